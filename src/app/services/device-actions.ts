@@ -1,0 +1,95 @@
+import { inject } from '@angular/core';
+import { DebugLog } from './debug-log';
+import { Device } from './device';
+import { type AppSettings, SETTINGS } from './settings';
+
+/** Settings handed to the store's rating prompt on every call. */
+export interface RatingPromptSettings {
+  displayAppName: string;
+  promptAgainForEachNewVersion: boolean;
+  iosStoreId: string;
+  androidStoreUrl: string;
+}
+
+const SOCIAL_PATHS: Record<string, (hosts: Hosts, handle: string) => string> = {
+  snapchat: (h, handle) => `${h.snapchat}/add/${handle}`,
+  instagram: (h, handle) => `${h.instagram}/${handle}`,
+  twitter: (h, handle) => `${h.twitter}/${handle}`,
+  linkedin: (h, handle) => `${h.linkedin}/in/${handle}`,
+  facebook: (h, handle) => `${h.facebook}/${handle}`,
+};
+
+type Hosts = AppSettings['hosts'];
+
+/** Sharing, the rating prompt and the contact actions. Nothing here reports back or throws. */
+export class DeviceActions {
+  protected readonly device = inject(Device);
+  protected readonly settings = inject(SETTINGS);
+  private readonly actionLog = inject(DebugLog);
+
+  /** The share message of the device's platform, or `undefined` on any other platform. */
+  shareMessage(): string | undefined {
+    const s = this.settings;
+    switch (this.device.kind()) {
+      case 'ios':
+        return (
+          "Let's laugh together on Mirthly App. Download it on Appstore.\n" +
+          `${s.hosts.appStore}/us/app/${s.appStoreName}/id${s.appStoreId}`
+        );
+      case 'android':
+        return (
+          "Let's laugh together on Mirthly App. Download it on Playstore.\n" +
+          `${s.hosts.playStore}/store/apps/details?id=${s.androidPackageId}`
+        );
+      default:
+        return undefined;
+    }
+  }
+
+  shareApp(): void {
+    const text = this.shareMessage();
+    if (text !== undefined) void this.device.share({ text });
+  }
+
+  shareVideo(address: unknown): void {
+    const text = this.shareMessage();
+    if (text !== undefined) void this.device.share({ text, title: '', url: String(address) });
+  }
+
+  ratingPromptSettings(): RatingPromptSettings {
+    return {
+      displayAppName: 'Mirthly',
+      promptAgainForEachNewVersion: true,
+      iosStoreId: this.settings.appStoreId,
+      androidStoreUrl: `market://details?id=${this.settings.androidPackageId}`,
+    };
+  }
+
+  /** Shows the store's rating prompt at once (the store picks its own target). */
+  rateApp(): void {
+    this.actionLog.log('rating prompt', this.ratingPromptSettings());
+    void this.device.requestReview();
+  }
+
+  /** The address a social link opens, or `undefined` for an unknown kind. */
+  socialAddress(kind: string, handle: string, link: string): string | undefined {
+    if (kind === 'youtube' || kind === 'website') return link;
+    const build = SOCIAL_PATHS[kind];
+    return build?.(this.settings.hosts, String(handle).replace('@', ''));
+  }
+
+  openSocialLinks(kind: string, handle: string, link: string): void {
+    const address = this.socialAddress(kind, handle, link);
+    if (address !== undefined) void this.device.openExternal(address);
+  }
+
+  /** Hands the number to the dialler. */
+  callNow(number: string): void {
+    void this.device.openExternal(`tel:${encodeURIComponent(number)}`);
+  }
+
+  /** Opens the mail composer with one recipient and an empty body. */
+  sendEmail(address: string): void {
+    void this.device.openExternal(`mailto:${encodeURIComponent(address)}`);
+  }
+}

@@ -1,0 +1,102 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Network } from '@capacitor/network';
+import { Share, type ShareOptions } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { InAppReview } from '@capacitor-community/in-app-review';
+import { Platform } from '@ionic/angular';
+import { DebugLog } from './debug-log';
+
+export type DeviceKind = 'ios' | 'android' | 'other';
+
+/**
+ * Thin adapter over the device's facilities. Every call resolves quietly (and logs) when the
+ * platform lacks the facility, so no screen ever sees a rejection from here.
+ */
+@Injectable({ providedIn: 'root' })
+export class Device {
+  private readonly platform = inject(Platform);
+  private readonly log = inject(DebugLog);
+
+  ready(): Promise<unknown> {
+    return this.platform.ready();
+  }
+
+  /** iOS or Android by the device itself, so a phone's browser counts by its system. */
+  kind(): DeviceKind {
+    if (this.platform.is('ios')) return 'ios';
+    if (this.platform.is('android')) return 'android';
+    return 'other';
+  }
+
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  /** Light status-bar text over the dark screens. */
+  styleStatusBar(): Promise<void> {
+    return this.quietly('status bar', () =>
+      this.native('StatusBar', () => StatusBar.setStyle({ style: Style.Dark })),
+    );
+  }
+
+  hideSplash(): Promise<void> {
+    return this.quietly('splash screen', () =>
+      this.native('SplashScreen', () => SplashScreen.hide()),
+    );
+  }
+
+  /** Calls `handler` on every loss of the network connection, never on its return. */
+  async onNetworkLoss(handler: () => void): Promise<PluginListenerHandle | undefined> {
+    try {
+      return await Network.addListener('networkStatusChange', (status) => {
+        if (!status.connected) handler();
+      });
+    } catch (err) {
+      this.log.log('network watch unavailable', err);
+      return undefined;
+    }
+  }
+
+  /** Claims the system back button at a priority; returns the release. */
+  claimBackButton(priority: number, handler: () => void): () => void {
+    const sub = this.platform.backButton.subscribeWithPriority(priority, handler);
+    return () => sub.unsubscribe();
+  }
+
+  share(options: ShareOptions): Promise<void> {
+    return this.quietly('share', async () => {
+      await Share.share(options);
+    });
+  }
+
+  requestReview(): Promise<void> {
+    return this.quietly('review', () => InAppReview.requestReview());
+  }
+
+  /** Opens an address in the system's default handler, outside the app. */
+  openExternal(url: string): Promise<void> {
+    return this.quietly('open link', async () => {
+      if (this.isNative()) {
+        await AppLauncher.openUrl({ url });
+      } else {
+        window.open(url, '_blank', 'noopener');
+      }
+    });
+  }
+
+  private async native(plugin: string, call: () => Promise<unknown>): Promise<void> {
+    if (!Capacitor.isPluginAvailable(plugin) || !this.isNative()) return;
+    await call();
+  }
+
+  private async quietly(what: string, call: () => Promise<unknown>): Promise<void> {
+    try {
+      await call();
+    } catch (err) {
+      this.log.log(`${what} unavailable`, err);
+    }
+  }
+}

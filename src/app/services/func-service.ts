@@ -1,0 +1,107 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+  limit,
+  orderBy,
+  startAfter,
+  where,
+} from 'firebase/firestore/lite';
+import { CatalogueDb } from './catalogue-db';
+import { DebugLog } from './debug-log';
+import { DeviceActions } from './device-actions';
+import type { AdPackage, Direction, VideoDoc } from './models';
+
+/** A paging position: the last document of an earlier reply of the same query shape. */
+export type Cursor = QueryDocumentSnapshot;
+
+/** One reply of a catalogue query: the documents in query order and the last one as cursor. */
+export interface VideoReply {
+  docs: VideoDoc[];
+  cursor: Cursor | undefined;
+}
+
+const VIDEOS = 'comicvideos';
+const PAGE = 15;
+const ROW = 4;
+
+/**
+ * The catalogue queries and the device actions. A failed query resolves to `null` (logged):
+ * the screen that asked simply stays as it was.
+ */
+@Injectable({ providedIn: 'root' })
+export class FuncService extends DeviceActions {
+  private readonly db = inject(CatalogueDb);
+  private readonly debug = inject(DebugLog);
+
+  getLatestVideo() {
+    return this.videos(undefined, 'desc', PAGE);
+  }
+  getPreviousVideo() {
+    return this.videos(undefined, 'asc', PAGE);
+  }
+  getLVideolimit() {
+    return this.videos(undefined, 'desc', ROW);
+  }
+  getPVideolimit() {
+    return this.videos(undefined, 'asc', ROW);
+  }
+  getPrevRecVideo(direction: Direction) {
+    return this.videos(undefined, direction, PAGE);
+  }
+  getPRMoreVideo(direction: Direction, cursor: Cursor) {
+    return this.videos(undefined, direction, PAGE, cursor);
+  }
+  getCharacterSlideVideo(key: string) {
+    return this.videos(['chara', key], 'desc', ROW);
+  }
+  getCharacterVideo(key: string) {
+    return this.videos(['chara', key], 'desc', PAGE);
+  }
+  getCharaMoreVideo(key: string, cursor: Cursor) {
+    return this.videos(['chara', key], 'desc', PAGE, cursor);
+  }
+  getCatVideos(category: string) {
+    return this.videos(['category', category], 'desc', ROW);
+  }
+  getCatlimitVideos(category: string) {
+    return this.videos(['category', category], 'desc', PAGE);
+  }
+  getMoreCatVideos(category: string, cursor: Cursor) {
+    return this.videos(['category', category], 'desc', PAGE, cursor);
+  }
+  getCatVideoPR(category: string) {
+    return this.videos(['category', category], 'asc', PAGE);
+  }
+
+  /** The whole `packages` collection in the store's order. */
+  async getPackages(): Promise<AdPackage[] | null> {
+    try {
+      const docs = await this.db.read('packages');
+      return docs.map((d) => d.data() as AdPackage);
+    } catch (err) {
+      this.debug.log('packages query failed', err);
+      return null;
+    }
+  }
+
+  private async videos(
+    filter: ['chara' | 'category', string] | undefined,
+    direction: Direction,
+    count: number,
+    cursor?: Cursor,
+  ): Promise<VideoReply | null> {
+    const constraints: QueryConstraint[] = [];
+    if (filter) constraints.push(where(filter[0], '==', String(filter[1])));
+    constraints.push(orderBy('createdAt', direction));
+    if (cursor) constraints.push(startAfter(cursor));
+    constraints.push(limit(count));
+    try {
+      const docs = await this.db.read(VIDEOS, ...constraints);
+      return { docs: docs.map((d) => d.data() as VideoDoc), cursor: docs.at(-1) };
+    } catch (err) {
+      this.debug.log('catalogue query failed', err);
+      return null;
+    }
+  }
+}

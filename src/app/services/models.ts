@@ -1,0 +1,46 @@
+/** The records that travel between the app's screens and services. */
+
+/** One document of the `comicvideos` collection (fields may be missing in bad data). */
+export interface VideoDoc {
+  url: string;
+  videoKey: string;
+  createdAt: unknown;
+  chara: string;
+  category: string;
+}
+
+/** One playable video, resolved from a post page. Bookmark records have the same fields. */
+export interface VideoItem {
+  vImg: string;
+  vLink: string;
+  vTitle: string;
+  vContent: string;
+  vKey: string;
+}
+
+export interface CategoryCard {
+  name: string;
+  img: string;
+  desc: string;
+}
+
+export interface CharacterCard {
+  name: string;
+  img: string;
+  id: string;
+  desc: string;
+}
+
+/** One document of the `packages` collection. */
+export interface AdPackage {
+  name?: string;
+  duration?: string;
+  img?: string;
+  details?: unknown;
+  price?: number | string;
+}
+
+/** Character keys, always in this order. */
+export const CHARACTER_KEYS = ['tandu', 'rolo', 'bisiwa', 'lamisa', 'zurbi', 'dewokela'] as const;
+
+export type Direction = 'desc' | 'asc';

@@ -1,0 +1,98 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { DebugLog } from './debug-log';
+import { Http } from './http';
+import { SETTINGS } from './settings';
+
+type ToastColor = 'danger' | 'success' | 'dark';
+
+/** Modal screens, toasts, the connection loader and the connectivity probe. */
+@Injectable({ providedIn: 'root' })
+export class UiService {
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly loaders = inject(LoadingController);
+  private readonly http = inject(Http);
+  private readonly log = inject(DebugLog);
+  readonly mainUrl = inject(SETTINGS).probeUrl;
+
+  /** Loaders opened and not yet closed, newest last; each settles once it is presented. */
+  private readonly loaderStack: Promise<HTMLIonLoadingElement | undefined>[] = [];
+
+  openDefaultModal(component: Type<unknown>): Promise<void> {
+    return this.present(component);
+  }
+
+  openAdvModal(component: Type<unknown>, data: unknown, type: string): Promise<void> {
+    return this.present(component, { data, type });
+  }
+
+  opensubModal(component: Type<unknown>, data: unknown): Promise<void> {
+    return this.present(component, { data });
+  }
+
+  /** Closes the top modal; returns at once. */
+  closeModal(): void {
+    this.modals.dismiss().catch(() => undefined);
+  }
+
+  showErrorToast(message: string): Promise<void> {
+    return this.toast(message, 'danger');
+  }
+
+  showSuccessToast(message: string): Promise<void> {
+    return this.toast(message, 'success');
+  }
+
+  networkDisconnected(): Promise<void> {
+    return this.toast('You are Offline. Please connect to the internet', 'dark');
+  }
+
+  /** The non-dismissible "Checking connection..." overlay. */
+  openLoader(): Promise<void> {
+    const opening = this.loaders
+      .create({ message: 'Checking connection...', spinner: 'crescent', backdropDismiss: false })
+      .then(async (loader) => {
+        await loader.present();
+        return loader;
+      })
+      .catch((err) => {
+        this.log.log('loader failed', err);
+        return undefined;
+      });
+    this.loaderStack.push(opening);
+    return opening.then(() => undefined);
+  }
+
+  /**
+   * Closes the top loader; returns at once. A loader still on its way in is closed as soon
+   * as it has appeared, so a fast reply never leaves it up.
+   */
+  closeLoader(): void {
+    const top = this.loaderStack.pop();
+    void top?.then((loader) => loader?.dismiss().catch(() => undefined));
+  }
+
+  /** The connectivity probe: GET of `mainUrl`, parsed as JSON. */
+  getData(): Promise<unknown> {
+    return this.http.getJson(this.mainUrl);
+  }
+
+  private async present(component: Type<unknown>, componentProps?: Record<string, unknown>) {
+    try {
+      const modal = await this.modals.create({ component, componentProps });
+      await modal.present();
+    } catch (err) {
+      this.log.log('modal failed', err);
+    }
+  }
+
+  private async toast(message: string, color: ToastColor): Promise<void> {
+    try {
+      const toast = await this.toasts.create({ message, color, duration: 3000, position: 'top' });
+      await toast.present();
+    } catch (err) {
+      this.log.log('toast failed', err);
+    }
+  }
+}

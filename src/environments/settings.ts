@@ -1,0 +1,58 @@
+/** Build-time settings of one deployment. One file per environment fills this shape. */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+}
+
+export interface AppSettings {
+  production: boolean;
+  /** The eight entries of the Firebase web configuration. */
+  firebase: FirebaseWebConfig;
+  /**
+   * Firestore emulator to talk to instead of the hosted database. `sameOrigin` means the
+   * emulator is reached through the origin that serves the app (the local stack proxies it).
+   */
+  firestoreEmulator: { host: string; port: number } | 'sameOrigin' | null;
+  /** Connectivity probe address; its path is always `/video-api/v1/`. Relative = same origin. */
+  probeUrl: string;
+  /** Origin of the post pages (`{origin}/p/{code}/`). Empty = same origin as the app. */
+  postPageOrigin: string;
+  /** Store identities of the app. */
+  appStoreId: string;
+  appStoreName: string;
+  androidPackageId: string;
+  /** Web hosts of outside services (HTTPS origins, no trailing slash). */
+  hosts: {
+    appStore: string;
+    playStore: string;
+    snapchat: string;
+    instagram: string;
+    twitter: string;
+    linkedin: string;
+    facebook: string;
+    whatsapp: string;
+  };
+  /** Business WhatsApp number in international form, digits only. */
+  whatsappNumber: string;
+  /** Addresses opened by the about screen's rows. */
+  aboutLinks: {
+    maker: string;
+    member: string;
+    official: string;
+    freepik: string;
+    comedian: string;
+  };
+  /** Handles shown on the about screen's account rows (with their leading at sign). */
+  aboutHandles: {
+    maker: string;
+    member: string;
+    official: string;
+    comedian: string;
+  };
+}
