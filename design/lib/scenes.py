@@ -195,23 +195,27 @@ def f5():
     return svg(w, h, b)
 
 
-def sneaker(x, y, s, c1, c2, flip=False):
+def sneaker(x, y, s, c1, c2, sole="#ffffff", flip=False):
     f = " scale(-1 1)" if flip else ""
     return (f'<g transform="translate({x} {y}) scale({s}){f}">'
-            '<ellipse cx="0" cy="96" rx="170" ry="14" fill="#000" opacity=".2"/>'
-            f'<path d="M-160 40 Q-160 -20 -120 -30 L-40 -40 Q0 -80 40 -90 Q60 -40 110 -10 Q170 10 170 50 L170 70 H-160Z" fill="{c1}"/>'
-            f'<path d="M-40 -40 Q0 -80 40 -90 Q60 -40 110 -10 L60 10 Q20 -10 -10 -30Z" fill="{c2}"/>'
-            '<path d="M-170 60 H178 Q180 90 160 92 H-150 Q-176 90 -170 60Z" fill="#fff"/>'
-            '<path d="M-170 76 H178" stroke="#ddd" stroke-width="6"/>'
-            f'<path d="M-120 30 Q-40 -10 60 40 Q-20 30 -120 46Z" fill="{c2}"/>'
-            '<g stroke="#fff" stroke-width="6" stroke-linecap="round"><path d="M-10 -40 l20 14M6 -56 l20 14M22 -70 l20 14"/></g>'
-            '<circle cx="-130" cy="10" r="8" fill="#fff" opacity=".6"/></g>')
+            '<ellipse cx="0" cy="78" rx="180" ry="12" fill="#000" opacity=".2"/>'
+            f'<path d="M-165 40 L-165 -20 Q-160 -50 -130 -52 L-100 -48 Q-80 -30 -50 -34 L-24 -72 Q-8 -82 4 -68 '
+            f'L60 -12 Q120 -2 160 14 Q178 24 172 40Z" fill="{c1}"/>'
+            f'<path d="M96 0 Q150 4 166 18 Q178 28 172 40 L96 40Z" fill="{shade(c1, .85)}"/>'
+            f'<path d="M-130 -52 L-100 -48 Q-80 -30 -50 -34 L-58 -20 Q-90 -16 -112 -36Z" fill="{shade(c1, .7)}"/>'
+            f'<path d="M-140 24 Q-30 18 84 -26 Q20 30 -140 38Z" fill="{c2}"/>'
+            f'<rect x="-172" y="-30" width="22" height="46" rx="8" fill="{c2}"/>'
+            f'<g stroke="{"#fff" if c1 != "#ffffff" else "#8a8a8a"}" stroke-width="5" stroke-linecap="round">'
+            '<path d="M-22 -52 l16 10M-6 -38 l16 10M10 -24 l16 10M26 -10 l16 10"/></g>'
+            f'<path d="M-174 40 H178 Q184 64 162 68 H-160 Q-180 66 -174 40Z" fill="{sole}"/>'
+            f'<path d="M-172 54 H180" stroke="{shade(sole, .8)}" stroke-width="5"/>'
+            '<circle cx="-120" cy="-6" r="6" fill="#fff" opacity=".5"/></g>')
 
 
 def m1():
     b = (f'<rect width="600" height="600" fill="{TE}"/><circle cx="300" cy="300" r="240" fill="#4fd6c9"/>'
          + '<rect x="0" y="470" width="600" height="130" fill="#1d8077"/>'
-         + sneaker(320, 200, 1.1, A, CO) + sneaker(280, 390, 1.2, "#fff", VI, flip=True)
+         + sneaker(330, 210, 1.05, A, CO) + sneaker(270, 390, 1.2, "#ffffff", VI, sole=TE)
          + _star(80, 90, 16, "#fff") + _star(530, 520, 12, "#fff"))
     return svg(600, 600, b)
 
