@@ -70,6 +70,7 @@ for n in 1 2 3 4; do
 [v3][2]overlay=x=-40:y='370+18*abs(sin(PI*t*2.5))':enable='gte(mod(t,0.5),0.25)',format=yuv420p[v];\
 [5]volume=0.06,afade=t=in:d=0.3,afade=t=out:st=3.1:d=0.4[a]" \
     -map '[v]' -map '[a]' -t 3.5 -r 24 \
+    -threads 1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact -map_metadata -1 \
     -c:v libx264 -profile:v baseline -level 3.0 -preset slow -crf 30 -maxrate 260k -bufsize 520k -pix_fmt yuv420p \
     -c:a aac -b:a 32k -ac 1 -movflags +faststart "$MEDIA/clip-$n.mp4"
 done
