@@ -110,9 +110,9 @@ def p3():
                       f'<path d="M{x+18} {y}v80" stroke="#fff" stroke-opacity=".35" stroke-width="5"/>')
         rolls += f'<rect x="76" y="{204+row*110}" width="640" height="12" fill="#5a3a1a"/>'
     dress = lambda x, c, c2: (f'<g transform="translate({x} 150)"><path d="M0 0 v20" stroke="#ccc" stroke-width="3"/>'
-                              f'<path d="M-18 20 H18 L24 60 L48 200 H-48 L-24 60Z" fill="{c}"/>'
-                              f'<path d="M-34 150 H34 M-40 176 H40" stroke="{c2}" stroke-width="8"/>'
-                              f'<path d="M-24 60 H24" stroke="{c2}" stroke-width="6"/></g>')
+                              f'<path d="M-18 20 Q0 34 18 20 L34 28 L44 54 L30 60 L24 84 L58 200 H-58 L-24 84 L-30 60 L-44 54 L-34 28Z" fill="{c}"/>'
+                              f'<path d="M-40 150 H40 M-46 176 H46" stroke="{c2}" stroke-width="8"/>'
+                              f'<path d="M-25 82 H25" stroke="{c2}" stroke-width="7"/></g>')
     b = (f'<rect width="{w}" height="{h}" fill="#f3e3c8"/><rect width="{w}" height="60" fill="#e8d2ae"/>'
          + f'<rect x="60" y="90" width="680" height="370" rx="10" fill="#e0c595"/>' + rolls
          + '<rect x="790" y="140" width="340" height="8" rx="4" fill="#888"/>'
