@@ -1,11 +1,77 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { DebugLog } from '../services/debug-log';
+import { KeyValueStore } from '../services/key-value-store';
 import type { VideoItem } from '../services/models';
+import { UiService } from '../services/ui-service';
 
-/** The bookmark list kept on the device under "videobm". */
+/** Store key of the bookmark list. */
+export const BOOKMARKS_KEY = 'videobm';
+
+const FIELDS = ['vLink', 'vImg', 'vTitle', 'vContent', 'vKey'] as const;
+
+/** A bookmark record: the five fields of a video item, stored in this order. */
+function toRecord(item: VideoItem): VideoItem {
+  const record = {} as VideoItem;
+  for (const field of FIELDS) record[field] = String(item[field] ?? '');
+  return record;
+}
+
+function isRecord(value: unknown): value is VideoItem {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const fields = value as Record<string, unknown>;
+  return FIELDS.every((field) => typeof fields[field] === 'string');
+}
+
+/**
+ * The bookmark list kept on the device under "videobm", oldest first. Adds run one after
+ * another, so two adds never interleave their read and write of the list.
+ */
 @Injectable({ providedIn: 'root' })
 export class BookmarkList {
+  private readonly store = inject(KeyValueStore);
+  private readonly uiService = inject(UiService);
+  private readonly log = inject(DebugLog);
+  private queue: Promise<void> = Promise.resolve();
+
   /** Adds a video to the list and tells the user how it went with a toast. */
-  async add(item: VideoItem): Promise<void> {
-    void item;
+  add(item: VideoItem): Promise<void> {
+    const run = this.queue.then(() => this.addNow(toRecord(item)));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The saved records in stored order; anything unreadable counts as no record. */
+  async read(): Promise<VideoItem[]> {
+    let stored: unknown;
+    try {
+      stored = await this.store.get(BOOKMARKS_KEY);
+    } catch (err) {
+      this.log.log('bookmarks unreadable', err);
+      return [];
+    }
+    return Array.isArray(stored) ? stored.filter(isRecord).map(toRecord) : [];
+  }
+
+  private async addNow(record: VideoItem): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.store.get(BOOKMARKS_KEY);
+    } catch (err) {
+      this.log.log('bookmarks unreadable; nothing added', err);
+      return;
+    }
+    // A missing or corrupt value counts as an empty list; the write below replaces it.
+    const list: unknown[] = Array.isArray(stored) ? stored : [];
+    if (list.some((entry) => (entry as Partial<VideoItem> | null)?.vKey === record.vKey)) {
+      void this.uiService.showErrorToast('Already in Bookmarks');
+      return;
+    }
+    try {
+      await this.store.set(BOOKMARKS_KEY, [...list, record]);
+    } catch (err) {
+      this.log.log('bookmark not saved', err);
+      return;
+    }
+    void this.uiService.showSuccessToast('Video added to Bookmarks');
   }
 }

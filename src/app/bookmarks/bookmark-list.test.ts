@@ -1,0 +1,178 @@
+import { TestBed } from '@angular/core/testing';
+import { DebugLog } from '../services/debug-log';
+import { KeyValueStore, type StringStore } from '../services/key-value-store';
+import type { VideoItem } from '../services/models';
+import { UiService } from '../services/ui-service';
+import { BookmarkList } from './bookmark-list';
+
+const video = (key: string): VideoItem => ({
+  vImg: `https://cdn.test/${key}.jpg`,
+  vLink: `https://cdn.test/${key}.mp4`,
+  vTitle: `Title ${key}`,
+  vContent: `About ${key}`,
+  vKey: key,
+});
+
+const record = (key: string) => {
+  const v = video(key);
+  return { vLink: v.vLink, vImg: v.vImg, vTitle: v.vTitle, vContent: v.vContent, vKey: v.vKey };
+};
+
+/** An in-memory raw store whose reads and writes answer on a later turn, like the device's. */
+function memoryStore(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  const later = () => new Promise((resolve) => setTimeout(resolve, 1));
+  const backend = {
+    failGet: false,
+    failSet: false,
+    sets: 0,
+    async get(key: string) {
+      await later();
+      if (backend.failGet) throw new Error('read failed');
+      return data.get(key) ?? null;
+    },
+    async set(key: string, value: string) {
+      await later();
+      if (backend.failSet) throw new Error('write failed');
+      backend.sets++;
+      data.set(key, value);
+    },
+    raw: (key: string) => data.get(key),
+  } satisfies StringStore & Record<string, unknown>;
+  return backend;
+}
+
+describe('BookmarkList', () => {
+  let ui: { showErrorToast: ReturnType<typeof vi.fn>; showSuccessToast: ReturnType<typeof vi.fn> };
+
+  function listWith(backend: StringStore) {
+    ui = {
+      showErrorToast: vi.fn(async () => undefined),
+      showSuccessToast: vi.fn(async () => undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UiService, useValue: ui },
+        { provide: DebugLog, useValue: { log: () => undefined } },
+      ],
+    });
+    TestBed.inject(KeyValueStore).useBackend(backend);
+    return TestBed.inject(BookmarkList);
+  }
+
+  const saved = (backend: ReturnType<typeof memoryStore>) =>
+    JSON.parse(backend.raw('videobm') ?? 'null');
+
+  describe('adding', () => {
+    it.each([
+      ['missing', undefined],
+      ['an empty list', '[]'],
+      ['a text', '"oops"'],
+      ['a record', '{"vKey":"a"}'],
+      ['undecodable', '[{'],
+    ])('turns a list that is %s into one record and one success toast', async (_label, raw) => {
+      const backend = memoryStore(raw === undefined ? {} : { videobm: raw });
+      await listWith(backend).add(video('a'));
+      expect(backend.raw('videobm')).toBe(JSON.stringify([record('a')]));
+      expect(ui.showSuccessToast).toHaveBeenCalledTimes(1);
+      expect(ui.showSuccessToast.mock.calls[0][0]).toMatch(/^\S.* added to Bookmarks$/);
+      expect(ui.showErrorToast).not.toHaveBeenCalled();
+    });
+
+    it('stores only the five fields, in their order', async () => {
+      const backend = memoryStore();
+      await listWith(backend).add({ ...video('a'), extra: 'x' } as VideoItem);
+      expect(Object.keys(saved(backend)[0])).toEqual([
+        'vLink',
+        'vImg',
+        'vTitle',
+        'vContent',
+        'vKey',
+      ]);
+    });
+
+    it('refuses a video already listed and leaves the list as it was', async () => {
+      const before = JSON.stringify([record('a'), record('b')]);
+      const backend = memoryStore({ videobm: before });
+      await listWith(backend).add({ ...video('b'), vTitle: 'another title' });
+      expect(ui.showErrorToast).toHaveBeenCalledExactlyOnceWith('Already in Bookmarks');
+      expect(ui.showSuccessToast).not.toHaveBeenCalled();
+      expect(backend.raw('videobm')).toBe(before);
+      expect(backend.sets).toBe(0);
+    });
+
+    it('appends a third video as the last record', async () => {
+      const backend = memoryStore({ videobm: JSON.stringify([record('a'), record('b')]) });
+      await listWith(backend).add(video('c'));
+      expect(saved(backend)).toEqual([record('a'), record('b'), record('c')]);
+      expect(ui.showSuccessToast).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps both of two adds started together, in call order', async () => {
+      const backend = memoryStore({ videobm: '[]' });
+      const list = listWith(backend);
+      await Promise.all([list.add(video('a')), list.add(video('b'))]);
+      expect(saved(backend)).toEqual([record('a'), record('b')]);
+      expect(ui.showSuccessToast).toHaveBeenCalledTimes(2);
+    });
+
+    it('reports the same video added twice at once as already there', async () => {
+      const backend = memoryStore();
+      const list = listWith(backend);
+      await Promise.all([list.add(video('a')), list.add(video('a'))]);
+      expect(saved(backend)).toEqual([record('a')]);
+      expect(ui.showSuccessToast).toHaveBeenCalledTimes(1);
+      expect(ui.showErrorToast).toHaveBeenCalledTimes(1);
+    });
+
+    it('shows no toast when the write fails, and the next add still runs', async () => {
+      const backend = memoryStore();
+      const list = listWith(backend);
+      backend.failSet = true;
+      await expect(list.add(video('a'))).resolves.toBeUndefined();
+      expect(ui.showSuccessToast).not.toHaveBeenCalled();
+      expect(ui.showErrorToast).not.toHaveBeenCalled();
+      backend.failSet = false;
+      await list.add(video('b'));
+      expect(saved(backend)).toEqual([record('b')]);
+    });
+
+    it('writes nothing and shows nothing when the read fails', async () => {
+      const backend = memoryStore({ videobm: JSON.stringify([record('a')]) });
+      backend.failGet = true;
+      await expect(listWith(backend).add(video('b'))).resolves.toBeUndefined();
+      expect(backend.sets).toBe(0);
+      expect(ui.showSuccessToast).not.toHaveBeenCalled();
+      expect(ui.showErrorToast).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('reading', () => {
+    it.each([
+      ['missing', undefined, []],
+      ['not a list', '{"vKey":"a"}', []],
+      ['undecodable', '[{', []],
+      [
+        'a list with broken entries',
+        JSON.stringify([
+          record('a'),
+          5,
+          null,
+          { vKey: 'b' },
+          { ...record('c'), vTitle: 3 },
+          record('d'),
+        ]),
+        [record('a'), record('d')],
+      ],
+    ])('reads a value that is %s as its valid records', async (_label, raw, expected) => {
+      const backend = memoryStore(raw === undefined ? {} : { videobm: raw });
+      await expect(listWith(backend).read()).resolves.toEqual(expected);
+    });
+
+    it('reads a failing store as an empty list', async () => {
+      const backend = memoryStore({ videobm: JSON.stringify([record('a')]) });
+      backend.failGet = true;
+      await expect(listWith(backend).read()).resolves.toEqual([]);
+    });
+  });
+});
