@@ -1,10 +1,82 @@
-import { Component } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonModalToken } from '@ionic/angular';
+import { DebugLog } from '../../services/debug-log';
+import { Device } from '../../services/device';
+import { UiService } from '../../services/ui-service';
 
+/** Above every other claimant of the back button (modal closing, navigation). */
+const BACK_BUTTON_PRIORITY = 9999;
+/** How long the loader stays after a failed probe. */
+const FAILURE_LOADER_MS = 2000;
+
+/** Length of a probe reply; a reply without a length counts as a working connection. */
+function replyLength(reply: unknown): number | undefined {
+  if (typeof reply === 'string' || Array.isArray(reply)) return reply.length;
+  const length = (reply as { length?: unknown } | null)?.length;
+  return typeof length === 'number' ? length : undefined;
+}
+
+/** The blocking offline screen: only a successful probe closes it. */
 @Component({
   selector: 'app-network',
   templateUrl: 'network-page.html',
   styleUrl: 'network-page.css',
   imports: [IonContent, IonButton],
 })
-export class NetworkPage {}
+export class NetworkPage implements OnInit {
+  readonly uiService = inject(UiService);
+  private readonly device = inject(Device);
+  private readonly modal = inject(IonModalToken);
+  private readonly router = inject(Router);
+  private readonly log = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Release of the back-button claim, held from initialisation to teardown. */
+  subscription: (() => void) | undefined;
+
+  ngOnInit(): void {
+    this.preventBackButton();
+  }
+
+  preventBackButton(): void {
+    this.subscription = this.device.claimBackButton(BACK_BUTTON_PRIORITY, () =>
+      this.log.log("Can't go back"),
+    );
+    this.destroyRef.onDestroy(() => {
+      this.subscription?.();
+      this.subscription = undefined;
+    });
+  }
+
+  /** Probes the connection; on success closes this screen and goes to the root route. */
+  async tryAgain(): Promise<void> {
+    this.log.log('try again');
+    void this.uiService.openLoader();
+    let reply: unknown;
+    try {
+      reply = await this.uiService.getData();
+    } catch {
+      this.failed();
+      return;
+    }
+    this.log.log(reply);
+    if (replyLength(reply) === 0) {
+      // An empty reply proves nothing: treated as a failure, so the loader never stays up.
+      this.failed();
+      return;
+    }
+    this.uiService.closeLoader();
+    try {
+      await this.modal.dismiss();
+    } catch (err) {
+      this.log.log('offline screen did not close', err);
+    }
+    await this.router.navigateByUrl('/', { replaceUrl: true });
+  }
+
+  private failed(): void {
+    this.log.log('stopped');
+    setTimeout(() => this.uiService.closeLoader(), FAILURE_LOADER_MS);
+  }
+}
