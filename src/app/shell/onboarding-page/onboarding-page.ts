@@ -1,10 +1,99 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent } from '@ionic/angular';
+import { DebugLog } from '../../services/debug-log';
+import { KeyValueStore } from '../../services/key-value-store';
+import { CapitalizePipe } from '../../shared/capitalize.pipe';
+import { registerSwiper, swiperParams } from '../../shared/carousel';
 
+export interface Slide {
+  pic: string;
+  head: string;
+  text: string;
+}
+
+const SLIDES: readonly Slide[] = [
+  { pic: 'watch', head: 'Watch & Enjoy', text: 'Get instant video updates daily.' },
+  {
+    pic: 'ad',
+    head: 'Advertise Your Business',
+    text: 'Make your company, events, products, services, music & video etc... known to people.',
+  },
+  { pic: 'fun', head: 'Have Fun', text: 'Always Laugh to Release Stress & Share with Friends.' },
+  {
+    pic: 'promo',
+    head: 'Reach Out to Customer',
+    text: 'Promote your Brand Worldwide to Attract Potentials Clients.',
+  },
+];
+
+/** The first-launch slides; SKIP records that they were seen and leads into the tabs. */
 @Component({
   selector: 'app-onboarding',
   templateUrl: 'onboarding-page.html',
   styleUrl: 'onboarding-page.css',
-  imports: [IonContent],
+  imports: [IonContent, IonButton, CapitalizePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class OnboardingPage {}
+export class OnboardingPage implements OnInit {
+  private readonly store = inject(KeyValueStore);
+  private readonly router = inject(Router);
+  private readonly log = inject(DebugLog);
+  private readonly carousel =
+    viewChild<ElementRef<HTMLElement & { initialize(): void }>>('carousel');
+
+  readonly onboardArr = signal<readonly Slide[]>([]);
+  /** One slide a view, swiped by hand, no wrap-around; page dots; pinch-zoom off. */
+  readonly slideOpts = {
+    ...swiperParams({
+      slidesPerView: 1,
+      spaceBetween: 0,
+      loop: false,
+      autoplayMs: false,
+      pagination: true,
+    }),
+    zoom: false,
+  };
+
+  constructor() {
+    afterNextRender(() => void this.startCarousel());
+  }
+
+  ngOnInit(): void {
+    this.onboardArr.set(SLIDES);
+  }
+
+  /** Stores the three values strictly in order, then enters the tabs; a failed write stops it. */
+  async skipOnboarding(): Promise<void> {
+    try {
+      await this.store.set('introShown', true);
+      await this.store.set('funapp', 'home');
+      await this.store.set('videobm', []);
+    } catch (err) {
+      this.log.log('onboarding not recorded', err);
+      return;
+    }
+    await this.router.navigateByUrl('/tabs');
+  }
+
+  private async startCarousel(): Promise<void> {
+    try {
+      await registerSwiper();
+      const el = this.carousel()?.nativeElement;
+      if (!el) return;
+      Object.assign(el, this.slideOpts);
+      el.initialize();
+    } catch (err) {
+      this.log.log('carousel unavailable', err);
+    }
+  }
+}
