@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app';
+import { applyContentSecurityPolicy } from './app/security/csp';
+import { environment } from './environments/environment';
 
+applyContentSecurityPolicy(document, environment);
 bootstrapApplication(AppRoot, appConfig).catch((err) => console.debug(err));
