@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { Device } from '../../services/device';
+import { FuncService } from '../../services/func-service';
+import type { AdPackage } from '../../services/models';
+import { SETTINGS } from '../../services/settings';
+import { UiService } from '../../services/ui-service';
+import { environment } from '../../../environments/environment';
+import { AdvertisementPage } from './advertisement-page';
+import { packageCard } from './package-card';
+
+describe('packageCard', () => {
+  it.each<[string, AdPackage, string]>([
+    ['a whole number', { price: 50 }, 'GHS 50'],
+    ['a decimal number', { price: 49.5 }, 'GHS 49.5'],
+    ['a text with decimals', { price: '120.00' }, 'GHS 120.00'],
+    ['zero', { price: 0 }, 'GHS 0'],
+    ['missing', {}, 'GHS '],
+  ])('shows a price that is %s as its plain value', (_label, pkg, shown) => {
+    expect(packageCard(pkg).price).toBe(shown);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a list of two lines', ['Two posts a week', 'One story'], ['Two posts a week', 'One story']],
+    ['missing', undefined, []],
+    ['a text', 'Two posts a week', []],
+    ['a record', { 0: 'a' }, []],
+    ['a list with non-text entries', ['One', 2, null, { a: 1 }, 'Two'], ['One', 'Two']],
+  ])('shows details that are %s as their text lines', (_label, details, lines) => {
+    expect(packageCard({ details }).details).toEqual(lines);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a base name', 'premium', 'assets/img/premium.png'],
+    ['missing', undefined, undefined],
+    ['empty', '', undefined],
+    ['not a text', 7, undefined],
+  ])('picks the picture for an img that is %s', (_label, img, picture) => {
+    expect(packageCard({ img } as AdPackage).picture).toBe(picture);
+  });
+
+  it('shows a missing name and duration as empty text', () => {
+    expect(packageCard({})).toMatchObject({ name: '', duration: '' });
+  });
+});
+
+describe('AdvertisementPage', () => {
+  let reply: (value: AdPackage[] | null) => void;
+  let funcService: { getPackages: ReturnType<typeof vi.fn> };
+  let device: { openExternal: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    funcService = {
+      getPackages: vi.fn(() => new Promise<AdPackage[] | null>((resolve) => (reply = resolve))),
+    };
+    device = { openExternal: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FuncService, useValue: funcService },
+        { provide: Device, useValue: device },
+        { provide: UiService, useValue: { closeModal: vi.fn() } },
+        { provide: SETTINGS, useValue: environment },
+      ],
+    });
+    TestBed.overrideComponent(AdvertisementPage, { set: { template: '', imports: [] } });
+  });
+
+  function open() {
+    const fixture = TestBed.createComponent(AdvertisementPage);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  it('shows five placeholders from the start and reads the packages once', () => {
+    const page = open().componentInstance;
+    expect(page.emptyData()).toHaveLength(5);
+    expect(page.packages()).toEqual([]);
+    expect(funcService.getPackages).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows one card per document, in the order of the reply', async () => {
+    const page = open().componentInstance;
+    const docs: AdPackage[] = [{ name: 'basic' }, { name: 'pro plan' }, { name: 'premium' }];
+    reply(docs);
+    await vi.waitFor(() => expect(page.packages()).toHaveLength(3));
+    expect(page.packages().map((p) => p.name)).toEqual(['basic', 'pro plan', 'premium']);
+  });
+
+  it.each([
+    ['an empty reply', []],
+    ['a failed read', null],
+  ])('keeps the placeholders after %s', async (_label, value) => {
+    const page = open().componentInstance;
+    reply(value);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(page.packages()).toEqual([]);
+    expect(page.emptyData()).toHaveLength(5);
+  });
+
+  it('ignores a reply that comes after the screen was closed', async () => {
+    const fixture = open();
+    const page = fixture.componentInstance;
+    fixture.destroy();
+    reply([{ name: 'late' }]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(page.packages()).toEqual([]);
+  });
+
+  it('opens the business chat outside the app', () => {
+    open().componentInstance.msgOnWhatsapp();
+    expect(device.openExternal).toHaveBeenCalledExactlyOnceWith(
+      `https://wa.me/${environment.whatsappNumber}`,
+    );
+  });
+});

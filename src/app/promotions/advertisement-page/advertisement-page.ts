@@ -1,0 +1,90 @@
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonChip,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonRow,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, logoWhatsapp } from 'ionicons/icons';
+import { Device } from '../../services/device';
+import { FuncService } from '../../services/func-service';
+import { SETTINGS } from '../../services/settings';
+import { UiService } from '../../services/ui-service';
+import { CapitalizePipe } from '../../shared/capitalize.pipe';
+import { type PackageCard, packageCard } from './package-card';
+
+/** Placeholder cards shown while no package has arrived. */
+const PLACEHOLDERS = 5;
+
+/** The advertising packages, read from the database on every opening. */
+@Component({
+  selector: 'app-advertisement',
+  templateUrl: 'advertisement-page.html',
+  styleUrl: 'advertisement-page.css',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonChip,
+    IonLabel,
+    IonSkeletonText,
+    CapitalizePipe,
+  ],
+})
+export class AdvertisementPage implements OnInit {
+  readonly uiService = inject(UiService);
+  readonly funcService = inject(FuncService);
+  private readonly device = inject(Device);
+  private readonly settings = inject(SETTINGS);
+  private destroyed = false;
+
+  readonly packages = signal<PackageCard[]>([]);
+  readonly emptyData = signal<number[]>([]);
+
+  constructor() {
+    addIcons({ arrowBack, logoWhatsapp });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    this.emptyData.set(Array.from({ length: PLACEHOLDERS }, (_, i) => i));
+    void this.getPackages();
+  }
+
+  /** One read; the reply replaces the list in one step. A failed read keeps the placeholders. */
+  async getPackages(): Promise<void> {
+    const reply = await this.funcService.getPackages();
+    if (!reply || this.destroyed) return;
+    this.packages.set(reply.map(packageCard));
+  }
+
+  goBack(): void {
+    this.uiService.closeModal();
+  }
+
+  /** The same chat for every card: the business's number, outside the app. */
+  msgOnWhatsapp(): void {
+    void this.device.openExternal(
+      `${this.settings.hosts.whatsapp}/${this.settings.whatsappNumber}`,
+    );
+  }
+}
