@@ -1,4 +1,5 @@
 import { AppSettings } from './settings';
+import identity from './app-identity.json';
 
 /**
  * Production settings. Every value marked OPERATOR belongs to the deployment: replace it with
@@ -24,7 +25,8 @@ export const environment: AppSettings = {
   // OPERATOR: store identities of the published app.
   appStoreId: '0000000000',
   appStoreName: 'mirthly',
-  androidPackageId: 'com.mirthly.app',
+  // The native projects take the same id from app-identity.json (capacitor.config.ts).
+  androidPackageId: identity.appId,
   hosts: {
     appStore: 'https://apps.apple.com',
     playStore: 'https://play.google.com',
