@@ -1,0 +1,60 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, globeOutline, logoInstagram, logoTwitter } from 'ionicons/icons';
+import { Device } from '../../services/device';
+import { type AppSettings, SETTINGS } from '../../services/settings';
+import { UiService } from '../../services/ui-service';
+
+export type AboutLinkKey = keyof AppSettings['aboutLinks'];
+
+/** The about screen: fixed texts, the accounts to follow and the credits. */
+@Component({
+  selector: 'app-aboutus',
+  templateUrl: 'aboutus-page.html',
+  styleUrl: 'aboutus-page.css',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class AboutusPage {
+  readonly uiService = inject(UiService);
+  private readonly device = inject(Device);
+  private readonly settings = inject(SETTINGS);
+  readonly handles = this.settings.aboutHandles;
+
+  constructor() {
+    addIcons({ arrowBack, logoTwitter, logoInstagram, globeOutline });
+  }
+
+  goBack(): void {
+    this.uiService.closeModal();
+  }
+
+  /** Opens the row's outside page in the system's handler for links. */
+  openLink(key: AboutLinkKey): void {
+    void this.device.openExternal(this.settings.aboutLinks[key]);
+  }
+}
