@@ -4,7 +4,6 @@ import { FuncService } from '../../services/func-service';
 import type { AdPackage } from '../../services/models';
 import { SETTINGS } from '../../services/settings';
 import { UiService } from '../../services/ui-service';
-import { environment } from '../../../environments/environment';
 import { AdvertisementPage } from './advertisement-page';
 import { packageCard } from './package-card';
 
@@ -58,7 +57,10 @@ describe('AdvertisementPage', () => {
         { provide: FuncService, useValue: funcService },
         { provide: Device, useValue: device },
         { provide: UiService, useValue: { closeModal: vi.fn() } },
-        { provide: SETTINGS, useValue: environment },
+        {
+          provide: SETTINGS,
+          useValue: { hosts: { whatsapp: 'https://wa.test' }, whatsappNumber: '233201234567' },
+        },
       ],
     });
     TestBed.overrideComponent(AdvertisementPage, { set: { template: '', imports: [] } });
@@ -109,8 +111,6 @@ describe('AdvertisementPage', () => {
 
   it('opens the business chat outside the app', () => {
     open().componentInstance.msgOnWhatsapp();
-    expect(device.openExternal).toHaveBeenCalledExactlyOnceWith(
-      `https://wa.me/${environment.whatsappNumber}`,
-    );
+    expect(device.openExternal).toHaveBeenCalledExactlyOnceWith('https://wa.test/233201234567');
   });
 });
