@@ -1,5 +1,5 @@
 import { AppSettings } from './settings';
-import { environment as production } from './environment';
+import { productionSettings as production } from './production-settings';
 
 /**
  * Local stack: the Firestore emulator, the sample post pages and the probe are all reached

@@ -1,55 +1,8 @@
-import { AppSettings } from './settings';
-import identity from './app-identity.json';
+import { productionSettings } from './production-settings';
 
 /**
- * Production settings. Every value marked OPERATOR belongs to the deployment: replace it with
- * the values of your own Firebase project and store listings before a release build.
+ * The settings of this build. Other configurations replace this file (angular.json
+ * fileReplacements); they import the production values from production-settings.ts, never
+ * from here, or they would import themselves.
  */
-export const environment: AppSettings = {
-  production: true,
-  firebase: {
-    // OPERATOR: the web app configuration from the Firebase console (Project settings → Your apps).
-    apiKey: 'AIzaSyD-OPERATOR-REPLACE-ME-000000000000',
-    authDomain: 'mirthly-app.firebaseapp.com',
-    databaseURL: 'https://mirthly-app-default-rtdb.firebaseio.com',
-    projectId: 'mirthly-app',
-    storageBucket: 'mirthly-app.appspot.com',
-    messagingSenderId: '000000000000',
-    appId: '1:000000000000:web:0000000000000000000000',
-    measurementId: 'G-0000000000',
-  },
-  firestoreEmulator: null,
-  probeUrl: 'https://www.scorebat.com/video-api/v1/',
-  // OPERATOR: the host that serves the post pages (Instagram, or our own Firebase Hosting site).
-  postPageOrigin: 'https://www.instagram.com',
-  // OPERATOR: store identities of the published app.
-  appStoreId: '0000000000',
-  appStoreName: 'mirthly',
-  // The native projects take the same id from app-identity.json (capacitor.config.ts).
-  androidPackageId: identity.appId,
-  hosts: {
-    appStore: 'https://apps.apple.com',
-    playStore: 'https://play.google.com',
-    snapchat: 'https://www.snapchat.com',
-    instagram: 'https://www.instagram.com',
-    twitter: 'https://twitter.com',
-    linkedin: 'https://www.linkedin.com',
-    facebook: 'https://www.facebook.com',
-    whatsapp: 'https://wa.me',
-  },
-  // OPERATOR: the advertising sales number, international form, digits only.
-  whatsappNumber: '233200000000',
-  aboutLinks: {
-    maker: 'https://twitter.com/mirthlyapp',
-    member: 'https://twitter.com/mirthlycrew',
-    official: 'https://www.instagram.com/mirthly.official',
-    freepik: 'https://www.freepik.com',
-    comedian: 'https://www.instagram.com/tandu.comedy',
-  },
-  aboutHandles: {
-    maker: '@mirthlyapp',
-    member: '@mirthlycrew',
-    official: '@mirthly.official',
-    comedian: '@tandu.comedy',
-  },
-};
+export const environment = productionSettings;
