@@ -1,15 +1,7 @@
 import { environment as local } from '../../environments/environment.development';
+import { productionSettings as hosted } from '../../environments/production-settings';
 import type { AppSettings } from '../../environments/settings';
 import { applyContentSecurityPolicy, contentSecurityPolicy } from './csp';
-
-// The test build swaps in the local settings for environment.ts, so the hosted case is spelled out.
-const hosted: AppSettings = {
-  ...local,
-  production: true,
-  firestoreEmulator: null,
-  probeUrl: 'https://www.scorebat.com/video-api/v1/',
-  postPageOrigin: 'https://www.instagram.com',
-};
 
 /** The policy as a map of directive → sources. */
 function directives(policy: string): Map<string, string[]> {

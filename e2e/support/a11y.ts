@@ -1,0 +1,78 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+export interface A11yContext {
+  /** Names the screen in the failure message. */
+  label?: string;
+  /** Only this part of the page (a CSS selector), e.g. the top modal. */
+  include?: string;
+  /** Parts to leave out (CSS selectors). */
+  exclude?: string[];
+}
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** Our own checks beside axe's, for what axe reports under a vaguer name or not at all. */
+async function ownChecks(page: Page, scope: string | undefined): Promise<string[]> {
+  return page.evaluate((scopeSelector) => {
+    const root: ParentNode = (scopeSelector && document.querySelector(scopeSelector)) || document;
+    const shown = (el: Element) => {
+      if (el.closest('[aria-hidden="true"], .ion-page-hidden, [hidden]')) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const describe = (el: Element) => {
+      const parts: string[] = [];
+      for (let e: Element | null = el; e && parts.length < 4; e = e.parentElement) {
+        parts.unshift(e.tagName.toLowerCase() + (e.id ? `#${e.id}` : '') + (e.classList[0] ? `.${e.classList[0]}` : ''));
+      }
+      return parts.join(' > ');
+    };
+    const failures: string[] = [];
+    // ionicons gives every icon role="img": a decorative one must be hidden, a meaningful one named.
+    for (const icon of root.querySelectorAll('ion-icon')) {
+      if (!shown(icon)) continue;
+      if (icon.getAttribute('aria-hidden') !== 'true' && !icon.getAttribute('aria-label')) {
+        failures.push(`icon neither aria-hidden nor labelled: ${describe(icon)} (name="${icon.getAttribute('name') ?? ''}")`);
+      }
+    }
+    // Every picture says what it is, or says it is decoration (alt="").
+    for (const img of root.querySelectorAll('img, ion-img')) {
+      if (!shown(img)) continue;
+      if (!img.hasAttribute('alt')) failures.push(`picture without alt: ${describe(img)}`);
+    }
+    return failures;
+  }, scope);
+}
+
+function formatViolation(v: Result): string {
+  const nodes = v.nodes
+    .slice(0, 6)
+    .map((n) => `      at ${n.target.join(' ')}\n         ${(n.failureSummary ?? '').replace(/\n\s*/g, ' | ')}`)
+    .join('\n');
+  const more = v.nodes.length > 6 ? `\n      …and ${v.nodes.length - 6} more` : '';
+  return `  [${v.impact}] ${v.id}: ${v.help}\n${nodes}${more}`;
+}
+
+/**
+ * Runs axe on the page (WCAG 2.2 AA and best practices, touch targets of 24 px included) plus
+ * our own icon and picture checks, and fails with a readable list of every serious or
+ * critical finding.
+ */
+export async function expectAccessible(page: Page, context: string | A11yContext = {}): Promise<void> {
+  const ctx = typeof context === 'string' ? { label: context } : context;
+  let builder = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
+  if (ctx.include) builder = builder.include(ctx.include);
+  for (const ex of ctx.exclude ?? []) builder = builder.exclude(ex);
+  const results = await builder.analyze();
+  const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  const own = await ownChecks(page, ctx.include);
+  if (blocking.length === 0 && own.length === 0) return;
+  const lines = [
+    `${ctx.label ?? page.url()}: ${blocking.length + own.length} accessibility problem(s)`,
+    ...blocking.map(formatViolation),
+    ...own.map((o) => `  [serious] ${o}`),
+  ];
+  throw new Error(lines.join('\n'));
+}
