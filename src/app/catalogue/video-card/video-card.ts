@@ -1,0 +1,33 @@
+import { Component, input, output } from '@angular/core';
+import { IonSkeletonText } from '@ionic/angular';
+import type { VideoItem } from '../../services/models';
+import { CardTextPipe } from './card-text.pipe';
+
+/** One video in a two-column grid: poster, title and description line. Tap: `open`. */
+@Component({
+  selector: 'app-video-card',
+  templateUrl: 'video-card.html',
+  styleUrl: 'video-card.css',
+  imports: [CardTextPipe],
+})
+export class VideoCard {
+  readonly item = input.required<VideoItem>();
+  readonly open = output<VideoItem>();
+}
+
+/** Stands in for a video card while its list is empty; exactly a card's size, inert. */
+@Component({
+  selector: 'app-placeholder-card',
+  template: `
+    <div class="card" aria-hidden="true">
+      <ion-skeleton-text animated class="block" />
+      <div class="text">
+        <ion-skeleton-text animated class="bar title-bar" />
+        <ion-skeleton-text animated class="bar desc-bar" />
+      </div>
+    </div>
+  `,
+  styleUrl: 'video-card.css',
+  imports: [IonSkeletonText],
+})
+export class PlaceholderCard {}

@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { BookmarkList } from '../../bookmarks/bookmark-list';
+import { DebugLog } from '../../services/debug-log';
+import { FuncService } from '../../services/func-service';
+import type { VideoItem } from '../../services/models';
+import { UiService } from '../../services/ui-service';
+import { VideoDetailsPage, beforeFirstHyphen } from './video-details-page';
+
+describe('beforeFirstHyphen', () => {
+  it.each([
+    ['counts, a blank, a hyphen and a caption', '1,204 likes, 87 comments - tandu on May 1: "hi"', '1,204 likes, 87 comments '],
+    ['no hyphen', 'Just a caption', ''],
+    ['a leading hyphen', '- caption', ''],
+    ['several hyphens', 'a-b-c', 'a'],
+    ['leading spaces kept', '  12 likes -x', '  12 likes '],
+    ['an en dash is not a hyphen', '12 likes – caption', ''],
+    ['empty', '', ''],
+    ['not a text', undefined, ''],
+  ])('%s', (_label, description, expected) => {
+    expect(beforeFirstHyphen(description)).toBe(expected);
+  });
+});
+
+describe('VideoDetailsPage', () => {
+  const item: VideoItem = {
+    vImg: '/media/poster-1.jpg',
+    vLink: '/media/clip-1.mp4',
+    vTitle: 'Market day',
+    vContent: '3 likes - tandu: "Wahala"',
+    vKey: 'k1',
+  };
+  let funcService: { shareVideo: ReturnType<typeof vi.fn> };
+  let bookmarks: { add: ReturnType<typeof vi.fn> };
+  let play: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    funcService = { shareVideo: vi.fn() };
+    bookmarks = { add: vi.fn(async () => undefined) };
+    play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FuncService, useValue: funcService },
+        { provide: BookmarkList, useValue: bookmarks },
+        { provide: UiService, useValue: { closeModal: vi.fn() } },
+        { provide: DebugLog, useValue: { log: () => undefined } },
+      ],
+    });
+    TestBed.overrideComponent(VideoDetailsPage, {
+      set: { template: '<video #player [src]="data().vLink"></video>', imports: [] },
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function open(data: VideoItem) {
+    const fixture = TestBed.createComponent(VideoDetailsPage);
+    fixture.componentRef.setInput('data', data);
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  it('works out the lead-in once, at start, and opens a bookmark record like any item', async () => {
+    const record = JSON.parse(JSON.stringify(item)) as VideoItem;
+    const fixture = await open(record);
+    expect(fixture.componentInstance.videoCon).toBe('3 likes ');
+    fixture.componentRef.setInput('data', { ...item, vContent: 'other - text' });
+    await fixture.whenStable();
+    expect(fixture.componentInstance.videoCon).toBe('3 likes ');
+  });
+
+  it('shares the video file address and bookmarks the shown video', async () => {
+    const page = (await open(item)).componentInstance;
+    page.shareVideo(item.vLink);
+    expect(funcService.shareVideo).toHaveBeenCalledWith('/media/clip-1.mp4');
+    await page.bookMarkVideo();
+    expect(bookmarks.add).toHaveBeenCalledWith(item);
+  });
+
+  it.each([
+    ['plays with sound when allowed', [undefined], 1, false],
+    ['retries muted when sound needs a gesture', [new DOMException('no', 'NotAllowedError'), undefined], 2, true],
+    ['gives up quietly on an unplayable source', [new DOMException('no', 'NotSupportedError')], 1, false],
+    ['gives up quietly when even muted play is refused', [new DOMException('no', 'NotAllowedError'), new DOMException('no', 'NotAllowedError')], 2, true],
+  ])('on opening, %s', async (_label, outcomes, calls, muted) => {
+    for (const outcome of outcomes) {
+      if (outcome) play.mockRejectedValueOnce(outcome);
+      else play.mockResolvedValueOnce(undefined);
+    }
+    const fixture = await open(item);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    const video = (fixture.nativeElement as HTMLElement).querySelector('video')!;
+    expect(play).toHaveBeenCalledTimes(calls);
+    expect(video.muted).toBe(muted);
+  });
+});

@@ -1,0 +1,92 @@
+import {
+  Component,
+  type ElementRef,
+  type OnDestroy,
+  type OnInit,
+  afterNextRender,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, shareSocialOutline } from 'ionicons/icons';
+import { BookmarkList } from '../../bookmarks/bookmark-list';
+import { DebugLog } from '../../services/debug-log';
+import { FuncService } from '../../services/func-service';
+import type { VideoItem } from '../../services/models';
+import { UiService } from '../../services/ui-service';
+
+/** The part of a description before its first hyphen, untrimmed; empty without a hyphen. */
+export function beforeFirstHyphen(description: unknown): string {
+  const text = typeof description === 'string' ? description : '';
+  const hyphen = text.indexOf('-');
+  return hyphen < 0 ? '' : text.slice(0, hyphen);
+}
+
+/** Plays one video with its poster; shares its file address. */
+@Component({
+  selector: 'app-video-details',
+  templateUrl: 'video-details-page.html',
+  styleUrl: 'video-details-page.css',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+})
+export class VideoDetailsPage implements OnInit, OnDestroy {
+  readonly data = input.required<VideoItem>();
+
+  readonly uiService = inject(UiService);
+  readonly funcService = inject(FuncService);
+  private readonly bookmarks = inject(BookmarkList);
+  private readonly log = inject(DebugLog);
+
+  private readonly player = viewChild<ElementRef<HTMLVideoElement>>('player');
+
+  /** The description's lead-in, worked out once when the screen starts. */
+  videoCon = '';
+
+  constructor() {
+    addIcons({ arrowBack, shareSocialOutline });
+    afterNextRender(() => this.startPlayback());
+  }
+
+  ngOnInit(): void {
+    this.videoCon = beforeFirstHyphen(this.data()?.vContent);
+  }
+
+  ngOnDestroy(): void {
+    this.player()?.nativeElement.pause?.();
+  }
+
+  goBack(): void {
+    this.uiService.closeModal();
+  }
+
+  shareVideo(link: string): void {
+    this.funcService.shareVideo(link);
+  }
+
+  /** Adds this video to the bookmark list (no control calls it yet). */
+  bookMarkVideo(): Promise<void> {
+    return this.bookmarks.add(this.data());
+  }
+
+  /** Starts the video; a browser that refuses sound without a gesture gets it muted. */
+  async startPlayback(): Promise<void> {
+    const video = this.player()?.nativeElement;
+    if (!video?.getAttribute('src')) return;
+    try {
+      await video.play();
+    } catch (err) {
+      if ((err as DOMException)?.name !== 'NotAllowedError') {
+        this.log.log('video did not start', err);
+        return;
+      }
+      video.muted = true;
+      try {
+        await video.play();
+      } catch (again) {
+        this.log.log('video did not start, even muted', again);
+      }
+    }
+  }
+}
