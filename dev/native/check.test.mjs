@@ -289,6 +289,14 @@ describe('Android project', () => {
       /onBackPressed|OnBackPressedCallback|onKeyDown|KEYCODE_BACK/,
     );
     assert.doesNotMatch(read('capacitor.config.ts'), /disableBackButtonHandler/);
+    // The native side forwards the button only once the web app has registered the App plugin;
+    // Ionic never imports it, so one of our own modules must.
+    const sources = readdirSync(join(ROOT, 'src/app'), { recursive: true })
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .filter((f) =>
+        /^import\s+(?:[^;]*?\sfrom\s+)?'@capacitor\/app';/m.test(read(join('src/app', f))),
+      );
+    assert.ok(sources.length > 0, 'a module of src/app imports @capacitor/app');
   });
 
   test('launcher icons, adaptive layers and splash exist at every density', () => {

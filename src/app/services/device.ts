@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+// Registers the App plugin, through which the Android back button reaches Ionic's handlers.
+import '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Network } from '@capacitor/network';
 import { Share, type ShareOptions } from '@capacitor/share';
