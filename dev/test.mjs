@@ -1,0 +1,118 @@
+// `npm test`: brings up the Firestore emulator and the stack server, runs the unit tests, the
+// catalogue tool's tests, builds the app (local configuration) and runs the end-to-end suite
+// against it; then stops everything.
+//
+//   node dev/test.mjs                 every step
+//   node dev/test.mjs unit e2e        only the named steps (unit, tools, build, e2e)
+//   node dev/test.mjs e2e -- shell    extra arguments after -- go to the e2e Vitest run
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PROJECT_ID, StackSetupError, startEmulator } from './stack/emulator.mjs';
+import { run, stopAll } from './stack/processes.mjs';
+import { createStackServer } from './stack/stack-server.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIR = resolve(ROOT, 'dist', 'local', 'browser');
+const STEPS = ['unit', 'tools', 'build', 'e2e'];
+
+const argv = process.argv.slice(2);
+const dashdash = argv.indexOf('--');
+const named = (dashdash < 0 ? argv : argv.slice(0, dashdash)).filter((a) => !a.startsWith('-'));
+const e2eArgs = dashdash < 0 ? [] : argv.slice(dashdash + 1);
+for (const step of named) {
+  if (!STEPS.includes(step)) {
+    console.error(`unknown step "${step}"; steps: ${STEPS.join(', ')}`);
+    process.exit(2);
+  }
+}
+const selected = named.length ? STEPS.filter((s) => named.includes(s)) : STEPS;
+
+const seconds = (ms) => (ms >= 60_000 ? `${Math.floor(ms / 60_000)}m${Math.round((ms % 60_000) / 1000)}s` : `${Math.round(ms / 1000)}s`);
+const banner = (text) => console.log(`\n\x1b[1m== ${text}\x1b[0m`);
+
+const started = Date.now();
+const results = [];
+let emulator;
+let stack;
+
+async function step(name, fn) {
+  if (!selected.includes(name)) return;
+  banner(name);
+  const t = Date.now();
+  let ok = false;
+  try {
+    ok = await fn();
+  } catch (err) {
+    console.error(`${name}: ${err?.message ?? err}`);
+  }
+  results.push({ name, ok, ms: Date.now() - t });
+}
+
+function failed(name) {
+  return results.some((r) => r.name === name && !r.ok);
+}
+
+async function main() {
+  banner('local stack');
+  emulator = await startEmulator({ rules: resolve(ROOT, 'firestore.rules') });
+  stack = await createStackServer({ emulator });
+  console.log(`Firestore emulator  ${emulator.hostPort} (project ${PROJECT_ID})`);
+  console.log(`stack server        ${stack.url}`);
+  const env = {
+    ...process.env,
+    FIRESTORE_EMULATOR_HOST: emulator.hostPort,
+    MIRTHLY_STACK_URL: stack.url,
+    MIRTHLY_EMULATOR_PROJECT: PROJECT_ID,
+    NG_CLI_ANALYTICS: 'false',
+  };
+
+  await step('unit', async () => (await run('npx', ['ng', 'test', '--watch=false'], { env, cwd: ROOT })) === 0);
+
+  await step('tools', async () => {
+    const code = await run('node', ['--test', '--test-reporter=spec', 'tools/catalogue/'], { env, cwd: ROOT });
+    return code === 0;
+  });
+
+  await step('build', async () => (await run('npx', ['ng', 'build', '--configuration', 'local'], { env, cwd: ROOT })) === 0);
+
+  await step('e2e', async () => {
+    if (failed('build')) {
+      console.error('e2e: skipped, the build failed');
+      return false;
+    }
+    if (!existsSync(resolve(APP_DIR, 'index.html'))) {
+      console.error(`e2e: no built app at ${APP_DIR} (run the build step)`);
+      return false;
+    }
+    stack.setAppDir(APP_DIR);
+    const code = await run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.mts', ...e2eArgs], {
+      env: { ...env, MIRTHLY_APP_URL: stack.url },
+      cwd: ROOT,
+    });
+    return code === 0;
+  });
+}
+
+async function shutdown() {
+  await stopAll();
+  await stack?.close();
+  await emulator?.stop();
+}
+
+let exitCode = 0;
+try {
+  await main();
+} catch (err) {
+  console.error(err instanceof StackSetupError ? err.message : `test run failed: ${err?.stack ?? err}`);
+  results.push({ name: 'stack', ok: false, ms: 0 });
+}
+await shutdown();
+
+const bad = results.filter((r) => !r.ok);
+exitCode = bad.length ? 1 : 0;
+const parts = results.map((r) => `${r.name} ${r.ok ? 'ok' : 'FAILED'} (${seconds(r.ms)})`);
+console.log(
+  `\n\x1b[1mnpm test: ${bad.length ? `${bad.length} step(s) failed` : 'all passed'} — ${parts.join(', ')} — ${seconds(Date.now() - started)}\x1b[0m`,
+);
+process.exit(exitCode);

@@ -1,0 +1,111 @@
+// Opens the built app in Debian's Chromium through playwright-core. One browser per test file
+// (launched on first use, closed after the file); one fresh context per `openApp`.
+import { afterAll } from 'vitest';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { APP_URL } from './stack';
+
+export const CHROMIUM_PATH = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Capacitor Preferences on the web: localStorage, keys prefixed, values JSON-encoded by KeyValueStore. */
+const STORE_PREFIX = 'CapacitorStorage.';
+
+export interface OpenAppOptions {
+  /** Path below APP_URL to open first (default "/"). */
+  path?: string;
+  /** Values of the key-value store before the app starts; `introShown: true` unless given. A key given as undefined is absent. */
+  store?: Record<string, unknown>;
+  /** Emulates prefers-reduced-motion: reduce. */
+  reducedMotion?: boolean;
+  /** Default 390 x 844, a phone. */
+  viewport?: { width: number; height: number };
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors of the page, in order. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+let browser: Promise<Browser> | undefined;
+
+function launch(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: CHROMIUM_PATH, args: ARGS, headless: true });
+  return browser;
+}
+
+afterAll(async () => {
+  const b = browser;
+  browser = undefined;
+  await (await b?.catch(() => undefined))?.close();
+});
+
+/** The stored values as the init script writes them (undefined = key absent). */
+function storeEntries(store: Record<string, unknown> | undefined): [string, string | null][] {
+  const values: Record<string, unknown> = { introShown: true, ...store };
+  return Object.entries(values).map(([k, v]) => [STORE_PREFIX + k, v === undefined ? null : JSON.stringify(v)]);
+}
+
+/**
+ * Opens the app in a new browser context with the key-value store pre-filled, and waits until
+ * Ionic has rendered the app shell (`ion-app.hydrated`). The store is filled once per context,
+ * before the first page of the app's origin runs, so reloads keep what the app wrote.
+ */
+export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
+  if (!APP_URL) throw new Error('MIRTHLY_APP_URL is not set: run the end-to-end tests through `npm test`');
+  const b = await launch();
+  const context = await b.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(
+    ({ origin, entries }) => {
+      if (location.origin !== origin) return;
+      const marker = '__mirthlyStorePrefilled';
+      try {
+        if (sessionStorage.getItem(marker)) return;
+        sessionStorage.setItem(marker, '1');
+        for (const [key, value] of entries) {
+          if (value === null) localStorage.removeItem(key);
+          else localStorage.setItem(key, value);
+        }
+      } catch {
+        // storage unavailable: the app starts with an empty store
+      }
+    },
+    { origin: new URL(APP_URL).origin, entries: storeEntries(options.store) },
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err?.stack ?? err)));
+  try {
+    await page.goto(APP_URL + (options.path ?? '/'));
+    await page.locator('ion-app.hydrated').waitFor({ state: 'attached' });
+  } catch (err) {
+    await context.close();
+    throw err;
+  }
+  return { page, context, errors, close: () => context.close() };
+}
+
+/** A value of the app's key-value store, decoded; undefined when the key is absent. */
+export async function storeValue(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
+  if (raw === null) return undefined;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+}
