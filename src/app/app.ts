@@ -4,7 +4,7 @@ import { IonApp, IonRouterOutlet, ModalController } from '@ionic/angular';
 import { DebugLog } from './services/debug-log';
 import { Device } from './services/device';
 import { UiService } from './services/ui-service';
-import { NetworkPage } from './shell/network-page/network-page';
+import { NetworkPage, OFFLINE_PICTURE } from './shell/network-page/network-page';
 
 /** The root component: one navigation outlet, with modal screens laid over it. */
 @Component({
@@ -18,6 +18,8 @@ export class AppRoot {
   private readonly modals = inject(ModalController);
   private readonly log = inject(DebugLog);
   protected readonly router = inject(Router);
+  /** Held so the offline screen's picture is already in memory when the network is gone. */
+  private offlinePicture: HTMLImageElement | undefined;
 
   constructor() {
     this.initializeApp();
@@ -34,6 +36,8 @@ export class AppRoot {
 
   /** On every loss of the network: the offline toast and one more offline screen. */
   checkNet(): void {
+    this.offlinePicture = new Image();
+    this.offlinePicture.src = OFFLINE_PICTURE;
     void this.device.onNetworkLoss(() => {
       void this.uiService.networkDisconnected();
       void this.netAlert();

@@ -5,6 +5,8 @@ import { DebugLog } from '../../services/debug-log';
 import { Device } from '../../services/device';
 import { UiService } from '../../services/ui-service';
 
+/** The screen's picture; loaded ahead by the connectivity watch, as it is shown offline. */
+export const OFFLINE_PICTURE = 'assets/img/no-wifi.png';
 /** Above every other claimant of the back button (modal closing, navigation). */
 const BACK_BUTTON_PRIORITY = 9999;
 /** How long the loader stays after a failed probe. */
@@ -27,10 +29,11 @@ function replyLength(reply: unknown): number | undefined {
 export class NetworkPage implements OnInit {
   readonly uiService = inject(UiService);
   private readonly device = inject(Device);
-  private readonly modal = inject(IonModalToken);
+  private readonly ownModal = inject(IonModalToken);
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
+  readonly picture = OFFLINE_PICTURE;
 
   /** Release of the back-button claim, held from initialisation to teardown. */
   subscription: (() => void) | undefined;
@@ -68,7 +71,7 @@ export class NetworkPage implements OnInit {
     }
     this.uiService.closeLoader();
     try {
-      await this.modal.dismiss();
+      await this.ownModal.dismiss();
     } catch (err) {
       this.log.log('offline screen did not close', err);
     }
