@@ -14,7 +14,7 @@ import { createStackServer } from './stack/stack-server.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = resolve(ROOT, 'dist', 'local', 'browser');
-const STEPS = ['unit', 'tools', 'build', 'e2e'];
+const STEPS = ['unit', 'tools', 'native', 'build', 'e2e'];
 
 const argv = process.argv.slice(2);
 const dashdash = argv.indexOf('--');
@@ -73,6 +73,8 @@ async function main() {
     const code = await run('node', ['--test', '--test-reporter=spec', 'tools/catalogue/'], { env, cwd: ROOT });
     return code === 0;
   });
+
+  await step('native', async () => (await run('node', ['--test', '--test-reporter=spec', 'dev/native/check.test.mjs'], { env, cwd: ROOT })) === 0);
 
   await step('build', async () => (await run('npx', ['ng', 'build', '--configuration', 'local'], { env, cwd: ROOT })) === 0);
 
