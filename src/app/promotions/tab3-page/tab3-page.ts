@@ -1,10 +1,87 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DebugLog } from '../../services/debug-log';
+import { UiService } from '../../services/ui-service';
+import type { CarouselOptions } from '../../shared/carousel';
+import { FeaturedSlideView } from '../promotion-category-page/featured-slide';
+import { PromoCardView } from '../promotion-category-page/promo-card';
+import { PromotionCategoryPage } from '../promotion-category-page/promotion-category-page';
+import { type SwiperElement, startCarousels } from '../promotion-category-page/start-carousel';
+import {
+  FEATURED_SLIDES,
+  PROMO_CATEGORIES,
+  PROMO_SECTIONS,
+  type PromoCategory,
+  type PromoKey,
+} from '../sample-content';
 
+/** The promotions showcase: featured carousel, category grid and one sample row per category. */
 @Component({
   selector: 'app-tab3',
   templateUrl: 'tab3-page.html',
   styleUrl: 'tab3-page.css',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, FeaturedSlideView, PromoCardView],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class Tab3Page {}
+export class Tab3Page implements OnInit {
+  readonly uiService = inject(UiService);
+  private readonly log = inject(DebugLog);
+  private readonly featured = viewChild<ElementRef<SwiperElement>>('featured');
+  private readonly sectionCarousels = viewChildren<ElementRef<SwiperElement>>('section');
+
+  readonly promoCategories = signal<readonly PromoCategory[]>([]);
+  /** Grid rows: the first three categories, then the other two. */
+  readonly gridRows = signal<readonly (readonly PromoCategory[])[]>([]);
+  readonly featuredSlides = FEATURED_SLIDES;
+  readonly sections = PROMO_SECTIONS;
+
+  readonly pcsmainOpts: CarouselOptions = {
+    slidesPerView: 1.1,
+    spaceBetween: 10,
+    loop: false,
+    autoplayMs: 3000,
+    pagination: false,
+  };
+  readonly pcsOpts: CarouselOptions = {
+    slidesPerView: 1.7,
+    spaceBetween: 10,
+    loop: false,
+    autoplayMs: false,
+    pagination: false,
+  };
+
+  constructor() {
+    afterNextRender(() => void this.startCarousels());
+  }
+
+  ngOnInit(): void {
+    this.promoCategories.set(PROMO_CATEGORIES);
+    this.gridRows.set([PROMO_CATEGORIES.slice(0, 3), PROMO_CATEGORIES.slice(3)]);
+  }
+
+  openPromoCat(key: PromoKey): void {
+    void this.uiService.opensubModal(PromotionCategoryPage, key);
+  }
+
+  private async startCarousels(): Promise<void> {
+    try {
+      await startCarousels([this.featured()?.nativeElement], this.pcsmainOpts);
+      await startCarousels(
+        this.sectionCarousels().map((ref) => ref.nativeElement),
+        this.pcsOpts,
+      );
+    } catch (err) {
+      this.log.log('carousel unavailable', err);
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { DebugLog } from '../../services/debug-log';
+import { UiService } from '../../services/ui-service';
+import type { CarouselOptions } from '../../shared/carousel';
+import { PromotionDetailsPage } from '../promotion-details-page/promotion-details-page';
+import { CATEGORY_CARDS, FEATURED_SLIDES, promoKind } from '../sample-content';
+import { FeaturedSlideView } from './featured-slide';
+import { PromoCardView } from './promo-card';
+import { type SwiperElement, startCarousels } from './start-carousel';
+
+/** One promotion category: featured carousel opening the details, and two sample cards. */
+@Component({
+  selector: 'app-promotion-category',
+  templateUrl: 'promotion-category-page.html',
+  styleUrl: 'promotion-category-page.css',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    FeaturedSlideView,
+    PromoCardView,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class PromotionCategoryPage {
+  readonly uiService = inject(UiService);
+  private readonly log = inject(DebugLog);
+  private readonly mainSlide = viewChild<ElementRef<SwiperElement>>('mainSlide');
+
+  /** The promotion category key. */
+  readonly data = input<unknown>();
+  /** Known keys only; any other text shows neither title nor content. */
+  readonly kind = computed(() => promoKind(this.data()));
+  readonly card = computed(() => {
+    const kind = this.kind();
+    return kind && CATEGORY_CARDS[kind.key];
+  });
+  readonly featuredSlides = FEATURED_SLIDES;
+
+  readonly prodOpts: CarouselOptions = {
+    slidesPerView: 1.1,
+    spaceBetween: 10,
+    loop: false,
+    autoplayMs: 3000,
+    pagination: false,
+  };
+
+  constructor() {
+    addIcons({ arrowBack });
+    afterNextRender(() => void this.startCarousel());
+  }
+
+  goBack(): void {
+    this.uiService.closeModal();
+  }
+
+  openDetails(key: unknown): void {
+    void this.uiService.opensubModal(PromotionDetailsPage, key);
+  }
+
+  private async startCarousel(): Promise<void> {
+    try {
+      await startCarousels([this.mainSlide()?.nativeElement], this.prodOpts);
+    } catch (err) {
+      this.log.log('carousel unavailable', err);
+    }
+  }
+}

@@ -1,0 +1,134 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  at,
+  calendar,
+  call,
+  globe,
+  location,
+  logoFacebook,
+  logoInstagram,
+  logoLinkedin,
+  logoTwitter,
+  map,
+  mic,
+  musicalNotes,
+  pricetag,
+  time,
+} from 'ionicons/icons';
+import { DebugLog } from '../../services/debug-log';
+import { UiService } from '../../services/ui-service';
+import { CapitalizePipe } from '../../shared/capitalize.pipe';
+import type { CarouselOptions } from '../../shared/carousel';
+import { type SwiperElement, startCarousels } from '../promotion-category-page/start-carousel';
+import {
+  COMPANY_PROFILE,
+  ENTERTAINMENT_DETAILS,
+  EVENT_DETAILS,
+  PRODUCT_DETAILS,
+  promoKind,
+} from '../sample-content';
+
+/** One promotion in full: company profile, event, product (also services) or song. */
+@Component({
+  selector: 'app-promotion-details',
+  templateUrl: 'promotion-details-page.html',
+  styleUrl: 'promotion-details-page.css',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonChip,
+    IonLabel,
+    NgTemplateOutlet,
+    CapitalizePipe,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class PromotionDetailsPage {
+  readonly uiService = inject(UiService);
+  private readonly log = inject(DebugLog);
+  private readonly prodSlide = viewChild<ElementRef<SwiperElement>>('prodSlide');
+
+  /** The promotion category key. */
+  readonly data = input<unknown>();
+  readonly kind = computed(() => promoKind(this.data()));
+  readonly product = computed(() => {
+    const key = this.kind()?.key;
+    return key === 'products' || key === 'services' ? PRODUCT_DETAILS[key] : undefined;
+  });
+
+  readonly company = COMPANY_PROFILE;
+  readonly event = EVENT_DETAILS;
+  readonly song = ENTERTAINMENT_DETAILS;
+
+  readonly prodOpts: CarouselOptions = {
+    slidesPerView: 1.1,
+    spaceBetween: 10,
+    loop: false,
+    autoplayMs: 3000,
+    pagination: false,
+  };
+
+  constructor() {
+    addIcons({
+      arrowBack,
+      call,
+      at,
+      globe,
+      map,
+      logoInstagram,
+      logoFacebook,
+      logoTwitter,
+      logoLinkedin,
+      calendar,
+      time,
+      location,
+      pricetag,
+      mic,
+      musicalNotes,
+    });
+    afterNextRender(() => void this.startCarousel());
+  }
+
+  goBack(): void {
+    this.uiService.closeModal();
+  }
+
+  /** Only the product layout has a carousel; the others start nothing. */
+  private async startCarousel(): Promise<void> {
+    const el = this.prodSlide()?.nativeElement;
+    if (!el) return;
+    try {
+      await startCarousels([el], this.prodOpts);
+    } catch (err) {
+      this.log.log('carousel unavailable', err);
+    }
+  }
+}
