@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { VideoDetailsPage } from '../../catalogue/video-details-page/video-details-page';
+import type { VideoItem } from '../../services/models';
+import { UiService } from '../../services/ui-service';
+import { BookmarkList } from '../bookmark-list';
+import { SavedPage } from './saved-page';
+
+const saved: VideoItem[] = [
+  { vLink: 'l1', vImg: 'i1', vTitle: 't1', vContent: 'c1', vKey: 'k1' },
+  { vLink: 'l2', vImg: 'i2', vTitle: 't2', vContent: 'c2', vKey: 'k2' },
+];
+
+describe('SavedPage', () => {
+  let read: ReturnType<typeof vi.fn>;
+  let ui: { opensubModal: ReturnType<typeof vi.fn>; closeModal: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    read = vi.fn(async () => saved);
+    ui = { opensubModal: vi.fn(async () => undefined), closeModal: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: BookmarkList, useValue: { read } },
+        { provide: UiService, useValue: ui },
+      ],
+    });
+    TestBed.overrideComponent(SavedPage, { set: { template: '', imports: [] } });
+  });
+
+  function open() {
+    const fixture = TestBed.createComponent(SavedPage);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  it('reads the list once, when it opens, in stored order', async () => {
+    const page = open().componentInstance;
+    await vi.waitFor(() => expect(page.videoBookmarks()).toEqual(saved));
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the player with the tapped record itself', async () => {
+    const page = open().componentInstance;
+    await vi.waitFor(() => expect(page.videoBookmarks()).toHaveLength(2));
+    page.openVideo(page.videoBookmarks()[1]);
+    expect(ui.opensubModal).toHaveBeenCalledExactlyOnceWith(VideoDetailsPage, saved[1]);
+  });
+
+  it('drops a list that arrives after the screen was closed', async () => {
+    let answer!: (list: VideoItem[]) => void;
+    read.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const fixture = open();
+    fixture.destroy();
+    answer(saved);
+    await Promise.resolve();
+    expect(fixture.componentInstance.videoBookmarks()).toEqual([]);
+  });
+});
