@@ -334,7 +334,12 @@ describe('Android project', () => {
     assert.match(
       launchTheme,
       /name="windowSplashScreenBackground">#000000</,
-      'the Android 12+ splash is black',
+      'the launch splash is black',
+    );
+    assert.match(
+      launchTheme,
+      /name="windowSplashScreenAnimatedIcon">@mipmap\/ic_launcher</,
+      'it shows our icon',
     );
   });
 });
