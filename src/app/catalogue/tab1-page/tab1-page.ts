@@ -1,10 +1,115 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { IonContent, IonHeader, IonSkeletonText, IonTitle, IonToolbar } from '@ionic/angular';
+import { FuncService, type VideoReply } from '../../services/func-service';
+import { CHARACTER_KEYS, type VideoItem } from '../../services/models';
+import { UiService } from '../../services/ui-service';
+import type { CarouselOptions } from '../../shared/carousel';
+import { CarouselDirective, sameItems } from '../carousel.directive';
+import { PostResolver } from '../post-resolver';
+import { categoryCards } from '../tables';
+import { VideoCategoryPage } from '../video-category-page/video-category-page';
+import { PlaceholderCard, VideoCard } from '../video-card/video-card';
+import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
+/** Entries of the first character carousel; the rest go to the second. */
+const FIRST_CAROUSEL = 12;
+/** Cards in each grid, and placeholders standing in for them. */
+const GRID = 4;
+
+const slice = (list: () => VideoItem[], from: number, to?: number) =>
+  computed(() => list().slice(from, to), { equal: sameItems });
+
+/** Home: the newest videos, the newest of each character and the oldest videos. */
 @Component({
   selector: 'app-tab1',
   templateUrl: 'tab1-page.html',
   styleUrl: 'tab1-page.css',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSkeletonText, CarouselDirective, VideoCard, PlaceholderCard],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class Tab1Page {}
+export class Tab1Page implements OnInit {
+  readonly uiService = inject(UiService);
+  readonly funcService = inject(FuncService);
+  private readonly resolver = inject(PostResolver);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly storySlides = signal<VideoItem[]>([]);
+  readonly prevData = signal<VideoItem[]>([]);
+  readonly slideData = signal<VideoItem[]>([]);
+  characters: string[] = [];
+  readonly mainSlides = signal<number[]>([]);
+  readonly emptyData = signal<number[]>([]);
+
+  readonly recent = categoryCards.recent;
+  readonly previous = categoryCards.previous;
+
+  readonly storySlidesOpt: CarouselOptions = {
+    slidesPerView: 4.5,
+    spaceBetween: 10,
+    loop: true,
+    autoplayMs: false,
+    pagination: false,
+  };
+  readonly mainSlidesOpt: CarouselOptions = {
+    slidesPerView: 1.1,
+    spaceBetween: 10,
+    loop: true,
+    autoplayMs: 2500,
+    pagination: true,
+  };
+  readonly promoSlidesOpt: CarouselOptions = {
+    slidesPerView: 1.1,
+    spaceBetween: 10,
+    loop: true,
+    autoplayMs: 3000,
+    pagination: true,
+  };
+
+  readonly firstCharSlides = slice(this.slideData, 0, FIRST_CAROUSEL);
+  readonly secondCharSlides = slice(this.slideData, FIRST_CAROUSEL);
+  readonly recentCards = slice(this.storySlides, 0, GRID);
+  readonly previousCards = slice(this.prevData, 0, GRID);
+  readonly placeholderRow = computed(() => this.emptyData().slice(0, GRID));
+
+  ngOnInit(): void {
+    this.mainSlides.set([0, 1, 2, 3, 4]);
+    this.characters = [...CHARACTER_KEYS];
+    this.emptyData.set(Array.from({ length: 12 }, (_, i) => i));
+    this.getLVideos();
+    this.getPVideos();
+    this.getSlides();
+  }
+
+  getLVideos(): void {
+    void this.funcService.getLatestVideo().then((reply) => this.getVideo(reply));
+  }
+
+  getPVideos(): void {
+    void this.funcService.getPreviousVideo().then((reply) => this.getPreVideo(reply));
+  }
+
+  getSlides(): void {
+    for (const key of this.characters) {
+      void this.funcService
+        .getCharacterSlideVideo(key)
+        .then((reply) => reply && this.resolver.resolvePosts(reply.docs, 'append', this.slideData, this.destroyRef));
+    }
+  }
+
+  getVideo(reply: VideoReply | null): void {
+    if (reply) this.resolver.resolvePosts(reply.docs, 'replace', this.storySlides, this.destroyRef);
+  }
+
+  getPreVideo(reply: VideoReply | null): void {
+    if (reply) this.resolver.resolvePosts(reply.docs, 'replace', this.prevData, this.destroyRef);
+  }
+
+  openVideoDetails(item: VideoItem): void {
+    void this.uiService.opensubModal(VideoDetailsPage, item);
+  }
+
+  openMainCategory(name: string): void {
+    const card = name === 'recent' ? this.recent : name === 'previous' ? this.previous : undefined;
+    if (card) void this.uiService.openAdvModal(VideoCategoryPage, card, 'category');
+  }
+}

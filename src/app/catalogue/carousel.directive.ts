@@ -1,0 +1,47 @@
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
+import { type CarouselOptions, registerSwiper, swiperParams } from '../shared/carousel';
+
+interface SwiperHost extends HTMLElement {
+  initialize(): void;
+}
+
+/**
+ * Whether a carousel has enough slides to loop: Swiper needs the slides in view plus one
+ * to wrap around, and misbehaves (with a warning) with fewer.
+ */
+export function canLoop(opts: CarouselOptions, slides: number): boolean {
+  return opts.loop && slides >= Math.ceil(opts.slidesPerView) + 1;
+}
+
+/** Two lists hold the same entries in the same order. */
+export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
+}
+
+/**
+ * Sets up a `<swiper-container init="false">` once its slides are rendered. The settings are
+ * fixed at set-up, so a carousel whose slides change is rebuilt by its template (a fresh
+ * element per list) rather than patched: Swiper's loop moves slide elements that Angular owns.
+ * A carousel without slides is left uninitialised.
+ */
+@Directive({ selector: 'swiper-container[appCarousel]' })
+export class CarouselDirective {
+  readonly appCarousel = input.required<CarouselOptions>();
+
+  private readonly host = inject<ElementRef<SwiperHost>>(ElementRef).nativeElement;
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    afterNextRender(() => void this.start());
+  }
+
+  private async start(): Promise<void> {
+    await registerSwiper();
+    const slides = this.host.querySelectorAll(':scope > swiper-slide').length;
+    if (this.destroyed || slides === 0) return;
+    const opts = this.appCarousel();
+    Object.assign(this.host, swiperParams({ ...opts, loop: canLoop(opts, slides) }));
+    this.host.initialize();
+  }
+}
