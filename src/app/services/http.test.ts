@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 import { Http } from './http';
 
 describe('Http.getJson', () => {
@@ -32,5 +33,26 @@ describe('Http.getJson', () => {
       status: 404,
       body: '<meta property="og:title" content="x">',
     });
+  });
+});
+
+describe('Http on a device', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    vi.restoreAllMocks();
+  });
+
+  // Native HTTP takes no relative address; outside a device the plugin's web fallback fetches
+  // what it is given, which shows the address the device would receive.
+  it.each([
+    ['a same-origin path', '/video-api/v1/', new URL('/video-api/v1/', location.href).href],
+    ['an absolute address', 'https://www.instagram.com/p/abc/', 'https://www.instagram.com/p/abc/'],
+  ])('hands native HTTP %s as an absolute address', async (_l, url, expected) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const fetched = vi.fn(async () => new Response('[]', { status: 200 }));
+    globalThis.fetch = fetched as unknown as typeof fetch;
+    await expect(TestBed.inject(Http).getJson(url)).resolves.toEqual([]);
+    expect(fetched).toHaveBeenCalledWith(expected, expect.anything());
   });
 });

@@ -15,7 +15,10 @@ export class Http {
   /** The whole body as text, whatever the status. Rejects on a transport failure or abort. */
   async getText(url: string, signal?: AbortSignal): Promise<TextResponse> {
     if (Capacitor.isNativePlatform()) {
-      const res = await CapacitorHttp.get({ url, responseType: 'text' });
+      // Native HTTP has no base address: same-origin paths (the local stack under live reload)
+      // are resolved against the page first.
+      const absolute = new URL(url, location.href).href;
+      const res = await CapacitorHttp.get({ url: absolute, responseType: 'text' });
       if (signal?.aborted) throw new DOMException('Aborted', 'AbortError');
       return { status: res.status, body: typeof res.data === 'string' ? res.data : String(res.data ?? '') };
     }
