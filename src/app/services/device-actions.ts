@@ -74,8 +74,9 @@ export class DeviceActions {
   /** The address a social link opens, or `undefined` for an unknown kind. */
   socialAddress(kind: string, handle: string, link: string): string | undefined {
     if (kind === 'youtube' || kind === 'website') return link;
-    const build = SOCIAL_PATHS[kind];
-    return build?.(this.settings.hosts, String(handle).replace('@', ''));
+    // Only the listed kinds: inherited names ("toString", "__proto__") open nothing.
+    if (!Object.hasOwn(SOCIAL_PATHS, kind)) return undefined;
+    return SOCIAL_PATHS[kind](this.settings.hosts, String(handle).replace('@', ''));
   }
 
   openSocialLinks(kind: string, handle: string, link: string): void {
