@@ -1,0 +1,247 @@
+// The catalogue tool end to end: the real CLI against the Firestore emulator.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { copyFile, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const CLI = join(HERE, 'cli.mjs');
+const MEDIA = resolve(HERE, '..', '..', 'dev', 'sample-content', 'media');
+const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
+const skip = EMULATOR ? false : 'FIRESTORE_EMULATOR_HOST is not set: run through `npm test`';
+
+/** Runs the CLI on its own project of the emulator. */
+function cli(project, args) {
+  return new Promise((done) => {
+    execFile(
+      process.execPath,
+      [CLI, ...args, '--project', project],
+      { env: { ...process.env, FIRESTORE_EMULATOR_HOST: EMULATOR, GOOGLE_APPLICATION_CREDENTIALS: '' } },
+      (err, stdout, stderr) => done({ code: err ? err.code : 0, stdout, stderr }),
+    );
+  });
+}
+
+/** Every document of a collection as { id, fields } with plain values. */
+async function documents(project, collection) {
+  const res = await fetch(
+    `http://${EMULATOR}/v1/projects/${project}/databases/(default)/documents/${collection}?pageSize=1000`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  assert.equal(res.status, 200);
+  const body = await res.json();
+  return (body.documents ?? []).map((d) => ({
+    id: d.name.split('/').pop(),
+    fields: Object.fromEntries(Object.entries(d.fields).map(([k, v]) => [k, plain(v)])),
+  }));
+}
+
+function plain(v) {
+  if ('stringValue' in v) return v.stringValue;
+  if ('integerValue' in v) return Number(v.integerValue);
+  if ('doubleValue' in v) return v.doubleValue;
+  if ('timestampValue' in v) return { timestamp: v.timestampValue };
+  if ('arrayValue' in v) return (v.arrayValue.values ?? []).map(plain);
+  return v;
+}
+
+const newProject = () => `demo-cat-${randomUUID().slice(0, 8)}`;
+let work;
+
+describe('catalogue tool', { skip }, () => {
+  before(async () => {
+    work = await mkdtemp(join(tmpdir(), 'catalogue-test-'));
+  });
+  after(async () => {
+    await rm(work, { recursive: true, force: true });
+  });
+
+  describe('import', () => {
+    it('adds every row of a CSV file with Timestamps, given keys kept and fresh keys distinct', async () => {
+      const project = newProject();
+      const file = join(work, 'good.csv');
+      await writeFile(
+        file,
+        [
+          'code,chara,category,createdAt,videoKey',
+          'CaaA1,tandu,ga,2024-01-05T10:00:00Z,key-1',
+          'CbbB2,zurbi,pidgin,2024-01-05T10:00:00Z,',
+          'CccC3,dewokela,ga,,',
+        ].join('\r\n'),
+      );
+      const before = Date.now();
+      const run = await cli(project, ['import', file]);
+      assert.equal(run.code, 0, run.stderr);
+      assert.match(run.stdout, /writing 3\/3/);
+      const docs = (await documents(project, 'comicvideos')).map((d) => d.fields);
+      docs.sort((a, b) => a.url.localeCompare(b.url));
+      assert.deepEqual(
+        docs.map(({ url, chara, category }) => [url, chara, category]),
+        [
+          ['CaaA1', 'tandu', 'ga'],
+          ['CbbB2', 'zurbi', 'pidgin'],
+          ['CccC3', 'dewokela', 'ga'],
+        ],
+      );
+      assert.deepEqual(docs[0].createdAt, { timestamp: '2024-01-05T10:00:00Z' });
+      assert.deepEqual(docs[1].createdAt, docs[0].createdAt);
+      // No time given: the server's clock.
+      assert.ok(Date.parse(docs[2].createdAt.timestamp) >= before - 5000);
+      assert.equal(docs[0].videoKey, 'key-1');
+      assert.equal(new Set(docs.map((d) => d.videoKey)).size, 3);
+    });
+
+    it('writes nothing when any row is bad, and names every bad row', async () => {
+      const project = newProject();
+      const seeded = await cli(project, ['add', 'Cexisting', 'rolo', 'ga', '--key', 'taken-key']);
+      assert.equal(seeded.code, 0, seeded.stderr);
+      const file = join(work, 'bad.json');
+      await writeFile(
+        file,
+        JSON.stringify([
+          { code: 'Cok1', chara: 'tandu', category: 'ga', createdAt: '2024-02-01T00:00:00Z' },
+          { code: 'Cbad2', chara: 'zurbi father', category: 'ga' },
+          { code: 'Cok3', chara: 'rolo', category: 'pidgin', videoKey: 'k3' },
+          { code: 'p/Cbad4', chara: 'rolo', category: 'ga' },
+          { code: 'Cbad5', chara: 'rolo', category: 'english' },
+          { code: 'Cbad6', chara: 'rolo', category: 'ga', createdAt: '5 March 2024' },
+          { code: 'Cbad7', chara: 'rolo', category: 'ga', videoKey: 'k3' },
+          { code: 'Cbad8', chara: 'rolo', category: 'ga', videoKey: 'taken-key' },
+        ]),
+      );
+      const run = await cli(project, ['import', file]);
+      assert.equal(run.code, 1);
+      assert.match(run.stderr, /6 bad rows, nothing written/);
+      for (const row of [2, 4, 5, 6, 7, 8]) assert.match(run.stderr, new RegExp(`row ${row} `), `row ${row} named`);
+      for (const row of [1, 3]) assert.doesNotMatch(run.stderr, new RegExp(`row ${row} `));
+      const docs = await documents(project, 'comicvideos');
+      assert.deepEqual(docs.map((d) => d.fields.url), ['Cexisting']);
+    });
+
+    it('only prints on a dry run', async () => {
+      const project = newProject();
+      const file = join(work, 'dry.json');
+      await writeFile(file, JSON.stringify([{ url: 'Cdry1', chara: 'bisiwa', category: 'pidgin', videoKey: 'dry-key' }]));
+      const run = await cli(project, ['import', file, '--dry-run']);
+      assert.equal(run.code, 0, run.stderr);
+      assert.match(run.stdout, /would add {2}Cdry1 {2}bisiwa\/pidgin .*videoKey=dry-key/);
+      assert.deepEqual(await documents(project, 'comicvideos'), []);
+    });
+  });
+
+  describe('add and list', () => {
+    it('lists the newest first and refuses a display name for a character', async () => {
+      const project = newProject();
+      for (const [code, at] of [
+        ['Cold', '2023-05-01T00:00:00Z'],
+        ['Cnew', '2025-05-01T00:00:00Z'],
+        ['Cmid', '2024-05-01T00:00:00Z'],
+      ]) {
+        const run = await cli(project, ['add', code, 'lamisa', 'ga', '--created-at', at]);
+        assert.equal(run.code, 0, run.stderr);
+      }
+      const bad = await cli(project, ['add', 'Cx', 'zurbi father', 'ga']);
+      assert.equal(bad.code, 1);
+      assert.match(bad.stderr, /chara "zurbi father"/);
+      const listed = await cli(project, ['list', '--limit', '2']);
+      assert.equal(listed.code, 0, listed.stderr);
+      const codes = listed.stdout.split('\n').filter((l) => /^\d{4}-/.test(l)).map((l) => l.split(/\s+/)[3]);
+      assert.deepEqual(codes, ['Cnew', 'Cmid']);
+    });
+
+    it('answers a wrong command line with usage and exit code 2', async () => {
+      const run = await cli(newProject(), ['add', 'Conly']);
+      assert.equal(run.code, 2);
+      assert.match(run.stderr, /add takes 3 argument/);
+    });
+  });
+
+  describe('packages', () => {
+    it('makes the collection hold exactly the file, in its order, with prices as given', async () => {
+      const project = newProject();
+      const file = join(work, 'packages.json');
+      const pkg = (name, price) => ({ name, duration: '1 week', img: 'basic', details: ['one', 'two'], price });
+      await writeFile(file, JSON.stringify([pkg('Zeta', 50), pkg('alpha', '120.00'), pkg('mid', 7.5)]));
+      assert.equal((await cli(project, ['packages', file])).code, 0);
+      await writeFile(file, JSON.stringify([pkg('Zeta', 60), pkg('alpha', '120.00')]));
+      const dry = await cli(project, ['packages', file, '--dry-run']);
+      assert.equal(dry.code, 0, dry.stderr);
+      assert.equal((await documents(project, 'packages')).length, 3);
+      assert.equal((await cli(project, ['packages', file])).code, 0);
+      const docs = await documents(project, 'packages');
+      assert.deepEqual(docs.map((d) => [d.fields.name, d.fields.price]), [
+        ['Zeta', 60],
+        ['alpha', '120.00'],
+      ]);
+      assert.deepEqual(docs[0].fields.details, ['one', 'two']);
+    });
+  });
+
+  describe('pages', () => {
+    async function folder(posts) {
+      const dir = await mkdtemp(join(work, 'posts-'));
+      await copyFile(join(MEDIA, 'poster-1.jpg'), join(dir, 'poster-1.jpg'));
+      await copyFile(join(MEDIA, 'clip-1.mp4'), join(dir, 'clip-1.mp4'));
+      await writeFile(join(dir, 'posts.json'), JSON.stringify(posts));
+      return dir;
+    }
+    const post = {
+      chara: 'tandu',
+      category: 'ga',
+      poster: 'poster-1.jpg',
+      video: 'clip-1.mp4',
+      createdAt: '2025-03-03T12:00:00Z',
+    };
+
+    it('writes escaped og tags with absolute media addresses and registers the entries', async () => {
+      const project = newProject();
+      const title = 'Tandu on "Instagram": <script>alert(1)</script> & co\'s';
+      const description = '1,204 likes, 87 comments - tandu.comedy on March 3, 2025: "When mum says 😂 #ga"';
+      const src = await folder({ CpageA1: { ...post, title, description }, CpageB2: { ...post, title: 'Second', category: 'pidgin' } });
+      const out = join(src, 'site');
+      const run = await cli(project, ['pages', src, '--out', out, '--base-url', 'https://mirthly-app.web.app/']);
+      assert.equal(run.code, 0, run.stderr);
+      const html = await readFile(join(out, 'p', 'CpageA1', 'index.html'), 'utf8');
+      assert.doesNotMatch(html, /<script>/);
+      const og = Object.fromEntries([...html.matchAll(/<meta property="(og:\w+)" content="([^"]*)">/g)].map((m) => [m[1], m[2]]));
+      assert.equal(og['og:title'], 'Tandu on &quot;Instagram&quot;: &lt;script&gt;alert(1)&lt;/script&gt; &amp; co&#39;s');
+      assert.equal(og['og:description'], description.replace(/"/g, '&quot;'));
+      assert.equal(og['og:image'], 'https://mirthly-app.web.app/p/CpageA1/poster-1.jpg');
+      assert.equal(og['og:video'], 'https://mirthly-app.web.app/p/CpageA1/clip-1.mp4');
+      assert.deepEqual((await readdir(join(out, 'p', 'CpageA1'))).sort(), ['clip-1.mp4', 'index.html', 'poster-1.jpg']);
+      const docs = (await documents(project, 'comicvideos')).map((d) => d.fields);
+      assert.deepEqual(docs.map((d) => [d.url, d.category]).sort(), [
+        ['CpageA1', 'ga'],
+        ['CpageB2', 'pidgin'],
+      ]);
+    });
+
+    it('writes no page and no entry when a post is bad, or on a dry run', async () => {
+      const project = newProject();
+      const src = await folder([
+        { ...post, code: 'Cfine', title: 'Fine' },
+        { ...post, code: 'Cnovideo', title: 'No video', video: 'missing.mp4' },
+        { ...post, code: 'Cbadpath', title: 'Escapes', poster: '../poster-1.jpg' },
+        { ...post, code: 'Cfine', title: 'Twice' },
+      ]);
+      const out = join(src, 'site');
+      const run = await cli(project, ['pages', src, '--out', out, '--base-url', 'https://mirthly-app.web.app']);
+      assert.equal(run.code, 1);
+      assert.match(run.stderr, /post 2 \(Cnovideo\): video "missing.mp4" is not in the folder/);
+      assert.match(run.stderr, /post 3 \(Cbadpath\): poster/);
+      assert.match(run.stderr, /post 4 \(Cfine\): code "Cfine" repeats post 1/);
+      await assert.rejects(readdir(out));
+
+      const good = await folder([{ ...post, code: 'Cfine', title: 'Fine' }]);
+      const dry = await cli(project, ['pages', good, '--out', join(good, 'site'), '--base-url', 'https://x.web.app', '--dry-run']);
+      assert.equal(dry.code, 0, dry.stderr);
+      assert.match(dry.stdout, /would write .*Cfine\/index.html/);
+      await assert.rejects(readdir(join(good, 'site')));
+      assert.deepEqual(await documents(project, 'comicvideos'), []);
+    });
+  });
+});

@@ -1,0 +1,118 @@
+// Static post pages for Firebase Hosting from a folder of videos, posters and a metadata file.
+import { existsSync, statSync } from 'node:fs';
+import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { renderPostPage } from './post-page.mjs';
+import { InputError, checkVideoRows, readRecords, rowMessage } from './rows.mjs';
+
+const POSTERS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
+const VIDEOS = new Set(['.mp4', '.webm', '.m4v', '.mov']);
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._ -]{0,127}$/;
+
+/** The metadata file of a pages folder: posts.json, else posts.csv. */
+export function metadataFile(folder) {
+  for (const name of ['posts.json', 'posts.csv']) {
+    const path = join(folder, name);
+    if (existsSync(path)) return path;
+  }
+  throw new InputError(`${folder}: no posts.json or posts.csv metadata file`);
+}
+
+/** An absolute http(s) base address without a trailing slash. */
+export function checkBaseUrl(text) {
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new InputError(`--base-url ${JSON.stringify(text ?? null)} must be an absolute address such as https://mirthly-app.web.app`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new InputError(`--base-url ${JSON.stringify(text)} must be a plain http(s) address without query or fragment`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function checkMedia(folder, name, kinds, field) {
+  if (typeof name !== 'string' || !FILE_NAME.test(name) || name.includes('..')) {
+    return `${field} ${JSON.stringify(name ?? null)} must be the name of a file in the folder`;
+  }
+  if (!kinds.has(extname(name).toLowerCase())) {
+    return `${field} "${name}" must end in ${[...kinds].join(', ')}`;
+  }
+  const path = join(folder, name);
+  if (!existsSync(path) || !statSync(path).isFile()) return `${field} "${name}" is not in the folder`;
+  return null;
+}
+
+/**
+ * Reads and checks a pages folder. Returns `{ posts, entries, errors, source }`: `posts` are
+ * `{ code, title, description, poster, video }`, `entries` the catalogue entries to register.
+ */
+export async function planPages(folder, { existingKeys } = {}) {
+  const dir = resolve(folder);
+  const source = metadataFile(dir);
+  const records = await readRecords(source);
+  const label = (i) => `post ${i + 1}`;
+  const { entries, rowProblems } = checkVideoRows(records, { existingKeys, label });
+  const errors = [];
+  const posts = [];
+  const codes = new Map();
+  records.forEach((r, i) => {
+    const problems = [...rowProblems[i]];
+    if (r && typeof r === 'object' && !Array.isArray(r)) {
+      const code = r.code ?? r.url;
+      if (typeof r.title !== 'string' || !r.title.trim()) problems.push('title must be a non-empty text');
+      if (r.description !== undefined && typeof r.description !== 'string') problems.push('description must be a text');
+      for (const problem of [checkMedia(dir, r.poster, POSTERS, 'poster'), checkMedia(dir, r.video, VIDEOS, 'video')]) {
+        if (problem) problems.push(problem);
+      }
+      if (typeof code === 'string') {
+        if (codes.has(code)) problems.push(`code "${code}" repeats ${codes.get(code)}`);
+        else codes.set(code, label(i));
+      }
+      if (!problems.length) {
+        posts.push({ code, title: r.title, description: r.description ?? '', poster: r.poster, video: r.video });
+      }
+    }
+    if (problems.length) errors.push(rowMessage(label(i), r, problems));
+  });
+  return { posts, entries, errors, source, folder: dir };
+}
+
+/**
+ * Writes `out/p/{code}/index.html` with the media beside it. Pages are built in a staging
+ * folder and moved into place, so a failure leaves earlier output as it was.
+ */
+export async function writePages(plan, { out, baseUrl }) {
+  const outDir = resolve(out);
+  const staging = join(outDir, `.staging-${process.pid}-${Date.now()}`);
+  await mkdir(staging, { recursive: true });
+  try {
+    for (const post of plan.posts) {
+      const dir = join(staging, post.code);
+      await mkdir(dir, { recursive: true });
+      const pageUrl = `${baseUrl}/p/${post.code}/`;
+      await copyFile(join(plan.folder, post.poster), join(dir, post.poster));
+      await copyFile(join(plan.folder, post.video), join(dir, post.video));
+      const html = renderPostPage({
+        code: post.code,
+        title: post.title,
+        description: post.description,
+        image: pageUrl + encodeURIComponent(post.poster),
+        video: pageUrl + encodeURIComponent(post.video),
+        pageUrl,
+      });
+      await writeFile(join(dir, 'index.html'), html);
+    }
+    const pagesDir = join(outDir, 'p');
+    await mkdir(pagesDir, { recursive: true });
+    for (const post of plan.posts) {
+      const target = join(pagesDir, post.code);
+      await rm(target, { recursive: true, force: true });
+      await rename(join(staging, post.code), target);
+    }
+  } finally {
+    await rm(staging, { recursive: true, force: true });
+  }
+  return plan.posts.map((p) => join(outDir, 'p', p.code, 'index.html'));
+}

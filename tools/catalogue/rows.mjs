@@ -1,0 +1,230 @@
+// Reading and checking the operator's catalogue files. Nothing here touches the database.
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
+
+export const CHARACTERS = ['tandu', 'rolo', 'bisiwa', 'lamisa', 'zurbi', 'dewokela'];
+export const CATEGORIES = ['ga', 'pidgin'];
+/** A post code is one path segment of the post page's address. */
+export const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+const VIDEO_KEY = /^[A-Za-z0-9_-]{1,128}$/;
+const ISO_TIME =
+  /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2}))?$/;
+
+export class InputError extends Error {}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A fresh 20-character key, the shape of a Firestore automatic id. */
+export function newVideoKey() {
+  const bytes = randomBytes(40);
+  let key = '';
+  for (const b of bytes) {
+    if (b < 248) key += ALPHABET[b % 62];
+    if (key.length === 20) return key;
+  }
+  return key + newVideoKey().slice(key.length);
+}
+
+/** The Date of an ISO time (a date, or a date and time with Z or an offset); null otherwise. */
+export function parseIsoTime(text) {
+  if (typeof text !== 'string' || !ISO_TIME.test(text.trim())) return null;
+  const [y, m, d] = text.trim().slice(0, 10).split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  // Date would roll 2025-02-30 over into March.
+  if (day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d) return null;
+  const t = new Date(text.trim());
+  return Number.isNaN(t.getTime()) ? null : t;
+}
+
+/** RFC 4180 CSV: quoted fields, doubled quotes, CRLF or LF. Returns rows of strings. */
+export function parseCsv(text) {
+  const rows = [];
+  let row = [];
+  let field = '';
+  let quoted = false;
+  let i = 0;
+  const src = text.replace(/^\uFEFF/, '');
+  while (i < src.length) {
+    const ch = src[i];
+    if (quoted) {
+      if (ch === '"') {
+        if (src[i + 1] === '"') {
+          field += '"';
+          i += 2;
+          continue;
+        }
+        quoted = false;
+      } else {
+        field += ch;
+      }
+      i++;
+      continue;
+    }
+    if (ch === '"' && field === '') {
+      quoted = true;
+    } else if (ch === ',') {
+      row.push(field);
+      field = '';
+    } else if (ch === '\n' || ch === '\r') {
+      if (ch === '\r' && src[i + 1] === '\n') i++;
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+    } else {
+      field += ch;
+    }
+    i++;
+  }
+  if (quoted) throw new InputError('CSV: a quoted field is not closed');
+  if (field !== '' || row.length) {
+    row.push(field);
+    rows.push(row);
+  }
+  return rows.filter((r) => r.some((f) => f.trim() !== ''));
+}
+
+/** CSV text as records keyed by the header row (names trimmed; empty cells omitted). */
+export function csvRecords(text) {
+  const [header, ...rows] = parseCsv(text);
+  if (!header) return [];
+  const names = header.map((h) => h.trim());
+  return rows.map((cells) => {
+    const record = {};
+    names.forEach((name, i) => {
+      const cell = cells[i]?.trim();
+      if (name && cell) record[name] = cell;
+    });
+    return record;
+  });
+}
+
+/**
+ * The records of a .json file (an array, or an object keyed by post code, each value a
+ * record) or a .csv file (header row). Throws InputError for anything else.
+ */
+export async function readRecords(file) {
+  let text;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (err) {
+    throw new InputError(`cannot read ${file}: ${err.code ?? err.message}`);
+  }
+  const ext = extname(file).toLowerCase();
+  if (ext === '.csv') return csvRecords(text);
+  if (ext !== '.json') throw new InputError(`${file}: expected a .json or .csv file`);
+  let data;
+  try {
+    data = JSON.parse(text);
+  } catch (err) {
+    throw new InputError(`${file}: not valid JSON (${err.message})`);
+  }
+  if (Array.isArray(data)) return data;
+  if (data && typeof data === 'object') {
+    return Object.entries(data).map(([code, value]) =>
+      value && typeof value === 'object' && !Array.isArray(value) ? { code, ...value } : { code, value },
+    );
+  }
+  throw new InputError(`${file}: expected a list of entries or an object keyed by post code`);
+}
+
+/** A record's post code: `code`, or `url` as the catalogue names it. */
+function codeOf(record) {
+  return record.code ?? record.url;
+}
+
+/**
+ * Checks catalogue rows. `existingKeys`: videoKeys already in the catalogue. Returns
+ * `{ entries, errors, rowProblems }` (`rowProblems[i]`: the problems of row i); `entries` are `{ url, chara, category, createdAt: Date|null, videoKey,
+ * generatedKey }` and are only meaningful when `errors` is empty. `label(i)` names a row.
+ */
+export function checkVideoRows(records, { existingKeys = new Set(), label = (i) => `row ${i + 1}` } = {}) {
+  const errors = [];
+  const entries = [];
+  const rowProblems = records.map(() => []);
+  const seen = new Map();
+  records.forEach((record, i) => {
+    const problems = rowProblems[i];
+    if (!record || typeof record !== 'object' || Array.isArray(record)) {
+      problems.push('not an entry object');
+      errors.push(`${label(i)}: not an entry object`);
+      return;
+    }
+    const code = codeOf(record);
+    if (typeof code !== 'string' || !CODE.test(code)) {
+      problems.push(`code ${JSON.stringify(code ?? null)} must be one path segment of letters, digits, "_" or "-" (1-64 characters)`);
+    }
+    if (!CHARACTERS.includes(record.chara)) {
+      problems.push(`chara ${JSON.stringify(record.chara ?? null)} must be one of ${CHARACTERS.join(', ')}`);
+    }
+    if (!CATEGORIES.includes(record.category)) {
+      problems.push(`category ${JSON.stringify(record.category ?? null)} must be "ga" or "pidgin"`);
+    }
+    let createdAt = null;
+    if (record.createdAt !== undefined && record.createdAt !== null && record.createdAt !== '') {
+      createdAt = parseIsoTime(record.createdAt);
+      if (!createdAt) {
+        problems.push(`createdAt ${JSON.stringify(record.createdAt)} is not an ISO time (e.g. 2025-03-03T18:30:00Z)`);
+      }
+    }
+    let videoKey = record.videoKey;
+    const generatedKey = videoKey === undefined || videoKey === null || videoKey === '';
+    if (generatedKey) {
+      do videoKey = newVideoKey();
+      while (existingKeys.has(videoKey) || seen.has(videoKey));
+    } else if (typeof videoKey !== 'string' || !VIDEO_KEY.test(videoKey)) {
+      problems.push(`videoKey ${JSON.stringify(videoKey)} must be letters, digits, "_" or "-" (1-128 characters)`);
+    } else if (existingKeys.has(videoKey)) {
+      problems.push(`videoKey "${videoKey}" is already in the catalogue`);
+    } else if (seen.has(videoKey)) {
+      problems.push(`videoKey "${videoKey}" repeats ${seen.get(videoKey)}`);
+    }
+    if (typeof videoKey === 'string' && !seen.has(videoKey)) seen.set(videoKey, label(i));
+    if (problems.length) {
+      errors.push(rowMessage(label(i), record, problems));
+      return;
+    }
+    entries.push({ url: code, chara: record.chara, category: record.category, createdAt, videoKey, generatedKey });
+  });
+  return { entries, errors, rowProblems };
+}
+
+/** "row 3 (CODE): problem; problem" */
+export function rowMessage(label, record, problems) {
+  const code = record && typeof record === 'object' ? (record.code ?? record.url) : undefined;
+  return `${label}${typeof code === 'string' && code ? ` (${code})` : ''}: ${problems.join('; ')}`;
+}
+
+const IMG = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Checks advertising packages: name, duration and img texts, details a list of texts, price a number or text. */
+export function checkPackages(records) {
+  const errors = [];
+  const packages = [];
+  if (!Array.isArray(records)) return { packages, errors: ['expected a list of packages'] };
+  records.forEach((p, i) => {
+    const where = `package ${i + 1}${p && typeof p.name === 'string' ? ` (${p.name})` : ''}`;
+    if (!p || typeof p !== 'object' || Array.isArray(p)) {
+      errors.push(`package ${i + 1}: not an object`);
+      return;
+    }
+    const problems = [];
+    if (typeof p.name !== 'string' || !p.name.trim()) problems.push('name must be a non-empty text');
+    if (typeof p.duration !== 'string') problems.push('duration must be a text');
+    if (typeof p.img !== 'string' || !IMG.test(p.img)) {
+      problems.push('img must be the base name of a picture in assets/img (e.g. "basic")');
+    }
+    if (!Array.isArray(p.details) || !p.details.every((d) => typeof d === 'string')) {
+      problems.push('details must be a list of texts');
+    }
+    const priceOk = (typeof p.price === 'number' && Number.isFinite(p.price)) || (typeof p.price === 'string' && p.price.trim());
+    if (!priceOk) problems.push('price must be a number or a non-empty text');
+    if (problems.length) {
+      errors.push(`${where}: ${problems.join('; ')}`);
+      return;
+    }
+    packages.push({ name: p.name, duration: p.duration, img: p.img, details: [...p.details], price: p.price });
+  });
+  return { packages, errors };
+}

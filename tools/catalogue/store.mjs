@@ -1,0 +1,113 @@
+// The catalogue in Cloud Firestore (or its emulator), written with firebase-admin.
+import { readFileSync } from 'node:fs';
+import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
+import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
+import { InputError } from './rows.mjs';
+
+export const VIDEOS = 'comicvideos';
+export const PACKAGES = 'packages';
+const BATCH = 400;
+let appCount = 0;
+
+/**
+ * Opens the database: the emulator when FIRESTORE_EMULATOR_HOST is set (project `project`,
+ * $GCLOUD_PROJECT or demo-mirthly), otherwise the real project of the service-account key in
+ * $GOOGLE_APPLICATION_CREDENTIALS. Returns `{ db, project, target, close() }`.
+ */
+export function openCatalogue({ project, env = process.env } = {}) {
+  const emulator = env.FIRESTORE_EMULATOR_HOST;
+  let options;
+  let target;
+  if (emulator) {
+    const projectId = project ?? env.GCLOUD_PROJECT ?? 'demo-mirthly';
+    options = { projectId };
+    // The emulator needs no credentials: keep the auth library from probing the GCE metadata server.
+    process.env.METADATA_SERVER_DETECTION ??= 'none';
+    target = `emulator ${emulator}, project ${projectId}`;
+  } else {
+    const keyFile = env.GOOGLE_APPLICATION_CREDENTIALS;
+    if (!keyFile) {
+      throw new InputError(
+        'No database: set FIRESTORE_EMULATOR_HOST (host:port) for the local emulator, or ' +
+          'GOOGLE_APPLICATION_CREDENTIALS to a service-account key file of your Firebase project.',
+      );
+    }
+    let key;
+    try {
+      key = JSON.parse(readFileSync(keyFile, 'utf8'));
+    } catch (err) {
+      throw new InputError(`cannot read the service-account key ${keyFile}: ${err.message}`);
+    }
+    const projectId = project ?? env.GCLOUD_PROJECT ?? key.project_id;
+    if (!projectId) throw new InputError('no project: pass --project or set GCLOUD_PROJECT');
+    options = { credential: cert(key), projectId };
+    target = `project ${projectId}`;
+  }
+  const app = initializeApp(options, `catalogue-${++appCount}`);
+  const db = getFirestore(app);
+  return { db, project: options.projectId, target, close: () => deleteApp(app) };
+}
+
+/** Every videoKey already in the catalogue. */
+export async function existingVideoKeys(db) {
+  const snap = await db.collection(VIDEOS).select('videoKey').get();
+  return new Set(snap.docs.map((d) => d.get('videoKey')).filter((k) => k !== undefined).map(String));
+}
+
+/** The document a checked entry becomes. */
+export function videoDocument(entry) {
+  return {
+    url: entry.url,
+    videoKey: entry.videoKey,
+    createdAt: entry.createdAt ? Timestamp.fromDate(entry.createdAt) : FieldValue.serverTimestamp(),
+    chara: entry.chara,
+    category: entry.category,
+  };
+}
+
+/** Writes checked entries as new documents, in batches; `progress(done, total)` after each. */
+export async function writeVideos(db, entries, progress = () => {}) {
+  const col = db.collection(VIDEOS);
+  for (let i = 0; i < entries.length; i += BATCH) {
+    const batch = db.batch();
+    for (const entry of entries.slice(i, i + BATCH)) batch.create(col.doc(), videoDocument(entry));
+    await batch.commit();
+    progress(Math.min(i + BATCH, entries.length), entries.length);
+  }
+}
+
+/** The newest `limit` entries, newest first, as plain records (createdAt as a Date or null). */
+export async function listVideos(db, limit = 20) {
+  const snap = await db.collection(VIDEOS).orderBy('createdAt', 'desc').limit(limit).get();
+  return snap.docs.map((d) => {
+    const data = d.data();
+    const t = data.createdAt;
+    return { id: d.id, ...data, createdAt: t instanceof Timestamp ? t.toDate() : (t ?? null) };
+  });
+}
+
+/** The id of the i-th package: keeps the file's order as the store's default (id) order. */
+export function packageId(i, name) {
+  const slug = String(name)
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40);
+  return `${String(i + 1).padStart(2, '0')}-${slug || 'package'}`;
+}
+
+/**
+ * Makes the `packages` collection hold exactly these packages, in one atomic batch: writes
+ * each under `packageId` and deletes any other package document. Returns the removed ids.
+ */
+export async function replacePackages(db, packages) {
+  const col = db.collection(PACKAGES);
+  const ids = packages.map((p, i) => packageId(i, p.name));
+  const existing = await col.select().get();
+  const stale = existing.docs.map((d) => d.id).filter((id) => !ids.includes(id));
+  const batch = db.batch();
+  packages.forEach((p, i) => batch.set(col.doc(ids[i]), p));
+  for (const id of stale) batch.delete(col.doc(id));
+  await batch.commit();
+  return stale;
+}
