@@ -1,0 +1,427 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openApp } from './support/browser';
+import { APP_URL, type SeedVideo, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
+
+type App = Awaited<ReturnType<typeof openApp>>;
+
+const POSTS = samplePosts();
+const title = (v: SeedVideo) => POSTS[v.url].title;
+
+/** The catalogue in query order: by `createdAt`, ties by document id (the seed order). */
+function ordered(videos: SeedVideo[], direction: 'desc' | 'asc', filter?: Partial<SeedVideo>): SeedVideo[] {
+  const sign = direction === 'desc' ? -1 : 1;
+  return videos
+    .map((v, i) => ({ v, i, t: Date.parse(v.createdAt) }))
+    .filter(({ v }) => Object.entries(filter ?? {}).every(([k, want]) => v[k as keyof SeedVideo] === want))
+    .sort((a, b) => sign * (a.t - b.t || a.i - b.i))
+    .map(({ v }) => v);
+}
+
+const titles = (list: SeedVideo[]) => list.map(title).sort();
+
+async function texts(locator: Locator): Promise<string[]> {
+  return (await locator.allTextContents()).map((t) => t.trim());
+}
+
+async function sortedTexts(locator: Locator): Promise<string[]> {
+  return (await texts(locator)).sort();
+}
+
+/** Scrolls an ion-content to its end. */
+async function scrollToEnd(content: Locator): Promise<void> {
+  await content.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTo(0, scroller.scrollHeight);
+  });
+}
+
+/** Counts finished catalogue queries (Firestore runQuery calls through the stack). */
+function countQueries(page: Page): { done: () => number; bodies: string[] } {
+  let done = 0;
+  const bodies: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(':runQuery')) bodies.push(r.postData() ?? '');
+  });
+  page.on('requestfinished', (r) => {
+    if (r.url().includes(':runQuery')) done++;
+  });
+  return { done: () => done, bodies };
+}
+
+/** Holds every post-page request until `release()`. */
+async function holdPostPages(page: Page) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route('**/p/**', async (route) => {
+    held++;
+    await gate;
+    await route.continue();
+  });
+  return { release, held: () => held };
+}
+
+const topModal = (page: Page) => page.locator('ion-modal').last();
+
+describe('catalogue screens', () => {
+  let app: App | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  describe('Home', () => {
+    it('shows placeholders first, then fills every row from the catalogue without moving the sections', async () => {
+      const videos = sampleVideos();
+      await resetCatalogue(videos);
+      app = await openApp({ path: '/tabs/user' });
+      const { page } = app;
+      const pages = await holdPostPages(page);
+      await page.locator('ion-tab-button[tab="tab1"]').click();
+      const home = page.locator('app-tab1');
+      await home.waitFor();
+      // 15 newest + 15 oldest + 4 for each of the six characters.
+      await expect.poll(pages.held, { timeout: 15_000 }).toBe(54);
+
+      const story = home.locator('.story');
+      const first = home.locator('.first-chars');
+      const second = home.locator('.second-chars');
+      const recents = home.locator('section', { has: page.locator('h2', { hasText: 'Recents' }) });
+      const previous = home.locator('section', { has: page.locator('h2', { hasText: 'Previous' }) });
+      expect(
+        await Promise.all([
+          story.locator('.placeholders swiper-slide').count(),
+          first.locator('.placeholders swiper-slide').count(),
+          second.locator('.placeholders swiper-slide').count(),
+          recents.locator('app-placeholder-card').count(),
+          previous.locator('app-placeholder-card').count(),
+          home.locator('button.slide, app-video-card').count(),
+        ]),
+      ).toEqual([4, 5, 5, 4, 4, 0]);
+      const before = await Promise.all([recents, second, previous].map((l) => l.boundingBox()));
+
+      pages.release();
+      await expect.poll(() => story.locator('button.slide').count(), { timeout: 15_000 }).toBe(15);
+      await expect.poll(() => second.locator('button.slide').count(), { timeout: 15_000 }).toBe(12);
+      await expect.poll(() => previous.locator('app-video-card').count()).toBe(4);
+      expect(await first.locator('button.slide').count()).toBe(12);
+      expect(await home.locator('.placeholders, app-placeholder-card').count()).toBe(0);
+
+      const newest = titles(ordered(videos, 'desc').slice(0, 15));
+      const oldest = titles(ordered(videos, 'asc').slice(0, 15));
+      const perCharacter = ['tandu', 'rolo', 'bisiwa', 'lamisa', 'zurbi', 'dewokela'].flatMap((chara) =>
+        ordered(videos, 'desc', { chara }).slice(0, 4),
+      );
+      const slideAlts = (row: Locator) => row.locator('button.slide img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt));
+      expect((await slideAlts(story)).sort()).toEqual(newest);
+      expect([...(await slideAlts(first)), ...(await slideAlts(second))].sort()).toEqual(titles(perCharacter));
+      const recentTitles = await texts(recents.locator('app-video-card h3'));
+      expect(recentTitles).toHaveLength(4);
+      expect(newest).toEqual(expect.arrayContaining(recentTitles));
+      expect(oldest).toEqual(expect.arrayContaining(await texts(previous.locator('app-video-card h3'))));
+
+      const after = await Promise.all([recents, second, previous].map((l) => l.boundingBox()));
+      expect(after).toEqual(before);
+    });
+
+    it('keeps every placeholder with an empty catalogue, and its View All labels still open the lists', async () => {
+      await resetCatalogue([]);
+      app = await openApp({ path: '/tabs/user' });
+      const { page } = app;
+      const queries = countQueries(page);
+      await page.locator('ion-tab-button[tab="tab1"]').click();
+      const home = page.locator('app-tab1');
+      await expect.poll(queries.done, { timeout: 15_000 }).toBe(8);
+      expect(
+        await Promise.all(
+          ['.story .placeholders swiper-slide', '.first-chars .placeholders swiper-slide', '.second-chars .placeholders swiper-slide', 'app-placeholder-card'].map(
+            (s) => home.locator(s).count(),
+          ),
+        ),
+      ).toEqual([4, 5, 5, 8]);
+      expect(await home.locator('button.slide, app-video-card').count()).toBe(0);
+
+      for (const [section, heading] of [
+        ['Recents', 'Recent'],
+        ['Previous', 'Previous'],
+      ]) {
+        await home.locator('section', { has: page.locator('h2', { hasText: section }) }).getByRole('button', { name: 'View All' }).click();
+        const list = topModal(page).locator('app-video-category');
+        await list.locator('ion-title', { hasText: heading }).waitFor();
+        await expect.poll(() => list.locator('app-placeholder-card').count()).toBe(12);
+        expect(await list.locator('app-video-card').count()).toBe(0);
+        await list.getByRole('button', { name: 'Back' }).click();
+        await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      }
+    });
+  });
+
+  describe('Videos', () => {
+    it('fills each section with its own four videos, next to the six characters', async () => {
+      const videos = sampleVideos();
+      await resetCatalogue(videos);
+      app = await openApp({ path: '/tabs/tab2' });
+      const videosTab = app.page.locator('app-tab2');
+      expect(await texts(videosTab.locator('.character .name'))).toEqual([
+        'Tandu',
+        'Rolo',
+        'Bisiwa',
+        'Lamisa',
+        'Zurbi Father',
+        'Dewo Kela',
+      ]);
+      const expected: [string, SeedVideo[]][] = [
+        ['Ga', ordered(videos, 'desc', { category: 'ga' })],
+        ['Pidgin', ordered(videos, 'desc', { category: 'pidgin' })],
+        ['Recent', ordered(videos, 'desc')],
+        ['Previous', ordered(videos, 'asc')],
+      ];
+      for (const [heading, list] of expected) {
+        const section = videosTab.locator('section', { has: app.page.locator('h2', { hasText: heading }) });
+        await expect.poll(() => section.locator('app-video-card').count(), { timeout: 15_000 }).toBe(4);
+        expect(await section.locator('app-placeholder-card').count()).toBe(0);
+        expect(await sortedTexts(section.locator('app-video-card h3'))).toEqual(titles(list.slice(0, 4)));
+      }
+    });
+
+    it('opens a character by its key: the zurbi tile lists Zurbi Father and only his videos', async () => {
+      const videos = sampleVideos();
+      await resetCatalogue(videos);
+      app = await openApp({ path: '/tabs/tab2' });
+      const { page } = app;
+      const queries = countQueries(page);
+      await page.locator('app-tab2 .character', { hasText: 'Zurbi Father' }).click();
+      const list = topModal(page).locator('app-video-category');
+      await list.locator('ion-title', { hasText: 'Zurbi Father' }).waitFor();
+      await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(15);
+      expect(await sortedTexts(list.locator('app-video-card h3'))).toEqual(
+        titles(ordered(videos, 'desc', { chara: 'zurbi' }).slice(0, 15)),
+      );
+      const charaFilters = queries.bodies.filter((b) => b.includes('"chara"'));
+      expect(charaFilters).toHaveLength(1);
+      expect(charaFilters[0]).toContain('"stringValue":"zurbi"');
+      expect(await list.locator('.intro h2').textContent()).toBe('Zurbi Father');
+      expect(await list.locator('.intro img').getAttribute('src')).toBe('assets/img/character/zurbi.jpg');
+    });
+
+    it('keeps its placeholders with an empty catalogue while characters and View All still open the lists', async () => {
+      await resetCatalogue([]);
+      app = await openApp({ path: '/tabs/user' });
+      const { page } = app;
+      const queries = countQueries(page);
+      await page.locator('ion-tab-button[tab="tab2"]').click();
+      const videosTab = page.locator('app-tab2');
+      await expect.poll(queries.done, { timeout: 15_000 }).toBe(4);
+      expect(await videosTab.locator('app-placeholder-card').count()).toBe(16);
+      expect(await videosTab.locator('.character').count()).toBe(6);
+
+      const opens: [Locator, string][] = [
+        [videosTab.locator('.character', { hasText: 'Rolo' }), 'Rolo'],
+        ...['Ga', 'Pidgin', 'Recent', 'Previous'].map(
+          (h) =>
+            [
+              videosTab.locator('section', { has: page.locator('h2', { hasText: h }) }).getByRole('button', { name: 'View All' }),
+              h,
+            ] as [Locator, string],
+        ),
+      ];
+      for (const [control, heading] of opens) {
+        await control.click();
+        const list = topModal(page).locator('app-video-category');
+        await list.locator('ion-title', { hasText: heading }).waitFor();
+        await expect.poll(() => list.locator('app-placeholder-card').count()).toBe(12);
+        await list.getByRole('button', { name: 'Back' }).click();
+        await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      }
+    });
+  });
+
+  describe('video list and player', () => {
+    async function openGaList(page: Page): Promise<Locator> {
+      await page
+        .locator('app-tab2 section', { has: page.locator('h2', { hasText: 'Ga' }) })
+        .getByRole('button', { name: 'View All' })
+        .click();
+      const list = topModal(page).locator('app-video-category');
+      await list.locator('ion-title', { hasText: 'Ga' }).waitFor();
+      await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(15);
+      return list;
+    }
+
+    it('pages the "ga" list: scrolling to the end appends the 16th to the 30th newest', async () => {
+      const videos = sampleVideos();
+      await resetCatalogue(videos);
+      app = await openApp({ path: '/tabs/tab2' });
+      const list = await openGaList(app.page);
+      const ga = ordered(videos, 'desc', { category: 'ga' });
+      expect(await sortedTexts(list.locator('app-video-card h3'))).toEqual(titles(ga.slice(0, 15)));
+      expect(
+        await list.locator('ion-infinite-scroll-content').evaluate((el: HTMLIonInfiniteScrollContentElement) => [el.loadingText, el.loadingSpinner]),
+      ).toEqual(['Loading more video...', 'circles']);
+      expect(await list.locator('ion-infinite-scroll').getAttribute('threshold')).toBe('100px');
+
+      await scrollToEnd(list.locator('ion-content'));
+      await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(30);
+      const all = await texts(list.locator('app-video-card h3'));
+      expect(all.slice(0, 15).sort()).toEqual(titles(ga.slice(0, 15)));
+      expect(all.slice(15).sort()).toEqual(titles(ga.slice(15, 30)));
+    });
+
+    it('opens a card in the player above the list; back returns to the list as it was', async () => {
+      const videos = sampleVideos();
+      await resetCatalogue(videos);
+      app = await openApp({ path: '/tabs/tab2' });
+      const { page } = app;
+      const list = await openGaList(page);
+      const before = await texts(list.locator('app-video-card h3'));
+      const card = list.locator('app-video-card').nth(2);
+      const cardTitle = before[2];
+      const post = Object.values(POSTS).find((p) => p.title === cardTitle)!;
+      await card.click();
+
+      await expect.poll(() => page.locator('ion-modal').count()).toBe(2);
+      const player = topModal(page).locator('app-video-details');
+      await player.locator('ion-title', { hasText: 'Video' }).waitFor();
+      expect(await player.locator('.about h2').textContent()).toBe(cardTitle);
+      expect((await player.locator('.about p').textContent())?.trim()).toBe(post.description.split('-')[0].trim());
+      const video = player.locator('video');
+      const attrs = await video.evaluate((v: HTMLVideoElement) => ({
+        src: v.getAttribute('src'),
+        poster: v.getAttribute('poster'),
+        controls: v.controls,
+        autoplay: v.autoplay,
+        playsinline: v.hasAttribute('playsinline'),
+        height: v.getBoundingClientRect().height,
+        width: v.getBoundingClientRect().width,
+      }));
+      expect(attrs).toMatchObject({
+        src: `${APP_URL}/media/${post.video}`,
+        poster: `${APP_URL}/media/${post.poster}`,
+        controls: true,
+        autoplay: true,
+        playsinline: true,
+        width: 390,
+      });
+      expect(Math.round(attrs.height)).toBe(Math.round(844 * 0.4));
+
+      await player.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => page.locator('ion-modal').count()).toBe(1);
+      expect(await texts(list.locator('app-video-card h3'))).toEqual(before);
+    });
+
+    it('shares the video file address with the Android share message', async () => {
+      const videos = sampleVideos();
+      await resetCatalogue(videos);
+      app = await openApp({ path: '/tabs/user' });
+      const { page, context } = app;
+      await context.addInitScript(() => {
+        Object.defineProperty(navigator, 'userAgent', {
+          get: () => 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+        });
+        const shared: unknown[] = [];
+        (window as unknown as { __shared: unknown[] }).__shared = shared;
+        Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
+      });
+      await page.goto(`${APP_URL}/tabs/tab1`);
+      const card = page.locator('app-tab1 section', { has: page.locator('h2', { hasText: 'Recents' }) }).locator('app-video-card').first();
+      await card.waitFor({ timeout: 15_000 });
+      const cardTitle = (await card.locator('h3').textContent())!.trim();
+      const post = Object.values(POSTS).find((p) => p.title === cardTitle)!;
+      await card.click();
+      const player = topModal(page).locator('app-video-details');
+      await player.getByRole('button', { name: 'Share' }).click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(1);
+      const [shared] = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+      expect(shared).toEqual({
+        title: '',
+        text: expect.stringMatching(
+          /^Let's laugh together on Mirthly App\. Download it on Playstore\.\nhttps:\/\/play\.google\.com\/store\/apps\/details\?id=\S+$/,
+        ),
+        url: `${APP_URL}/media/${post.video}`,
+      });
+    });
+  });
+
+  describe('hostile post pages', () => {
+    it('shows markup from a page as inert text, runs none of its script and drops script addresses', async () => {
+      const codes = [
+        'hostile-payloads',
+        'hostile-attribute-breakout',
+        'catalogue-hostile-caption',
+        'hostile-js-video',
+        'hostile-js-video-obfuscated',
+        'catalogue-js-video-entities',
+        'hostile-js-image',
+        'hostile-data-video',
+        'hostile-data-image',
+        '../p/CXT89gshIfP',
+      ];
+      await resetCatalogue(
+        codes.map((url, i) => ({
+          url,
+          videoKey: `hostile-${i}`,
+          createdAt: new Date(Date.UTC(2025, 0, 1 + i)).toISOString(),
+          chara: 'tandu',
+          category: 'ga',
+        })),
+      );
+      app = await openApp({ path: '/tabs/user' });
+      const { page } = app;
+      const dialogs: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
+      const pageRequests: string[] = [];
+      let pagesDone = 0;
+      page.on('request', (r) => {
+        if (r.url().includes('/p/')) pageRequests.push(new URL(r.url()).pathname);
+      });
+      const settle = () => pagesDone++;
+      page.on('requestfinished', (r) => r.url().includes('/p/') && settle());
+      page.on('requestfailed', (r) => r.url().includes('/p/') && settle());
+
+      await page.locator('ion-tab-button[tab="tab1"]').click();
+      const home = page.locator('app-tab1');
+      // Newest and oldest ask for all ten pages, the one character row for four.
+      await expect.poll(() => pagesDone, { timeout: 15_000 }).toBe(24);
+      expect(pageRequests).toContain('/p/..%2Fp%2FCXT89gshIfP/');
+      expect(pageRequests.every((p) => /^\/p\/[^/?#]+\/$/.test(p))).toBe(true);
+
+      await expect.poll(() => home.locator('.story button.slide').count()).toBe(3);
+      const recents = home.locator('section', { has: page.locator('h2', { hasText: 'Recents' }) });
+      expect(await sortedTexts(recents.locator('app-video-card h3'))).toEqual(
+        [
+          'Caption <b onmouseover="window.__pwned=\'title-b\'">bold</b> {{ 7 * 7 }}',
+          'Hostile breakout "><svg/onload=window.__pwned="title-svg">',
+          "Hostile payload <script>window.__pwned='title';alert('title')</script>",
+        ].sort(),
+      );
+      const caption = recents.locator('app-video-card', { hasText: 'Caption' }).locator('.desc');
+      expect(await caption.textContent()).toBe(
+        '<script>window.__pwned=\'caption\'</script> {{ 6 * 7 }} <a href="javascript:window.__pwned=1">tap</a>',
+      );
+
+      await recents.locator('app-video-card', { hasText: 'Hostile payload' }).click();
+      const player = topModal(page).locator('app-video-details');
+      await player.locator('video').waitFor();
+      expect(await player.locator('video').getAttribute('src')).toBe('/media/clip-1.mp4');
+      expect(await player.locator('.about p').textContent()).toBe(
+        '"><img src=x onerror="window.__pwned=\'desc\';alert(\'desc\')"><svg onload="window.__pwned=\'svg\'"> ',
+      );
+
+      const found = await page.evaluate(() => ({
+        pwned: (window as unknown as { __pwned?: unknown }).__pwned,
+        handlers: document.querySelectorAll('[onerror], [onload], [onloadstart], [onmouseover]').length,
+        injected: document.querySelectorAll('ion-app script, ion-app iframe, ion-app b, ion-app a[href^="javascript"]').length,
+        scriptAddresses: [...document.querySelectorAll('video, img')]
+          .map((el) => el.getAttribute('src') ?? '')
+          .filter((src) => /^\s*(javascript|vbscript|data:text)/i.test(src)),
+      }));
+      expect(found).toEqual({ pwned: undefined, handlers: 0, injected: 0, scriptAddresses: [] });
+      expect(dialogs).toEqual([]);
+      expect(app.errors).toEqual([]);
+    });
+  });
+});
