@@ -125,6 +125,38 @@ describe('catalogue screens', () => {
       expect(after).toEqual(before);
     });
 
+    it('shows a late, short list in its carousels: slides sized by the settings, no loop trouble', async () => {
+      const videos = ordered(sampleVideos(), 'desc', { chara: 'rolo' }).slice(0, 2);
+      await resetCatalogue(videos);
+      app = await openApp({ path: '/tabs/user' });
+      const { page } = app;
+      const warnings: string[] = [];
+      page.on('console', (m) => {
+        if (/swiper/i.test(m.text())) warnings.push(m.text());
+      });
+      const pages = await holdPostPages(page);
+      await page.locator('ion-tab-button[tab="tab1"]').click();
+      await expect.poll(pages.held, { timeout: 15_000 }).toBe(6);
+      pages.release();
+      const home = page.locator('app-tab1');
+      const story = home.locator('.story button.slide');
+      const first = home.locator('.first-chars button.slide');
+      await expect.poll(() => story.count(), { timeout: 15_000 }).toBe(2);
+      await expect.poll(() => first.count(), { timeout: 15_000 }).toBe(2);
+      const row = (await home.locator('.story').boundingBox())!;
+      const inner = row.width - 24;
+      // 4.5 slides per view with 10 px between them; 1.1 for the character carousel.
+      const storyBox = (await story.first().boundingBox())!;
+      expect(storyBox.width).toBeCloseTo((inner - 10 * 3.5) / 4.5, 0);
+      expect(storyBox.x).toBeCloseTo(row.x + 12, 0);
+      const firstBox = (await first.first().boundingBox())!;
+      expect(firstBox.width).toBeCloseTo((inner - 10 * 0.1) / 1.1, 0);
+      expect(await first.first().isVisible()).toBe(true);
+      expect(await home.locator('.second-chars button.slide, .placeholders').count()).toBe(0);
+      expect(warnings).toEqual([]);
+      expect(app.errors).toEqual([]);
+    });
+
     it('keeps every placeholder with an empty catalogue, and its View All labels still open the lists', async () => {
       await resetCatalogue([]);
       app = await openApp({ path: '/tabs/user' });
