@@ -9,7 +9,7 @@ import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { Tab2Page } from './tab2-page';
 
-type Query = { method: string; args: unknown[]; answer: (reply: VideoReply | null) => Promise<void> };
+interface Query { method: string; args: unknown[]; answer: (reply: VideoReply | null) => Promise<void> }
 
 describe('Tab2Page', () => {
   let queries: Query[];

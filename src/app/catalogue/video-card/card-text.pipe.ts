@@ -1,7 +1,6 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 
 const OPEN_QUOTES = '"“';
-const CLOSE_QUOTES = '"”';
 
 function unquote(text: string): string {
   let out = text;

@@ -8,7 +8,7 @@ import { categoryCards, charSlides } from '../tables';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { LOAD_MORE_REARM_MS, type LoadMoreEvent, VideoCategoryPage } from './video-category-page';
 
-type Query = { method: string; args: unknown[]; answer: (reply: VideoReply | null) => Promise<void> };
+interface Query { method: string; args: unknown[]; answer: (reply: VideoReply | null) => Promise<void> }
 
 const QUERY_METHODS = [
   'getCatlimitVideos',
