@@ -25,7 +25,14 @@ const TYPES = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
 /** Paths the app itself never holds: they belong to the stack. */
-const UPSTREAM_PREFIXES = ['/v1/', '/p/', '/video-api/', '/media/', '/__stack/', '/google.firestore'];
+const UPSTREAM_PREFIXES = [
+  '/v1/',
+  '/p/',
+  '/video-api/',
+  '/media/',
+  '/__stack/',
+  '/google.firestore',
+];
 
 /**
  * @param {{ root: string, upstream?: string, port?: number }} opts
@@ -79,7 +86,12 @@ export async function startStaticServer({ root, upstream, port = 0 }) {
     if (COMPRESSIBLE.has(ext) && wantsGzip) {
       let body = gzCache.get(full);
       if (!body) gzCache.set(full, (body = gzipSync(await readFile(full), { level: 6 })));
-      res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length, vary: 'accept-encoding' });
+      res.writeHead(200, {
+        ...headers,
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+        vary: 'accept-encoding',
+      });
       res.end(body);
       return;
     }

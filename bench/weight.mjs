@@ -15,7 +15,8 @@ async function sizes(dir, file) {
 /** Files referenced by index.html: stylesheets, the entry script and its module preloads. */
 export function initialFiles(indexHtml) {
   const files = new Set();
-  for (const m of indexHtml.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) files.add(m[1]);
+  for (const m of indexHtml.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g))
+    files.add(m[1]);
   return [...files];
 }
 
@@ -44,7 +45,8 @@ export async function buildWeight(outDir) {
     const queue = [start];
     while (queue.length) {
       for (const imp of outputs[queue.shift()]?.imports ?? []) {
-        if (imp.kind !== 'import-statement' || seen.has(imp.path) || initialSet.has(imp.path)) continue;
+        if (imp.kind !== 'import-statement' || seen.has(imp.path) || initialSet.has(imp.path))
+          continue;
         seen.add(imp.path);
         queue.push(imp.path);
       }
@@ -63,7 +65,13 @@ export async function buildWeight(outDir) {
       raw += s.raw;
       gzip += s.gzip;
     }
-    lazy.push({ entry: out.entryPoint.replace(/^node_modules\//, ''), file, chunks: chunks.length, raw, gzip });
+    lazy.push({
+      entry: out.entryPoint.replace(/^node_modules\//, ''),
+      file,
+      chunks: chunks.length,
+      raw,
+      gzip,
+    });
   }
   lazy.sort((a, b) => b.gzip - a.gzip);
   return { initial: total, files, lazy, byPackage: initialByPackage(outputs, initialSet) };
@@ -96,7 +104,11 @@ export async function componentStyles(root) {
       else if (e.name.endsWith('.css')) {
         const css = await readFile(p, 'utf8');
         const min = (await transform(css, { loader: 'css', minify: true })).code;
-        found.push({ file: relative(root, p), raw: Buffer.byteLength(css), minified: Buffer.byteLength(min) });
+        found.push({
+          file: relative(root, p),
+          raw: Buffer.byteLength(css),
+          minified: Buffer.byteLength(min),
+        });
       }
     }
   }

@@ -1,0 +1,153 @@
+// In-page measurements for the benchmark: when the Home screen's first card and last row
+// appear, layout shifts, what was transferred, and the round trips of a lower bound.
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/**
+ * Runs in every page before the app: records CLS and, once per frame, when the Home screen
+ * (`app-tab1`) appeared, when its first video card was in the DOM and when its poster had
+ * loaded, and when no placeholder was left on it.
+ */
+export function initScript() {
+  const bench = { cls: 0, shifts: [], marks: {} };
+  window.__bench = bench;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.hadRecentInput) continue;
+        bench.cls += e.value;
+        bench.shifts.push({
+          t: Math.round(e.startTime),
+          value: e.value,
+          nodes: (e.sources ?? []).map((s) => {
+            const n = s.node;
+            if (!n || n.nodeType !== 1) return String(n?.nodeName ?? '?');
+            return (
+              n.tagName.toLowerCase() +
+              (n.className && typeof n.className === 'string'
+                ? '.' + n.className.split(' ')[0]
+                : '')
+            );
+          }),
+        });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {
+    // no layout-shift entries in this browser
+  }
+  const mark = (k) => {
+    if (!(k in bench.marks)) bench.marks[k] = performance.now();
+  };
+  const check = () => {
+    const home = document.querySelector('app-tab1');
+    if (home) {
+      mark('home');
+      const img = home.querySelector('app-video-card img');
+      if (img) {
+        mark('cardDom');
+        if (img.complete && img.naturalWidth > 0) mark('card');
+      }
+      const cards = home.querySelectorAll('app-video-card').length;
+      const placeholders = home.querySelectorAll('ion-skeleton-text, app-placeholder-card').length;
+      if (cards > 0 && placeholders === 0) {
+        const posters = [...home.querySelectorAll('app-video-card img')];
+        if (posters.every((p) => p.complete)) mark('filled');
+      }
+    }
+    if (!('filled' in bench.marks)) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** Bytes of JS and CSS (compressed, as sent) whose responses ended by `until` ms. */
+export function transferredBefore(until) {
+  const out = { js: 0, css: 0, files: 0 };
+  for (const e of performance.getEntriesByType('resource')) {
+    const path = new URL(e.name).pathname;
+    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
+    if (!kind || e.responseEnd > until) continue;
+    out[kind] += e.encodedBodySize;
+    out.files += 1;
+  }
+  const nav = performance.getEntriesByType('navigation')[0];
+  out.html = nav ? nav.encodedBodySize : 0;
+  return out;
+}
+
+/**
+ * Uncontended round trips, each the median of three: one catalogue query (the Home screen's
+ * newest fifteen), one post page, one poster (never from the cache).
+ */
+export async function roundTrips({ projectId, code, poster }) {
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const time = async (fn) => {
+    const t = performance.now();
+    await fn();
+    return performance.now() - t;
+  };
+  const query = () =>
+    fetch(`/v1/projects/${projectId}/databases/(default)/documents:runQuery`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'comicvideos' }],
+          orderBy: [{ field: { fieldPath: 'createdAt' }, direction: 'DESCENDING' }],
+          limit: 15,
+        },
+      }),
+    }).then((r) => r.text());
+  const page = () => fetch(`/p/${code}/`, { cache: 'no-store' }).then((r) => r.text());
+  let n = 0;
+  const image = () =>
+    new Promise((resolve) => {
+      const img = new Image();
+      img.onload = img.onerror = resolve;
+      img.src = `${poster}${poster.includes('?') ? '&' : '?'}rtt=${Date.now()}-${n++}`;
+    });
+  const out = {};
+  for (const [name, fn] of [
+    ['query', query],
+    ['page', page],
+    ['poster', image],
+  ]) {
+    const xs = [];
+    for (let i = 0; i < 3; i++) xs.push(await time(fn));
+    out[name] = median(xs);
+  }
+  return out;
+}
+
+/**
+ * Scrolls the top modal's content from top to bottom and back in steps driven by
+ * requestAnimationFrame; returns the frame intervals seen meanwhile.
+ */
+export async function scrollFrames([selector, stepPx, maxFrames]) {
+  const content = document.querySelector(selector);
+  const el = await content.getScrollElement();
+  el.scrollTop = 0;
+  const deltas = [];
+  let last = performance.now();
+  let direction = 1;
+  await new Promise((resolve) => {
+    const frame = (now) => {
+      deltas.push(now - last);
+      last = now;
+      el.scrollTop += direction * stepPx;
+      if (direction === 1 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) direction = -1;
+      else if ((direction === -1 && el.scrollTop <= 0) || deltas.length >= maxFrames)
+        return resolve();
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(frame);
+    });
+  });
+  return { deltas: deltas.slice(1), reachedEnd: direction === -1, scrollHeight: el.scrollHeight };
+}

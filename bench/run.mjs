@@ -1,0 +1,587 @@
+#!/usr/bin/env node
+// `npm run bench`: builds the web app, brings up the local stack behind a gzip static host,
+// drives Chromium like a phone and prints weight, time to content, layout stability, a long
+// list's cost and Lighthouse's score, each beside its target. Reports; never fails on a miss.
+// Figures also go to bench/results/latest.json. Options: --skip-build (reuse dist/bench),
+// --skip-lighthouse, --only=time,layout,list,lighthouse (a subset of the browser parts).
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build as esbuild } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { startEmulator } from '../dev/stack/emulator.mjs';
+import { freePort, spawnGroup, stopAll } from '../dev/stack/processes.mjs';
+import { createStackServer } from '../dev/stack/stack-server.mjs';
+import { PHONE, initScript, roundTrips, scrollFrames, transferredBefore } from './measure.mjs';
+import { startStaticServer } from './static-server.mjs';
+import { buildWeight, componentStyles, styleBudgetWarnings } from './weight.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const RESULTS = join(ROOT, 'bench', 'results');
+const BUILDS = join(ROOT, 'dist', 'bench');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const ARGS = process.argv.slice(2);
+const LATENCIES = [0, 150];
+const RUNS = 3;
+const ONLY = ARGS.find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const part = (name) => !ONLY || ONLY.includes(name);
+const STORE_INTRO = ['CapacitorStorage.introShown', 'true'];
+
+const kB = (n) => (n / 1000).toFixed(1) + ' kB';
+const ms = (n) => (n === undefined || n === null || Number.isNaN(n) ? '—' : Math.round(n) + ' ms');
+const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number' && !Number.isNaN(x)).sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : undefined;
+};
+const log = (...a) => console.error('[bench]', ...a);
+
+const rows = [];
+/** One figure of the table; `ok` undefined for figures without a target. */
+function row(group, metric, value, target = '', ok = undefined) {
+  rows.push({ group, metric, value, target, ok });
+}
+
+async function ngBuild(configuration) {
+  const out = join(BUILDS, configuration);
+  log(`building ${configuration} → ${out}`);
+  const child = spawnGroup(
+    'npx',
+    ['ng', 'build', '--configuration', configuration, '--output-path', out, '--stats-json'],
+    { stdio: 'pipe', cwd: ROOT },
+  );
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const { code } = await child.exited;
+  if (code !== 0) throw new Error(`ng build --configuration ${configuration} failed:\n${output}`);
+  return { out, output };
+}
+
+/** The harness's catalogue helpers (e2e/support/stack.ts), bundled for plain Node. */
+async function stackHelpers(env) {
+  Object.assign(process.env, env);
+  const bundled = await esbuild({
+    entryPoints: [join(ROOT, 'e2e', 'support', 'stack.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    write: false,
+    logLevel: 'silent',
+  });
+  // Two folders below the root, like e2e/support, so its paths resolve the same way.
+  const file = join(RESULTS, 'stack-helpers.mjs');
+  await writeFile(file, bundled.outputFiles[0].text);
+  return import(pathToFileURL(file).href);
+}
+
+async function newPhone(browser) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  await context.addInitScript(([k, v]) => localStorage.setItem(k, v), STORE_INTRO);
+  await context.addInitScript(initScript);
+  return context;
+}
+
+/** One cold load of Home: marks, CLS, what was transferred before the first card. */
+async function homeRun(browser, appUrl, bound) {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  try {
+    await page.goto(`${appUrl}/tabs/tab1`);
+    await page
+      .waitForFunction(() => 'filled' in window.__bench.marks, null, { timeout: 30_000 })
+      .catch(() => {});
+    await page.waitForTimeout(1000);
+    const { marks, cls, shifts } = await page.evaluate(() => window.__bench);
+    const transfer = await page.evaluate(transferredBefore, marks.card ?? Number.MAX_VALUE);
+    const firstQuery = await page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((e) => e.name.includes(':runQuery'))
+          ?.startTime,
+    );
+    const rtt = await page.evaluate(roundTrips, bound);
+    return { marks, cls, shifts, transfer, firstQuery, rtt, page, context };
+  } catch (err) {
+    await context.close();
+    throw err;
+  }
+}
+
+async function timeToContent(browser, appUrl, stack, bound) {
+  const out = {};
+  for (const latencyMs of LATENCIES) {
+    stack.setControl({ latencyMs });
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await homeRun(browser, appUrl, bound);
+      await r.context.close();
+      runs.push(r);
+    }
+    const shell = median(
+      runs.map((r) => Math.min(r.marks.home ?? Infinity, r.firstQuery ?? Infinity)),
+    );
+    const q = median(runs.map((r) => r.rtt.query));
+    const p = median(runs.map((r) => r.rtt.page));
+    const img = median(runs.map((r) => r.rtt.poster));
+    const lower = shell + q + p + img;
+    out[latencyMs] = {
+      firstCard: median(runs.map((r) => r.marks.card)),
+      firstCardInDom: median(runs.map((r) => r.marks.cardDom)),
+      rowsFilled: median(runs.map((r) => r.marks.filled)),
+      bound: { shell, query: q, page: p, poster: img, total: lower },
+      cls: Math.max(...runs.map((r) => r.cls)),
+      shifts: runs.flatMap((r) => r.shifts),
+      transfer: runs[0].transfer,
+      allFilled: runs.every((r) => 'filled' in r.marks),
+    };
+    log(`L=${latencyMs}: first card ${ms(out[latencyMs].firstCard)}, bound ${ms(lower)}`);
+  }
+  stack.setControl({ latencyMs: 0 });
+  return out;
+}
+
+/** CLS while a screen fills: Videos from a cold load, the list opened from Home's "View All". */
+async function stability(browser, appUrl) {
+  const out = {};
+  {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/tabs/tab2`);
+    await page
+      .waitForFunction(
+        () => {
+          const s = document.querySelector('app-tab2');
+          return (
+            s &&
+            s.querySelector('app-video-card') &&
+            !s.querySelector('ion-skeleton-text, app-placeholder-card')
+          );
+        },
+        null,
+        { timeout: 30_000 },
+      )
+      .catch(() => log('Videos never filled'));
+    await page.waitForTimeout(1000);
+    const b = await page.evaluate(() => window.__bench);
+    out.videos = { cls: b.cls, shifts: b.shifts };
+    await context.close();
+  }
+  {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/tabs/tab1`);
+    await page
+      .waitForFunction(() => 'filled' in window.__bench.marks, null, { timeout: 30_000 })
+      .catch(() => {});
+    await page.waitForTimeout(500);
+    const before = await page.evaluate(() => ({
+      cls: window.__bench.cls,
+      n: window.__bench.shifts.length,
+    }));
+    await page.locator('app-tab1').getByText('View All').first().click();
+    await page
+      .waitForFunction(
+        () => {
+          const s = document.querySelector('app-video-category');
+          return (
+            s &&
+            s.querySelector('app-video-card') &&
+            !s.querySelector('ion-skeleton-text, app-placeholder-card')
+          );
+        },
+        null,
+        { timeout: 30_000 },
+      )
+      .catch(() => log('the video list never filled'));
+    await page.waitForTimeout(1000);
+    const b = await page.evaluate(() => window.__bench);
+    out.list = { cls: b.cls - before.cls, shifts: b.shifts.slice(before.n) };
+    await context.close();
+  }
+  return out;
+}
+
+/** A video list paged to 300 videos: DOM, heap, poster requests and scroll frames. */
+async function longList(browser, appUrl, helpers) {
+  const codes = Object.keys(helpers.samplePosts());
+  const start = Date.parse('2024-06-01T00:00:00Z');
+  const videos = Array.from({ length: 320 }, (_, i) => ({
+    url: `bench-${String(i).padStart(4, '0')}`,
+    videoKey: `bench-key-${i}`,
+    createdAt: new Date(start - i * 3_600_000).toISOString(),
+    chara: 'tandu',
+    category: 'ga',
+  }));
+  await helpers.resetCatalogue(videos);
+  const context = await newPhone(browser);
+  // Every entry reads a sample post page; its poster address is made unique per entry so that
+  // lazy loading shows in the request count instead of hiding behind the image cache.
+  await context.route(/\/p\/bench-\d+\/$/, async (route) => {
+    const n = Number(/bench-(\d+)/.exec(route.request().url())[1]);
+    const res = await route.fetch({ url: `${appUrl}/p/${codes[n % codes.length]}/` });
+    const body = (await res.text()).replace(/(property="og:image" content="[^"?]+)"/, `$1?n=${n}"`);
+    await route.fulfill({ response: res, body });
+  });
+  const page = await context.newPage();
+  const posters = new Set();
+  page.on('request', (r) => {
+    const m = /\/media\/[^?]+\?n=(\d+)/.exec(r.url());
+    if (m) posters.add(m[1]);
+  });
+  await page.goto(`${appUrl}/tabs/tab1`);
+  await page.locator('app-tab1').getByText('View All').first().click();
+  const list = 'app-video-category';
+  const count = () => page.locator(`${list} app-video-card`).count();
+  const t0 = Date.now();
+  for (let pageNo = 1; pageNo <= 20; pageNo++) {
+    const want = 15 * pageNo;
+    const deadline = Date.now() + 25_000;
+    while ((await count()) < want && Date.now() < deadline) {
+      if (pageNo > 1) {
+        await page.evaluate(
+          (sel) => document.querySelector(`${sel} ion-content`)?.scrollToBottom(0),
+          list,
+        );
+      }
+      await page.waitForTimeout(250);
+    }
+  }
+  const cards = await count();
+  log(`long list: ${cards} cards after ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  await page.waitForTimeout(1000);
+  const postersWhilePaging = posters.size;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const elements = await page.evaluate(() => {
+    let n = 0;
+    const walk = (root) => {
+      for (const el of root.querySelectorAll('*')) {
+        n++;
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return n;
+  });
+  const scroll = await Promise.race([
+    page.evaluate(scrollFrames, [`${list} ion-content`, 60, 2400]),
+    new Promise((r) => setTimeout(() => r({ deltas: [], timedOut: true }), 90_000)),
+  ]).catch((err) => ({ deltas: [], error: String(err) }));
+  const frames = scroll.deltas;
+  const sorted = [...frames].sort((a, b) => a - b);
+  await context.close();
+  return {
+    cards,
+    domNodes: counters.nodes,
+    elements,
+    heapUsedMB: heap.usedSize / 1e6,
+    postersWhilePaging,
+    postersAfterScroll: posters.size,
+    frames: {
+      reachedEnd: scroll.reachedEnd,
+      timedOut: scroll.timedOut,
+      count: frames.length,
+      maxMs: sorted.at(-1),
+      p95Ms: sorted[Math.floor(sorted.length * 0.95)],
+      over50: frames.filter((f) => f > 50).length,
+    },
+  };
+}
+
+/** Lighthouse (Node 22 from the npm registry) against Home, mobile, default throttling. */
+async function lighthouse(appUrl) {
+  const port = await freePort();
+  const profile = await mkdtemp(join(tmpdir(), 'mirthly-lh-'));
+  const chrome = spawnGroup(
+    CHROMIUM,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: 'pipe' },
+  );
+  try {
+    let up = false;
+    for (let i = 0; i < 100 && !up; i++) {
+      up = await fetch(`http://127.0.0.1:${port}/json/version`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (!up) await new Promise((r) => setTimeout(r, 100));
+    }
+    // Past the onboarding: the same flag the app writes, set on the app's origin.
+    const b = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const p = await b.contexts()[0].newPage();
+    await p.goto(`${appUrl}/media/poster-1.jpg`);
+    await p.evaluate(([k, v]) => localStorage.setItem(k, v), STORE_INTRO);
+    await p.close();
+    await b.close();
+    const report = join(profile, 'report.json');
+    const lh = spawnGroup(
+      'npx',
+      [
+        '-y',
+        '-p',
+        'node@22',
+        '-p',
+        'lighthouse',
+        'lighthouse',
+        `${appUrl}/tabs/tab1`,
+        `--port=${port}`,
+        '--disable-storage-reset',
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${report}`,
+        '--quiet',
+      ],
+      { stdio: 'pipe', cwd: tmpdir() },
+    );
+    let err = '';
+    lh.stderr.on('data', (d) => (err += d));
+    lh.stdout.on('data', () => {});
+    const { code } = await lh.exited;
+    if (code !== 0) throw new Error(`lighthouse exited ${code}: ${err.slice(-2000)}`);
+    const r = JSON.parse(await readFile(report, 'utf8'));
+    const a = (id) => r.audits[id]?.numericValue;
+    return {
+      score: Math.round((r.categories.performance.score ?? 0) * 100),
+      fcp: a('first-contentful-paint'),
+      lcp: a('largest-contentful-paint'),
+      tbt: a('total-blocking-time'),
+      cls: a('cumulative-layout-shift'),
+      si: a('speed-index'),
+      lcpElement:
+        r.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+          ?.snippet,
+      opportunities: Object.values(r.audits)
+        .filter((x) => x.details?.type === 'opportunity' && (x.details.overallSavingsMs ?? 0) > 50)
+        .map((x) => `${x.id} (${Math.round(x.details.overallSavingsMs)} ms)`),
+    };
+  } finally {
+    await chrome.stop();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+function printTable() {
+  const w = [14, 44, 24, 22];
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(w[i] ?? 0)).join(' ');
+  console.log(line(['', 'figure', 'value', 'target']) + ' ');
+  console.log('-'.repeat(w.reduce((a, b) => a + b + 1, 0) + 2));
+  let group = '';
+  for (const r of rows) {
+    const mark = r.ok === undefined ? '' : r.ok ? '✓' : '✗';
+    console.log(line([r.group === group ? '' : r.group, r.metric, r.value, r.target]) + mark);
+    group = r.group;
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  const results = { when: new Date().toISOString() };
+  await mkdir(RESULTS, { recursive: true });
+
+  // Weight: the production build (what ships), and the local build for the timings.
+  let prod;
+  let local;
+  if (ARGS.includes('--skip-build')) {
+    prod = { out: join(BUILDS, 'production'), output: '' };
+    local = { out: join(BUILDS, 'local'), output: '' };
+  } else {
+    prod = await ngBuild('production');
+    local = await ngBuild('local');
+  }
+  const weight = await buildWeight(prod.out);
+  const localWeight = await buildWeight(local.out);
+  const styles = await componentStyles(ROOT);
+  const warnings = styleBudgetWarnings(prod.output);
+  results.weight = {
+    production: weight,
+    local: { initial: localWeight.initial },
+    componentStyles: styles,
+    warnings,
+  };
+  const init = weight.initial;
+  row('weight', 'initial JS (production), raw / gzip', `${kB(init.js.raw)} / ${kB(init.js.gzip)}`);
+  row(
+    'weight',
+    'initial CSS (production), raw / gzip',
+    `${kB(init.css.raw)} / ${kB(init.css.gzip)}`,
+  );
+  row(
+    'weight',
+    'initial JS+CSS gzip (local build)',
+    kB(localWeight.initial.js.gzip + localWeight.initial.css.gzip),
+  );
+  for (const l of weight.lazy.filter((x) => x.entry.startsWith('src/') || x.gzip > 10_000)) {
+    row(
+      'weight',
+      `lazy: ${l.entry.replace(/^src\/app\//, '').replace(/\.(ts|mjs|js)$/, '')}`,
+      `${kB(l.raw)} / ${kB(l.gzip)}`,
+    );
+  }
+  const biggestStyle = styles[0];
+  row(
+    'weight',
+    `largest component CSS (${biggestStyle?.file.split('/').pop() ?? '—'})`,
+    biggestStyle ? `${kB(biggestStyle.minified)} min` : '—',
+    '≤ 4 kB',
+    !biggestStyle || biggestStyle.minified <= 4096,
+  );
+  row(
+    'weight',
+    'component style budget warnings',
+    String(warnings.length),
+    '0',
+    warnings.length === 0,
+  );
+
+  // The stack: emulator, stack server (latency switch), our gzip host in front of it.
+  log('starting the emulator and the stack');
+  const emulator = await startEmulator({ rules: join(ROOT, 'firestore.rules') });
+  const stack = await createStackServer({ emulator, latencyMs: 0 });
+  const front = await startStaticServer({ root: join(local.out, 'browser'), upstream: stack.url });
+  const helpers = await stackHelpers({
+    FIRESTORE_EMULATOR_HOST: emulator.hostPort,
+    MIRTHLY_STACK_URL: stack.url,
+    MIRTHLY_APP_URL: front.url,
+  });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const catalogue = helpers.sampleVideos();
+    await helpers.resetCatalogue(catalogue);
+    const bound = {
+      projectId: emulator.projectId,
+      code: catalogue[0].url,
+      poster: '/media/poster-1.jpg',
+    };
+
+    if (part('time')) {
+      const ttc = await timeToContent(browser, front.url, stack, bound);
+      results.timeToContent = ttc;
+      const t0 = ttc[0].transfer;
+      const sent = t0.js + t0.css;
+      row(
+        'weight',
+        'JS+CSS sent before the first Home card',
+        `${kB(sent)} (${t0.files} files)`,
+        '≤ 145 kB gzip',
+        sent <= 145_000,
+      );
+      for (const L of LATENCIES) {
+        const t = ttc[L];
+        const b = t.bound;
+        const g = `time L=${L}`;
+        row(
+          g,
+          'bound: shell + query + page + poster',
+          `${ms(b.shell)}+${ms(b.query)}+${ms(b.page)}+${ms(b.poster)}`,
+        );
+        row(
+          g,
+          'first Home card (poster shown)',
+          `${ms(t.firstCard)} = ${(t.firstCard / b.total).toFixed(2)}×`,
+          '≤ 1.25 × bound',
+          t.firstCard <= 1.25 * b.total,
+        );
+        row(
+          g,
+          'every Home row filled',
+          t.allFilled ? `${ms(t.rowsFilled)} = ${(t.rowsFilled / b.total).toFixed(2)}×` : 'never',
+        );
+      }
+
+      results.home = { cls: Math.max(ttc[0].cls, ttc[150].cls), shifts: ttc[150].shifts };
+    }
+
+    if (part('layout')) {
+      const stab = await stability(browser, front.url);
+      results.stability = stab;
+      for (const [name, cls] of [
+        ...(results.home ? [['Home', results.home.cls]] : []),
+        ['Videos', stab.videos.cls],
+        ['video list', stab.list.cls],
+      ]) {
+        row('layout', `CLS while ${name} fills`, cls.toFixed(3), '0.00', cls < 0.005);
+      }
+    }
+
+    if (part('list')) {
+      log('long list (about a minute)');
+      const ll = await longList(browser, front.url, helpers);
+      results.longList = ll;
+      row('long list', 'cards after twenty pages', String(ll.cards), '300', ll.cards === 300);
+      row(
+        'long list',
+        'DOM nodes (document + shadow elements)',
+        `${ll.domNodes} (${ll.elements} el.)`,
+      );
+      row(
+        'long list',
+        'JS heap after GC',
+        `${ll.heapUsedMB.toFixed(1)} MB`,
+        '< 60 MB',
+        ll.heapUsedMB < 60,
+      );
+      row(
+        'long list',
+        'posters requested while paging',
+        String(ll.postersWhilePaging),
+        '≪ 300 (lazy)',
+        ll.postersWhilePaging < 150,
+      );
+      row('long list', 'posters after scrolling it all', String(ll.postersAfterScroll));
+      row(
+        'long list',
+        'scroll frame max / p95',
+        `${ms(ll.frames.maxMs)} / ${ms(ll.frames.p95Ms)}`,
+        'no frame > 50 ms',
+        ll.frames.over50 === 0 && ll.frames.count > 0,
+      );
+      await helpers.resetCatalogue(catalogue);
+    }
+
+    if (part('lighthouse') && !ARGS.includes('--skip-lighthouse')) {
+      log('lighthouse');
+      try {
+        const lh = await lighthouse(front.url);
+        results.lighthouse = lh;
+        row('lighthouse', 'performance score (mobile)', String(lh.score), '≥ 95', lh.score >= 95);
+        row('lighthouse', 'FCP / LCP', `${ms(lh.fcp)} / ${ms(lh.lcp)}`);
+        row('lighthouse', 'TBT / CLS', `${ms(lh.tbt)} / ${lh.cls?.toFixed(3)}`);
+      } catch (err) {
+        results.lighthouse = { error: String(err.message ?? err) };
+        row('lighthouse', 'performance score (mobile)', 'failed: see latest.json', '≥ 95', false);
+      }
+    }
+  } finally {
+    await browser.close();
+    await front.close();
+    await stack.close();
+    await emulator.stop();
+    await stopAll();
+  }
+  results.rows = rows;
+  results.seconds = Math.round((Date.now() - started) / 1000);
+  await writeFile(join(RESULTS, 'latest.json'), JSON.stringify(results, null, 2));
+  printTable();
+  console.log(`\nwritten to bench/results/latest.json (${results.seconds} s)`);
+}
+
+main().catch(async (err) => {
+  console.error(err);
+  await stopAll();
+  process.exit(1);
+});
