@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp } from './support/browser';
-import { resetCatalogue, sampleVideos } from './support/stack';
+import { control, resetCatalogue, sampleVideos } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
 
@@ -58,5 +58,51 @@ describe('start-up, routes and tabs', () => {
     app = await openApp({ path: '/nowhere' });
     await app.page.waitForTimeout(500);
     await expect(app.page.locator('app-tab1, app-onboarding').count()).resolves.toBe(0);
+  });
+
+  it('closes stacked modals top first: the player, then the list below it', async () => {
+    await resetCatalogue(sampleVideos());
+    app = await openApp({ path: '/tabs/tab2' });
+    const { page } = app;
+    await page.locator('app-tab2 button.character').first().click();
+    const list = page.locator('ion-modal app-video-category');
+    await list.locator('app-video-card').first().waitFor();
+    await list.locator('app-video-card').first().click();
+    const player = page.locator('ion-modal app-video-details');
+    await player.waitFor();
+    await expect(page.locator('ion-modal').count()).resolves.toBe(2);
+
+    await player.getByRole('button', { name: 'Back', exact: true }).click();
+    await player.waitFor({ state: 'detached' });
+    await expect(list.isVisible()).resolves.toBe(true);
+
+    await list.getByRole('button', { name: 'Back', exact: true }).click();
+    await list.waitFor({ state: 'detached' });
+    await expect(page.locator('ion-modal').count()).resolves.toBe(0);
+    await expect(page.locator('app-tab2').isVisible()).resolves.toBe(true);
+  });
+
+  it('keeps the connection loader up against a backdrop tap and the back button', async () => {
+    app = await openApp({ path: '/tabs/tab1' });
+    const { page, context } = app;
+    await page.locator('app-tab1').waitFor();
+    await context.setOffline(true);
+    const offline = page.locator('ion-modal app-network');
+    await offline.waitFor();
+    await context.setOffline(false);
+    await control({ latencyMs: 4000 });
+    try {
+      await offline.getByText('TRY AGAIN').click();
+      const loader = page.locator('ion-loading');
+      await loader.getByText('Checking connection...').waitFor();
+      await page.mouse.click(10, 10);
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await page.waitForTimeout(500);
+      await expect(loader.isVisible()).resolves.toBe(true);
+      await expect(offline.isVisible()).resolves.toBe(true);
+      await loader.waitFor({ state: 'detached', timeout: 15_000 });
+    } finally {
+      await control({ latencyMs: 0 });
+    }
   });
 });
