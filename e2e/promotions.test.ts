@@ -1,6 +1,7 @@
 // The promotions tab, its category screens and the details layouts, in Chromium.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './support/a11y';
 import { type OpenedApp, openApp } from './support/browser';
 
 let app: OpenedApp | undefined;
@@ -145,6 +146,16 @@ describe('promotion category and details', () => {
     await expect(screen.locator('.hero').evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(300);
     await expect(screen.locator('.artist').innerText()).resolves.toMatch(/^([A-Z]\S*\s?)+$/);
     await expect(screen.locator('.link-row').count()).resolves.toBe(4);
+  });
+});
+
+describe('accessibility of every category and layout', () => {
+  it.each(['Products', 'Events', 'Services', 'Entertainment'])('the "%s" category and details screens', async (cell) => {
+    const page = await openPromotions();
+    await presented(page, () => gridCell(page, cell).click());
+    await expectAccessible(page, `${cell} category`);
+    await presented(page, () => category(page).locator('.slide-button').first().click());
+    await expectAccessible(page, `${cell} details`);
   });
 });
 

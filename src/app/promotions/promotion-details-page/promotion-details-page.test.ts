@@ -14,7 +14,7 @@ const texts = (root: Element, selector: string) =>
   [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
 const sources = (root: Element, selector: string) =>
   [...root.querySelectorAll<HTMLImageElement>(selector)].map((img) => img.getAttribute('src'));
-const TAPPABLE = 'button, a, ion-button, [role="button"], [tabindex]';
+const TAPPABLE = 'button, a, ion-button, [role="button"], [onclick]';
 
 describe('PromotionDetailsPage', () => {
   let uiService: { closeModal: ReturnType<typeof vi.fn> };
