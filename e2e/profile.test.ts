@@ -39,10 +39,11 @@ async function edit(page: Page, values: [string, string, string], button: 'Ok' |
     await expect(input.inputValue()).resolves.toBe('');
     if (values[i]) await input.fill(values[i]);
   }
-  // The re-read 2 s after the dialog closes runs on the page's fake clock from here on.
+  // The re-read 2 s after the dialog closes is timed on the page's clock, paused once it is gone.
   await page.clock.install();
   await alert.locator('button.alert-button', { hasText: new RegExp(`^${button}$`, 'i') }).click();
   await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
 }
 
 describe('profile screen', () => {
