@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp } from './support/browser';
+import { samplePosts } from './support/stack';
+
+type App = Awaited<ReturnType<typeof openApp>>;
+
+const screen = (page: Page) => page.locator('ion-modal app-saved');
+
+/** No control opens the saved-videos screen; development builds expose its opener on `app-profile`. */
+async function openSaved(page: Page) {
+  await page.locator('app-profile').waitFor();
+  await page
+    .locator('app-profile')
+    .evaluate((el) => (el as unknown as { openBookmarks(): void }).openBookmarks());
+  await screen(page).locator('ion-title', { hasText: 'Bookmarks' }).waitFor();
+}
+
+function saved(count: number) {
+  return Object.entries(samplePosts())
+    .slice(0, count)
+    .map(([code, post]) => ({
+      vLink: `/media/${post.video}`,
+      vImg: `/media/${post.poster}`,
+      vTitle: post.title,
+      vContent: post.description,
+      vKey: code,
+    }));
+}
+
+describe('saved-videos screen', () => {
+  let app: App | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('shows the saved videos in stored order, two to a row', async () => {
+    const list = saved(3);
+    app = await openApp({ path: '/tabs/user', store: { videobm: list } });
+    await openSaved(app.page);
+    const cardsOnScreen = screen(app.page).locator('app-video-card');
+    await expect.poll(() => cardsOnScreen.count()).toBe(3);
+    const titles = await cardsOnScreen.locator('.title').allInnerTexts();
+    expect(titles.map((t) => t.trim())).toEqual(list.map((v) => v.vTitle));
+    const [a, b, c] = await cardsOnScreen.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect()),
+    );
+    expect(a.top).toBe(b.top);
+    expect(b.left).toBeGreaterThan(a.left);
+    expect(c.top).toBeGreaterThan(a.top);
+    expect(Math.abs(a.width - b.width)).toBeLessThan(1);
+  });
+
+  it.each([
+    ['empty', []],
+    ['not a list', 'broken'],
+    ['missing', undefined],
+  ])('shows the header alone when the list is %s', async (_label, value) => {
+    app = await openApp({ path: '/tabs/user', store: { videobm: value } });
+    await openSaved(app.page);
+    await app.page.waitForTimeout(500);
+    await expect(
+      screen(app.page).locator('app-video-card, app-placeholder-card').count(),
+    ).resolves.toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('opens a saved video in the player above it; the back arrow returns to the list', async () => {
+    const list = saved(2);
+    app = await openApp({ path: '/tabs/user', store: { videobm: list } });
+    await openSaved(app.page);
+    await screen(app.page).locator('app-video-card').nth(1).locator('button').click();
+    const player = app.page.locator('ion-modal app-video-details');
+    await player.waitFor();
+    await expect(player.locator('video').getAttribute('src')).resolves.toBe(list[1].vLink);
+    await expect(player.locator('video').getAttribute('poster')).resolves.toBe(list[1].vImg);
+    await player.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => player.count()).toBe(0);
+    await expect(screen(app.page).count()).resolves.toBe(1);
+  });
+});
