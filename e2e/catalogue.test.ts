@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './support/a11y';
 import { openApp } from './support/browser';
 import { APP_URL, type SeedVideo, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
 
@@ -372,6 +373,34 @@ describe('catalogue screens', () => {
         ),
         url: `${APP_URL}/media/${post.video}`,
       });
+    });
+  });
+
+  describe('accessibility', () => {
+    it('Home, Videos, a list and the player pass the accessibility check, loading and filled', async () => {
+      await resetCatalogue(sampleVideos());
+      app = await openApp({ path: '/tabs/user' });
+      const { page } = app;
+      const pages = await holdPostPages(page);
+      await page.locator('ion-tab-button[tab="tab1"]').click();
+      await expect.poll(pages.held, { timeout: 15_000 }).toBe(54);
+      await expectAccessible(page, { label: 'Home with placeholders', include: 'app-tab1' });
+      pages.release();
+      await expect.poll(() => page.locator('app-tab1 app-video-card').count(), { timeout: 15_000 }).toBe(8);
+      await expectAccessible(page, { label: 'Home', include: 'app-tab1' });
+
+      await page.locator('ion-tab-button[tab="tab2"]').click();
+      await expect.poll(() => page.locator('app-tab2 app-video-card').count(), { timeout: 15_000 }).toBe(16);
+      await expectAccessible(page, { label: 'Videos', include: 'app-tab2' });
+
+      await page.locator('app-tab2 .character', { hasText: 'Lamisa' }).click();
+      const list = topModal(page).locator('app-video-category');
+      await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(15);
+      await expectAccessible(page, { label: 'video list', include: 'ion-modal' });
+
+      await list.locator('app-video-card').first().click();
+      await topModal(page).locator('app-video-details video').waitFor();
+      await expectAccessible(page, { label: 'player', include: 'ion-modal:last-of-type' });
     });
   });
 
