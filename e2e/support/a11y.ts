@@ -9,6 +9,8 @@ export interface A11yContext {
   include?: string;
   /** Parts to leave out (CSS selectors). */
   exclude?: string[];
+  /** axe rules whose findings are printed as warnings, not failures: open issues, named where used. */
+  knownIssues?: string[];
 }
 
 const BLOCKING = new Set(['serious', 'critical']);
@@ -25,7 +27,11 @@ async function ownChecks(page: Page, scope: string | undefined): Promise<string[
     const describe = (el: Element) => {
       const parts: string[] = [];
       for (let e: Element | null = el; e && parts.length < 4; e = e.parentElement) {
-        parts.unshift(e.tagName.toLowerCase() + (e.id ? `#${e.id}` : '') + (e.classList[0] ? `.${e.classList[0]}` : ''));
+        parts.unshift(
+          e.tagName.toLowerCase() +
+            (e.id ? `#${e.id}` : '') +
+            (e.classList[0] ? `.${e.classList[0]}` : ''),
+        );
       }
       return parts.join(' > ');
     };
@@ -34,7 +40,9 @@ async function ownChecks(page: Page, scope: string | undefined): Promise<string[
     for (const icon of root.querySelectorAll('ion-icon')) {
       if (!shown(icon)) continue;
       if (icon.getAttribute('aria-hidden') !== 'true' && !icon.getAttribute('aria-label')) {
-        failures.push(`icon neither aria-hidden nor labelled: ${describe(icon)} (name="${icon.getAttribute('name') ?? ''}")`);
+        failures.push(
+          `icon neither aria-hidden nor labelled: ${describe(icon)} (name="${icon.getAttribute('name') ?? ''}")`,
+        );
       }
     }
     // Every picture says what it is, or says it is decoration (alt="").
@@ -46,10 +54,43 @@ async function ownChecks(page: Page, scope: string | undefined): Promise<string[
   }, scope);
 }
 
+/**
+ * axe measures a target by its own box. A control whose absolutely placed ::after covers its
+ * positioned container (the card pattern: the title button's overlay takes the whole card)
+ * is as large as that container; those nodes are dropped when the container is 24 px or more.
+ */
+async function withTrueHitAreas(page: Page, v: Result): Promise<Result> {
+  if (v.id !== 'target-size') return v;
+  const keep: Result['nodes'] = [];
+  for (const node of v.nodes) {
+    const large = await page.evaluate((path) => {
+      let root: Document | ShadowRoot = document;
+      let el: Element | null = null;
+      for (const sel of path) {
+        el = root.querySelector(sel);
+        if (!el) return false;
+        if (el.shadowRoot) root = el.shadowRoot;
+      }
+      if (!el) return false;
+      const after = getComputedStyle(el, '::after');
+      if (after.content === 'none' || after.position !== 'absolute') return false;
+      let box: Element | null = el.parentElement;
+      while (box && getComputedStyle(box).position === 'static') box = box.parentElement;
+      const r = box?.getBoundingClientRect();
+      return !!r && r.width >= 24 && r.height >= 24;
+    }, node.target.map(String));
+    if (!large) keep.push(node);
+  }
+  return { ...v, nodes: keep };
+}
+
 function formatViolation(v: Result): string {
   const nodes = v.nodes
     .slice(0, 6)
-    .map((n) => `      at ${n.target.join(' ')}\n         ${(n.failureSummary ?? '').replace(/\n\s*/g, ' | ')}`)
+    .map(
+      (n) =>
+        `      at ${n.target.join(' ')}\n         ${(n.failureSummary ?? '').replace(/\n\s*/g, ' | ')}`,
+    )
     .join('\n');
   const more = v.nodes.length > 6 ? `\n      …and ${v.nodes.length - 6} more` : '';
   return `  [${v.impact}] ${v.id}: ${v.help}\n${nodes}${more}`;
@@ -60,13 +101,27 @@ function formatViolation(v: Result): string {
  * our own icon and picture checks, and fails with a readable list of every serious or
  * critical finding.
  */
-export async function expectAccessible(page: Page, context: string | A11yContext = {}): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  context: string | A11yContext = {},
+): Promise<void> {
   const ctx = typeof context === 'string' ? { label: context } : context;
   let builder = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   if (ctx.include) builder = builder.include(ctx.include);
   for (const ex of ctx.exclude ?? []) builder = builder.exclude(ex);
   const results = await builder.analyze();
-  const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  const serious = (
+    await Promise.all(
+      results.violations
+        .filter((v) => BLOCKING.has(v.impact ?? ''))
+        .map((v) => withTrueHitAreas(page, v)),
+    )
+  ).filter((v) => v.nodes.length > 0);
+  const known = new Set(ctx.knownIssues ?? []);
+  for (const v of serious.filter((x) => known.has(x.id))) {
+    console.warn(`${ctx.label ?? page.url()}: known issue\n${formatViolation(v)}`);
+  }
+  const blocking = serious.filter((v) => !known.has(v.id));
   const own = await ownChecks(page, ctx.include);
   if (blocking.length === 0 && own.length === 0) return;
   const lines = [

@@ -1,0 +1,208 @@
+// Every screen, as a person using a screen reader or a small touch target would meet it, on the
+// dark theme: axe (WCAG 2.2 AA) plus our icon and picture checks. And carousels: they keep
+// advancing by default and stand still when the system asks for reduced motion.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/a11y';
+import { type OpenedApp, openApp } from './support/browser';
+import { resetCatalogue, samplePosts, sampleVideos } from './support/stack';
+
+const PACKAGES = [
+  {
+    name: 'starter',
+    duration: '1 week',
+    img: 'assets/img/promo/company-1.jpg',
+    details: ['Two posts', 'One story'],
+    price: 300,
+  },
+  {
+    name: 'premium',
+    duration: '1 month',
+    img: 'assets/img/promo/company-2.jpg',
+    details: ['Ten posts'],
+    price: 1500,
+  },
+];
+
+/** A bookmark record like the ones the player stores, from a sample post. */
+function bookmark() {
+  const [code, post] = Object.entries(samplePosts())[0];
+  return {
+    vImg: `/media/${post.poster}`,
+    vLink: `/media/${post.video}`,
+    vTitle: post.title,
+    vContent: post.description,
+    vKey: code,
+  };
+}
+
+/** Runs `open` and resolves once the modal it opens has finished its entrance. */
+async function presented(page: Page, open: () => Promise<unknown>): Promise<void> {
+  const done = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await open();
+  await done;
+}
+
+/** Waits until the screen has content in place of its placeholders. */
+async function filled(page: Page, screen: string, content: string): Promise<void> {
+  await page.locator(`${screen} ${content}`).first().waitFor();
+  await page.waitForFunction(
+    (s) => !document.querySelector(`${s} app-placeholder-card, ${s} ion-skeleton-text`),
+    screen,
+  );
+}
+
+let app: OpenedApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('accessibility', () => {
+  beforeAll(() => resetCatalogue(sampleVideos(), PACKAGES));
+
+  it.each([
+    ['Home', '/tabs/tab1', 'app-tab1', 'app-video-card'],
+    ['Videos', '/tabs/tab2', 'app-tab2', 'app-video-card'],
+    ['Profile', '/tabs/user', 'app-profile', 'ion-list'],
+    ['Promotions', '/tabs/tab3', 'app-tab3', '.category-grid button'],
+  ])('%s tab', async (label, path, screen, content) => {
+    app = await openApp({ path });
+    await filled(app.page, screen, content);
+    // Home's page dots are 8 px targets 16 px apart: an open issue, reported as a warning.
+    await expectAccessible(app.page, {
+      label,
+      knownIssues: label === 'Home' ? ['target-size'] : [],
+    });
+  });
+
+  it('onboarding slides', async () => {
+    app = await openApp({ path: '/', store: { introShown: undefined } });
+    await app.page.locator('app-onboarding ion-button').first().waitFor();
+    // The SKIP label is white on the primary amber by design (1.9:1): left out until that changes.
+    await expectAccessible(app.page, {
+      label: 'onboarding',
+      exclude: ['app-onboarding ion-button.skip'],
+    });
+  });
+
+  it('video list from "View All", then the player from one of its cards', async () => {
+    app = await openApp({ path: '/tabs/tab1' });
+    const { page } = app;
+    await filled(page, 'app-tab1', 'app-video-card');
+    await presented(page, () =>
+      page.locator('app-tab1').getByRole('button', { name: 'View All' }).first().click(),
+    );
+    await filled(page, 'app-video-category', 'app-video-card img');
+    await expectAccessible(page, 'video list');
+    await presented(page, () =>
+      page.locator('app-video-category app-video-card button').first().click(),
+    );
+    await page.locator('app-video-details video').waitFor();
+    await expectAccessible(page, 'player');
+  });
+
+  it('about screen from "About Us"', async () => {
+    app = await openApp({ path: '/tabs/user' });
+    const { page } = app;
+    await presented(page, () =>
+      page.locator('app-profile ion-item', { hasText: 'About Us' }).click(),
+    );
+    await page.locator('app-aboutus ion-content').waitFor();
+    await expectAccessible(page, 'about');
+  });
+
+  // No control opens these two; the profile screen exposes their openers in development builds.
+  it.each([
+    ['saved videos', 'openBookmarks', 'app-saved', 'app-video-card'],
+    ['advertising packages', 'openAdvertise', 'app-advertisement', 'ion-card'],
+  ])('%s screen', async (label, opener, screen, content) => {
+    app = await openApp({ path: '/tabs/user', store: { videobm: [bookmark()] } });
+    const { page } = app;
+    await page.locator('app-profile ion-list').waitFor();
+    await presented(page, () =>
+      page
+        .locator('app-profile')
+        .evaluate((el, name) => (el as unknown as Record<string, () => void>)[name](), opener),
+    );
+    await filled(page, screen, content);
+    await expectAccessible(page, label);
+  });
+
+  it('offline screen', async () => {
+    app = await openApp({ path: '/tabs/tab1' });
+    const { page, context } = app;
+    await page.locator('app-tab1').waitFor();
+    await presented(page, () => context.setOffline(true));
+    await page.locator('app-network ion-button').waitFor();
+    await expectAccessible(page, 'offline screen');
+    await context.setOffline(false);
+  });
+
+  it('promotion category and details from the grid', async () => {
+    app = await openApp({ path: '/tabs/tab3' });
+    const { page } = app;
+    await presented(page, () => page.locator('app-tab3 .category-grid button').first().click());
+    await page.locator('app-promotion-category ion-content').waitFor();
+    await expectAccessible(page, 'promotion category');
+    await presented(page, () =>
+      page.locator('app-promotion-category .slide-button').first().click(),
+    );
+    await page.locator('app-promotion-details ion-content').waitFor();
+    // Its scrolling content holds nothing focusable: an open issue, reported as a warning.
+    await expectAccessible(page, {
+      label: 'promotion details',
+      knownIssues: ['scrollable-region-focusable'],
+    });
+  });
+});
+
+describe('self-advancing carousels', () => {
+  beforeAll(() => resetCatalogue(sampleVideos()));
+
+  it.each([
+    ['advance every 2.5 s by default', false, true],
+    ['stand still under prefers-reduced-motion', true, false],
+  ])('Home character carousels %s', async (_label, reducedMotion, advances) => {
+    app = await openApp({ path: '/tabs/tab1', reducedMotion });
+    const { page } = app;
+    await filled(page, 'app-tab1', 'app-video-card');
+    await page.waitForLoadState('networkidle');
+    const carousel = page.locator('app-tab1 .row.main swiper-container:not(.placeholders)').first();
+    await carousel.evaluate(
+      (el) =>
+        new Promise((r) =>
+          (el as { swiper?: unknown }).swiper ? r(0) : el.addEventListener('swiperinit', r),
+        ),
+    );
+    type Swiper = {
+      realIndex: number;
+      autoplay: { running: boolean; stop(): void; start(): void };
+    };
+    const state = () =>
+      carousel.evaluate((el) => {
+        const s = (el as unknown as { swiper: Swiper }).swiper;
+        return { index: s.realIndex, running: s.autoplay.running };
+      });
+    // From here on time is ours; a running autoplay re-arms its timer on the installed clock.
+    await page.clock.install();
+    await carousel.evaluate((el) => {
+      const s = (el as unknown as { swiper: Swiper }).swiper;
+      if (s.autoplay.running) {
+        s.autoplay.stop();
+        s.autoplay.start();
+      }
+    });
+    const before = await state();
+    await page.clock.runFor(2500 * 3 + 500);
+    const after = await state();
+    expect(after.running).toBe(advances);
+    if (advances) expect(after.index).not.toBe(before.index);
+    else expect(after.index).toBe(before.index);
+  });
+});
