@@ -45,6 +45,8 @@ export function openCatalogue({ project, env = process.env } = {}) {
   }
   const app = initializeApp(options, `catalogue-${++appCount}`);
   const db = getFirestore(app);
+  // Explicit, so a caller's env reaches the client even when process.env lacks the variable.
+  if (emulator) db.settings({ host: emulator, ssl: false });
   return { db, project: options.projectId, target, close: () => deleteApp(app) };
 }
 

@@ -1,0 +1,88 @@
+// `npm start`: the whole app on this machine. Starts the Firestore emulator, the stack server
+// (post pages, probe, media), seeds the sample catalogue and runs `ng serve` with a proxy
+// that hands those paths to the stack server. Ctrl-C stops everything.
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PROJECT_ID, StackSetupError, checkJava, findJar, startEmulator } from './stack/emulator.mjs';
+import { freePort, run, spawnGroup, stopAll } from './stack/processes.mjs';
+import { createStackServer } from './stack/stack-server.mjs';
+import { seedSample } from './seed.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const RUN_DIR = resolve(ROOT, 'dev', '.run');
+/** Paths the app reaches on its own origin that the stack server answers. */
+const PROXIED = ['/p/', '/video-api/', '/media/', '/v1/', '/emulator/', '/__stack/'];
+
+function mtime(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** node_modules is missing or older than the lock file. */
+function dependenciesStale() {
+  const installed = mtime(resolve(ROOT, 'node_modules', '.package-lock.json')) || mtime(resolve(ROOT, 'node_modules'));
+  return !installed || installed < mtime(resolve(ROOT, 'package-lock.json'));
+}
+
+async function ensureDependencies() {
+  if (!dependenciesStale()) return;
+  console.log('Installing dependencies (node_modules is missing or older than package-lock.json)…');
+  const lock = existsSync(resolve(ROOT, 'package-lock.json'));
+  const code = await run('npm', lock ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], { cwd: ROOT });
+  if (code !== 0) throw new StackSetupError(`npm ${lock ? 'ci' : 'install'} failed (exit ${code})`);
+}
+
+function writeProxyConfig(target) {
+  mkdirSync(RUN_DIR, { recursive: true });
+  const config = Object.fromEntries(PROXIED.map((path) => [path, { target, secure: false, changeOrigin: false }]));
+  const file = resolve(RUN_DIR, 'proxy.conf.json');
+  writeFileSync(file, `${JSON.stringify(config, null, 2)}\n`);
+  return file;
+}
+
+async function main() {
+  await ensureDependencies();
+  findJar();
+  checkJava();
+
+  const emulator = await startEmulator({ rules: resolve(ROOT, 'firestore.rules') });
+  const stack = await createStackServer({ emulator });
+  const seeded = await seedSample({ emulatorHost: emulator.hostPort });
+  const port = await freePort(4200);
+  const proxy = writeProxyConfig(stack.url);
+
+  const serve = spawnGroup(
+    'npx',
+    ['ng', 'serve', '--configuration', 'development', '--host', '127.0.0.1', '--port', String(port), '--proxy-config', proxy],
+    { cwd: ROOT, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+  );
+
+  const latency = stack.control.latencyMs ? ` (every response delayed ${stack.control.latencyMs} ms)` : '';
+  console.log(`
+Mirthly local stack
+  app (ng serve)        http://127.0.0.1:${port}/        ← open this
+  stack server          ${stack.url}   post pages /p/{code}/, probe /video-api/v1/, media /media/${latency}
+  Firestore emulator    ${emulator.hostPort}   project ${PROJECT_ID}, ${seeded.videos} videos and ${seeded.packages} packages seeded
+  fault switches        curl -X POST ${stack.url}/__stack/control -d '{"probe":"500","latencyMs":800}'
+Ctrl-C stops everything.
+`);
+
+  const { code } = await serve.exited;
+  console.log(`ng serve ended (exit ${code ?? 'signal'}); stopping the stack`);
+  await stack.close();
+  await emulator.stop();
+  return code ?? 1;
+}
+
+let exitCode = 1;
+try {
+  exitCode = await main();
+} catch (err) {
+  console.error(err instanceof StackSetupError ? err.message : `npm start failed: ${err?.stack ?? err}`);
+}
+await stopAll();
+process.exit(exitCode);
