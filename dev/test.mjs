@@ -1,5 +1,5 @@
 // `npm test`: brings up the Firestore emulator and the stack server, runs the unit tests, the
-// catalogue tool's tests, builds the app (local configuration) and runs the end-to-end suite
+// node tests of the catalogue tool and the stack server, builds the app (local configuration) and runs the end-to-end suite
 // against it; then stops everything.
 //
 //   node dev/test.mjs                 every step
@@ -70,7 +70,7 @@ async function main() {
   await step('unit', async () => (await run('npx', ['ng', 'test', '--watch=false'], { env, cwd: ROOT })) === 0);
 
   await step('tools', async () => {
-    const code = await run('node', ['--test', '--test-reporter=spec', 'tools/catalogue/'], { env, cwd: ROOT });
+    const code = await run('node', ['--test', '--test-reporter=spec', 'tools/catalogue/', 'dev/stack/'], { env, cwd: ROOT });
     return code === 0;
   });
 

@@ -1,0 +1,236 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { createServer, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { createStackServer } from './stack-server.mjs';
+
+const VIDEO = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+
+/** A raw GET: the path goes out exactly as written (fetch would normalise dot segments). */
+function get(base, path, headers = {}, method = 'GET') {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('stack server', () => {
+  let dir;
+  let upstream;
+  let seen;
+  let stack;
+
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'stack-server-'));
+    await mkdir(join(dir, 'media'));
+    await mkdir(join(dir, 'pages'));
+    await mkdir(join(dir, 'app', 'assets'), { recursive: true });
+    await writeFile(join(dir, 'media', 'clip-1.mp4'), VIDEO);
+    await writeFile(join(dir, 'media', 'poster-1.jpg'), 'jpeg');
+    await writeFile(join(dir, 'secret.txt'), 'outside');
+    await writeFile(
+      join(dir, 'posts.json'),
+      JSON.stringify({
+        Cpost1: { title: 'A "quoted" <b>title</b> & more', description: "it's 😂", poster: 'poster-1.jpg', video: 'clip-1.mp4' },
+      }),
+    );
+    await writeFile(join(dir, 'pages', 'broken.html'), '<html><meta property="og:image" content="x"');
+    await writeFile(join(dir, 'pages', 'gone.html'), 'gone');
+    await writeFile(join(dir, 'pages', 'gone.json'), JSON.stringify({ status: 410, contentType: 'text/plain' }));
+    await writeFile(join(dir, 'app', 'index.html'), '<title>Tandu App</title>');
+    await writeFile(join(dir, 'app', 'main-ABC.js'), 'console.log(1)');
+    await writeFile(join(dir, 'app', 'assets', 'logo.png'), 'png');
+
+    seen = [];
+    upstream = createServer((req, res) => {
+      const chunks = [];
+      req.on('data', (c) => chunks.push(c));
+      req.on('end', () => {
+        seen.push({ method: req.method, url: req.url, body: Buffer.concat(chunks).toString(), type: req.headers['content-type'] });
+        res.writeHead(200, { 'Content-Type': 'application/json', 'X-Upstream': 'yes' });
+        res.end('[{"ok":true}]');
+      });
+    });
+    await new Promise((r) => upstream.listen(0, '127.0.0.1', r));
+    stack = await createStackServer({
+      sampleDir: dir,
+      appDir: join(dir, 'app'),
+      emulator: { host: '127.0.0.1', port: upstream.address().port },
+      latencyMs: 0,
+    });
+  });
+
+  after(async () => {
+    await stack.close();
+    await new Promise((r) => upstream.close(r));
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  describe('media', () => {
+    for (const [range, status, first, length, contentRange] of [
+      [undefined, 200, 0, 1000, undefined],
+      ['bytes=0-9', 206, 0, 10, 'bytes 0-9/1000'],
+      ['bytes=990-', 206, 990, 10, 'bytes 990-999/1000'],
+      ['bytes=-5', 206, 995, 5, 'bytes 995-999/1000'],
+      ['bytes=900-5000', 206, 900, 100, 'bytes 900-999/1000'],
+    ]) {
+      it(`answers range ${range ?? '(none)'} with ${status}`, async () => {
+        const res = await get(stack.url, '/media/clip-1.mp4', range ? { Range: range } : {});
+        assert.equal(res.status, status);
+        assert.equal(res.headers['content-type'], 'video/mp4');
+        assert.equal(res.headers['accept-ranges'], 'bytes');
+        assert.equal(res.headers['content-range'], contentRange);
+        assert.deepEqual(res.body, VIDEO.subarray(first, first + length));
+      });
+    }
+
+    it('refuses a range past the end with 416', async () => {
+      const res = await get(stack.url, '/media/clip-1.mp4', { Range: 'bytes=1000-' });
+      assert.equal(res.status, 416);
+      assert.equal(res.headers['content-range'], 'bytes */1000');
+    });
+
+    it('serves pictures with their type and answers HEAD without a body', async () => {
+      const res = await get(stack.url, '/media/poster-1.jpg', {}, 'HEAD');
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-type'], 'image/jpeg');
+      assert.equal(res.headers['content-length'], '4');
+      assert.equal(res.body.length, 0);
+    });
+
+    for (const path of [
+      '/media/../secret.txt',
+      '/media/%2e%2e/secret.txt',
+      '/media/..%2fsecret.txt',
+      '/media/..%5csecret.txt',
+      '/media/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+      '/media/clip-1.mp4%00.jpg',
+      '/media/%E0%A4%A',
+      '/media/',
+    ]) {
+      it(`keeps ${path} inside the media folder`, async () => {
+        const res = await get(stack.url, path);
+        assert.equal(res.status, 404);
+        assert.doesNotMatch(res.body.toString(), /outside/);
+      });
+    }
+  });
+
+  describe('post pages', () => {
+    it('carries the four og tags, escaped, with media addresses on the asking host', async () => {
+      const res = await get(stack.url, '/p/Cpost1/', { Host: 'phone.local:4200' });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['access-control-allow-origin'], undefined);
+      const html = res.body.toString();
+      const og = (p) => new RegExp(`<meta property="og:${p}" content="([^"]*)">`).exec(html)?.[1];
+      assert.equal(og('title'), 'A &quot;quoted&quot; &lt;b&gt;title&lt;/b&gt; &amp; more');
+      assert.equal(og('description'), 'it&#39;s 😂');
+      assert.equal(og('image'), 'http://phone.local:4200/media/poster-1.jpg');
+      assert.equal(og('video'), 'http://phone.local:4200/media/clip-1.mp4');
+    });
+
+    it('falls back to its own address when the Host header is not a host name', async () => {
+      const res = await get(stack.url, '/p/Cpost1/', { Host: 'evil.example/"><script>' });
+      assert.match(res.body.toString(), new RegExp(`og:image" content="${stack.url}/media/poster-1.jpg"`));
+    });
+
+    it('serves fixture pages verbatim with their sidecar status and type', async () => {
+      const broken = await get(stack.url, '/p/broken/');
+      assert.equal(broken.status, 200);
+      assert.equal(broken.body.toString(), '<html><meta property="og:image" content="x"');
+      const gone = await get(stack.url, '/p/gone/');
+      assert.equal(gone.status, 410);
+      assert.equal(gone.headers['content-type'], 'text/plain');
+    });
+
+    for (const path of ['/p/Nope/', '/p/Cpost1/extra/', '/p/', '/p/..%2Fposts.json/', '/p/%2e%2e/', '/p/gone.json/']) {
+      it(`answers ${path} with a 404 page without og tags`, async () => {
+        const res = await get(stack.url, path);
+        assert.equal(res.status, 404);
+        assert.doesNotMatch(res.body.toString(), /og:/);
+      });
+    }
+  });
+
+  describe('the app', () => {
+    for (const [path, body] of [
+      ['/', '<title>Tandu App</title>'],
+      ['/tabs/tab1', '<title>Tandu App</title>'],
+      ['/main-ABC.js', 'console.log(1)'],
+      ['/assets/logo.png', 'png'],
+    ]) {
+      it(`serves ${path}`, async () => {
+        const res = await get(stack.url, path, { Accept: 'text/html' });
+        assert.equal(res.status, 200);
+        assert.equal(res.body.toString(), body);
+      });
+    }
+
+    it('marks index.html no-cache and gives scripts their type', async () => {
+      assert.equal((await get(stack.url, '/tabs/user')).headers['cache-control'], 'no-cache');
+      assert.match((await get(stack.url, '/main-ABC.js')).headers['content-type'], /^text\/javascript/);
+    });
+
+    it('answers a missing file with 404 instead of the app shell', async () => {
+      assert.equal((await get(stack.url, '/chunk-MISSING.js')).status, 404);
+      assert.equal((await get(stack.url, '/..%2fsecret.txt')).status, 404);
+    });
+  });
+
+  describe('emulator proxy', () => {
+    it('forwards method, path and body and hands back the answer', async () => {
+      const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'comicvideos' }] } });
+      const res = await fetch(`${stack.url}/v1/projects/demo-mirthly/databases/(default)/documents:runQuery`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('x-upstream'), 'yes');
+      assert.equal(await res.text(), '[{"ok":true}]');
+      assert.deepEqual(seen.at(-1), {
+        method: 'POST',
+        url: '/v1/projects/demo-mirthly/databases/(default)/documents:runQuery',
+        body,
+        type: 'application/json',
+      });
+    });
+  });
+
+  describe('control', () => {
+    it('switches modes, keeps unnamed ones and refuses unknown values', async () => {
+      const post = (body) => fetch(`${stack.url}/__stack/control`, { method: 'POST', body: JSON.stringify(body) });
+      assert.equal((await post({ probe: 'empty' })).status, 204);
+      assert.equal((await post({ pages: 'refuse' })).status, 204);
+      assert.equal(await (await fetch(`${stack.url}/video-api/v1/`)).text(), '[]');
+      await assert.rejects(fetch(`${stack.url}/p/Cpost1/`));
+      assert.equal((await post({ probe: 'bogus' })).status, 400);
+      assert.equal((await post({ latencyMs: -1 })).status, 400);
+      assert.deepEqual(stack.control, { probe: 'empty', pages: 'refuse', latencyMs: 0 });
+      assert.equal((await post({ probe: 'ok', pages: 'ok' })).status, 204);
+      assert.equal((await fetch(`${stack.url}/p/Cpost1/`)).status, 200);
+    });
+
+    it('delays responses by the latency set, but not the control route itself', async () => {
+      stack.setControl({ latencyMs: 300 });
+      try {
+        let t = Date.now();
+        await fetch(`${stack.url}/video-api/v1/`);
+        assert.ok(Date.now() - t >= 290, 'probe delayed');
+        t = Date.now();
+        await fetch(`${stack.url}/__stack/control`);
+        assert.ok(Date.now() - t < 290, 'control not delayed');
+      } finally {
+        stack.setControl({ latencyMs: 0 });
+      }
+    });
+  });
+});
