@@ -9,13 +9,23 @@ import { PROJECT_ID } from './stack/emulator.mjs';
 const SAMPLES = resolve(dirname(fileURLToPath(import.meta.url)), 'sample-content');
 
 /** Empties the emulator's database for `project`, then writes the sample content. */
-export async function seedSample({ emulatorHost = process.env.FIRESTORE_EMULATOR_HOST, project = PROJECT_ID, log = () => {} } = {}) {
+export async function seedSample({
+  emulatorHost = process.env.FIRESTORE_EMULATOR_HOST,
+  project = PROJECT_ID,
+  log = () => {},
+} = {}) {
   if (!emulatorHost) throw new Error('seed: FIRESTORE_EMULATOR_HOST is not set');
-  const cleared = await fetch(`http://${emulatorHost}/emulator/v1/projects/${project}/databases/(default)/documents`, {
-    method: 'DELETE',
-  });
+  const cleared = await fetch(
+    `http://${emulatorHost}/emulator/v1/projects/${project}/databases/(default)/documents`,
+    {
+      method: 'DELETE',
+    },
+  );
   if (!cleared.ok) throw new Error(`seed: clearing the emulator failed (${cleared.status})`);
-  const catalogue = openCatalogue({ project, env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulatorHost } });
+  const catalogue = openCatalogue({
+    project,
+    env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulatorHost },
+  });
   try {
     const videos = await importFile(catalogue.db, resolve(SAMPLES, 'catalogue.json'), { log });
     const packages = await importPackages(catalogue.db, resolve(SAMPLES, 'packages.json'), { log });

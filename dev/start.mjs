@@ -4,7 +4,13 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PROJECT_ID, StackSetupError, checkJava, findJar, startEmulator } from './stack/emulator.mjs';
+import {
+  PROJECT_ID,
+  StackSetupError,
+  checkJava,
+  findJar,
+  startEmulator,
+} from './stack/emulator.mjs';
 import { freePort, run, spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 import { seedSample } from './seed.mjs';
@@ -24,7 +30,9 @@ function mtime(path) {
 
 /** node_modules is missing or older than the lock file. */
 function dependenciesStale() {
-  const installed = mtime(resolve(ROOT, 'node_modules', '.package-lock.json')) || mtime(resolve(ROOT, 'node_modules'));
+  const installed =
+    mtime(resolve(ROOT, 'node_modules', '.package-lock.json')) ||
+    mtime(resolve(ROOT, 'node_modules'));
   return !installed || installed < mtime(resolve(ROOT, 'package-lock.json'));
 }
 
@@ -32,13 +40,19 @@ async function ensureDependencies() {
   if (!dependenciesStale()) return;
   console.log('Installing dependencies (node_modules is missing or older than package-lock.json)…');
   const lock = existsSync(resolve(ROOT, 'package-lock.json'));
-  const code = await run('npm', lock ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], { cwd: ROOT });
+  const code = await run(
+    'npm',
+    lock ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'],
+    { cwd: ROOT },
+  );
   if (code !== 0) throw new StackSetupError(`npm ${lock ? 'ci' : 'install'} failed (exit ${code})`);
 }
 
 function writeProxyConfig(target) {
   mkdirSync(RUN_DIR, { recursive: true });
-  const config = Object.fromEntries(PROXIED.map((path) => [path, { target, secure: false, changeOrigin: false }]));
+  const config = Object.fromEntries(
+    PROXIED.map((path) => [path, { target, secure: false, changeOrigin: false }]),
+  );
   const file = resolve(RUN_DIR, 'proxy.conf.json');
   writeFileSync(file, `${JSON.stringify(config, null, 2)}\n`);
   return file;
@@ -57,11 +71,24 @@ async function main() {
 
   const serve = spawnGroup(
     'npx',
-    ['ng', 'serve', '--configuration', 'development', '--host', '127.0.0.1', '--port', String(port), '--proxy-config', proxy],
+    [
+      'ng',
+      'serve',
+      '--configuration',
+      'development',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--proxy-config',
+      proxy,
+    ],
     { cwd: ROOT, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
 
-  const latency = stack.control.latencyMs ? ` (every response delayed ${stack.control.latencyMs} ms)` : '';
+  const latency = stack.control.latencyMs
+    ? ` (every response delayed ${stack.control.latencyMs} ms)`
+    : '';
   console.log(`
 Mirthly local stack
   app (ng serve)        http://127.0.0.1:${port}/        ← open this
@@ -82,7 +109,9 @@ let exitCode = 1;
 try {
   exitCode = await main();
 } catch (err) {
-  console.error(err instanceof StackSetupError ? err.message : `npm start failed: ${err?.stack ?? err}`);
+  console.error(
+    err instanceof StackSetupError ? err.message : `npm start failed: ${err?.stack ?? err}`,
+  );
 }
 await stopAll();
 process.exit(exitCode);

@@ -1,9 +1,9 @@
 // `npm test`: brings up the Firestore emulator and the stack server, runs the unit tests, the
-// node tests of the catalogue tool and the stack server, builds the app (local configuration) and runs the end-to-end suite
-// against it; then stops everything.
+// node tests (catalogue tool, stack server, native projects), builds the app (local
+// configuration) and runs the end-to-end suite against it; then stops everything.
 //
 //   node dev/test.mjs                 every step
-//   node dev/test.mjs unit e2e        only the named steps (unit, tools, build, e2e)
+//   node dev/test.mjs unit e2e        only the named steps (unit, tools, native, build, e2e)
 //   node dev/test.mjs e2e -- shell    extra arguments after -- go to the e2e Vitest run
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -28,7 +28,10 @@ for (const step of named) {
 }
 const selected = named.length ? STEPS.filter((s) => named.includes(s)) : STEPS;
 
-const seconds = (ms) => (ms >= 60_000 ? `${Math.floor(ms / 60_000)}m${Math.round((ms % 60_000) / 1000)}s` : `${Math.round(ms / 1000)}s`);
+const seconds = (ms) =>
+  ms >= 60_000
+    ? `${Math.floor(ms / 60_000)}m${Math.round((ms % 60_000) / 1000)}s`
+    : `${Math.round(ms / 1000)}s`;
 const banner = (text) => console.log(`\n\x1b[1m== ${text}\x1b[0m`);
 
 const started = Date.now();
@@ -67,16 +70,34 @@ async function main() {
     NG_CLI_ANALYTICS: 'false',
   };
 
-  await step('unit', async () => (await run('npx', ['ng', 'test', '--watch=false'], { env, cwd: ROOT })) === 0);
+  await step(
+    'unit',
+    async () => (await run('npx', ['ng', 'test', '--watch=false'], { env, cwd: ROOT })) === 0,
+  );
 
   await step('tools', async () => {
-    const code = await run('node', ['--test', '--test-reporter=spec', 'tools/catalogue/', 'dev/stack/'], { env, cwd: ROOT });
+    const code = await run(
+      'node',
+      ['--test', '--test-reporter=spec', 'tools/catalogue/', 'dev/stack/'],
+      { env, cwd: ROOT },
+    );
     return code === 0;
   });
 
-  await step('native', async () => (await run('node', ['--test', '--test-reporter=spec', 'dev/native/check.test.mjs'], { env, cwd: ROOT })) === 0);
+  await step(
+    'native',
+    async () =>
+      (await run('node', ['--test', '--test-reporter=spec', 'dev/native/check.test.mjs'], {
+        env,
+        cwd: ROOT,
+      })) === 0,
+  );
 
-  await step('build', async () => (await run('npx', ['ng', 'build', '--configuration', 'local'], { env, cwd: ROOT })) === 0);
+  await step(
+    'build',
+    async () =>
+      (await run('npx', ['ng', 'build', '--configuration', 'local'], { env, cwd: ROOT })) === 0,
+  );
 
   await step('e2e', async () => {
     if (failed('build')) {
@@ -88,10 +109,14 @@ async function main() {
       return false;
     }
     stack.setAppDir(APP_DIR);
-    const code = await run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.mts', ...e2eArgs], {
-      env: { ...env, MIRTHLY_APP_URL: stack.url },
-      cwd: ROOT,
-    });
+    const code = await run(
+      'npx',
+      ['vitest', 'run', '--config', 'e2e/vitest.config.mts', ...e2eArgs],
+      {
+        env: { ...env, MIRTHLY_APP_URL: stack.url },
+        cwd: ROOT,
+      },
+    );
     return code === 0;
   });
 }
@@ -106,7 +131,9 @@ let exitCode = 0;
 try {
   await main();
 } catch (err) {
-  console.error(err instanceof StackSetupError ? err.message : `test run failed: ${err?.stack ?? err}`);
+  console.error(
+    err instanceof StackSetupError ? err.message : `test run failed: ${err?.stack ?? err}`,
+  );
   results.push({ name: 'stack', ok: false, ms: 0 });
 }
 await shutdown();

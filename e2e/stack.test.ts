@@ -1,16 +1,30 @@
 // Self-check of the test harness: the stack serves what the other suites rely on.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openApp, storeValue } from './support/browser';
-import { APP_URL, STACK_URL, control, resetCatalogue, resetControl, samplePosts, sampleVideos } from './support/stack';
+import {
+  APP_URL,
+  STACK_URL,
+  control,
+  resetCatalogue,
+  resetControl,
+  samplePosts,
+  sampleVideos,
+} from './support/stack';
 
 function ogTags(html: string): Record<string, string> {
   const tags: Record<string, string> = {};
-  for (const m of html.matchAll(/<meta\s+property="(og:[a-z:_]+)"\s+content="([^"]*)"/g)) tags[m[1]] ??= m[2];
+  for (const m of html.matchAll(/<meta\s+property="(og:[a-z:_]+)"\s+content="([^"]*)"/g))
+    tags[m[1]] ??= m[2];
   return tags;
 }
 
 const unescape = (s: string) =>
-  s.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  s
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
 
 describe('local stack', () => {
   afterAll(() => resetControl());
@@ -104,17 +118,27 @@ describe('local stack', () => {
 
   it('seeds the emulator so the app origin answers Firestore queries', async () => {
     const all = sampleVideos();
-    const videos = all.filter((v) => all.filter((w) => w.createdAt === v.createdAt).length === 1).slice(0, 3);
+    const videos = all
+      .filter((v) => all.filter((w) => w.createdAt === v.createdAt).length === 1)
+      .slice(0, 3);
     await resetCatalogue(videos, [{ name: 'basic', price: 150 }]);
-    const res = await fetch(`${APP_URL}/v1/projects/demo-mirthly/databases/(default)/documents:runQuery`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        structuredQuery: { from: [{ collectionId: 'comicvideos' }], orderBy: [{ field: { fieldPath: 'createdAt' }, direction: 'DESCENDING' }] },
-      }),
-    });
+    const res = await fetch(
+      `${APP_URL}/v1/projects/demo-mirthly/databases/(default)/documents:runQuery`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          structuredQuery: {
+            from: [{ collectionId: 'comicvideos' }],
+            orderBy: [{ field: { fieldPath: 'createdAt' }, direction: 'DESCENDING' }],
+          },
+        }),
+      },
+    );
     expect(res.status).toBe(200);
-    const rows = (await res.json()) as { document?: { fields: Record<string, { timestampValue?: string; stringValue?: string }> } }[];
+    const rows = (await res.json()) as {
+      document?: { fields: Record<string, { timestampValue?: string; stringValue?: string }> };
+    }[];
     const docs = rows.filter((r) => r.document).map((r) => r.document!.fields);
     expect(docs.map((f) => f['url'].stringValue)).toEqual(
       [...videos].sort((a, b) => b.createdAt.localeCompare(a.createdAt)).map((v) => v.url),

@@ -22,7 +22,7 @@ export const INSTALL_HINT = [
 ].join('\n');
 
 export const JAVA_HINT =
-  'The Firestore emulator needs Java 17 or newer on the PATH. ' +
+  'the Firestore emulator needs Java 17 or newer on the PATH. ' +
   'Install it, e.g. apt-get install openjdk-17-jre-headless (Debian/Ubuntu) or brew install openjdk@17 (macOS).';
 
 /** A clear failure of the stack's prerequisites; `message` says what to install. */
@@ -48,7 +48,9 @@ export function findJar(env = process.env) {
   const fromEnv = env.FIRESTORE_EMULATOR_JAR;
   if (fromEnv) {
     if (!existsSync(fromEnv)) {
-      throw new StackSetupError(`FIRESTORE_EMULATOR_JAR points at ${fromEnv}, which does not exist.\n${INSTALL_HINT}`);
+      throw new StackSetupError(
+        `FIRESTORE_EMULATOR_JAR points at ${fromEnv}, which does not exist.\n${INSTALL_HINT}`,
+      );
     }
     return fromEnv;
   }
@@ -72,15 +74,15 @@ export function hasOwnEmulator() {
 /** The major version of the `java` on the PATH; throws a StackSetupError when missing or < 17. */
 export function checkJava() {
   const result = spawnSync('java', ['-version'], { encoding: 'utf8' });
-  if (result.error) throw new StackSetupError(`Java not found. ${JAVA_HINT}`);
+  if (result.error) throw new StackSetupError(`Java not found: ${JAVA_HINT}`);
   return javaMajor(`${result.stderr}${result.stdout}`);
 }
 
 function javaMajor(text) {
   const match = /version "(\d+)(?:\.(\d+))?/.exec(text);
-  if (!match) throw new StackSetupError(`Could not read the Java version. ${JAVA_HINT}`);
+  if (!match) throw new StackSetupError(`Could not read the Java version: ${JAVA_HINT}`);
   const major = match[1] === '1' ? Number(match[2]) : Number(match[1]);
-  if (major < 17) throw new StackSetupError(`Java ${major} found; ${JAVA_HINT}`);
+  if (major < 17) throw new StackSetupError(`Java ${major} found, but ${JAVA_HINT}`);
   return major;
 }
 
@@ -111,7 +113,10 @@ export async function startEmulator({ port, rules, timeoutMs = 60_000, log } = {
   const tail = [];
   await new Promise((resolve, reject) => {
     let buffered = '';
-    const timer = setTimeout(() => fail(new Error(`the emulator did not start within ${timeoutMs / 1000} s`)), timeoutMs);
+    const timer = setTimeout(
+      () => fail(new Error(`the emulator did not start within ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
     const onData = (chunk) => {
       buffered += chunk.toString();
       const lines = buffered.split('\n');

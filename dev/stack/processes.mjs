@@ -16,7 +16,7 @@ const WRAPPER = [
   'c=$!',
   '( while read -r _ <&3; do :; done; kill -TERM 0 ) &',
   'w=$!',
-  'trap \'kill -TERM $c 2>/dev/null\' TERM INT HUP',
+  "trap 'kill -TERM $c 2>/dev/null' TERM INT HUP",
   'wait $c; s=$?',
   'kill $w 2>/dev/null',
   'exit $s',

@@ -198,7 +198,10 @@ export async function createStackServer(options = {}) {
     if (!info) return {};
     if (info.mtimeMs !== postsCache.mtimeMs) {
       try {
-        postsCache = { mtimeMs: info.mtimeMs, posts: JSON.parse(await readFile(postsFile, 'utf8')) };
+        postsCache = {
+          mtimeMs: info.mtimeMs,
+          posts: JSON.parse(await readFile(postsFile, 'utf8')),
+        };
       } catch {
         postsCache = { mtimeMs: info.mtimeMs, posts: {} };
       }
@@ -302,7 +305,9 @@ export async function createStackServer(options = {}) {
         req.socket.destroy();
         return;
       case '500':
-        send(res, 500, JSON.stringify({ error: 'internal error' }), { 'Content-Type': MIME['.json'] });
+        send(res, 500, JSON.stringify({ error: 'internal error' }), {
+          'Content-Type': MIME['.json'],
+        });
         return;
       case 'empty':
         send(res, 200, '[]', { 'Content-Type': MIME['.json'] });
@@ -341,7 +346,8 @@ export async function createStackServer(options = {}) {
       },
     );
     upstream.on('error', () => {
-      if (!res.headersSent) send(res, 502, 'emulator unreachable', { 'Content-Type': MIME['.txt'] });
+      if (!res.headersSent)
+        send(res, 502, 'emulator unreachable', { 'Content-Type': MIME['.txt'] });
       else res.destroy();
     });
     req.pipe(upstream);
@@ -381,7 +387,8 @@ export async function createStackServer(options = {}) {
     const pathname = url.split('?')[0].split('#')[0];
     if (pathname === '/__stack/control') return handleControl(req, res);
     if (control.latencyMs > 0) await new Promise((r) => setTimeout(r, control.latencyMs));
-    if (pathname.startsWith('/v1/') || pathname.startsWith('/emulator/')) return proxyToEmulator(req, res);
+    if (pathname.startsWith('/v1/') || pathname.startsWith('/emulator/'))
+      return proxyToEmulator(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
       return;
@@ -391,7 +398,8 @@ export async function createStackServer(options = {}) {
       return handlePost(req, res, m ? m[1] : null);
     }
     if (pathname === '/video-api/v1' || pathname === '/video-api/v1/') return handleProbe(req, res);
-    if (pathname.startsWith('/media/')) return handleMedia(req, res, pathname.slice('/media/'.length));
+    if (pathname.startsWith('/media/'))
+      return handleMedia(req, res, pathname.slice('/media/'.length));
     return handleApp(req, res, pathname);
   }
 

@@ -15,7 +15,9 @@ function get(base, path, headers = {}, method = 'GET') {
     const req = request({ hostname, port, path, method, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -39,12 +41,23 @@ describe('stack server', () => {
     await writeFile(
       join(dir, 'posts.json'),
       JSON.stringify({
-        Cpost1: { title: 'A "quoted" <b>title</b> & more', description: "it's 😂", poster: 'poster-1.jpg', video: 'clip-1.mp4' },
+        Cpost1: {
+          title: 'A "quoted" <b>title</b> & more',
+          description: "it's 😂",
+          poster: 'poster-1.jpg',
+          video: 'clip-1.mp4',
+        },
       }),
     );
-    await writeFile(join(dir, 'pages', 'broken.html'), '<html><meta property="og:image" content="x"');
+    await writeFile(
+      join(dir, 'pages', 'broken.html'),
+      '<html><meta property="og:image" content="x"',
+    );
     await writeFile(join(dir, 'pages', 'gone.html'), 'gone');
-    await writeFile(join(dir, 'pages', 'gone.json'), JSON.stringify({ status: 410, contentType: 'text/plain' }));
+    await writeFile(
+      join(dir, 'pages', 'gone.json'),
+      JSON.stringify({ status: 410, contentType: 'text/plain' }),
+    );
     await writeFile(join(dir, 'app', 'index.html'), '<title>Tandu App</title>');
     await writeFile(join(dir, 'app', 'main-ABC.js'), 'console.log(1)');
     await writeFile(join(dir, 'app', 'assets', 'logo.png'), 'png');
@@ -54,7 +67,12 @@ describe('stack server', () => {
       const chunks = [];
       req.on('data', (c) => chunks.push(c));
       req.on('end', () => {
-        seen.push({ method: req.method, url: req.url, body: Buffer.concat(chunks).toString(), type: req.headers['content-type'] });
+        seen.push({
+          method: req.method,
+          url: req.url,
+          body: Buffer.concat(chunks).toString(),
+          type: req.headers['content-type'],
+        });
         res.writeHead(200, { 'Content-Type': 'application/json', 'X-Upstream': 'yes' });
         res.end('[{"ok":true}]');
       });
@@ -139,7 +157,10 @@ describe('stack server', () => {
 
     it('falls back to its own address when the Host header is not a host name', async () => {
       const res = await get(stack.url, '/p/Cpost1/', { Host: 'evil.example/"><script>' });
-      assert.match(res.body.toString(), new RegExp(`og:image" content="${stack.url}/media/poster-1.jpg"`));
+      assert.match(
+        res.body.toString(),
+        new RegExp(`og:image" content="${stack.url}/media/poster-1.jpg"`),
+      );
     });
 
     it('serves fixture pages verbatim with their sidecar status and type', async () => {
@@ -151,7 +172,14 @@ describe('stack server', () => {
       assert.equal(gone.headers['content-type'], 'text/plain');
     });
 
-    for (const path of ['/p/Nope/', '/p/Cpost1/extra/', '/p/', '/p/..%2Fposts.json/', '/p/%2e%2e/', '/p/gone.json/']) {
+    for (const path of [
+      '/p/Nope/',
+      '/p/Cpost1/extra/',
+      '/p/',
+      '/p/..%2Fposts.json/',
+      '/p/%2e%2e/',
+      '/p/gone.json/',
+    ]) {
       it(`answers ${path} with a 404 page without og tags`, async () => {
         const res = await get(stack.url, path);
         assert.equal(res.status, 404);
@@ -176,7 +204,10 @@ describe('stack server', () => {
 
     it('marks index.html no-cache and gives scripts their type', async () => {
       assert.equal((await get(stack.url, '/tabs/user')).headers['cache-control'], 'no-cache');
-      assert.match((await get(stack.url, '/main-ABC.js')).headers['content-type'], /^text\/javascript/);
+      assert.match(
+        (await get(stack.url, '/main-ABC.js')).headers['content-type'],
+        /^text\/javascript/,
+      );
     });
 
     it('answers a missing file with 404 instead of the app shell', async () => {
@@ -188,11 +219,14 @@ describe('stack server', () => {
   describe('emulator proxy', () => {
     it('forwards method, path and body and hands back the answer', async () => {
       const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'comicvideos' }] } });
-      const res = await fetch(`${stack.url}/v1/projects/demo-mirthly/databases/(default)/documents:runQuery`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body,
-      });
+      const res = await fetch(
+        `${stack.url}/v1/projects/demo-mirthly/databases/(default)/documents:runQuery`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        },
+      );
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('x-upstream'), 'yes');
       assert.equal(await res.text(), '[{"ok":true}]');
@@ -207,7 +241,8 @@ describe('stack server', () => {
 
   describe('control', () => {
     it('switches modes, keeps unnamed ones and refuses unknown values', async () => {
-      const post = (body) => fetch(`${stack.url}/__stack/control`, { method: 'POST', body: JSON.stringify(body) });
+      const post = (body) =>
+        fetch(`${stack.url}/__stack/control`, { method: 'POST', body: JSON.stringify(body) });
       assert.equal((await post({ probe: 'empty' })).status, 204);
       assert.equal((await post({ pages: 'refuse' })).status, 204);
       assert.equal(await (await fetch(`${stack.url}/video-api/v1/`)).text(), '[]');

@@ -53,7 +53,10 @@ afterAll(async () => {
 /** The stored values as the init script writes them (undefined = key absent). */
 function storeEntries(store: Record<string, unknown> | undefined): [string, string | null][] {
   const values: Record<string, unknown> = { introShown: true, ...store };
-  return Object.entries(values).map(([k, v]) => [STORE_PREFIX + k, v === undefined ? null : JSON.stringify(v)]);
+  return Object.entries(values).map(([k, v]) => [
+    STORE_PREFIX + k,
+    v === undefined ? null : JSON.stringify(v),
+  ]);
 }
 
 /**
@@ -62,7 +65,8 @@ function storeEntries(store: Record<string, unknown> | undefined): [string, stri
  * before the first page of the app's origin runs, so reloads keep what the app wrote.
  */
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
-  if (!APP_URL) throw new Error('MIRTHLY_APP_URL is not set: run the end-to-end tests through `npm test`');
+  if (!APP_URL)
+    throw new Error('MIRTHLY_APP_URL is not set: run the end-to-end tests through `npm test`');
   const b = await launch();
   const context = await b.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },

@@ -10,7 +10,11 @@ const SAMPLES = resolve(ROOT, 'dev', 'sample-content');
 /** Project id of the local stack (src/environments/environment.development.ts). */
 export const PROJECT_ID = process.env['MIRTHLY_EMULATOR_PROJECT'] ?? 'demo-mirthly';
 /** Where the built app is served (the stack server). */
-export const APP_URL = (process.env['MIRTHLY_APP_URL'] ?? process.env['MIRTHLY_STACK_URL'] ?? '').replace(/\/$/, '');
+export const APP_URL = (
+  process.env['MIRTHLY_APP_URL'] ??
+  process.env['MIRTHLY_STACK_URL'] ??
+  ''
+).replace(/\/$/, '');
 /** The stack server (post pages, probe, media, control). Same as APP_URL in the e2e run. */
 export const STACK_URL = (process.env['MIRTHLY_STACK_URL'] ?? APP_URL).replace(/\/$/, '');
 /** host:port of the Firestore emulator. */
@@ -70,10 +74,12 @@ function toValue(v: unknown): Value {
   if (v === null || v === undefined) return { nullValue: null };
   if (typeof v === 'string') return { stringValue: v };
   if (typeof v === 'boolean') return { booleanValue: v };
-  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'number')
+    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
   if (v instanceof Date) return { timestampValue: v.toISOString() };
   if (Array.isArray(v)) return { arrayValue: { values: v.map(toValue) } };
-  if (typeof v === 'object') return { mapValue: { fields: toFields(v as Record<string, unknown>) } };
+  if (typeof v === 'object')
+    return { mapValue: { fields: toFields(v as Record<string, unknown>) } };
   return { stringValue: String(v) };
 }
 
@@ -87,7 +93,8 @@ function videoFields(video: SeedVideo): Record<string, Value> {
   const fields = toFields(video as unknown as Record<string, unknown>);
   if (typeof video.createdAt === 'string') {
     const t = new Date(video.createdAt);
-    if (Number.isNaN(t.getTime())) throw new Error(`resetCatalogue: createdAt "${video.createdAt}" is not an ISO time`);
+    if (Number.isNaN(t.getTime()))
+      throw new Error(`resetCatalogue: createdAt "${video.createdAt}" is not an ISO time`);
     fields['createdAt'] = { timestampValue: t.toISOString() };
   }
   return fields;
@@ -108,7 +115,8 @@ async function commit(writes: Value[]): Promise<void> {
       headers: ADMIN,
       body: JSON.stringify({ writes: writes.slice(i, i + 400) }),
     });
-    if (!res.ok) throw new Error(`resetCatalogue: commit failed (${res.status}): ${await res.text()}`);
+    if (!res.ok)
+      throw new Error(`resetCatalogue: commit failed (${res.status}): ${await res.text()}`);
   }
 }
 
@@ -120,13 +128,21 @@ const pad = (i: number) => String(i + 1).padStart(4, '0');
  * order) and `packages` into `packages` (ids `package-0001`…, the store's default order).
  * Omitted lists write nothing.
  */
-export async function resetCatalogue(videos: SeedVideo[] = [], packages: object[] = []): Promise<void> {
+export async function resetCatalogue(
+  videos: SeedVideo[] = [],
+  packages: object[] = [],
+): Promise<void> {
   const cleared = await fetch(emulatorUrl(`/emulator/v1/${DOCS()}`), { method: 'DELETE' });
   if (!cleared.ok) throw new Error(`resetCatalogue: clearing failed (${cleared.status})`);
   const writes = [
-    ...videos.map((v, i) => ({ update: { name: `${DOCS()}/comicvideos/video-${pad(i)}`, fields: videoFields(v) } })),
+    ...videos.map((v, i) => ({
+      update: { name: `${DOCS()}/comicvideos/video-${pad(i)}`, fields: videoFields(v) },
+    })),
     ...packages.map((p, i) => ({
-      update: { name: `${DOCS()}/packages/package-${pad(i)}`, fields: toFields(p as Record<string, unknown>) },
+      update: {
+        name: `${DOCS()}/packages/package-${pad(i)}`,
+        fields: toFields(p as Record<string, unknown>),
+      },
     })),
   ];
   if (writes.length) await commit(writes);
@@ -139,7 +155,8 @@ export async function control(opts: ControlOptions): Promise<void> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(opts),
   });
-  if (res.status !== 204) throw new Error(`control(${JSON.stringify(opts)}) failed: ${res.status} ${await res.text()}`);
+  if (res.status !== 204)
+    throw new Error(`control(${JSON.stringify(opts)}) failed: ${res.status} ${await res.text()}`);
 }
 
 /** Puts every fault switch back to normal (probe ok, pages ok, no latency). */

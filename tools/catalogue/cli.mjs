@@ -67,7 +67,10 @@ function parse(argv) {
   return { command, args, values };
 }
 
-export async function main(argv = process.argv.slice(2), { log = console.log, error = console.error } = {}) {
+export async function main(
+  argv = process.argv.slice(2),
+  { log = console.log, error = console.error } = {},
+) {
   let request;
   try {
     request = parse(argv);
@@ -91,7 +94,13 @@ export async function main(argv = process.argv.slice(2), { log = console.log, er
       case 'add':
         await addOne(
           db,
-          { code: args[0], chara: args[1], category: args[2], createdAt: values['created-at'], videoKey: values.key },
+          {
+            code: args[0],
+            chara: args[1],
+            category: args[2],
+            createdAt: values['created-at'],
+            videoKey: values.key,
+          },
           { dryRun, log },
         );
         break;
@@ -105,7 +114,12 @@ export async function main(argv = process.argv.slice(2), { log = console.log, er
         await importPackages(db, args[0], { dryRun, log });
         break;
       case 'pages':
-        await buildPages(db, args[0], { out: values.out ?? 'hosting', baseUrl: values['base-url'], dryRun, log });
+        await buildPages(db, args[0], {
+          out: values.out ?? 'hosting',
+          baseUrl: values['base-url'],
+          dryRun,
+          log,
+        });
         break;
     }
     return 0;

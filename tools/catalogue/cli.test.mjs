@@ -20,7 +20,13 @@ function cli(project, args) {
     execFile(
       process.execPath,
       [CLI, ...args, '--project', project],
-      { env: { ...process.env, FIRESTORE_EMULATOR_HOST: EMULATOR, GOOGLE_APPLICATION_CREDENTIALS: '' } },
+      {
+        env: {
+          ...process.env,
+          FIRESTORE_EMULATOR_HOST: EMULATOR,
+          GOOGLE_APPLICATION_CREDENTIALS: '',
+        },
+      },
       (err, stdout, stderr) => done({ code: err ? err.code : 0, stdout, stderr }),
     );
   });
@@ -116,16 +122,25 @@ describe('catalogue tool', { skip }, () => {
       const run = await cli(project, ['import', file]);
       assert.equal(run.code, 1);
       assert.match(run.stderr, /6 bad rows, nothing written/);
-      for (const row of [2, 4, 5, 6, 7, 8]) assert.match(run.stderr, new RegExp(`row ${row} `), `row ${row} named`);
+      for (const row of [2, 4, 5, 6, 7, 8])
+        assert.match(run.stderr, new RegExp(`row ${row} `), `row ${row} named`);
       for (const row of [1, 3]) assert.doesNotMatch(run.stderr, new RegExp(`row ${row} `));
       const docs = await documents(project, 'comicvideos');
-      assert.deepEqual(docs.map((d) => d.fields.url), ['Cexisting']);
+      assert.deepEqual(
+        docs.map((d) => d.fields.url),
+        ['Cexisting'],
+      );
     });
 
     it('only prints on a dry run', async () => {
       const project = newProject();
       const file = join(work, 'dry.json');
-      await writeFile(file, JSON.stringify([{ url: 'Cdry1', chara: 'bisiwa', category: 'pidgin', videoKey: 'dry-key' }]));
+      await writeFile(
+        file,
+        JSON.stringify([
+          { url: 'Cdry1', chara: 'bisiwa', category: 'pidgin', videoKey: 'dry-key' },
+        ]),
+      );
       const run = await cli(project, ['import', file, '--dry-run']);
       assert.equal(run.code, 0, run.stderr);
       assert.match(run.stdout, /would add {2}Cdry1 {2}bisiwa\/pidgin .*videoKey=dry-key/);
@@ -149,7 +164,10 @@ describe('catalogue tool', { skip }, () => {
       assert.match(bad.stderr, /chara "zurbi father"/);
       const listed = await cli(project, ['list', '--limit', '2']);
       assert.equal(listed.code, 0, listed.stderr);
-      const codes = listed.stdout.split('\n').filter((l) => /^\d{4}-/.test(l)).map((l) => l.split(/\s+/)[3]);
+      const codes = listed.stdout
+        .split('\n')
+        .filter((l) => /^\d{4}-/.test(l))
+        .map((l) => l.split(/\s+/)[3]);
       assert.deepEqual(codes, ['Cnew', 'Cmid']);
     });
 
@@ -164,8 +182,17 @@ describe('catalogue tool', { skip }, () => {
     it('makes the collection hold exactly the file, in its order, with prices as given', async () => {
       const project = newProject();
       const file = join(work, 'packages.json');
-      const pkg = (name, price) => ({ name, duration: '1 week', img: 'basic', details: ['one', 'two'], price });
-      await writeFile(file, JSON.stringify([pkg('Zeta', 50), pkg('alpha', '120.00'), pkg('mid', 7.5)]));
+      const pkg = (name, price) => ({
+        name,
+        duration: '1 week',
+        img: 'basic',
+        details: ['one', 'two'],
+        price,
+      });
+      await writeFile(
+        file,
+        JSON.stringify([pkg('Zeta', 50), pkg('alpha', '120.00'), pkg('mid', 7.5)]),
+      );
       assert.equal((await cli(project, ['packages', file])).code, 0);
       await writeFile(file, JSON.stringify([pkg('Zeta', 60), pkg('alpha', '120.00')]));
       const dry = await cli(project, ['packages', file, '--dry-run']);
@@ -173,10 +200,13 @@ describe('catalogue tool', { skip }, () => {
       assert.equal((await documents(project, 'packages')).length, 3);
       assert.equal((await cli(project, ['packages', file])).code, 0);
       const docs = await documents(project, 'packages');
-      assert.deepEqual(docs.map((d) => [d.fields.name, d.fields.price]), [
-        ['Zeta', 60],
-        ['alpha', '120.00'],
-      ]);
+      assert.deepEqual(
+        docs.map((d) => [d.fields.name, d.fields.price]),
+        [
+          ['Zeta', 60],
+          ['alpha', '120.00'],
+        ],
+      );
       assert.deepEqual(docs[0].fields.details, ['one', 'two']);
     });
   });
@@ -200,19 +230,42 @@ describe('catalogue tool', { skip }, () => {
     it('writes escaped og tags with absolute media addresses and registers the entries', async () => {
       const project = newProject();
       const title = 'Tandu on "Instagram": <script>alert(1)</script> & co\'s';
-      const description = '1,204 likes, 87 comments - tandu.comedy on March 3, 2025: "When mum says 😂 #ga"';
-      const src = await folder({ CpageA1: { ...post, title, description }, CpageB2: { ...post, title: 'Second', category: 'pidgin' } });
+      const description =
+        '1,204 likes, 87 comments - tandu.comedy on March 3, 2025: "When mum says 😂 #ga"';
+      const src = await folder({
+        CpageA1: { ...post, title, description },
+        CpageB2: { ...post, title: 'Second', category: 'pidgin' },
+      });
       const out = join(src, 'site');
-      const run = await cli(project, ['pages', src, '--out', out, '--base-url', 'https://mirthly-app.web.app/']);
+      const run = await cli(project, [
+        'pages',
+        src,
+        '--out',
+        out,
+        '--base-url',
+        'https://mirthly-app.web.app/',
+      ]);
       assert.equal(run.code, 0, run.stderr);
       const html = await readFile(join(out, 'p', 'CpageA1', 'index.html'), 'utf8');
       assert.doesNotMatch(html, /<script>/);
-      const og = Object.fromEntries([...html.matchAll(/<meta property="(og:\w+)" content="([^"]*)">/g)].map((m) => [m[1], m[2]]));
-      assert.equal(og['og:title'], 'Tandu on &quot;Instagram&quot;: &lt;script&gt;alert(1)&lt;/script&gt; &amp; co&#39;s');
+      const og = Object.fromEntries(
+        [...html.matchAll(/<meta property="(og:\w+)" content="([^"]*)">/g)].map((m) => [
+          m[1],
+          m[2],
+        ]),
+      );
+      assert.equal(
+        og['og:title'],
+        'Tandu on &quot;Instagram&quot;: &lt;script&gt;alert(1)&lt;/script&gt; &amp; co&#39;s',
+      );
       assert.equal(og['og:description'], description.replace(/"/g, '&quot;'));
       assert.equal(og['og:image'], 'https://mirthly-app.web.app/p/CpageA1/poster-1.jpg');
       assert.equal(og['og:video'], 'https://mirthly-app.web.app/p/CpageA1/clip-1.mp4');
-      assert.deepEqual((await readdir(join(out, 'p', 'CpageA1'))).sort(), ['clip-1.mp4', 'index.html', 'poster-1.jpg']);
+      assert.deepEqual((await readdir(join(out, 'p', 'CpageA1'))).sort(), [
+        'clip-1.mp4',
+        'index.html',
+        'poster-1.jpg',
+      ]);
       const docs = (await documents(project, 'comicvideos')).map((d) => d.fields);
       assert.deepEqual(docs.map((d) => [d.url, d.category]).sort(), [
         ['CpageA1', 'ga'],
@@ -229,7 +282,14 @@ describe('catalogue tool', { skip }, () => {
         { ...post, code: 'Cfine', title: 'Twice' },
       ]);
       const out = join(src, 'site');
-      const run = await cli(project, ['pages', src, '--out', out, '--base-url', 'https://mirthly-app.web.app']);
+      const run = await cli(project, [
+        'pages',
+        src,
+        '--out',
+        out,
+        '--base-url',
+        'https://mirthly-app.web.app',
+      ]);
       assert.equal(run.code, 1);
       assert.match(run.stderr, /post 2 \(Cnovideo\): video "missing.mp4" is not in the folder/);
       assert.match(run.stderr, /post 3 \(Cbadpath\): poster/);
@@ -237,7 +297,15 @@ describe('catalogue tool', { skip }, () => {
       await assert.rejects(readdir(out));
 
       const good = await folder([{ ...post, code: 'Cfine', title: 'Fine' }]);
-      const dry = await cli(project, ['pages', good, '--out', join(good, 'site'), '--base-url', 'https://x.web.app', '--dry-run']);
+      const dry = await cli(project, [
+        'pages',
+        good,
+        '--out',
+        join(good, 'site'),
+        '--base-url',
+        'https://x.web.app',
+        '--dry-run',
+      ]);
       assert.equal(dry.code, 0, dry.stderr);
       assert.match(dry.stdout, /would write .*Cfine\/index.html/);
       await assert.rejects(readdir(join(good, 'site')));

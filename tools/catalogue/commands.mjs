@@ -2,7 +2,13 @@
 // is good; `dryRun` reports what would be written and writes nothing.
 import { InputError, checkPackages, checkVideoRows, readRecords } from './rows.mjs';
 import { checkBaseUrl, planPages, writePages } from './pages.mjs';
-import { existingVideoKeys, listVideos, packageId, replacePackages, writeVideos } from './store.mjs';
+import {
+  existingVideoKeys,
+  listVideos,
+  packageId,
+  replacePackages,
+  writeVideos,
+} from './store.mjs';
 
 /** Thrown when rows are bad; `problems` holds one message per bad row. */
 export class RowsRejected extends Error {
@@ -24,13 +30,19 @@ function progressLine(log, isTTY) {
 }
 
 /** Adds catalogue rows (records as read from a file). Returns the written entries. */
-export async function importRecords(db, records, { dryRun = false, log = console.log, isTTY = false } = {}) {
+export async function importRecords(
+  db,
+  records,
+  { dryRun = false, log = console.log, isTTY = false } = {},
+) {
   const existingKeys = await existingVideoKeys(db);
   const { entries, errors } = checkVideoRows(records, { existingKeys });
   if (errors.length) throw new RowsRejected(errors);
   if (dryRun) {
     for (const e of entries) log(`would add  ${describeEntry(e)}`);
-    log(`dry run: ${entries.length} entr${entries.length === 1 ? 'y' : 'ies'} checked, nothing written`);
+    log(
+      `dry run: ${entries.length} entr${entries.length === 1 ? 'y' : 'ies'} checked, nothing written`,
+    );
     return entries;
   }
   await writeVideos(db, entries, progressLine(log, isTTY));
@@ -66,24 +78,35 @@ export async function importPackages(db, file, { dryRun = false, log = console.l
   const { packages, errors } = checkPackages(records);
   if (errors.length) throw new RowsRejected(errors, 'packages');
   if (dryRun) {
-    packages.forEach((p, i) => log(`would set  packages/${packageId(i, p.name)}  ${p.name}  GHS ${p.price}`));
+    packages.forEach((p, i) =>
+      log(`would set  packages/${packageId(i, p.name)}  ${p.name}  GHS ${p.price}`),
+    );
     log(`dry run: ${packages.length} package(s) checked, nothing written`);
     return packages;
   }
   const removed = await replacePackages(db, packages);
-  log(`set ${packages.length} package(s)${removed.length ? `, removed ${removed.join(', ')}` : ''}`);
+  log(
+    `set ${packages.length} package(s)${removed.length ? `, removed ${removed.join(', ')}` : ''}`,
+  );
   return packages;
 }
 
 /** Builds the post pages of a folder and registers their catalogue entries. */
-export async function buildPages(db, folder, { out = 'hosting', baseUrl, dryRun = false, log = console.log } = {}) {
+export async function buildPages(
+  db,
+  folder,
+  { out = 'hosting', baseUrl, dryRun = false, log = console.log } = {},
+) {
   const base = checkBaseUrl(baseUrl);
   const existingKeys = await existingVideoKeys(db);
   const plan = await planPages(folder, { existingKeys });
   if (plan.errors.length) throw new RowsRejected(plan.errors, 'posts');
   if (!plan.posts.length) throw new InputError(`${plan.source}: no posts`);
   if (dryRun) {
-    for (const p of plan.posts) log(`would write  ${out}/p/${p.code}/index.html  (${p.poster}, ${p.video})  ${base}/p/${p.code}/`);
+    for (const p of plan.posts)
+      log(
+        `would write  ${out}/p/${p.code}/index.html  (${p.poster}, ${p.video})  ${base}/p/${p.code}/`,
+      );
     for (const e of plan.entries) log(`would add  ${describeEntry(e)}`);
     log(`dry run: ${plan.posts.length} post(s) checked, nothing written`);
     return plan;
@@ -104,7 +127,9 @@ export async function list(db, { limit = 20, log = console.log } = {}) {
   }
   for (const r of rows) {
     const t = r.createdAt instanceof Date ? r.createdAt.toISOString() : String(r.createdAt);
-    log(`${t}  ${String(r.chara).padEnd(8)}  ${String(r.category).padEnd(6)}  ${r.url}  ${r.videoKey}`);
+    log(
+      `${t}  ${String(r.chara).padEnd(8)}  ${String(r.category).padEnd(6)}  ${r.url}  ${r.videoKey}`,
+    );
   }
   return rows;
 }

@@ -24,10 +24,14 @@ export function checkBaseUrl(text) {
   try {
     url = new URL(text);
   } catch {
-    throw new InputError(`--base-url ${JSON.stringify(text ?? null)} must be an absolute address such as https://mirthly-app.web.app`);
+    throw new InputError(
+      `--base-url ${JSON.stringify(text ?? null)} must be an absolute address such as https://mirthly-app.web.app`,
+    );
   }
   if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
-    throw new InputError(`--base-url ${JSON.stringify(text)} must be a plain http(s) address without query or fragment`);
+    throw new InputError(
+      `--base-url ${JSON.stringify(text)} must be a plain http(s) address without query or fragment`,
+    );
   }
   return url.href.replace(/\/+$/, '');
 }
@@ -40,7 +44,8 @@ function checkMedia(folder, name, kinds, field) {
     return `${field} "${name}" must end in ${[...kinds].join(', ')}`;
   }
   const path = join(folder, name);
-  if (!existsSync(path) || !statSync(path).isFile()) return `${field} "${name}" is not in the folder`;
+  if (!existsSync(path) || !statSync(path).isFile())
+    return `${field} "${name}" is not in the folder`;
   return null;
 }
 
@@ -61,9 +66,14 @@ export async function planPages(folder, { existingKeys } = {}) {
     const problems = [...rowProblems[i]];
     if (r && typeof r === 'object' && !Array.isArray(r)) {
       const code = r.code ?? r.url;
-      if (typeof r.title !== 'string' || !r.title.trim()) problems.push('title must be a non-empty text');
-      if (r.description !== undefined && typeof r.description !== 'string') problems.push('description must be a text');
-      for (const problem of [checkMedia(dir, r.poster, POSTERS, 'poster'), checkMedia(dir, r.video, VIDEOS, 'video')]) {
+      if (typeof r.title !== 'string' || !r.title.trim())
+        problems.push('title must be a non-empty text');
+      if (r.description !== undefined && typeof r.description !== 'string')
+        problems.push('description must be a text');
+      for (const problem of [
+        checkMedia(dir, r.poster, POSTERS, 'poster'),
+        checkMedia(dir, r.video, VIDEOS, 'video'),
+      ]) {
         if (problem) problems.push(problem);
       }
       if (typeof code === 'string') {
@@ -71,7 +81,13 @@ export async function planPages(folder, { existingKeys } = {}) {
         else codes.set(code, label(i));
       }
       if (!problems.length) {
-        posts.push({ code, title: r.title, description: r.description ?? '', poster: r.poster, video: r.video });
+        posts.push({
+          code,
+          title: r.title,
+          description: r.description ?? '',
+          poster: r.poster,
+          video: r.video,
+        });
       }
     }
     if (problems.length) errors.push(rowMessage(label(i), r, problems));

@@ -123,7 +123,9 @@ export async function readRecords(file) {
   if (Array.isArray(data)) return data;
   if (data && typeof data === 'object') {
     return Object.entries(data).map(([code, value]) =>
-      value && typeof value === 'object' && !Array.isArray(value) ? { code, ...value } : { code, value },
+      value && typeof value === 'object' && !Array.isArray(value)
+        ? { code, ...value }
+        : { code, value },
     );
   }
   throw new InputError(`${file}: expected a list of entries or an object keyed by post code`);
@@ -136,10 +138,14 @@ function codeOf(record) {
 
 /**
  * Checks catalogue rows. `existingKeys`: videoKeys already in the catalogue. Returns
- * `{ entries, errors, rowProblems }` (`rowProblems[i]`: the problems of row i); `entries` are `{ url, chara, category, createdAt: Date|null, videoKey,
- * generatedKey }` and are only meaningful when `errors` is empty. `label(i)` names a row.
+ * `{ entries, errors, rowProblems }`: `entries` are `{ url, chara, category, createdAt: Date|null,
+ * videoKey, generatedKey }` and are only meaningful when `errors` is empty; `rowProblems[i]`
+ * lists the problems of row i. `label(i)` names a row in the messages.
  */
-export function checkVideoRows(records, { existingKeys = new Set(), label = (i) => `row ${i + 1}` } = {}) {
+export function checkVideoRows(
+  records,
+  { existingKeys = new Set(), label = (i) => `row ${i + 1}` } = {},
+) {
   const errors = [];
   const entries = [];
   const rowProblems = records.map(() => []);
@@ -153,10 +159,14 @@ export function checkVideoRows(records, { existingKeys = new Set(), label = (i) 
     }
     const code = codeOf(record);
     if (typeof code !== 'string' || !CODE.test(code)) {
-      problems.push(`code ${JSON.stringify(code ?? null)} must be one path segment of letters, digits, "_" or "-" (1-64 characters)`);
+      problems.push(
+        `code ${JSON.stringify(code ?? null)} must be one path segment of letters, digits, "_" or "-" (1-64 characters)`,
+      );
     }
     if (!CHARACTERS.includes(record.chara)) {
-      problems.push(`chara ${JSON.stringify(record.chara ?? null)} must be one of ${CHARACTERS.join(', ')}`);
+      problems.push(
+        `chara ${JSON.stringify(record.chara ?? null)} must be one of ${CHARACTERS.join(', ')}`,
+      );
     }
     if (!CATEGORIES.includes(record.category)) {
       problems.push(`category ${JSON.stringify(record.category ?? null)} must be "ga" or "pidgin"`);
@@ -165,7 +175,9 @@ export function checkVideoRows(records, { existingKeys = new Set(), label = (i) 
     if (record.createdAt !== undefined && record.createdAt !== null && record.createdAt !== '') {
       createdAt = parseIsoTime(record.createdAt);
       if (!createdAt) {
-        problems.push(`createdAt ${JSON.stringify(record.createdAt)} is not an ISO time (e.g. 2025-03-03T18:30:00Z)`);
+        problems.push(
+          `createdAt ${JSON.stringify(record.createdAt)} is not an ISO time (e.g. 2025-03-03T18:30:00Z)`,
+        );
       }
     }
     let videoKey = record.videoKey;
@@ -174,7 +186,9 @@ export function checkVideoRows(records, { existingKeys = new Set(), label = (i) 
       do videoKey = newVideoKey();
       while (existingKeys.has(videoKey) || seen.has(videoKey));
     } else if (typeof videoKey !== 'string' || !VIDEO_KEY.test(videoKey)) {
-      problems.push(`videoKey ${JSON.stringify(videoKey)} must be letters, digits, "_" or "-" (1-128 characters)`);
+      problems.push(
+        `videoKey ${JSON.stringify(videoKey)} must be letters, digits, "_" or "-" (1-128 characters)`,
+      );
     } else if (existingKeys.has(videoKey)) {
       problems.push(`videoKey "${videoKey}" is already in the catalogue`);
     } else if (seen.has(videoKey)) {
@@ -185,7 +199,14 @@ export function checkVideoRows(records, { existingKeys = new Set(), label = (i) 
       errors.push(rowMessage(label(i), record, problems));
       return;
     }
-    entries.push({ url: code, chara: record.chara, category: record.category, createdAt, videoKey, generatedKey });
+    entries.push({
+      url: code,
+      chara: record.chara,
+      category: record.category,
+      createdAt,
+      videoKey,
+      generatedKey,
+    });
   });
   return { entries, errors, rowProblems };
 }
@@ -210,7 +231,8 @@ export function checkPackages(records) {
       return;
     }
     const problems = [];
-    if (typeof p.name !== 'string' || !p.name.trim()) problems.push('name must be a non-empty text');
+    if (typeof p.name !== 'string' || !p.name.trim())
+      problems.push('name must be a non-empty text');
     if (typeof p.duration !== 'string') problems.push('duration must be a text');
     if (typeof p.img !== 'string' || !IMG.test(p.img)) {
       problems.push('img must be the base name of a picture in assets/img (e.g. "basic")');
@@ -218,13 +240,21 @@ export function checkPackages(records) {
     if (!Array.isArray(p.details) || !p.details.every((d) => typeof d === 'string')) {
       problems.push('details must be a list of texts');
     }
-    const priceOk = (typeof p.price === 'number' && Number.isFinite(p.price)) || (typeof p.price === 'string' && p.price.trim());
+    const priceOk =
+      (typeof p.price === 'number' && Number.isFinite(p.price)) ||
+      (typeof p.price === 'string' && p.price.trim());
     if (!priceOk) problems.push('price must be a number or a non-empty text');
     if (problems.length) {
       errors.push(`${where}: ${problems.join('; ')}`);
       return;
     }
-    packages.push({ name: p.name, duration: p.duration, img: p.img, details: [...p.details], price: p.price });
+    packages.push({
+      name: p.name,
+      duration: p.duration,
+      img: p.img,
+      details: [...p.details],
+      price: p.price,
+    });
   });
   return { packages, errors };
 }

@@ -13,7 +13,9 @@ describe('CSV', () => {
   });
 
   it('keys records by the header and drops empty cells', () => {
-    assert.deepEqual(csvRecords('chara, code ,createdAt\ntandu,C1,\n'), [{ chara: 'tandu', code: 'C1' }]);
+    assert.deepEqual(csvRecords('chara, code ,createdAt\ntandu,C1,\n'), [
+      { chara: 'tandu', code: 'C1' },
+    ]);
   });
 
   it('rejects an unclosed quote', () => {
@@ -43,14 +45,25 @@ describe('catalogue rows', () => {
   const good = { code: 'Cgood_1-x', chara: 'lamisa', category: 'pidgin' };
 
   it('accepts a good row, with url as the code and a fresh key when none is given', () => {
-    const { entries, errors } = checkVideoRows([good, { url: 'C2', chara: 'dewokela', category: 'ga', videoKey: 'k2' }]);
+    const { entries, errors } = checkVideoRows([
+      good,
+      { url: 'C2', chara: 'dewokela', category: 'ga', videoKey: 'k2' },
+    ]);
     assert.deepEqual(errors, []);
     assert.equal(entries[0].url, 'Cgood_1-x');
     assert.match(entries[0].videoKey, /^[A-Za-z0-9]{20}$/);
     assert.equal(entries[0].createdAt, null);
-    assert.deepEqual({ ...entries[1], createdAt: undefined }, {
-      url: 'C2', chara: 'dewokela', category: 'ga', createdAt: undefined, videoKey: 'k2', generatedKey: false,
-    });
+    assert.deepEqual(
+      { ...entries[1], createdAt: undefined },
+      {
+        url: 'C2',
+        chara: 'dewokela',
+        category: 'ga',
+        createdAt: undefined,
+        videoKey: 'k2',
+        generatedKey: false,
+      },
+    );
   });
 
   for (const [label, row, message] of [
@@ -101,7 +114,10 @@ describe('packages', () => {
   it('accepts numbers and texts as price', () => {
     const { packages, errors } = checkPackages([pkg, { ...pkg, name: 'plus', price: '450.00' }]);
     assert.deepEqual(errors, []);
-    assert.deepEqual(packages.map((p) => p.price), [150, '450.00']);
+    assert.deepEqual(
+      packages.map((p) => p.price),
+      [150, '450.00'],
+    );
   });
 
   for (const [label, change, message] of [

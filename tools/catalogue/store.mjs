@@ -53,7 +53,12 @@ export function openCatalogue({ project, env = process.env } = {}) {
 /** Every videoKey already in the catalogue. */
 export async function existingVideoKeys(db) {
   const snap = await db.collection(VIDEOS).select('videoKey').get();
-  return new Set(snap.docs.map((d) => d.get('videoKey')).filter((k) => k !== undefined).map(String));
+  return new Set(
+    snap.docs
+      .map((d) => d.get('videoKey'))
+      .filter((k) => k !== undefined)
+      .map(String),
+  );
 }
 
 /** The document a checked entry becomes. */
