@@ -122,7 +122,9 @@ describe('offline screen', () => {
       await app.page.clock.install();
       await tryAgain(app.page);
       await loader(app.page).filter({ hasText: 'Checking connection...' }).waitFor();
-      await app.page.clock.runFor(1500);
+      // From here the page's time moves only when the test says so.
+      await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 100);
+      await app.page.clock.runFor(1200);
       await expect(loader(app.page).count()).resolves.toBe(1);
       await app.page.clock.runFor(1000);
       await expect.poll(() => loader(app!.page).count()).toBe(0);

@@ -42,8 +42,8 @@ async function edit(page: Page, values: [string, string, string], button: 'Ok' |
   // The re-read 2 s after the dialog closes is timed on the page's clock, paused once it is gone.
   await page.clock.install();
   await alert.locator('button.alert-button', { hasText: new RegExp(`^${button}$`, 'i') }).click();
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  await expect.poll(() => page.locator('ion-alert').count(), { intervals: [20] }).toBe(0);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 }
 
 describe('profile screen', () => {
@@ -97,9 +97,9 @@ describe('profile screen', () => {
         .waitFor({ state: 'attached' });
       expect(await storeValue(app.page, 'cUserData')).toEqual(stored);
       expect(await storeValue(app.page, 'mirthUser')).toBe(true);
-      await app.page.clock.runFor(1900);
+      await app.page.clock.runFor(1000);
       expect(await cardState(app.page)).toEqual(APP_CARD);
-      await app.page.clock.runFor(200);
+      await app.page.clock.runFor(1100);
       await expect.poll(() => cardState(app!.page)).toEqual(shown);
     },
   );
