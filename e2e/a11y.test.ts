@@ -74,21 +74,13 @@ describe('accessibility', () => {
   ])('%s tab', async (label, path, screen, content) => {
     app = await openApp({ path });
     await filled(app.page, screen, content);
-    // Home's page dots are 8 px targets 16 px apart: an open issue, reported as a warning.
-    await expectAccessible(app.page, {
-      label,
-      knownIssues: label === 'Home' ? ['target-size'] : [],
-    });
+    await expectAccessible(app.page, label);
   });
 
   it('onboarding slides', async () => {
     app = await openApp({ path: '/', store: { introShown: undefined } });
     await app.page.locator('app-onboarding ion-button').first().waitFor();
-    // The SKIP label is white on the primary amber by design (1.9:1): left out until that changes.
-    await expectAccessible(app.page, {
-      label: 'onboarding',
-      exclude: ['app-onboarding ion-button.skip'],
-    });
+    await expectAccessible(app.page, 'onboarding');
   });
 
   it('video list from "View All", then the player from one of its cards', async () => {
@@ -154,11 +146,7 @@ describe('accessibility', () => {
       page.locator('app-promotion-category .slide-button').first().click(),
     );
     await page.locator('app-promotion-details ion-content').waitFor();
-    // Its scrolling content holds nothing focusable: an open issue, reported as a warning.
-    await expectAccessible(page, {
-      label: 'promotion details',
-      knownIssues: ['scrollable-region-focusable'],
-    });
+    await expectAccessible(page, 'promotion details');
   });
 });
 
