@@ -1,7 +1,14 @@
 // Opens the built app in Debian's Chromium through playwright-core. One browser per test file
 // (launched on first use, closed after the file); one fresh context per `openApp`.
 import { afterAll } from 'vitest';
-import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+  type Request,
+  chromium,
+} from 'playwright-core';
 import { APP_URL } from './stack';
 
 export const CHROMIUM_PATH = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -93,12 +100,34 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err?.stack ?? err)));
+  // Kept for the failure message when the app does not come up.
+  const trouble: string[] = [];
+  const onFailed = (req: Request) =>
+    trouble.push(`request failed: ${req.url()} (${req.failure()?.errorText})`);
+  const onConsole = (msg: ConsoleMessage) => {
+    if (msg.type() === 'error') trouble.push(`console: ${msg.text()}`);
+  };
+  page.on('requestfailed', onFailed);
+  page.on('console', onConsole);
   try {
     await page.goto(APP_URL + (options.path ?? '/'));
     await page.locator('ion-app.hydrated').waitFor({ state: 'attached' });
   } catch (err) {
+    const url = page.url();
     await context.close();
-    throw err;
+    const seen = [...errors.map((e) => `page error: ${e}`), ...trouble].slice(0, 20);
+    const detail = seen.length
+      ? `\n  ${seen.join('\n  ')}`
+      : ' (no page errors or failed requests)';
+    throw new Error(
+      `openApp: the app did not come up at ${url}: ${(err as Error).message}${detail}`,
+      {
+        cause: err,
+      },
+    );
+  } finally {
+    page.off('requestfailed', onFailed);
+    page.off('console', onConsole);
   }
   return { page, context, errors, close: () => context.close() };
 }
