@@ -66,13 +66,19 @@ export function initScript() {
 
 /** Bytes of JS and CSS (compressed, as sent) whose responses ended by `until` ms. */
 export function transferredBefore(until) {
-  const out = { js: 0, css: 0, files: 0 };
+  const out = { js: 0, css: 0, files: 0, list: [] };
   for (const e of performance.getEntriesByType('resource')) {
     const path = new URL(e.name).pathname;
     const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
     if (!kind || e.responseEnd > until) continue;
     out[kind] += e.encodedBodySize;
     out.files += 1;
+    out.list.push({
+      path,
+      bytes: e.encodedBodySize,
+      start: Math.round(e.startTime),
+      end: Math.round(e.responseEnd),
+    });
   }
   const nav = performance.getEntriesByType('navigation')[0];
   out.html = nav ? nav.encodedBodySize : 0;

@@ -1,10 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet, ModalController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DebugLog } from './services/debug-log';
 import { Device } from './services/device';
 import { UiService } from './services/ui-service';
-import { NetworkPage, OFFLINE_PICTURE } from './shell/network-page/network-page';
+
+/** The offline screen, loaded with the connectivity watch rather than with the app. */
+const networkPage = () => import('./shell/network-page/network-page');
 
 /** The root component: one navigation outlet, with modal screens laid over it. */
 @Component({
@@ -15,7 +18,6 @@ import { NetworkPage, OFFLINE_PICTURE } from './shell/network-page/network-page'
 export class AppRoot {
   readonly uiService = inject(UiService);
   private readonly device = inject(Device);
-  private readonly modals = inject(ModalController);
   private readonly log = inject(DebugLog);
   protected readonly router = inject(Router);
   /** Held so the offline screen's picture is already in memory when the network is gone. */
@@ -34,10 +36,18 @@ export class AppRoot {
     });
   }
 
-  /** On every loss of the network: the offline toast and one more offline screen. */
+  /**
+   * On every loss of the network: the offline toast and one more offline screen. The screen,
+   * its picture and the overlays are fetched now, while the network is still there.
+   */
   checkNet(): void {
     this.offlinePicture = new Image();
-    this.offlinePicture.src = OFFLINE_PICTURE;
+    const picture = this.offlinePicture;
+    networkPage().then(
+      (m) => (picture.src = m.OFFLINE_PICTURE),
+      (err: unknown) => this.log.log('offline screen not loaded', err),
+    );
+    this.uiService.overlays().catch((err: unknown) => this.log.log('overlays not loaded', err));
     void this.device.onNetworkLoss(() => {
       void this.uiService.networkDisconnected();
       void this.netAlert();
@@ -47,7 +57,8 @@ export class AppRoot {
   /** Opens the offline screen: not dismissible, and an open keyboard stays open. */
   async netAlert(): Promise<void> {
     try {
-      const modal = await this.modals.create({
+      const [{ NetworkPage }, { modals }] = await Promise.all([networkPage(), this.uiService.overlays()]);
+      const modal = await modals.create({
         component: NetworkPage,
         backdropDismiss: false,
         keyboardClose: false,

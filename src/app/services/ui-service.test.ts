@@ -73,8 +73,8 @@ describe('UiService', () => {
   it('closes a loader whose close came before it had appeared', async () => {
     void ui().openLoader();
     ui().closeLoader();
-    await Promise.resolve();
-    await Promise.resolve();
+    // The overlay components load on first use: wait for the loader to be created.
+    await vi.waitFor(() => expect(loaders).toHaveLength(1));
     expect(loaders).toHaveLength(1);
     expect(loaders[0].el.dismiss).not.toHaveBeenCalled();
     loaders[0].appear();

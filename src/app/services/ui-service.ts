@@ -1,23 +1,37 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
 import { DebugLog } from './debug-log';
 import { Http } from './http';
+import type { OverlayControllers } from './overlays';
 import { SETTINGS } from './settings';
 
 type ToastColor = 'danger' | 'success' | 'dark';
 
-/** Modal screens, toasts, the connection loader and the connectivity probe. */
+/**
+ * Modal screens, toasts, the connection loader and the connectivity probe. Ionic's overlay
+ * components are loaded on first use (or by `overlays()` ahead of it), not with the app.
+ */
 @Injectable({ providedIn: 'root' })
 export class UiService {
-  private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
-  private readonly loaders = inject(LoadingController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly http = inject(Http);
   private readonly log = inject(DebugLog);
   readonly mainUrl = inject(SETTINGS).probeUrl;
 
   /** Loaders opened and not yet closed, newest last; each settles once it is presented. */
   private readonly loaderStack: Promise<HTMLIonLoadingElement | undefined>[] = [];
+  private controllers?: Promise<OverlayControllers>;
+
+  /** The overlay controllers, loaded once; a failed load is tried again on the next call. */
+  overlays(): Promise<OverlayControllers> {
+    this.controllers ??= import('./overlays').then(
+      (m) => m.overlayControllers(this.injector),
+      (err: unknown) => {
+        this.controllers = undefined;
+        throw err;
+      },
+    );
+    return this.controllers;
+  }
 
   openDefaultModal(component: Type<unknown>): Promise<void> {
     return this.present(component);
@@ -33,7 +47,9 @@ export class UiService {
 
   /** Closes the top modal; returns at once. */
   closeModal(): void {
-    this.modals.dismiss().catch(() => undefined);
+    this.overlays()
+      .then(({ modals }) => modals.dismiss())
+      .catch(() => undefined);
   }
 
   showErrorToast(message: string): Promise<void> {
@@ -50,8 +66,10 @@ export class UiService {
 
   /** The non-dismissible "Checking connection..." overlay. */
   openLoader(): Promise<void> {
-    const opening = this.loaders
-      .create({ message: 'Checking connection...', spinner: 'crescent', backdropDismiss: false })
+    const opening = this.overlays()
+      .then(({ loaders }) =>
+        loaders.create({ message: 'Checking connection...', spinner: 'crescent', backdropDismiss: false }),
+      )
       .then(async (loader) => {
         await loader.present();
         return loader;
@@ -80,7 +98,8 @@ export class UiService {
 
   private async present(component: Type<unknown>, componentProps?: Record<string, unknown>) {
     try {
-      const modal = await this.modals.create({ component, componentProps });
+      const { modals } = await this.overlays();
+      const modal = await modals.create({ component, componentProps });
       await modal.present();
     } catch (err) {
       this.log.log('modal failed', err);
@@ -89,7 +108,8 @@ export class UiService {
 
   private async toast(message: string, color: ToastColor): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, color, duration: 3000, position: 'top' });
+      const { toasts } = await this.overlays();
+      const toast = await toasts.create({ message, color, duration: 3000, position: 'top' });
       await toast.present();
     } catch (err) {
       this.log.log('toast failed', err);

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonSkeletonText } from '@ionic/angular';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { VideoItem } from '../../services/models';
 import { CardTextPipe } from './card-text.pipe';
 
