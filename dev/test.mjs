@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PROJECT_ID, StackSetupError, startEmulator } from './stack/emulator.mjs';
-import { run, stopAll } from './stack/processes.mjs';
+import { spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +33,44 @@ const seconds = (ms) =>
     ? `${Math.floor(ms / 60_000)}m${Math.round((ms % 60_000) / 1000)}s`
     : `${Math.round(ms / 1000)}s`;
 const banner = (text) => console.log(`\n\x1b[1m== ${text}\x1b[0m`);
+
+// Test counts read from each runner's own summary (Vitest, node --test), for the closing line.
+const counts = { passed: 0, failed: 0, skipped: 0 };
+const ANSI = /\x1b\[[0-9;]*m/g;
+
+function countFrom(line) {
+  const plain = line.replace(ANSI, '').trim();
+  if (/^Tests\s/.test(plain)) {
+    for (const key of ['passed', 'failed', 'skipped']) {
+      const m = new RegExp(`(\\d+) ${key}`).exec(plain);
+      if (m) counts[key] += Number(m[1]);
+    }
+    return;
+  }
+  const node = /^ℹ (pass|fail|skipped) (\d+)$/.exec(plain);
+  if (node) counts[{ pass: 'passed', fail: 'failed', skipped: 'skipped' }[node[1]]] += Number(node[2]);
+}
+
+/** Runs a command to its end, mirroring its output and reading its test counts. */
+async function run(command, args, options) {
+  const child = spawnGroup(command, args, { ...options, stdio: 'pipe' });
+  for (const [from, to] of [
+    [child.stdout, process.stdout],
+    [child.stderr, process.stderr],
+  ]) {
+    let rest = '';
+    from.on('data', (chunk) => {
+      to.write(chunk);
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop() ?? '';
+      lines.forEach(countFrom);
+    });
+    from.on('end', () => countFrom(rest));
+  }
+  const { code, signal, error } = await child.exited;
+  if (error) return 127;
+  return code ?? (signal ? 128 : 1);
+}
 
 const started = Date.now();
 const results = [];
@@ -144,4 +182,6 @@ const parts = results.map((r) => `${r.name} ${r.ok ? 'ok' : 'FAILED'} (${seconds
 console.log(
   `\n\x1b[1mnpm test: ${bad.length ? `${bad.length} step(s) failed` : 'all passed'} — ${parts.join(', ')} — ${seconds(Date.now() - started)}\x1b[0m`,
 );
+const skipped = counts.skipped ? `, ${counts.skipped} skipped` : '';
+console.log(`tests: ${counts.passed} passed, ${counts.failed} failed${skipped}`);
 process.exit(exitCode);
