@@ -1,41 +1,52 @@
 import { Injectable, inject } from '@angular/core';
-import { initializeApp } from 'firebase/app';
-import {
-  type Firestore,
-  type QueryConstraint,
-  type QueryDocumentSnapshot,
-  collection,
-  connectFirestoreEmulator,
-  getDocs,
-  getFirestore,
-  query,
-} from 'firebase/firestore/lite';
+import type { Firestore, QueryConstraint, QueryDocumentSnapshot } from 'firebase/firestore/lite';
 import { SETTINGS } from './settings';
 
-/** The Firestore client, created once with the deployment's configuration. */
+type Lite = typeof import('firebase/firestore/lite');
+
+interface Client {
+  lite: Lite;
+  db: Firestore;
+}
+
+/**
+ * The Firestore client, created once with the deployment's configuration. Its code is loaded
+ * apart from the screens, so that `preload()` at start-up fetches it alongside the first one.
+ */
 @Injectable({ providedIn: 'root' })
 export class CatalogueDb {
   private readonly settings = inject(SETTINGS);
-  private db?: Firestore;
+  private client?: Promise<Client>;
 
-  private firestore(): Firestore {
-    if (!this.db) {
-      const app = initializeApp(this.settings.firebase);
-      const db = getFirestore(app);
-      const emulator = this.settings.firestoreEmulator;
-      if (emulator === 'sameOrigin') {
-        const port = Number(location.port) || (location.protocol === 'https:' ? 443 : 80);
-        connectFirestoreEmulator(db, location.hostname, port);
-      } else if (emulator) {
-        connectFirestoreEmulator(db, emulator.host, emulator.port);
-      }
-      this.db = db;
-    }
-    return this.db;
+  /** Starts loading the client; a failure shows on the first `read`. */
+  preload(): void {
+    this.firestore().catch(() => undefined);
+  }
+
+  private firestore(): Promise<Client> {
+    this.client ??= Promise.all([import('firebase/app'), import('firebase/firestore/lite')])
+      .then(([{ initializeApp }, lite]) => {
+        const db = lite.getFirestore(initializeApp(this.settings.firebase));
+        const emulator = this.settings.firestoreEmulator;
+        if (emulator === 'sameOrigin') {
+          const port = Number(location.port) || (location.protocol === 'https:' ? 443 : 80);
+          lite.connectFirestoreEmulator(db, location.hostname, port);
+        } else if (emulator) {
+          lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
+        }
+        return { lite, db };
+      })
+      .catch((err: unknown) => {
+        // A failed load (or set-up) is tried again on the next read.
+        this.client = undefined;
+        throw err;
+      });
+    return this.client;
   }
 
   async read(path: string, ...constraints: QueryConstraint[]): Promise<QueryDocumentSnapshot[]> {
-    const snap = await getDocs(query(collection(this.firestore(), path), ...constraints));
+    const { lite, db } = await this.firestore();
+    const snap = await lite.getDocs(lite.query(lite.collection(db, path), ...constraints));
     return snap.docs;
   }
 }
