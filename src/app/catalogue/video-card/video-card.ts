@@ -2,16 +2,19 @@ import { Component, input, output } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { VideoItem } from '../../services/models';
 import { CardTextPipe } from './card-text.pipe';
+import { LazyPoster } from './lazy-poster';
 
 /** One video in a two-column grid: poster, title and description line. Tap: `open`. */
 @Component({
   selector: 'app-video-card',
   templateUrl: 'video-card.html',
   styleUrl: 'video-card.css',
-  imports: [CardTextPipe],
+  imports: [CardTextPipe, LazyPoster],
 })
 export class VideoCard {
   readonly item = input.required<VideoItem>();
+  /** The poster loads at once and first: the card is on screen when its list opens. */
+  readonly eager = input(false);
   readonly open = output<VideoItem>();
 }
 

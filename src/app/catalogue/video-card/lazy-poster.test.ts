@@ -1,0 +1,78 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LazyPoster } from './lazy-poster';
+
+@Component({
+  template: `<img [appLazyPoster]="src()" [eager]="eager()" alt="Market day" />`,
+  imports: [LazyPoster],
+})
+class Host {
+  readonly src = signal('/media/a.jpg');
+  readonly eager = signal(false);
+}
+
+/** A stand-in IntersectionObserver that the test drives by hand. */
+class FakeObserver {
+  static last: FakeObserver | undefined;
+  readonly targets = new Set<Element>();
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit,
+  ) {
+    FakeObserver.last = this;
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  enter(el: Element) {
+    this.callback([{ target: el, isIntersecting: true } as IntersectionObserverEntry], this as never);
+  }
+}
+
+describe('LazyPoster', () => {
+  beforeAll(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
+  afterAll(() => vi.unstubAllGlobals());
+
+  function render(eager = false) {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.eager.set(eager);
+    fixture.detectChanges();
+    const img = fixture.nativeElement.querySelector('img') as HTMLImageElement;
+    return { fixture, img };
+  }
+
+  it('fetches the picture only once it nears the viewport, watching a small margin', () => {
+    const { fixture, img } = render();
+    expect(img.getAttribute('src')).toBeNull();
+    expect(img.alt).toBe('Market day');
+    expect(FakeObserver.last!.options.rootMargin).toBe('200px');
+    FakeObserver.last!.enter(img);
+    fixture.detectChanges();
+    expect(img.getAttribute('src')).toBe('/media/a.jpg');
+    expect(FakeObserver.last!.targets.has(img)).toBe(false);
+  });
+
+  it('fetches an eager poster at once, first', () => {
+    const { img } = render(true);
+    expect(img.getAttribute('src')).toBe('/media/a.jpg');
+    expect(img.getAttribute('fetchpriority')).toBe('high');
+    expect(img.loading).toBe('eager');
+  });
+
+  it('follows a new address once shown, and stops watching when destroyed', () => {
+    const { fixture, img } = render();
+    FakeObserver.last!.enter(img);
+    fixture.componentInstance.src.set('/media/b.jpg');
+    fixture.detectChanges();
+    expect(img.getAttribute('src')).toBe('/media/b.jpg');
+    const { fixture: other, img: unseen } = render();
+    other.destroy();
+    expect(FakeObserver.last!.targets.has(unseen)).toBe(false);
+  });
+});
