@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonBadge } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import type { PromoCard } from '../sample-content';
 

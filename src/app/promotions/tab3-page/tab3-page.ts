@@ -9,7 +9,11 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DebugLog } from '../../services/debug-log';
 import { UiService } from '../../services/ui-service';
 import type { CarouselOptions } from '../../shared/carousel';
@@ -30,7 +34,15 @@ import {
   selector: 'app-tab3',
   templateUrl: 'tab3-page.html',
   styleUrl: 'tab3-page.css',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, FeaturedSlideView, PromoCardView],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    FeaturedSlideView,
+    PromoCardView,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Tab3Page implements OnInit {

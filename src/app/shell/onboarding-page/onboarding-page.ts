@@ -9,7 +9,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { DebugLog } from '../../services/debug-log';
 import { KeyValueStore } from '../../services/key-value-store';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
