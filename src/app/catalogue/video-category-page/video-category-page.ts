@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { type Cursor, FuncService, type VideoReply } from '../../services/func-service';
-import type { CategoryCard, CharacterCard, VideoItem } from '../../services/models';
+import type { CategoryCard, CharacterCard, Direction, VideoItem } from '../../services/models';
 import { UiService } from '../../services/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { PostResolver } from '../post-resolver';
@@ -23,9 +23,16 @@ const PLACEHOLDERS = 12;
 /** The end-of-list trigger re-arms this long after a load-more, whether or not the reply came. */
 export const LOAD_MORE_REARM_MS = 2000;
 
-/** The two queries of one slice: its first page and the pages after a cursor. */
+/** The screen's first-page loaders, one per kind of slice. */
+export interface FirstPageLoaders {
+  getCategory(name: string): void;
+  getCharaVideos(id: string): void;
+  getPRVideos(direction: Direction): void;
+}
+
+/** The two halves of one slice: how its first page starts and the pages after a cursor. */
 export interface Paging {
-  first(): Promise<VideoReply | null>;
+  start(screen: FirstPageLoaders): void;
   more(cursor: Cursor): Promise<VideoReply | null>;
 }
 
@@ -39,16 +46,16 @@ export function pagingFor(type: unknown, data: unknown, f: FuncService): Paging 
   const card = (data ?? {}) as Partial<CategoryCard & CharacterCard>;
   if (type === 'category' && (card.name === 'ga' || card.name === 'pidgin')) {
     const name = card.name;
-    return { first: () => f.getCatlimitVideos(name), more: (c) => f.getMoreCatVideos(name, c) };
+    return { start: (s) => s.getCategory(name), more: (c) => f.getMoreCatVideos(name, c) };
   }
   if (type === 'character') {
     const id = card.id;
     if (typeof id !== 'string') return null;
-    return { first: () => f.getCharacterVideo(id), more: (c) => f.getCharaMoreVideo(id, c) };
+    return { start: (s) => s.getCharaVideos(id), more: (c) => f.getCharaMoreVideo(id, c) };
   }
   if (type === 'category' && (card.name === 'recent' || card.name === 'previous')) {
-    const direction = card.name === 'recent' ? 'desc' : 'asc';
-    return { first: () => f.getPrevRecVideo(direction), more: (c) => f.getPRMoreVideo(direction, c) };
+    const direction: Direction = card.name === 'recent' ? 'desc' : 'asc';
+    return { start: (s) => s.getPRVideos(direction), more: (c) => f.getPRMoreVideo(direction, c) };
   }
   return null;
 }
@@ -73,7 +80,7 @@ export function pagingFor(type: unknown, data: unknown, f: FuncService): Paging 
     PlaceholderCard,
   ],
 })
-export class VideoCategoryPage implements OnInit {
+export class VideoCategoryPage implements OnInit, FirstPageLoaders {
   readonly data = input<CategoryCard | CharacterCard>();
   readonly type = input<string>();
 
@@ -108,7 +115,22 @@ export class VideoCategoryPage implements OnInit {
   ngOnInit(): void {
     this.emptyData.set(Array.from({ length: PLACEHOLDERS }, (_, i) => i));
     this.paging = pagingFor(this.type(), this.data(), this.funcService);
-    if (this.paging) void this.paging.first().then((reply) => this.getVideo(reply));
+    this.paging?.start(this);
+  }
+
+  /** First page of "ga" or "pidgin". */
+  getCategory(name: string): void {
+    void this.funcService.getCatlimitVideos(name).then((reply) => this.getVideo(reply));
+  }
+
+  /** First page of one character, by its key. */
+  getCharaVideos(id: string): void {
+    void this.funcService.getCharacterVideo(id).then((reply) => this.getVideo(reply));
+  }
+
+  /** First page of all videos, newest ("desc") or oldest ("asc") first. */
+  getPRVideos(direction: Direction): void {
+    void this.funcService.getPrevRecVideo(direction).then((reply) => this.getVideo(reply));
   }
 
   /** First page: replaces the list once its first video arrives. */
