@@ -129,5 +129,13 @@ describe('DeviceActions', () => {
       expect(decodeURIComponent(mail.slice('mailto:'.length))).toBe('ads@mirthly.test?cc=evil@x.test&body=hi');
       expect(mail).not.toMatch(/[?&]/);
     });
+
+    it('keeps the plus of an international number and the at sign of an address bare', () => {
+      actions.callNow('+233 24 000 0000');
+      actions.sendEmail('ads@mirthly.test');
+      const [[tel], [mail]] = device.openExternal.mock.calls as [string][];
+      expect(tel).toBe('tel:+233%2024%20000%200000');
+      expect(mail).toBe('mailto:ads@mirthly.test');
+    });
   });
 });

@@ -21,6 +21,11 @@ const SOCIAL_PATHS: Record<string, (hosts: Hosts, handle: string) => string> = {
 
 type Hosts = AppSettings['hosts'];
 
+/** Percent-encodes a text for a `tel:`/`mailto:` address, keeping the one sign handlers expect bare. */
+function uriPart(text: string, keep: '+' | '@'): string {
+  return encodeURIComponent(text).replaceAll(encodeURIComponent(keep), keep);
+}
+
 /** Sharing, the rating prompt and the contact actions. Nothing here reports back or throws. */
 export class DeviceActions {
   protected readonly device = inject(Device);
@@ -86,11 +91,11 @@ export class DeviceActions {
 
   /** Hands the number to the dialler. */
   callNow(number: string): void {
-    void this.device.openExternal(`tel:${encodeURIComponent(number)}`);
+    void this.device.openExternal(`tel:${uriPart(number, '+')}`);
   }
 
   /** Opens the mail composer with one recipient and an empty body. */
   sendEmail(address: string): void {
-    void this.device.openExternal(`mailto:${encodeURIComponent(address)}`);
+    void this.device.openExternal(`mailto:${uriPart(address, '@')}`);
   }
 }
