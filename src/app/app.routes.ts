@@ -10,7 +10,12 @@ export const routes: Routes = [
   },
   {
     path: 'onboarding',
-    loadComponent: () =>
-      import('./shell/onboarding-page/onboarding-page').then((m) => m.OnboardingPage),
+    children: [
+      {
+        path: '',
+        loadComponent: () =>
+          import('./shell/onboarding-page/onboarding-page').then((m) => m.OnboardingPage),
+      },
+    ],
   },
 ];

@@ -9,7 +9,7 @@ export const productionSettings: AppSettings = {
   production: true,
   firebase: {
     // OPERATOR: the web app configuration from the Firebase console (Project settings → Your apps).
-    apiKey: 'AIzaSyD-OPERATOR-REPLACE-ME-000000000000',
+    apiKey: 'AIzaSyD-OPERATOR-REPLACE-ME-00000000000',
     authDomain: 'mirthly-app.firebaseapp.com',
     databaseURL: 'https://mirthly-app-default-rtdb.firebaseio.com',
     projectId: 'mirthly-app',
