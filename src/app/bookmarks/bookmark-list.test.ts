@@ -162,9 +162,14 @@ describe('BookmarkList', () => {
           { ...record('c'), vTitle: 3 },
           record('d'),
         ]),
-        [record('a'), record('d')],
+        [
+          record('a'),
+          { vLink: '', vImg: '', vTitle: '', vContent: '', vKey: 'b' },
+          { ...record('c'), vTitle: '3' },
+          record('d'),
+        ],
       ],
-    ])('reads a value that is %s as its valid records', async (_label, raw, expected) => {
+    ])('reads a value that is %s as its records, missing fields as empty text', async (_label, raw, expected) => {
       const backend = memoryStore(raw === undefined ? {} : { videobm: raw });
       await expect(listWith(backend).read()).resolves.toEqual(expected);
     });

@@ -10,16 +10,14 @@ export const BOOKMARKS_KEY = 'videobm';
 const FIELDS = ['vLink', 'vImg', 'vTitle', 'vContent', 'vKey'] as const;
 
 /** A bookmark record: the five fields of a video item, stored in this order. */
-function toRecord(item: VideoItem): VideoItem {
+function toRecord(item: Partial<Record<keyof VideoItem, unknown>>): VideoItem {
   const record = {} as VideoItem;
   for (const field of FIELDS) record[field] = String(item[field] ?? '');
   return record;
 }
 
-function isRecord(value: unknown): value is VideoItem {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const fields = value as Record<string, unknown>;
-  return FIELDS.every((field) => typeof fields[field] === 'string');
+function isObject(value: unknown): value is Partial<Record<keyof VideoItem, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -40,7 +38,7 @@ export class BookmarkList {
     return run;
   }
 
-  /** The saved records in stored order; anything unreadable counts as no record. */
+  /** The saved records in stored order; a missing field shows as empty text, a non-record not at all. */
   async read(): Promise<VideoItem[]> {
     let stored: unknown;
     try {
@@ -49,7 +47,7 @@ export class BookmarkList {
       this.log.log('bookmarks unreadable', err);
       return [];
     }
-    return Array.isArray(stored) ? stored.filter(isRecord).map(toRecord) : [];
+    return Array.isArray(stored) ? stored.filter(isObject).map(toRecord) : [];
   }
 
   private async addNow(record: VideoItem): Promise<void> {

@@ -173,12 +173,16 @@ describe('ProfilePage', () => {
       expect(writes).toEqual([]);
     });
 
-    it('counts any stored flag value as a saved profile, and logs it', async () => {
-      raw.set('mirthUser', '"yes"');
+    it.each([
+      ['"yes"', 'yes'],
+      ['null', null],
+      ['false', false],
+    ])('counts any stored flag value as a saved profile (%s), and logs it', async (stored, logged) => {
+      raw.set('mirthUser', stored);
       const page = open();
       await page.checkUser();
       expect(page.userBool()).toBe(true);
-      expect(lines).toContain('yes');
+      expect(lines).toContain(logged);
     });
   });
 

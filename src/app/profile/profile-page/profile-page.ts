@@ -119,7 +119,7 @@ export class ProfilePage implements OnInit {
       return;
     }
     this.log.log(flag);
-    if (flag === undefined || flag === null) {
+    if (flag === undefined) {
       this.userBool.set(false);
       return;
     }
@@ -137,6 +137,7 @@ export class ProfilePage implements OnInit {
     try {
       const alert = await this.alerts.create({
         header: 'Edit Profile',
+        cssClass: 'profile-alert',
         subHeader: "Please type 'f' for female & 'm' for male",
         inputs: [
           { name: 'fullname', type: 'text', placeholder: 'Full Name' },

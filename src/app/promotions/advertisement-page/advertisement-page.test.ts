@@ -23,7 +23,7 @@ describe('packageCard', () => {
     ['missing', undefined, []],
     ['a text', 'Two posts a week', []],
     ['a record', { 0: 'a' }, []],
-    ['a list with non-text entries', ['One', 2, null, { a: 1 }, 'Two'], ['One', 'Two']],
+    ['a list with other entries', ['One', 2, null, { a: 1 }, 'Two'], ['One', '2', 'Two']],
   ])('shows details that are %s as their text lines', (_label, details, lines) => {
     expect(packageCard({ details }).details).toEqual(lines);
   });

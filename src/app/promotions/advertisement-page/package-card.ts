@@ -21,7 +21,9 @@ export function packageCard(pkg: AdPackage): PackageCard {
     name: plain(pkg.name),
     duration: plain(pkg.duration),
     details: Array.isArray(pkg.details)
-      ? pkg.details.filter((line): line is string => typeof line === 'string')
+      ? pkg.details
+          .filter((line) => typeof line === 'string' || typeof line === 'number')
+          .map(String)
       : [],
     price: `GHS ${plain(pkg.price)}`,
   };
