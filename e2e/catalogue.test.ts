@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
 import { openApp } from './support/browser';
-import { APP_URL, type SeedVideo, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
+import {
+  APP_URL,
+  type SeedVideo,
+  resetCatalogue,
+  samplePosts,
+  sampleVideos,
+} from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
 
@@ -10,11 +16,17 @@ const POSTS = samplePosts();
 const title = (v: SeedVideo) => POSTS[v.url].title;
 
 /** The catalogue in query order: by `createdAt`, ties by document id (the seed order). */
-function ordered(videos: SeedVideo[], direction: 'desc' | 'asc', filter?: Partial<SeedVideo>): SeedVideo[] {
+function ordered(
+  videos: SeedVideo[],
+  direction: 'desc' | 'asc',
+  filter?: Partial<SeedVideo>,
+): SeedVideo[] {
   const sign = direction === 'desc' ? -1 : 1;
   return videos
     .map((v, i) => ({ v, i, t: Date.parse(v.createdAt) }))
-    .filter(({ v }) => Object.entries(filter ?? {}).every(([k, want]) => v[k as keyof SeedVideo] === want))
+    .filter(({ v }) =>
+      Object.entries(filter ?? {}).every(([k, want]) => v[k as keyof SeedVideo] === want),
+    )
     .sort((a, b) => sign * (a.t - b.t || a.i - b.i))
     .map(({ v }) => v);
 }
@@ -89,7 +101,9 @@ describe('catalogue screens', () => {
       const first = home.locator('.first-chars');
       const second = home.locator('.second-chars');
       const recents = home.locator('section', { has: page.locator('h2', { hasText: 'Recents' }) });
-      const previous = home.locator('section', { has: page.locator('h2', { hasText: 'Previous' }) });
+      const previous = home.locator('section', {
+        has: page.locator('h2', { hasText: 'Previous' }),
+      });
       expect(
         await Promise.all([
           story.locator('.placeholders swiper-slide').count(),
@@ -111,16 +125,23 @@ describe('catalogue screens', () => {
 
       const newest = titles(ordered(videos, 'desc').slice(0, 15));
       const oldest = titles(ordered(videos, 'asc').slice(0, 15));
-      const perCharacter = ['tandu', 'rolo', 'bisiwa', 'lamisa', 'zurbi', 'dewokela'].flatMap((chara) =>
-        ordered(videos, 'desc', { chara }).slice(0, 4),
+      const perCharacter = ['tandu', 'rolo', 'bisiwa', 'lamisa', 'zurbi', 'dewokela'].flatMap(
+        (chara) => ordered(videos, 'desc', { chara }).slice(0, 4),
       );
-      const slideAlts = (row: Locator) => row.locator('button.slide img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt));
+      const slideAlts = (row: Locator) =>
+        row
+          .locator('button.slide img')
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt));
       expect((await slideAlts(story)).sort()).toEqual(newest);
-      expect([...(await slideAlts(first)), ...(await slideAlts(second))].sort()).toEqual(titles(perCharacter));
+      expect([...(await slideAlts(first)), ...(await slideAlts(second))].sort()).toEqual(
+        titles(perCharacter),
+      );
       const recentTitles = await texts(recents.locator('app-video-card h3'));
       expect(recentTitles).toHaveLength(4);
       expect(newest).toEqual(expect.arrayContaining(recentTitles));
-      expect(oldest).toEqual(expect.arrayContaining(await texts(previous.locator('app-video-card h3'))));
+      expect(oldest).toEqual(
+        expect.arrayContaining(await texts(previous.locator('app-video-card h3'))),
+      );
 
       const after = await Promise.all([recents, second, previous].map((l) => l.boundingBox()));
       expect(after).toEqual(before);
@@ -168,9 +189,12 @@ describe('catalogue screens', () => {
       await expect.poll(queries.done, { timeout: 15_000 }).toBe(8);
       expect(
         await Promise.all(
-          ['.story .placeholders swiper-slide', '.first-chars .placeholders swiper-slide', '.second-chars .placeholders swiper-slide', 'app-placeholder-card'].map(
-            (s) => home.locator(s).count(),
-          ),
+          [
+            '.story .placeholders swiper-slide',
+            '.first-chars .placeholders swiper-slide',
+            '.second-chars .placeholders swiper-slide',
+            'app-placeholder-card',
+          ].map((s) => home.locator(s).count()),
         ),
       ).toEqual([4, 5, 5, 8]);
       expect(await home.locator('button.slide, app-video-card').count()).toBe(0);
@@ -179,7 +203,10 @@ describe('catalogue screens', () => {
         ['Recents', 'Recent'],
         ['Previous', 'Previous'],
       ]) {
-        await home.locator('section', { has: page.locator('h2', { hasText: section }) }).getByRole('button', { name: 'View All' }).click();
+        await home
+          .locator('section', { has: page.locator('h2', { hasText: section }) })
+          .getByRole('button', { name: 'View All' })
+          .click();
         const list = topModal(page).locator('app-video-category');
         await list.locator('ion-title', { hasText: heading }).waitFor();
         await expect.poll(() => list.locator('app-placeholder-card').count()).toBe(12);
@@ -187,6 +214,43 @@ describe('catalogue screens', () => {
         await list.getByRole('button', { name: 'Back' }).click();
         await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
       }
+    });
+    it('keeps a carousel at the slide the user reached while more slides arrive', async () => {
+      await resetCatalogue(ordered(sampleVideos(), 'desc', { chara: 'tandu' }).slice(0, 8));
+      app = await openApp({ path: '/tabs/user' });
+      const { page } = app;
+      const waiting: (() => void)[] = [];
+      await page.route(
+        '**/p/**',
+        (route) =>
+          new Promise<void>((done) => waiting.push(() => void route.continue().then(done))),
+      );
+      await page.locator('ion-tab-button[tab="tab1"]').click();
+      const strip = page.locator('app-tab1 .story swiper-container.filled');
+      const slides = page.locator('app-tab1 .story button.slide');
+      // 8 newest + 8 oldest + 4 for tandu's slides.
+      await expect.poll(() => waiting.length, { timeout: 15_000 }).toBe(20);
+      while ((await slides.count()) < 6) {
+        waiting.shift()?.();
+        await page.waitForTimeout(100);
+      }
+      await expect
+        .poll(() => strip.evaluate((el) => Boolean((el as { swiper?: unknown }).swiper)))
+        .toBe(true);
+      await strip.evaluate((el) =>
+        (
+          el as unknown as { swiper: { slideToLoop(i: number, ms: number): void } }
+        ).swiper.slideToLoop(2, 0),
+      );
+      waiting.splice(0).forEach((go) => go());
+      await expect.poll(() => slides.count(), { timeout: 15_000 }).toBe(8);
+      await expect
+        .poll(() =>
+          strip.evaluate(
+            (el) => (el as unknown as { swiper?: { realIndex: number } }).swiper?.realIndex,
+          ),
+        )
+        .toBe(2);
     });
   });
 
@@ -211,10 +275,16 @@ describe('catalogue screens', () => {
         ['Previous', ordered(videos, 'asc')],
       ];
       for (const [heading, list] of expected) {
-        const section = videosTab.locator('section', { has: app.page.locator('h2', { hasText: heading }) });
-        await expect.poll(() => section.locator('app-video-card').count(), { timeout: 15_000 }).toBe(4);
+        const section = videosTab.locator('section', {
+          has: app.page.locator('h2', { hasText: heading }),
+        });
+        await expect
+          .poll(() => section.locator('app-video-card').count(), { timeout: 15_000 })
+          .toBe(4);
         expect(await section.locator('app-placeholder-card').count()).toBe(0);
-        expect(await sortedTexts(section.locator('app-video-card h3'))).toEqual(titles(list.slice(0, 4)));
+        expect(await sortedTexts(section.locator('app-video-card h3'))).toEqual(
+          titles(list.slice(0, 4)),
+        );
       }
     });
 
@@ -235,7 +305,9 @@ describe('catalogue screens', () => {
       expect(charaFilters).toHaveLength(1);
       expect(charaFilters[0]).toContain('"stringValue":"zurbi"');
       expect(await list.locator('.intro h2').textContent()).toBe('Zurbi Father');
-      expect(await list.locator('.intro img').getAttribute('src')).toBe('assets/img/character/zurbi.jpg');
+      expect(await list.locator('.intro img').getAttribute('src')).toBe(
+        'assets/img/character/zurbi.jpg',
+      );
     });
 
     it('keeps its placeholders with an empty catalogue while characters and View All still open the lists', async () => {
@@ -254,7 +326,9 @@ describe('catalogue screens', () => {
         ...['Ga', 'Pidgin', 'Recent', 'Previous'].map(
           (h) =>
             [
-              videosTab.locator('section', { has: page.locator('h2', { hasText: h }) }).getByRole('button', { name: 'View All' }),
+              videosTab
+                .locator('section', { has: page.locator('h2', { hasText: h }) })
+                .getByRole('button', { name: 'View All' }),
               h,
             ] as [Locator, string],
         ),
@@ -290,7 +364,12 @@ describe('catalogue screens', () => {
       const ga = ordered(videos, 'desc', { category: 'ga' });
       expect(await sortedTexts(list.locator('app-video-card h3'))).toEqual(titles(ga.slice(0, 15)));
       expect(
-        await list.locator('ion-infinite-scroll-content').evaluate((el: HTMLIonInfiniteScrollContentElement) => [el.loadingText, el.loadingSpinner]),
+        await list
+          .locator('ion-infinite-scroll-content')
+          .evaluate((el: HTMLIonInfiniteScrollContentElement) => [
+            el.loadingText,
+            el.loadingSpinner,
+          ]),
       ).toEqual(['Loading more video...', 'circles']);
       expect(await list.locator('ion-infinite-scroll').getAttribute('threshold')).toBe('100px');
 
@@ -317,7 +396,9 @@ describe('catalogue screens', () => {
       const player = topModal(page).locator('app-video-details');
       await player.locator('ion-title', { hasText: 'Video' }).waitFor();
       expect(await player.locator('.about h2').textContent()).toBe(cardTitle);
-      expect((await player.locator('.about p').textContent())?.trim()).toBe(post.description.split('-')[0].trim());
+      expect((await player.locator('.about p').textContent())?.trim()).toBe(
+        post.description.split('-')[0].trim(),
+      );
       const video = player.locator('video');
       const attrs = await video.evaluate((v: HTMLVideoElement) => ({
         src: v.getAttribute('src'),
@@ -350,22 +431,34 @@ describe('catalogue screens', () => {
       const { page, context } = app;
       await context.addInitScript(() => {
         Object.defineProperty(navigator, 'userAgent', {
-          get: () => 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+          get: () =>
+            'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
         });
         const shared: unknown[] = [];
         (window as unknown as { __shared: unknown[] }).__shared = shared;
-        Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
+        Object.defineProperty(navigator, 'share', {
+          value: async (data: unknown) => void shared.push(data),
+        });
       });
       await page.goto(`${APP_URL}/tabs/tab1`);
-      const card = page.locator('app-tab1 section', { has: page.locator('h2', { hasText: 'Recents' }) }).locator('app-video-card').first();
+      const card = page
+        .locator('app-tab1 section', { has: page.locator('h2', { hasText: 'Recents' }) })
+        .locator('app-video-card')
+        .first();
       await card.waitFor({ timeout: 15_000 });
       const cardTitle = (await card.locator('h3').textContent())!.trim();
       const post = Object.values(POSTS).find((p) => p.title === cardTitle)!;
       await card.click();
       const player = topModal(page).locator('app-video-details');
       await player.getByRole('button', { name: 'Share' }).click();
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(1);
-      const [shared] = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length),
+        )
+        .toBe(1);
+      const [shared] = await page.evaluate(
+        () => (window as unknown as { __shared: unknown[] }).__shared,
+      );
       expect(shared).toEqual({
         title: '',
         text: expect.stringMatching(
@@ -386,11 +479,15 @@ describe('catalogue screens', () => {
       await expect.poll(pages.held, { timeout: 15_000 }).toBe(54);
       await expectAccessible(page, { label: 'Home with placeholders', include: 'app-tab1' });
       pages.release();
-      await expect.poll(() => page.locator('app-tab1 app-video-card').count(), { timeout: 15_000 }).toBe(8);
+      await expect
+        .poll(() => page.locator('app-tab1 app-video-card').count(), { timeout: 15_000 })
+        .toBe(8);
       await expectAccessible(page, { label: 'Home', include: 'app-tab1' });
 
       await page.locator('ion-tab-button[tab="tab2"]').click();
-      await expect.poll(() => page.locator('app-tab2 app-video-card').count(), { timeout: 15_000 }).toBe(16);
+      await expect
+        .poll(() => page.locator('app-tab2 app-video-card').count(), { timeout: 15_000 })
+        .toBe(16);
       await expectAccessible(page, { label: 'Videos', include: 'app-tab2' });
 
       await page.locator('app-tab2 .character', { hasText: 'Lamisa' }).click();
@@ -469,13 +566,16 @@ describe('catalogue screens', () => {
       await player.locator('video').waitFor();
       expect(await player.locator('video').getAttribute('src')).toBe('/media/clip-1.mp4');
       expect(await player.locator('.about p').textContent()).toBe(
-        '"><img src=x onerror="window.__pwned=\'desc\';alert(\'desc\')"><svg onload="window.__pwned=\'svg\'"> ',
+        "\"><img src=x onerror=\"window.__pwned='desc';alert('desc')\"><svg onload=\"window.__pwned='svg'\"> ",
       );
 
       const found = await page.evaluate(() => ({
         pwned: (window as unknown as { __pwned?: unknown }).__pwned,
-        handlers: document.querySelectorAll('[onerror], [onload], [onloadstart], [onmouseover]').length,
-        injected: document.querySelectorAll('ion-app script, ion-app iframe, ion-app b, ion-app a[href^="javascript"]').length,
+        handlers: document.querySelectorAll('[onerror], [onload], [onloadstart], [onmouseover]')
+          .length,
+        injected: document.querySelectorAll(
+          'ion-app script, ion-app iframe, ion-app b, ion-app a[href^="javascript"]',
+        ).length,
         scriptAddresses: [...document.querySelectorAll('video, img')]
           .map((el) => el.getAttribute('src') ?? '')
           .filter((src) => /^\s*(javascript|vbscript|data:text)/i.test(src)),

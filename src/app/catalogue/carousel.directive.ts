@@ -3,6 +3,12 @@ import { type CarouselOptions, registerSwiper, swiperParams } from '../shared/ca
 
 interface SwiperHost extends HTMLElement {
   initialize(): void;
+  swiper?: { realIndex: number };
+}
+
+/** Where a carousel stood, kept by its screen so that a rebuilt carousel resumes there. */
+export interface CarouselPosition {
+  index: number;
 }
 
 /**
@@ -22,11 +28,14 @@ export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
  * Sets up a `<swiper-container init="false">` once its slides are rendered. The settings are
  * fixed at set-up, so a carousel whose slides change is rebuilt by its template (a fresh
  * element per list) rather than patched: Swiper's loop moves slide elements that Angular owns.
- * A carousel without slides is left uninitialised.
+ * A carousel without slides is left uninitialised; with `appCarouselAt` a rebuilt carousel
+ * resumes at the slide the user had reached.
  */
 @Directive({ selector: 'swiper-container[appCarousel]' })
 export class CarouselDirective {
   readonly appCarousel = input.required<CarouselOptions>();
+  /** Optional position memory across rebuilds: the slide shown is kept here. */
+  readonly appCarouselAt = input<CarouselPosition>();
 
   private readonly host = inject<ElementRef<SwiperHost>>(ElementRef).nativeElement;
   private destroyed = false;
@@ -41,7 +50,15 @@ export class CarouselDirective {
     const slides = this.host.querySelectorAll(':scope > swiper-slide').length;
     if (this.destroyed || slides === 0) return;
     const opts = this.appCarousel();
-    Object.assign(this.host, swiperParams({ ...opts, loop: canLoop(opts, slides) }));
+    const at = this.appCarouselAt();
+    Object.assign(this.host, swiperParams({ ...opts, loop: canLoop(opts, slides) }), {
+      initialSlide: at ? Math.min(at.index, slides - 1) : 0,
+    });
+    if (at) {
+      this.host.addEventListener('swiperslidechange', () => {
+        if (!this.destroyed && this.host.swiper) at.index = this.host.swiper.realIndex;
+      });
+    }
     this.host.initialize();
   }
 }

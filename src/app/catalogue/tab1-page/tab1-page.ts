@@ -8,7 +8,7 @@ import { FuncService, type VideoReply } from '../../services/func-service';
 import { CHARACTER_KEYS, type VideoItem } from '../../services/models';
 import { UiService } from '../../services/ui-service';
 import type { CarouselOptions } from '../../shared/carousel';
-import { CarouselDirective, sameItems } from '../carousel.directive';
+import { CarouselDirective, type CarouselPosition, sameItems } from '../carousel.directive';
 import { PostResolver } from '../post-resolver';
 import { categoryCards } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
@@ -46,6 +46,11 @@ export class Tab1Page implements OnInit {
 
   readonly recent = categoryCards.recent;
   readonly previous = categoryCards.previous;
+
+  /** Where each carousel stands, so a carousel rebuilt for new slides stays there. */
+  readonly storyAt: CarouselPosition = { index: 0 };
+  readonly firstCharsAt: CarouselPosition = { index: 0 };
+  readonly secondCharsAt: CarouselPosition = { index: 0 };
 
   readonly storySlidesOpt: CarouselOptions = {
     slidesPerView: 4.5,
