@@ -1,17 +1,10 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import type { VideoItem } from '../../services/models';
 import { UiService } from '../../services/ui-service';
 import { VideoCard } from '../../catalogue/video-card/video-card';
 import { VideoDetailsPage } from '../../catalogue/video-details-page/video-details-page';
+import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { BookmarkList } from '../bookmark-list';
 
 /** The saved videos, as read once when the screen opens. */
@@ -19,7 +12,7 @@ import { BookmarkList } from '../bookmark-list';
   selector: 'app-saved',
   templateUrl: 'saved-page.html',
   styleUrl: 'saved-page.css',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, VideoCard],
+  imports: [ModalHeader, IonContent, VideoCard],
 })
 export class SavedPage implements OnInit {
   readonly uiService = inject(UiService);
@@ -29,7 +22,6 @@ export class SavedPage implements OnInit {
   readonly videoBookmarks = signal<VideoItem[]>([]);
 
   constructor() {
-    addIcons({ arrowBack });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 

@@ -1,19 +1,12 @@
 import { Component, DestroyRef, type OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { type Cursor, FuncService, type VideoReply } from '../../services/func-service';
 import type { CategoryCard, CharacterCard, Direction, VideoItem } from '../../services/models';
 import { UiService } from '../../services/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
+import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { PostResolver } from '../post-resolver';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
@@ -66,12 +59,7 @@ export function pagingFor(type: unknown, data: unknown, f: FuncService): Paging 
   templateUrl: 'video-category-page.html',
   styleUrl: 'video-category-page.css',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
+    ModalHeader,
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -105,7 +93,6 @@ export class VideoCategoryPage implements OnInit, FirstPageLoaders {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ arrowBack });
     this.destroyRef.onDestroy(() => {
       this.closed = true;
       this.timers.forEach(clearTimeout);

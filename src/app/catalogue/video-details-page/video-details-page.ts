@@ -8,20 +8,16 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, shareSocialOutline } from 'ionicons/icons';
+import { shareSocialOutline } from 'ionicons/icons';
 import { BookmarkList } from '../../bookmarks/bookmark-list';
 import { DebugLog } from '../../services/debug-log';
 import { FuncService } from '../../services/func-service';
 import type { VideoItem } from '../../services/models';
 import { UiService } from '../../services/ui-service';
+import { ModalHeader } from '../../shared/modal-header/modal-header';
 
 /** The part of a description before its first hyphen, untrimmed; empty without a hyphen. */
 export function beforeFirstHyphen(description: unknown): string {
@@ -35,7 +31,7 @@ export function beforeFirstHyphen(description: unknown): string {
   selector: 'app-video-details',
   templateUrl: 'video-details-page.html',
   styleUrl: 'video-details-page.css',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [ModalHeader, IonIcon, IonContent],
 })
 export class VideoDetailsPage implements OnInit, OnDestroy {
   readonly data = input.required<VideoItem>();
@@ -51,7 +47,7 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
   videoCon = '';
 
   constructor() {
-    addIcons({ arrowBack, shareSocialOutline });
+    addIcons({ shareSocialOutline });
     afterNextRender(() => this.startPlayback());
   }
 

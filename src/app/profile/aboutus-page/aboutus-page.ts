@@ -1,20 +1,16 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, globeOutline, logoInstagram, logoTwitter } from 'ionicons/icons';
+import { globeOutline, logoInstagram, logoTwitter } from 'ionicons/icons';
 import { Device } from '../../services/device';
 import { type AppSettings, SETTINGS } from '../../services/settings';
 import { UiService } from '../../services/ui-service';
+import { ModalHeader } from '../../shared/modal-header/modal-header';
 
 export type AboutLinkKey = keyof AppSettings['aboutLinks'];
 
@@ -24,12 +20,8 @@ export type AboutLinkKey = keyof AppSettings['aboutLinks'];
   templateUrl: 'aboutus-page.html',
   styleUrl: 'aboutus-page.css',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
+    ModalHeader,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,
@@ -44,7 +36,7 @@ export class AboutusPage {
   readonly handles = this.settings.aboutHandles;
 
   constructor() {
-    addIcons({ arrowBack, logoTwitter, logoInstagram, globeOutline });
+    addIcons({ logoTwitter, logoInstagram, globeOutline });
   }
 
   goBack(): void {

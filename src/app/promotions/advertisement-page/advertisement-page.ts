@@ -1,25 +1,21 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, logoWhatsapp } from 'ionicons/icons';
+import { logoWhatsapp } from 'ionicons/icons';
 import { Device } from '../../services/device';
 import { FuncService } from '../../services/func-service';
 import { SETTINGS } from '../../services/settings';
 import { UiService } from '../../services/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
+import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { type PackageCard, packageCard } from './package-card';
 
 /** Placeholder cards shown while no package has arrived. */
@@ -31,12 +27,8 @@ const PLACEHOLDERS = 5;
   templateUrl: 'advertisement-page.html',
   styleUrl: 'advertisement-page.css',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
+    ModalHeader,
     IonIcon,
-    IonTitle,
     IonContent,
     IonGrid,
     IonRow,
@@ -59,7 +51,7 @@ export class AdvertisementPage implements OnInit {
   readonly emptyData = signal<number[]>([]);
 
   constructor() {
-    addIcons({ arrowBack, logoWhatsapp });
+    addIcons({ logoWhatsapp });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 

@@ -8,18 +8,11 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { DebugLog } from '../../services/debug-log';
 import { UiService } from '../../services/ui-service';
 import type { CarouselOptions } from '../../shared/carousel';
+import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { PromotionDetailsPage } from '../promotion-details-page/promotion-details-page';
 import { CATEGORY_CARDS, FEATURED_SLIDES, promoKind } from '../sample-content';
 import { FeaturedSlideView } from './featured-slide';
@@ -32,12 +25,7 @@ import { type SwiperElement, startCarousels } from './start-carousel';
   templateUrl: 'promotion-category-page.html',
   styleUrl: 'promotion-category-page.css',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
+    ModalHeader,
     IonContent,
     FeaturedSlideView,
     PromoCardView,
@@ -68,7 +56,6 @@ export class PromotionCategoryPage {
   };
 
   constructor() {
-    addIcons({ arrowBack });
     afterNextRender(() => void this.startCarousel());
   }
 

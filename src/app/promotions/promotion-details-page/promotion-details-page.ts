@@ -9,18 +9,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  arrowBack,
   at,
   calendar,
   call,
@@ -40,6 +34,7 @@ import { DebugLog } from '../../services/debug-log';
 import { UiService } from '../../services/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import type { CarouselOptions } from '../../shared/carousel';
+import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { type SwiperElement, startCarousels } from '../promotion-category-page/start-carousel';
 import {
   COMPANY_PROFILE,
@@ -55,12 +50,8 @@ import {
   templateUrl: 'promotion-details-page.html',
   styleUrl: 'promotion-details-page.css',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
+    ModalHeader,
     IonIcon,
-    IonTitle,
     IonContent,
     IonChip,
     IonLabel,
@@ -96,7 +87,6 @@ export class PromotionDetailsPage {
 
   constructor() {
     addIcons({
-      arrowBack,
       call,
       at,
       globe,

@@ -1,0 +1,29 @@
+import { Component, computed, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+/** A modal screen's header: an icon-only back button and the screen's title. */
+@Component({
+  selector: 'app-modal-header',
+  templateUrl: 'modal-header.html',
+  styleUrl: 'modal-header.css',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+})
+export class ModalHeader {
+  /** The title; `null` or `undefined` leaves the toolbar without one. */
+  readonly title = input<string | null | undefined>();
+  /** The back button's colour; unset, it takes the toolbar's. */
+  readonly backColor = input<string | undefined>();
+  readonly back = output<void>();
+  readonly hasTitle = computed(() => this.title() !== null && this.title() !== undefined);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+}
