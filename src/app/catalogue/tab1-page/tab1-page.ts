@@ -27,7 +27,7 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
 @Component({
   selector: 'app-tab1',
   templateUrl: 'tab1-page.html',
-  styleUrl: 'tab1-page.css',
+  styleUrls: ['tab1-page.css', '../video-card/video-grid.css'],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSkeletonText, CarouselDirective, VideoCard, PlaceholderCard],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -38,7 +38,7 @@ interface Section {
 @Component({
   selector: 'app-tab2',
   templateUrl: 'tab2-page.html',
-  styleUrl: 'tab2-page.css',
+  styleUrls: ['tab2-page.css', '../video-card/video-grid.css'],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, CapitalizePipe, CarouselDirective, VideoCard, PlaceholderCard],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
