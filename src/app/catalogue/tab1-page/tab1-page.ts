@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -28,7 +29,17 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
   selector: 'app-tab1',
   templateUrl: 'tab1-page.html',
   styleUrls: ['tab1-page.css', '../video-card/video-grid.css'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSkeletonText, CarouselDirective, VideoCard, PlaceholderCard],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSkeletonText,
+    NgTemplateOutlet,
+    CarouselDirective,
+    VideoCard,
+    PlaceholderCard,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Tab1Page implements OnInit {
