@@ -16,7 +16,9 @@ describe('ModalHeader', () => {
     ['null', null, []],
   ])('with %s shows titles %j', (_label, title, shown) => {
     const { root } = render({ title });
-    expect([...root.querySelectorAll('ion-header ion-title')].map((t) => t.textContent?.trim())).toEqual(shown);
+    expect(
+      [...root.querySelectorAll('ion-header ion-title')].map((t) => t.textContent?.trim()),
+    ).toEqual(shown);
   });
 
   it('has one back button, named "Back", that emits back', () => {
