@@ -11,25 +11,19 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { DebugLog } from '../../services/debug-log';
 import { UiService } from '../../services/ui-service';
-import type { CarouselOptions } from '../../shared/carousel';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { PromotionDetailsPage } from '../promotion-details-page/promotion-details-page';
 import { CATEGORY_CARDS, FEATURED_SLIDES, promoKind } from '../sample-content';
 import { FeaturedSlideView } from './featured-slide';
 import { PromoCardView } from './promo-card';
-import { type SwiperElement, startCarousels } from './start-carousel';
+import { FEATURED_CAROUSEL, type SwiperElement, startCarouselGroups } from './start-carousel';
 
 /** One promotion category: featured carousel opening the details, and two sample cards. */
 @Component({
   selector: 'app-promotion-category',
   templateUrl: 'promotion-category-page.html',
   styleUrl: 'promotion-category-page.css',
-  imports: [
-    ModalHeader,
-    IonContent,
-    FeaturedSlideView,
-    PromoCardView,
-  ],
+  imports: [ModalHeader, IonContent, FeaturedSlideView, PromoCardView],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PromotionCategoryPage {
@@ -47,16 +41,16 @@ export class PromotionCategoryPage {
   });
   readonly featuredSlides = FEATURED_SLIDES;
 
-  readonly prodOpts: CarouselOptions = {
-    slidesPerView: 1.1,
-    spaceBetween: 10,
-    loop: false,
-    autoplayMs: 3000,
-    pagination: false,
-  };
+  readonly prodOpts = FEATURED_CAROUSEL;
 
   constructor() {
-    afterNextRender(() => void this.startCarousel());
+    afterNextRender(
+      () =>
+        void startCarouselGroups(this.log, {
+          elements: [this.mainSlide()?.nativeElement],
+          opts: this.prodOpts,
+        }),
+    );
   }
 
   goBack(): void {
@@ -65,13 +59,5 @@ export class PromotionCategoryPage {
 
   openDetails(key: unknown): void {
     void this.uiService.opensubModal(PromotionDetailsPage, key);
-  }
-
-  private async startCarousel(): Promise<void> {
-    try {
-      await startCarousels([this.mainSlide()?.nativeElement], this.prodOpts);
-    } catch (err) {
-      this.log.log('carousel unavailable', err);
-    }
   }
 }

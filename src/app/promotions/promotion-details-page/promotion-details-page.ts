@@ -33,9 +33,12 @@ import {
 import { DebugLog } from '../../services/debug-log';
 import { UiService } from '../../services/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
-import type { CarouselOptions } from '../../shared/carousel';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
-import { type SwiperElement, startCarousels } from '../promotion-category-page/start-carousel';
+import {
+  FEATURED_CAROUSEL,
+  type SwiperElement,
+  startCarouselGroups,
+} from '../promotion-category-page/start-carousel';
 import {
   COMPANY_PROFILE,
   ENTERTAINMENT_DETAILS,
@@ -49,15 +52,7 @@ import {
   selector: 'app-promotion-details',
   templateUrl: 'promotion-details-page.html',
   styleUrl: 'promotion-details-page.css',
-  imports: [
-    ModalHeader,
-    IonIcon,
-    IonContent,
-    IonChip,
-    IonLabel,
-    NgTemplateOutlet,
-    CapitalizePipe,
-  ],
+  imports: [ModalHeader, IonIcon, IonContent, IonChip, IonLabel, NgTemplateOutlet, CapitalizePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PromotionDetailsPage {
@@ -77,13 +72,7 @@ export class PromotionDetailsPage {
   readonly event = EVENT_DETAILS;
   readonly song = ENTERTAINMENT_DETAILS;
 
-  readonly prodOpts: CarouselOptions = {
-    slidesPerView: 1.1,
-    spaceBetween: 10,
-    loop: false,
-    autoplayMs: 3000,
-    pagination: false,
-  };
+  readonly prodOpts = FEATURED_CAROUSEL;
 
   constructor() {
     addIcons({
@@ -110,13 +99,8 @@ export class PromotionDetailsPage {
   }
 
   /** Only the product layout has a carousel; the others start nothing. */
-  private async startCarousel(): Promise<void> {
+  private startCarousel(): void {
     const el = this.prodSlide()?.nativeElement;
-    if (!el) return;
-    try {
-      await startCarousels([el], this.prodOpts);
-    } catch (err) {
-      this.log.log('carousel unavailable', err);
-    }
+    if (el) void startCarouselGroups(this.log, { elements: [el], opts: this.prodOpts });
   }
 }

@@ -20,7 +20,11 @@ import type { CarouselOptions } from '../../shared/carousel';
 import { FeaturedSlideView } from '../promotion-category-page/featured-slide';
 import { PromoCardView } from '../promotion-category-page/promo-card';
 import { PromotionCategoryPage } from '../promotion-category-page/promotion-category-page';
-import { type SwiperElement, startCarousels } from '../promotion-category-page/start-carousel';
+import {
+  FEATURED_CAROUSEL,
+  type SwiperElement,
+  startCarouselGroups,
+} from '../promotion-category-page/start-carousel';
 import {
   FEATURED_SLIDES,
   PROMO_CATEGORIES,
@@ -57,13 +61,7 @@ export class Tab3Page implements OnInit {
   readonly featuredSlides = FEATURED_SLIDES;
   readonly sections = PROMO_SECTIONS;
 
-  readonly pcsmainOpts: CarouselOptions = {
-    slidesPerView: 1.1,
-    spaceBetween: 10,
-    loop: false,
-    autoplayMs: 3000,
-    pagination: false,
-  };
+  readonly pcsmainOpts = FEATURED_CAROUSEL;
   readonly pcsOpts: CarouselOptions = {
     slidesPerView: 1.7,
     spaceBetween: 10,
@@ -73,7 +71,14 @@ export class Tab3Page implements OnInit {
   };
 
   constructor() {
-    afterNextRender(() => void this.startCarousels());
+    afterNextRender(
+      () =>
+        void startCarouselGroups(
+          this.log,
+          { elements: [this.featured()?.nativeElement], opts: this.pcsmainOpts },
+          { elements: this.sectionCarousels().map((ref) => ref.nativeElement), opts: this.pcsOpts },
+        ),
+    );
   }
 
   ngOnInit(): void {
@@ -83,17 +88,5 @@ export class Tab3Page implements OnInit {
 
   openPromoCat(key: PromoKey): void {
     void this.uiService.opensubModal(PromotionCategoryPage, key);
-  }
-
-  private async startCarousels(): Promise<void> {
-    try {
-      await startCarousels([this.featured()?.nativeElement], this.pcsmainOpts);
-      await startCarousels(
-        this.sectionCarousels().map((ref) => ref.nativeElement),
-        this.pcsOpts,
-      );
-    } catch (err) {
-      this.log.log('carousel unavailable', err);
-    }
   }
 }
