@@ -19,15 +19,7 @@ export type AboutLinkKey = keyof AppSettings['aboutLinks'];
   selector: 'app-aboutus',
   templateUrl: 'aboutus-page.html',
   styleUrl: 'aboutus-page.css',
-  imports: [
-    ModalHeader,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [ModalHeader, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonLabel],
 })
 export class AboutusPage {
   readonly uiService = inject(UiService);
