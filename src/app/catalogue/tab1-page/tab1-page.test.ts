@@ -7,29 +7,8 @@ import { PostResolver } from '../post-resolver';
 import { categoryCards } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
+import { fakeQueries } from '../../../testing/fake-queries';
 import { Tab1Page } from './tab1-page';
-
-interface Query { method: string; args: unknown[]; answer: (reply: VideoReply | null) => Promise<void> }
-
-function fakeQueries(methods: string[]) {
-  const queries: Query[] = [];
-  const service: Record<string, unknown> = {};
-  for (const method of methods) {
-    service[method] = (...args: unknown[]) =>
-      new Promise<VideoReply | null>((resolve) =>
-        queries.push({
-          method,
-          args,
-          answer: async (reply) => {
-            resolve(reply);
-            await Promise.resolve();
-            await Promise.resolve();
-          },
-        }),
-      );
-  }
-  return { service, queries };
-}
 
 const video = (n: number): VideoItem => ({ vImg: `i${n}`, vLink: `v${n}`, vTitle: `t${n}`, vContent: `c${n}`, vKey: `k${n}` });
 const videos = (count: number) => Array.from({ length: count }, (_, i) => video(i + 1));

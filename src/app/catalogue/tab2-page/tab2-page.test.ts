@@ -7,9 +7,8 @@ import { PostResolver } from '../post-resolver';
 import { categoryCards, charSlides } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
+import { fakeQueries, type Query } from '../../../testing/fake-queries';
 import { Tab2Page } from './tab2-page';
-
-interface Query { method: string; args: unknown[]; answer: (reply: VideoReply | null) => Promise<void> }
 
 describe('Tab2Page', () => {
   let queries: Query[];
@@ -18,27 +17,13 @@ describe('Tab2Page', () => {
   let page: Tab2Page;
 
   beforeEach(() => {
-    queries = [];
+    const fake = fakeQueries(['getCatVideos', 'getLVideolimit', 'getPVideolimit']);
+    queries = fake.queries;
     resolved = [];
-    const service: Record<string, unknown> = {};
-    for (const method of ['getCatVideos', 'getLVideolimit', 'getPVideolimit']) {
-      service[method] = (...args: unknown[]) =>
-        new Promise<VideoReply | null>((resolve) =>
-          queries.push({
-            method,
-            args,
-            answer: async (reply) => {
-              resolve(reply);
-              await Promise.resolve();
-              await Promise.resolve();
-            },
-          }),
-        );
-    }
     ui = { opensubModal: vi.fn(async () => undefined), openAdvModal: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: FuncService, useValue: service },
+        { provide: FuncService, useValue: fake.service },
         { provide: UiService, useValue: ui },
         {
           provide: PostResolver,

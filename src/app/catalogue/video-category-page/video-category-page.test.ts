@@ -6,9 +6,8 @@ import { UiService } from '../../services/ui-service';
 import { PostResolver } from '../post-resolver';
 import { categoryCards, charSlides } from '../tables';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
+import { fakeQueries } from '../../../testing/fake-queries';
 import { LOAD_MORE_REARM_MS, type LoadMoreEvent, VideoCategoryPage } from './video-category-page';
-
-interface Query { method: string; args: unknown[]; answer: (reply: VideoReply | null) => Promise<void> }
 
 const QUERY_METHODS = [
   'getCatlimitVideos',
@@ -20,25 +19,7 @@ const QUERY_METHODS = [
 ] as const;
 
 /** A fake FuncService whose queries stay open until the test answers them. */
-function fakeFuncService() {
-  const queries: Query[] = [];
-  const service: Record<string, unknown> = {};
-  for (const method of QUERY_METHODS) {
-    service[method] = (...args: unknown[]) =>
-      new Promise<VideoReply | null>((resolve) =>
-        queries.push({
-          method,
-          args,
-          answer: async (reply) => {
-            resolve(reply);
-            await Promise.resolve();
-            await Promise.resolve();
-          },
-        }),
-      );
-  }
-  return { service, queries };
-}
+const fakeFuncService = () => fakeQueries(QUERY_METHODS);
 
 const cursor = (name: string) => ({ id: name }) as unknown as Cursor;
 const docs = (...keys: string[]) =>
