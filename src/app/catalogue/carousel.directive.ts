@@ -1,5 +1,6 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
 import { type CarouselOptions, registerSwiper, swiperParams } from '../shared/carousel';
+import { FirstContent } from '../shared/first-content';
 
 interface SwiperHost extends HTMLElement {
   initialize(): void;
@@ -29,7 +30,8 @@ export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
  * fixed at set-up, so a carousel whose slides change is rebuilt by its template (a fresh
  * element per list) rather than patched: Swiper's loop moves slide elements that Angular owns.
  * A carousel without slides is left uninitialised; with `appCarouselAt` a rebuilt carousel
- * resumes at the slide the user had reached.
+ * resumes at the slide the user had reached. Swiper itself is fetched once the first screen's
+ * content has shown; until then the carousel keeps the room its stylesheet gives it.
  */
 @Directive({ selector: 'swiper-container[appCarousel]' })
 export class CarouselDirective {
@@ -38,6 +40,7 @@ export class CarouselDirective {
   readonly appCarouselAt = input<CarouselPosition>();
 
   private readonly host = inject<ElementRef<SwiperHost>>(ElementRef).nativeElement;
+  private readonly firstContent = inject(FirstContent);
   private destroyed = false;
 
   constructor() {
@@ -46,6 +49,8 @@ export class CarouselDirective {
   }
 
   private async start(): Promise<void> {
+    await this.firstContent.shown;
+    if (this.destroyed) return;
     await registerSwiper();
     const slides = this.host.querySelectorAll(':scope > swiper-slide').length;
     if (this.destroyed || slides === 0) return;

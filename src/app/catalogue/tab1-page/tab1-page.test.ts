@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FuncService, type VideoReply } from '../../services/func-service';
 import type { VideoDoc, VideoItem } from '../../services/models';
 import { UiService } from '../../services/ui-service';
+import { FirstContent } from '../../shared/first-content';
 import { PostResolver } from '../post-resolver';
 import { categoryCards } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
@@ -10,7 +11,13 @@ import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries } from '../../../testing/fake-queries';
 import { Tab1Page } from './tab1-page';
 
-const video = (n: number): VideoItem => ({ vImg: `i${n}`, vLink: `v${n}`, vTitle: `t${n}`, vContent: `c${n}`, vKey: `k${n}` });
+const video = (n: number): VideoItem => ({
+  vImg: `i${n}`,
+  vLink: `v${n}`,
+  vTitle: `t${n}`,
+  vContent: `c${n}`,
+  vKey: `k${n}`,
+});
 const videos = (count: number) => Array.from({ length: count }, (_, i) => video(i + 1));
 const reply = (...keys: string[]): VideoReply => ({
   docs: keys.map((k) => ({ url: k, videoKey: k }) as VideoDoc),
@@ -22,8 +29,11 @@ describe('Tab1Page', () => {
   let resolved: { docs: readonly VideoDoc[]; mode: string; target: WritableSignal<VideoItem[]> }[];
   let ui: { opensubModal: ReturnType<typeof vi.fn>; openAdvModal: ReturnType<typeof vi.fn> };
   let page: Tab1Page;
+  let host: HTMLElement;
+  let releases: number;
 
   beforeEach(() => {
+    releases = 0;
     fake = fakeQueries(['getLatestVideo', 'getPreviousVideo', 'getCharacterSlideVideo']);
     resolved = [];
     ui = { opensubModal: vi.fn(async () => undefined), openAdvModal: vi.fn(async () => undefined) };
@@ -31,11 +41,15 @@ describe('Tab1Page', () => {
       providers: [
         { provide: FuncService, useValue: fake.service },
         { provide: UiService, useValue: ui },
+        { provide: FirstContent, useValue: { hold: () => () => releases++ } },
         {
           provide: PostResolver,
           useValue: {
-            resolvePosts: (docs: readonly VideoDoc[], mode: string, target: WritableSignal<VideoItem[]>) =>
-              resolved.push({ docs, mode, target }),
+            resolvePosts: (
+              docs: readonly VideoDoc[],
+              mode: string,
+              target: WritableSignal<VideoItem[]>,
+            ) => resolved.push({ docs, mode, target }),
           },
         },
       ],
@@ -43,6 +57,7 @@ describe('Tab1Page', () => {
     TestBed.overrideComponent(Tab1Page, { set: { template: '', imports: [] } });
     const fixture = TestBed.createComponent(Tab1Page);
     page = fixture.componentInstance;
+    host = fixture.nativeElement;
     fixture.detectChanges();
   });
 
@@ -72,7 +87,12 @@ describe('Tab1Page', () => {
       [['n1'], 'replace'],
       [['t1'], 'append'],
     ]);
-    expect(resolved.map((r) => r.target)).toEqual([page.slideData, page.prevData, page.storySlides, page.slideData]);
+    expect(resolved.map((r) => r.target)).toEqual([
+      page.slideData,
+      page.prevData,
+      page.storySlides,
+      page.slideData,
+    ]);
   });
 
   it('leaves a list alone when its query fails, while the others go on', async () => {
@@ -129,5 +149,26 @@ describe('Tab1Page', () => {
     page.openVideoDetails(item);
     expect(ui.opensubModal).toHaveBeenCalledWith(VideoDetailsPage, item);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(item);
+  });
+
+  describe('holding later downloads back', () => {
+    const image = (inCard: boolean) => {
+      const img = document.createElement('img');
+      if (inCard) host.appendChild(document.createElement('app-video-card')).appendChild(img);
+      else host.appendChild(img);
+      return img;
+    };
+
+    it.each(['load', 'error'])('until a video card poster has settled (%s)', (type) => {
+      image(false).dispatchEvent(new Event('load'));
+      expect(releases).toBe(0);
+      image(true).dispatchEvent(new Event(type));
+      expect(releases).toBe(1);
+    });
+
+    it('lets go when Home is left before any poster', () => {
+      TestBed.resetTestingModule();
+      expect(releases).toBe(1);
+    });
   });
 });

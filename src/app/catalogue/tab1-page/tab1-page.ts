@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ElementRef,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,6 +18,7 @@ import { FuncService, type VideoReply } from '../../services/func-service';
 import { CHARACTER_KEYS, type VideoItem } from '../../services/models';
 import { UiService } from '../../services/ui-service';
 import type { CarouselOptions } from '../../shared/carousel';
+import { FirstContent } from '../../shared/first-content';
 import { CarouselDirective, type CarouselPosition, sameItems } from '../carousel.directive';
 import { PostResolver } from '../post-resolver';
 import { categoryCards } from '../tables';
@@ -91,6 +101,10 @@ export class Tab1Page implements OnInit {
   readonly previousCards = slice(this.prevData, 0, GRID);
   readonly placeholderRow = computed(() => this.emptyData().slice(0, GRID));
 
+  constructor() {
+    this.holdUntilFirstPoster();
+  }
+
   ngOnInit(): void {
     this.mainSlides.set([0, 1, 2, 3, 4]);
     this.characters = [...CHARACTER_KEYS];
@@ -112,7 +126,11 @@ export class Tab1Page implements OnInit {
     for (const key of this.characters) {
       void this.funcService
         .getCharacterSlideVideo(key)
-        .then((reply) => reply && this.resolver.resolvePosts(reply.docs, 'append', this.slideData, this.destroyRef));
+        .then(
+          (reply) =>
+            reply &&
+            this.resolver.resolvePosts(reply.docs, 'append', this.slideData, this.destroyRef),
+        );
     }
   }
 
@@ -122,6 +140,22 @@ export class Tab1Page implements OnInit {
 
   getPreVideo(reply: VideoReply | null): void {
     if (reply) this.resolver.resolvePosts(reply.docs, 'replace', this.prevData, this.destroyRef);
+  }
+
+  /** Later downloads wait until the first video card's poster has loaded (or failed to). */
+  private holdUntilFirstPoster(): void {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const release = inject(FirstContent).hold();
+    const onPoster = (event: Event) => {
+      if (!(event.target instanceof HTMLImageElement) || !event.target.closest('app-video-card'))
+        return;
+      host.removeEventListener('load', onPoster, true);
+      host.removeEventListener('error', onPoster, true);
+      release();
+    };
+    host.addEventListener('load', onPoster, true);
+    host.addEventListener('error', onPoster, true);
+    this.destroyRef.onDestroy(release);
   }
 
   openVideoDetails(item: VideoItem): void {
