@@ -5,7 +5,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DebugLog } from './services/debug-log';
 import { Device } from './services/device';
 import { UiService } from './services/ui-service';
-import { FirstContent } from './shared/first-content';
 
 /** The offline screen, loaded with the connectivity watch rather than with the app. */
 const networkPage = () => import('./shell/network-page/network-page');
@@ -20,7 +19,6 @@ export class AppRoot {
   readonly uiService = inject(UiService);
   private readonly device = inject(Device);
   private readonly log = inject(DebugLog);
-  private readonly firstContent = inject(FirstContent);
   protected readonly router = inject(Router);
   /** Held so the offline screen's picture is already in memory when the network is gone. */
   private offlinePicture: HTMLImageElement | undefined;
@@ -40,33 +38,26 @@ export class AppRoot {
 
   /**
    * On every loss of the network: the offline toast and one more offline screen. The screen,
-   * its picture and the overlays are fetched while the network is still there, once the first
-   * screen's content has shown.
+   * its picture and the overlays are fetched now, while the network is still there.
    */
   checkNet(): void {
-    void this.firstContent.shown.then(() => this.prefetchOffline());
+    this.offlinePicture = new Image();
+    const picture = this.offlinePicture;
+    networkPage().then(
+      (m) => (picture.src = m.OFFLINE_PICTURE),
+      (err: unknown) => this.log.log('offline screen not loaded', err),
+    );
+    this.uiService.overlays().catch((err: unknown) => this.log.log('overlays not loaded', err));
     void this.device.onNetworkLoss(() => {
       void this.uiService.networkDisconnected();
       void this.netAlert();
     });
   }
 
-  private prefetchOffline(): void {
-    const picture = (this.offlinePicture = new Image());
-    networkPage().then(
-      (m) => (picture.src = m.OFFLINE_PICTURE),
-      (err: unknown) => this.log.log('offline screen not loaded', err),
-    );
-    this.uiService.overlays().catch((err: unknown) => this.log.log('overlays not loaded', err));
-  }
-
   /** Opens the offline screen: not dismissible, and an open keyboard stays open. */
   async netAlert(): Promise<void> {
     try {
-      const [{ NetworkPage }, { modals }] = await Promise.all([
-        networkPage(),
-        this.uiService.overlays(),
-      ]);
+      const [{ NetworkPage }, { modals }] = await Promise.all([networkPage(), this.uiService.overlays()]);
       const modal = await modals.create({
         component: NetworkPage,
         backdropDismiss: false,

@@ -4,13 +4,11 @@ import {
   NavigationEnd,
   NavigationError,
   NavigationStart,
-  ResolveEnd,
   Router,
   type Event,
-  type RouterStateSnapshot,
 } from '@angular/router';
 import { Subject } from 'rxjs';
-import { FirstContent, HOLDS_FIRST_CONTENT } from './first-content';
+import { FirstContent } from './first-content';
 
 describe('FirstContent', () => {
   let events: Subject<Event>;
@@ -41,31 +39,6 @@ describe('FirstContent', () => {
     await flush();
     expect(opened).toBe(false);
     events.next(event);
-    await flush();
-    expect(opened).toBe(true);
-  });
-
-  const resolved = (flagged: boolean) => {
-    const leaf = { data: flagged ? { [HOLDS_FIRST_CONTENT]: true } : {}, children: [] };
-    const root = { data: {}, children: [{ data: {}, children: [leaf] }] };
-    return new ResolveEnd(1, '/', '/', { root } as unknown as RouterStateSnapshot);
-  };
-
-  it('opens before the screen loads when the first navigation leads to a screen that does not hold it', async () => {
-    events.next(resolved(false));
-    await flush();
-    expect(opened).toBe(true);
-  });
-
-  it('waits for the navigation to end when it leads to a screen that holds it', async () => {
-    events.next(resolved(true));
-    await flush();
-    expect(opened).toBe(false);
-    const release = gate.hold();
-    events.next(new NavigationEnd(1, '/', '/tabs/tab1'));
-    await flush();
-    expect(opened).toBe(false);
-    release();
     await flush();
     expect(opened).toBe(true);
   });

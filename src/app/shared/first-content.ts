@@ -1,24 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  type ActivatedRouteSnapshot,
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  ResolveEnd,
-  Router,
-} from '@angular/router';
-
-/** Route data flag of a screen that holds the gate until its content has shown. */
-export const HOLDS_FIRST_CONTENT = 'holdsFirstContent';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 
 /** How long a screen may hold back the deferred downloads when its content never arrives. */
 const HOLD_LIMIT_MS = 8000;
 
 /**
  * When the first screen's content has shown, so that downloads it does not need (carousels,
- * overlays, the offline screen) wait until then instead of competing with it. The gate opens as
- * soon as the first navigation is known to lead elsewhere than a screen flagged with
- * `HOLDS_FIRST_CONTENT` in its route data; such a screen holds it until its content is there.
+ * overlays, the offline screen) wait until then instead of competing with it. The first
+ * navigation settling opens the gate, unless a screen holds it until its content is there.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstContent {
@@ -32,10 +21,7 @@ export class FirstContent {
   constructor() {
     if (this.router.navigated) this.settle();
     const sub = this.router.events.subscribe((e) => {
-      if (e instanceof ResolveEnd && !holds(e.state.root)) {
-        sub.unsubscribe();
-        this.settle();
-      } else if (
+      if (
         e instanceof NavigationEnd ||
         e instanceof NavigationCancel ||
         e instanceof NavigationError
@@ -72,8 +58,4 @@ export class FirstContent {
   private check(): void {
     if (this.settled && this.holds === 0) this.open();
   }
-}
-
-function holds(route: ActivatedRouteSnapshot): boolean {
-  return route.data[HOLDS_FIRST_CONTENT] === true || route.children.some(holds);
 }

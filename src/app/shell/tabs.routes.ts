@@ -1,5 +1,4 @@
 import { Routes } from '@angular/router';
-import { HOLDS_FIRST_CONTENT } from '../shared/first-content';
 import { TabsPage } from './tabs-page/tabs-page';
 
 export const tabsRoutes: Routes = [
@@ -9,7 +8,6 @@ export const tabsRoutes: Routes = [
     children: [
       {
         path: 'tab1',
-        data: { [HOLDS_FIRST_CONTENT]: true },
         children: [
           { path: '', loadComponent: () => import('../catalogue/tab1-page/tab1-page').then((m) => m.Tab1Page) },
         ],
