@@ -142,6 +142,16 @@ async function timeToContent(browser, appUrl, stack, bound) {
   return out;
 }
 
+/** In the page: whether a screen shows a video card and no placeholder any more. */
+function filledScreen(selector) {
+  const screen = document.querySelector(selector);
+  return Boolean(
+    screen &&
+    screen.querySelector('app-video-card') &&
+    !screen.querySelector('ion-skeleton-text, app-placeholder-card'),
+  );
+}
+
 /** CLS while a screen fills: Videos from a cold load, the list opened from Home's "View All". */
 async function stability(browser, appUrl) {
   const out = {};
@@ -150,18 +160,7 @@ async function stability(browser, appUrl) {
     const page = await context.newPage();
     await page.goto(`${appUrl}/tabs/tab2`);
     await page
-      .waitForFunction(
-        () => {
-          const s = document.querySelector('app-tab2');
-          return (
-            s &&
-            s.querySelector('app-video-card') &&
-            !s.querySelector('ion-skeleton-text, app-placeholder-card')
-          );
-        },
-        null,
-        { timeout: 30_000 },
-      )
+      .waitForFunction(filledScreen, 'app-tab2', { timeout: 30_000 })
       .catch(() => log('Videos never filled'));
     await page.waitForTimeout(1000);
     const b = await page.evaluate(() => window.__bench);
@@ -182,18 +181,7 @@ async function stability(browser, appUrl) {
     }));
     await page.locator('app-tab1').getByText('View All').first().click();
     await page
-      .waitForFunction(
-        () => {
-          const s = document.querySelector('app-video-category');
-          return (
-            s &&
-            s.querySelector('app-video-card') &&
-            !s.querySelector('ion-skeleton-text, app-placeholder-card')
-          );
-        },
-        null,
-        { timeout: 30_000 },
-      )
+      .waitForFunction(filledScreen, 'app-video-category', { timeout: 30_000 })
       .catch(() => log('the video list never filled'));
     await page.waitForTimeout(1000);
     const b = await page.evaluate(() => window.__bench);

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
 import { type OpenedApp, openApp } from './support/browser';
-import { resetCatalogue, samplePosts, sampleVideos } from './support/stack';
+import { resetCatalogue, sampleBookmarks, sampleVideos } from './support/stack';
 
 const PACKAGES = [
   {
@@ -23,18 +23,6 @@ const PACKAGES = [
     price: 1500,
   },
 ];
-
-/** A bookmark record like the ones the player stores, from a sample post. */
-function bookmark() {
-  const [code, post] = Object.entries(samplePosts())[0];
-  return {
-    vImg: `/media/${post.poster}`,
-    vLink: `/media/${post.video}`,
-    vTitle: post.title,
-    vContent: post.description,
-    vKey: code,
-  };
-}
 
 /** Runs `open` and resolves once the modal it opens has finished its entrance. */
 async function presented(page: Page, open: () => Promise<unknown>): Promise<void> {
@@ -114,7 +102,7 @@ describe('accessibility', () => {
     ['saved videos', 'openBookmarks', 'app-saved', 'app-video-card'],
     ['advertising packages', 'openAdvertise', 'app-advertisement', 'ion-card'],
   ])('%s screen', async (label, opener, screen, content) => {
-    app = await openApp({ path: '/tabs/user', store: { videobm: [bookmark()] } });
+    app = await openApp({ path: '/tabs/user', store: { videobm: sampleBookmarks(1) } });
     const { page } = app;
     await page.locator('app-profile ion-list').waitFor();
     await presented(page, () =>

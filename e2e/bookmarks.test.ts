@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './support/browser';
-import { samplePosts } from './support/stack';
+import { sampleBookmarks } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
 
@@ -16,18 +16,6 @@ async function openSaved(page: Page) {
   await screen(page).locator('ion-title', { hasText: 'Bookmarks' }).waitFor();
 }
 
-function saved(count: number) {
-  return Object.entries(samplePosts())
-    .slice(0, count)
-    .map(([code, post]) => ({
-      vLink: `/media/${post.video}`,
-      vImg: `/media/${post.poster}`,
-      vTitle: post.title,
-      vContent: post.description,
-      vKey: code,
-    }));
-}
-
 describe('saved-videos screen', () => {
   let app: App | undefined;
   afterEach(async () => {
@@ -36,7 +24,7 @@ describe('saved-videos screen', () => {
   });
 
   it('shows the saved videos in stored order, two to a row', async () => {
-    const list = saved(3);
+    const list = sampleBookmarks(3);
     app = await openApp({ path: '/tabs/user', store: { videobm: list } });
     await openSaved(app.page);
     const cardsOnScreen = screen(app.page).locator('app-video-card');
@@ -67,7 +55,7 @@ describe('saved-videos screen', () => {
   });
 
   it('opens a saved video in the player above it; the back arrow returns to the list', async () => {
-    const list = saved(2);
+    const list = sampleBookmarks(2);
     app = await openApp({ path: '/tabs/user', store: { videobm: list } });
     await openSaved(app.page);
     await screen(app.page).locator('app-video-card').nth(1).locator('button').click();

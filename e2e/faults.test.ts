@@ -5,26 +5,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type OpenedApp, openApp, storeValue } from './support/browser';
 import {
-  type ControlOptions,
   control,
+  type ControlOptions,
   resetCatalogue,
   resetControl,
-  samplePosts,
+  sampleBookmarks,
   sampleVideos,
 } from './support/stack';
 
 const PROFILE = { name: 'ama serwaa', bio: 'Laughs at everything', gender: 'female' };
-
-function bookmark() {
-  const [code, post] = Object.entries(samplePosts())[0];
-  return {
-    vImg: `/media/${post.poster}`,
-    vLink: `/media/${post.video}`,
-    vTitle: post.title,
-    vContent: post.description,
-    vKey: code,
-  };
-}
 
 let app: OpenedApp | undefined;
 afterEach(async () => {
@@ -123,7 +112,7 @@ describe('stored values corrupted between launches', () => {
 
   const RAW_PREFIX = 'CapacitorStorage.';
   const good = {
-    videobm: JSON.stringify([bookmark()]),
+    videobm: JSON.stringify(sampleBookmarks(1)),
     cUserData: JSON.stringify(PROFILE),
     mirthUser: 'true',
   };

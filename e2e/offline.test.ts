@@ -1,23 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './support/browser';
-import { control, resetCatalogue, resetControl, samplePosts } from './support/stack';
+import { control, resetCatalogue, resetControl, sampleBookmarks } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
 
 const OFFLINE_TOAST = 'You are Offline. Please connect to the internet';
-
-/** One saved video from the sample posts, so the player can be reached through the bookmarks. */
-function savedVideo() {
-  const [code, post] = Object.entries(samplePosts())[0];
-  return {
-    vLink: `/media/${post.video}`,
-    vImg: `/media/${post.poster}`,
-    vTitle: post.title,
-    vContent: post.description,
-    vKey: code,
-  };
-}
 
 const screens = (page: Page) => page.locator('ion-modal app-network');
 const topScreen = (page: Page) => screens(page).last();
@@ -65,7 +53,7 @@ describe('offline screen', () => {
   });
 
   it('appears over the player, which stays open below it after TRY AGAIN', async () => {
-    app = await openApp({ path: '/tabs/user', store: { videobm: [savedVideo()] } });
+    app = await openApp({ path: '/tabs/user', store: { videobm: sampleBookmarks(1) } });
     await app.page
       .locator('app-profile')
       .evaluate((el) => (el as unknown as { openBookmarks(): void }).openBookmarks());

@@ -67,6 +67,19 @@ export function samplePosts(): Record<string, SamplePost> {
   return readJson<Record<string, SamplePost>>('posts.json');
 }
 
+/** Bookmark records as the player stores them, one per sample post, in post order. */
+export function sampleBookmarks(count: number) {
+  return Object.entries(samplePosts())
+    .slice(0, count)
+    .map(([code, post]) => ({
+      vLink: `/media/${post.video}`,
+      vImg: `/media/${post.poster}`,
+      vTitle: post.title,
+      vContent: post.description,
+      vKey: code,
+    }));
+}
+
 type Value = Record<string, unknown>;
 
 /** A plain JS value as a Firestore REST value. ISO strings stay strings unless asked. */
