@@ -48,7 +48,8 @@ function countFrom(line) {
     return;
   }
   const node = /^ℹ (pass|fail|skipped) (\d+)$/.exec(plain);
-  if (node) counts[{ pass: 'passed', fail: 'failed', skipped: 'skipped' }[node[1]]] += Number(node[2]);
+  if (node)
+    counts[{ pass: 'passed', fail: 'failed', skipped: 'skipped' }[node[1]]] += Number(node[2]);
 }
 
 /** Runs a command to its end, mirroring its output and reading its test counts. */

@@ -19,7 +19,10 @@ async function openPromotions(): Promise<Page> {
 /** Runs `tap` and waits until the modal it opens has finished its entrance. */
 async function presented(page: Page, tap: () => Promise<unknown>): Promise<void> {
   const done = page.evaluate(
-    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
   );
   await tap();
   await done;
@@ -27,7 +30,8 @@ async function presented(page: Page, tap: () => Promise<unknown>): Promise<void>
 
 const category = (page: Page) => page.locator('ion-modal app-promotion-category');
 const details = (page: Page) => page.locator('ion-modal app-promotion-details');
-const gridCell = (page: Page, name: string) => page.locator('app-tab3 .grid-cell', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+const gridCell = (page: Page, name: string) =>
+  page.locator('app-tab3 .grid-cell', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
 const viewAll = (page: Page, section: string) =>
   page
     .locator('app-tab3 .promo-section')
@@ -41,7 +45,9 @@ async function back(screen: Locator): Promise<void> {
 
 /** The featured carousel's Swiper state. */
 function activeIndex(carousel: Locator): Promise<number> {
-  return carousel.evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
+  return carousel.evaluate(
+    (el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
+  );
 }
 
 describe('promotions tab', () => {
@@ -49,24 +55,41 @@ describe('promotions tab', () => {
     const page = await openPromotions();
     await expect(page.locator('app-tabs ion-tab-bar').isVisible()).resolves.toBe(true);
     await expect(page.locator('ion-tab-button[tab="tab3"]').count()).resolves.toBe(0);
-    await expect(page.locator('app-tab3 ion-header ion-title').innerText()).resolves.toBe('Promotions');
+    await expect(page.locator('app-tab3 ion-header ion-title').innerText()).resolves.toBe(
+      'Promotions',
+    );
 
     const rows = page.locator('app-tab3 .grid-row');
-    await expect(rows.nth(0).locator('.grid-cell').allInnerTexts()).resolves.toEqual(['Companies', 'Products', 'Events']);
-    await expect(rows.nth(1).locator('.grid-cell').allInnerTexts()).resolves.toEqual(['Services', 'Entertainment']);
+    await expect(rows.nth(0).locator('.grid-cell').allInnerTexts()).resolves.toEqual([
+      'Companies',
+      'Products',
+      'Events',
+    ]);
+    await expect(rows.nth(1).locator('.grid-cell').allInnerTexts()).resolves.toEqual([
+      'Services',
+      'Entertainment',
+    ]);
     const row = (await rows.nth(1).boundingBox())!;
-    const cells = await rows.nth(1).locator('.grid-cell').evaluateAll((els) =>
-      els.map((el) => {
-        const r = el.getBoundingClientRect();
-        return { left: r.left, width: r.width };
-      }),
-    );
+    const cells = await rows
+      .nth(1)
+      .locator('.grid-cell')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { left: r.left, width: r.width };
+        }),
+      );
     for (const cell of cells) expect(cell.width).toBeCloseTo(row.width / 3, 0);
     const middle = (cells[0].left + cells[1].left + cells[1].width) / 2;
     expect(middle).toBeCloseTo(row.x + row.width / 2, 0);
-    const icons = await page.locator('app-tab3 .grid-cell img').evaluateAll((els) =>
-      els.map((el) => [(el as HTMLImageElement).getBoundingClientRect().width, (el as HTMLImageElement).naturalWidth > 0]),
-    );
+    const icons = await page
+      .locator('app-tab3 .grid-cell img')
+      .evaluateAll((els) =>
+        els.map((el) => [
+          (el as HTMLImageElement).getBoundingClientRect().width,
+          (el as HTMLImageElement).naturalWidth > 0,
+        ]),
+      );
     expect(icons).toEqual(Array.from({ length: 5 }, () => [30, true]));
   });
 
@@ -84,17 +107,23 @@ describe('promotions tab', () => {
     ['Events', 'Events', 'Events'],
     ['Services', 'Service', 'Services'],
     ['Entertainment', 'Entertainment', 'Entertainment'],
-  ])('the "%s" cell and the "%s" section\'s View All both open the "%s" screen', async (cell, section, title) => {
-    const page = await openPromotions();
-    const shown: string[] = [];
-    for (const tap of [() => gridCell(page, cell).click(), () => viewAll(page, section).click()]) {
-      await presented(page, tap);
-      shown.push(await category(page).locator('ion-title').innerText());
-      await expect(category(page).locator('.lower-row app-promo-card').count()).resolves.toBe(2);
-      await back(category(page));
-    }
-    expect(shown).toEqual([title, title]);
-  });
+  ])(
+    'the "%s" cell and the "%s" section\'s View All both open the "%s" screen',
+    async (cell, section, title) => {
+      const page = await openPromotions();
+      const shown: string[] = [];
+      for (const tap of [
+        () => gridCell(page, cell).click(),
+        () => viewAll(page, section).click(),
+      ]) {
+        await presented(page, tap);
+        shown.push(await category(page).locator('ion-title').innerText());
+        await expect(category(page).locator('.lower-row app-promo-card').count()).resolves.toBe(2);
+        await back(category(page));
+      }
+      expect(shown).toEqual([title, title]);
+    },
+  );
 });
 
 describe('promotion category and details', () => {
@@ -104,18 +133,23 @@ describe('promotion category and details', () => {
     ['Events', 'event', 'Events'],
     ['Services', 'product', 'Services'],
     ['Entertainment', 'entertainment', 'Entertainment'],
-  ])('a featured slide of "%s" opens the %s layout titled "%s", and back returns to the category', async (cell, layout, title) => {
-    const page = await openPromotions();
-    await presented(page, () => gridCell(page, cell).click());
-    await presented(page, () => category(page).locator('.slide-button').first().click());
-    await expect(details(page).locator('ion-title').innerText()).resolves.toBe(title);
-    await expect(details(page).locator('.layout').getAttribute('class')).resolves.toBe(`layout ${layout}`);
+  ])(
+    'a featured slide of "%s" opens the %s layout titled "%s", and back returns to the category',
+    async (cell, layout, title) => {
+      const page = await openPromotions();
+      await presented(page, () => gridCell(page, cell).click());
+      await presented(page, () => category(page).locator('.slide-button').first().click());
+      await expect(details(page).locator('ion-title').innerText()).resolves.toBe(title);
+      await expect(details(page).locator('.layout').getAttribute('class')).resolves.toBe(
+        `layout ${layout}`,
+      );
 
-    await back(details(page));
-    await expect(page.locator('ion-modal').count()).resolves.toBe(1);
-    await expect(category(page).locator('ion-title').innerText()).resolves.toBe(title);
-    await expect(category(page).locator('.slide-button').count()).resolves.toBe(4);
-  });
+      await back(details(page));
+      await expect(page.locator('ion-modal').count()).resolves.toBe(1);
+      await expect(category(page).locator('ion-title').innerText()).resolves.toBe(title);
+      await expect(category(page).locator('.slide-button').count()).resolves.toBe(4);
+    },
+  );
 
   it('shows the company profile with its overlapping logo and exactly nine contact rows that take no taps', async () => {
     const page = await openPromotions();
@@ -143,20 +177,25 @@ describe('promotion category and details', () => {
     await presented(page, () => gridCell(page, 'Entertainment').click());
     await presented(page, () => category(page).locator('.slide-button').first().click());
     const screen = details(page);
-    await expect(screen.locator('.hero').evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(300);
+    await expect(
+      screen.locator('.hero').evaluate((el) => el.getBoundingClientRect().height),
+    ).resolves.toBe(300);
     await expect(screen.locator('.artist').innerText()).resolves.toMatch(/^([A-Z]\S*\s?)+$/);
     await expect(screen.locator('.link-row').count()).resolves.toBe(4);
   });
 });
 
 describe('accessibility of every category and layout', () => {
-  it.each(['Products', 'Events', 'Services', 'Entertainment'])('the "%s" category and details screens', async (cell) => {
-    const page = await openPromotions();
-    await presented(page, () => gridCell(page, cell).click());
-    await expectAccessible(page, `${cell} category`);
-    await presented(page, () => category(page).locator('.slide-button').first().click());
-    await expectAccessible(page, `${cell} details`);
-  });
+  it.each(['Products', 'Events', 'Services', 'Entertainment'])(
+    'the "%s" category and details screens',
+    async (cell) => {
+      const page = await openPromotions();
+      await presented(page, () => gridCell(page, cell).click());
+      await expectAccessible(page, `${cell} category`);
+      await presented(page, () => category(page).locator('.slide-button').first().click());
+      await expectAccessible(page, `${cell} details`);
+    },
+  );
 });
 
 describe('carousels', () => {
@@ -164,14 +203,19 @@ describe('carousels', () => {
    * Opens the promotions tab under a controllable clock, lets `open` bring up the screen whose
    * carousel is tested, waits until that carousel has started, then stops page time.
    */
-  async function underClock(open: (page: Page) => Promise<void>, selector: string): Promise<{ page: Page; carousel: Locator }> {
+  async function underClock(
+    open: (page: Page) => Promise<void>,
+    selector: string,
+  ): Promise<{ page: Page; carousel: Locator }> {
     const page = await openPromotions();
     await page.clock.install();
     await page.reload();
     await page.locator('app-tab3 .grid-cell').first().waitFor();
     await open(page);
     await page.waitForFunction(
-      (sel) => (document.querySelector(sel) as unknown as { swiper?: { initialized: boolean } } | null)?.swiper?.initialized === true,
+      (sel) =>
+        (document.querySelector(sel) as unknown as { swiper?: { initialized: boolean } } | null)
+          ?.swiper?.initialized === true,
       selector,
     );
     // From here on, page time moves only when the test says so.
@@ -215,10 +259,16 @@ describe('carousels', () => {
   });
 
   it('the section carousels stay where the user leaves them', async () => {
-    const { page, carousel } = await underClock(stayOnTab, 'app-tab3 .promo-section[data-key="products"] swiper-container');
+    const { page, carousel } = await underClock(
+      stayOnTab,
+      'app-tab3 .promo-section[data-key="products"] swiper-container',
+    );
     await carousel.scrollIntoViewIfNeeded();
     // Two cards at 1.7 a view: a swipe moves the row to its end without changing the active index.
-    const offset = () => carousel.evaluate((el) => (el as unknown as { swiper: { translate: number } }).swiper.translate);
+    const offset = () =>
+      carousel.evaluate(
+        (el) => (el as unknown as { swiper: { translate: number } }).swiper.translate,
+      );
     await indexAfter(page, carousel, 0);
     await expect(offset()).resolves.toBe(0);
     await swipeLeft(page, carousel);
@@ -230,7 +280,11 @@ describe('carousels', () => {
   });
 
   it.each([
-    ['category screen', (p: Page) => presented(p, () => gridCell(p, 'Events').click()), 'app-promotion-category swiper-container'],
+    [
+      'category screen',
+      (p: Page) => presented(p, () => gridCell(p, 'Events').click()),
+      'app-promotion-category swiper-container',
+    ],
     [
       'services details screen',
       async (p: Page) => {
@@ -239,13 +293,16 @@ describe('carousels', () => {
       },
       'app-promotion-details swiper-container',
     ],
-  ])('the carousel of the %s advances every 3 s from the start, and after a swipe', async (_label, open, selector) => {
-    const { page, carousel } = await underClock(open, selector);
-    const start = await indexAfter(page, carousel, 0);
-    const advanced = await indexAfter(page, carousel, 3000);
-    expect(advanced).not.toBe(start);
-    await swipeLeft(page, carousel);
-    const swiped = await indexAfter(page, carousel, 0);
-    await expect(indexAfter(page, carousel, 3000)).resolves.not.toBe(swiped);
-  });
+  ])(
+    'the carousel of the %s advances every 3 s from the start, and after a swipe',
+    async (_label, open, selector) => {
+      const { page, carousel } = await underClock(open, selector);
+      const start = await indexAfter(page, carousel, 0);
+      const advanced = await indexAfter(page, carousel, 3000);
+      expect(advanced).not.toBe(start);
+      await swipeLeft(page, carousel);
+      const swiped = await indexAfter(page, carousel, 0);
+      await expect(indexAfter(page, carousel, 3000)).resolves.not.toBe(swiped);
+    },
+  );
 });

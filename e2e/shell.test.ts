@@ -23,15 +23,18 @@ describe('start-up, routes and tabs', () => {
     await expect(app.page.locator('ion-tab-bar').count()).resolves.toBe(0);
   });
 
-  it.each(['/', '/tabs'])('with the flag set, %s lands on Home with its three tab buttons', async (path) => {
-    await resetCatalogue(sampleVideos());
-    app = await openApp({ path });
-    await app.page.waitForURL('**/tabs/tab1');
-    await app.page.locator('app-tab1 ion-title', { hasText: 'Home' }).waitFor();
-    const labels = await app.page.locator('ion-tab-bar ion-tab-button ion-label').allInnerTexts();
-    expect(labels).toEqual(['Home', 'Videos', 'Profile']);
-    expect(await app.page.title()).toBe('Tandu App');
-  });
+  it.each(['/', '/tabs'])(
+    'with the flag set, %s lands on Home with its three tab buttons',
+    async (path) => {
+      await resetCatalogue(sampleVideos());
+      app = await openApp({ path });
+      await app.page.waitForURL('**/tabs/tab1');
+      await app.page.locator('app-tab1 ion-title', { hasText: 'Home' }).waitFor();
+      const labels = await app.page.locator('ion-tab-bar ion-tab-button ion-label').allInnerTexts();
+      expect(labels).toEqual(['Home', 'Videos', 'Profile']);
+      expect(await app.page.title()).toBe('Tandu App');
+    },
+  );
 
   it('shows Promotions inside the tabs layout at /tabs/tab3, with no tab button for it', async () => {
     app = await openApp({ path: '/tabs/tab3' });

@@ -14,7 +14,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 import { routes } from './app.routes';
-import { CatalogueDb } from './services/catalogue-db';
+import { CatalogueDb } from './catalogue/catalogue-db';
 
 /**
  * Ionic's Angular set-up, as `provideIonicAngular` does it but without its modal and popover

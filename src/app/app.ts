@@ -2,9 +2,9 @@ import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { DebugLog } from './services/debug-log';
-import { Device } from './services/device';
-import { UiService } from './services/ui-service';
+import { DebugLog } from './core/debug-log';
+import { Device } from './core/device';
+import { UiService } from './core/ui-service';
 
 /** The offline screen, loaded with the connectivity watch rather than with the app. */
 const networkPage = () => import('./shell/network-page/network-page');
@@ -57,7 +57,10 @@ export class AppRoot {
   /** Opens the offline screen: not dismissible, and an open keyboard stays open. */
   async netAlert(): Promise<void> {
     try {
-      const [{ NetworkPage }, { modals }] = await Promise.all([networkPage(), this.uiService.overlays()]);
+      const [{ NetworkPage }, { modals }] = await Promise.all([
+        networkPage(),
+        this.uiService.overlays(),
+      ]);
       const modal = await modals.create({
         component: NetworkPage,
         backdropDismiss: false,

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { DebugLog } from '../services/debug-log';
-import { KeyValueStore, type StringStore } from '../services/key-value-store';
-import type { VideoItem } from '../services/models';
-import { UiService } from '../services/ui-service';
+import { DebugLog } from '../core/debug-log';
+import { KeyValueStore, type StringStore } from '../core/key-value-store';
+import type { VideoItem } from '../catalogue/models';
+import { UiService } from '../core/ui-service';
 import { BookmarkList } from './bookmark-list';
 
 const video = (key: string): VideoItem => ({
@@ -169,10 +169,13 @@ describe('BookmarkList', () => {
           record('d'),
         ],
       ],
-    ])('reads a value that is %s as its records, missing fields as empty text', async (_label, raw, expected) => {
-      const backend = memoryStore(raw === undefined ? {} : { videobm: raw });
-      await expect(listWith(backend).read()).resolves.toEqual(expected);
-    });
+    ])(
+      'reads a value that is %s as its records, missing fields as empty text',
+      async (_label, raw, expected) => {
+        const backend = memoryStore(raw === undefined ? {} : { videobm: raw });
+        await expect(listWith(backend).read()).resolves.toEqual(expected);
+      },
+    );
 
     it('reads a failing store as an empty list', async () => {
       const backend = memoryStore({ videobm: JSON.stringify([record('a')]) });

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { DebugLog } from '../services/debug-log';
-import { KeyValueStore } from '../services/key-value-store';
-import type { VideoItem } from '../services/models';
-import { UiService } from '../services/ui-service';
+import { DebugLog } from '../core/debug-log';
+import { KeyValueStore } from '../core/key-value-store';
+import type { VideoItem } from '../catalogue/models';
+import { UiService } from '../core/ui-service';
 
 /** Store key of the bookmark list. */
 export const BOOKMARKS_KEY = 'videobm';

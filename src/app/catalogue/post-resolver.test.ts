@@ -1,11 +1,11 @@
 import { DestroyRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DebugLog } from '../services/debug-log';
-import { Http, type TextResponse } from '../services/http';
-import type { VideoDoc, VideoItem } from '../services/models';
-import { SETTINGS } from '../services/settings';
+import { DebugLog } from '../core/debug-log';
+import { Http, type TextResponse } from '../core/http';
+import type { VideoDoc, VideoItem } from './models';
+import { SETTINGS } from '../core/settings';
 import { environment } from '../../environments/environment.development';
-import { PostResolver, readPostTags } from './post-resolver';
+import { PostResolver } from './post-resolver';
 
 const ORIGIN = 'https://posts.example';
 
@@ -48,7 +48,12 @@ function page(tags: Partial<Record<'image' | 'video' | 'title' | 'description', 
 }
 
 function post(n: number): string {
-  return page({ image: `/img/${n}.jpg`, video: `/vid/${n}.mp4`, title: `Title ${n}`, description: `Text ${n}` });
+  return page({
+    image: `/img/${n}.jpg`,
+    video: `/vid/${n}.mp4`,
+    title: `Title ${n}`,
+    description: `Text ${n}`,
+  });
 }
 
 function doc(url: unknown, videoKey: string): VideoDoc {
@@ -84,7 +89,9 @@ describe('PostResolver', () => {
     it('starts every request at once and lists items in arrival order, skipping a failed page', async () => {
       const target = signal<VideoItem[]>([]);
       resolver().resolvePosts(docs(1, 2, 3, 4), 'replace', target);
-      expect(fake.requests.map((r) => r.url)).toEqual([1, 2, 3, 4].map((n) => `${ORIGIN}/p/code${n}/`));
+      expect(fake.requests.map((r) => r.url)).toEqual(
+        [1, 2, 3, 4].map((n) => `${ORIGIN}/p/code${n}/`),
+      );
 
       const seen: VideoItem[][] = [];
       for (const n of [3, 1, 4, 2]) {
@@ -161,7 +168,9 @@ describe('PostResolver', () => {
 
     it('ends with a DestroyRef, also one that was already destroyed', async () => {
       const callbacks: (() => void)[] = [];
-      const live = { onDestroy: (fn: () => void) => (callbacks.push(fn), () => undefined) } as unknown as DestroyRef;
+      const live = {
+        onDestroy: (fn: () => void) => (callbacks.push(fn), () => undefined),
+      } as unknown as DestroyRef;
       const gone = {
         onDestroy: () => {
           throw new Error('NG0911: View has already been destroyed.');
@@ -191,7 +200,12 @@ describe('PostResolver', () => {
       const address = resolver().pageAddress(url)!;
       expect(address).toBe(`${ORIGIN}${path}`);
       const parsed = new URL(address);
-      expect([parsed.origin, parsed.pathname, parsed.search, parsed.hash]).toEqual([ORIGIN, path, '', '']);
+      expect([parsed.origin, parsed.pathname, parsed.search, parsed.hash]).toEqual([
+        ORIGIN,
+        path,
+        '',
+        '',
+      ]);
     });
 
     it.each([[undefined], [null], [42], [['a']], [''], ['.'], ['..']])(
@@ -204,93 +218,5 @@ describe('PostResolver', () => {
         expect(target()).toEqual([item(1)]);
       },
     );
-  });
-});
-
-describe('readPostTags', () => {
-  const full = { image: 'i', video: 'v', title: 't', description: 'd' };
-
-  it('takes the first tag of each name, in document order, wherever it stands', () => {
-    const html =
-      '<html><head><meta property="og:image" content="first.jpg"><meta property="og:image" content="second.jpg">' +
-      '<meta property="og:title" content="T"></head><body><meta property="og:video" content="v.mp4">' +
-      '<meta property="og:description" content="D"><meta property="og:title" content="later"></body></html>';
-    expect(readPostTags(html)).toEqual({ vImg: 'first.jpg', vLink: 'v.mp4', vTitle: 'T', vContent: 'D' });
-  });
-
-  it.each([
-    ['empty contents', page({ image: '', video: '', title: '', description: '' }), { vImg: '', vLink: '', vTitle: '', vContent: '' }],
-    [
-      'a tag without content',
-      '<meta property="og:image"><meta property="og:video" content="v"><meta property="og:title" content="t"><meta property="og:description" content="d">',
-      { vImg: '', vLink: 'v', vTitle: 't', vContent: 'd' },
-    ],
-    [
-      'character references decoded, spacing kept',
-      page({ ...full, title: ' Tom &amp; Jerry&#8217;s  ', description: '12 likes - &quot;hi&quot;&#10;x' }),
-      { vImg: 'i', vLink: 'v', vTitle: ' Tom & Jerry’s  ', vContent: '12 likes - "hi"\nx' },
-    ],
-  ])('%s', (_label, html, expected) => {
-    expect(readPostTags(html)).toEqual(expected);
-  });
-
-  it.each([
-    ['a missing og:video', page({ image: 'i', title: 't', description: 'd' })],
-    ['a differently cased property', page(full).replace('og:title', 'OG:title')],
-    ['the name attribute instead of property', page(full).replace('property="og:image"', 'name="og:image"')],
-    ['a property with spaces around it', page(full).replace('"og:description"', '" og:description"')],
-    ['a JSON body', JSON.stringify({ 'og:image': 'i', 'og:video': 'v' })],
-    ['binary noise', String.fromCharCode(...Array.from({ length: 512 }, (_, i) => (i * 37) % 256))],
-    ['an empty body', ''],
-  ])('yields nothing for %s', (_label, body) => {
-    expect(readPostTags(body)).toBeNull();
-  });
-
-  it('reads a 5 MB page', () => {
-    const filler = `<div>${'lorem ipsum '.repeat(100)}</div>`.repeat(4200);
-    const html = `<html><head><meta property="og:image" content="i"></head><body>${filler}` +
-      '<meta property="og:video" content="v"><meta property="og:title" content="t"><meta property="og:description" content="d"></body></html>';
-    expect(html.length).toBeGreaterThan(5_000_000);
-    expect(readPostTags(html)).toEqual({ vImg: 'i', vLink: 'v', vTitle: 't', vContent: 'd' });
-  });
-
-  it('runs nothing that the page carries and keeps markup in values as text', () => {
-    const win = window as unknown as Record<string, unknown>;
-    delete win['pwned'];
-    const html =
-      page({ ...full, title: '&lt;img src=x onerror=&quot;window.pwned=1&quot;&gt;' }) +
-      '<script>window.pwned = 1</script><img src="x" onerror="window.pwned = 1"><svg onload="window.pwned = 1"></svg>';
-    expect(readPostTags(html)?.vTitle).toBe('<img src=x onerror="window.pwned=1">');
-    expect(win['pwned']).toBeUndefined();
-  });
-
-  describe('addresses that could run script', () => {
-    it.each([
-      ['video', 'javascript:alert(1)'],
-      ['video', 'JavaScript:alert(1)'],
-      ['video', '  javascript:alert(1)'],
-      ['video', 'java&#9;script:alert(1)'],
-      ['video', 'java&#10;script:alert(1)'],
-      ['video', '&#106;avascript:alert(1)'],
-      ['video', 'vbscript:msgbox(1)'],
-      ['video', 'data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;'],
-      ['video', 'data:image/png;base64,AAAA'],
-      ['image', 'javascript:alert(1)'],
-      ['image', 'data:text/html;base64,PHNjcmlwdD4='],
-      ['image', 'DATA:text/plain,x'],
-    ])('drops the item when og:%s is %j', (kind, address) => {
-      const html = page({ ...full, [kind]: address });
-      expect(readPostTags(html)).toBeNull();
-    });
-
-    it.each([
-      ['image', 'data:image/png;base64,AAAA'],
-      ['image', 'https://cdn.example/p.jpg?x=javascript:1'],
-      ['video', '/media/clip-1.mp4'],
-      ['video', 'https://cdn.example/v.mp4'],
-      ['video', 'javascript-clips/intro.mp4'],
-    ])('keeps og:%s %j', (kind, address) => {
-      expect(readPostTags(page({ ...full, [kind]: address }))).not.toBeNull();
-    });
   });
 });

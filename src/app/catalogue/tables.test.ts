@@ -1,4 +1,4 @@
-import { CHARACTER_KEYS } from '../services/models';
+import { CHARACTER_KEYS } from './models';
 import { categoryCards, charSlides, isCategoryName } from './tables';
 
 describe('catalogue tables', () => {
@@ -14,25 +14,40 @@ describe('catalogue tables', () => {
     expect(charSlides.map((c) => c.id)).toEqual([...CHARACTER_KEYS]);
   });
 
-  it.each(charSlides.map((c) => [c.name, c.desc]))('the biography of %s has 2 to 5 sentences and 120 to 200 characters', (_name, desc) => {
-    expect(desc.length).toBeGreaterThanOrEqual(120);
-    expect(desc.length).toBeLessThanOrEqual(200);
-    const sentences = desc.split(/(?<=[.!?])\s+/).filter((s) => s.trim() !== '');
-    expect(sentences.length).toBeGreaterThanOrEqual(2);
-    expect(sentences.length).toBeLessThanOrEqual(5);
-    expect(desc).toMatch(/[.!?]$/);
-  });
+  it.each(charSlides.map((c) => [c.name, c.desc]))(
+    'the biography of %s has 2 to 5 sentences and 120 to 200 characters',
+    (_name, desc) => {
+      expect(desc.length).toBeGreaterThanOrEqual(120);
+      expect(desc.length).toBeLessThanOrEqual(200);
+      const sentences = desc.split(/(?<=[.!?])\s+/).filter((s) => s.trim() !== '');
+      expect(sentences.length).toBeGreaterThanOrEqual(2);
+      expect(sentences.length).toBeLessThanOrEqual(5);
+      expect(desc).toMatch(/[.!?]$/);
+    },
+  );
 
   it('describes the four slices', () => {
     expect(Object.values(categoryCards)).toEqual([
-      { name: 'ga', img: 'ga.png', desc: 'Shows all current videos of all characters in the local Ga category.' },
-      { name: 'pidgin', img: 'pidgin.png', desc: 'Shows all current videos of all characters in the Pidgin / English category.' },
+      {
+        name: 'ga',
+        img: 'ga.png',
+        desc: 'Shows all current videos of all characters in the local Ga category.',
+      },
+      {
+        name: 'pidgin',
+        img: 'pidgin.png',
+        desc: 'Shows all current videos of all characters in the Pidgin / English category.',
+      },
       {
         name: 'recent',
         img: 'recent.png',
         desc: 'Shows all current videos of all characters in all categories. Instant updates everyday.',
       },
-      { name: 'previous', img: 'previous.png', desc: 'Shows older videos of all characters in all categories' },
+      {
+        name: 'previous',
+        img: 'previous.png',
+        desc: 'Shows older videos of all characters in all categories',
+      },
     ]);
   });
 

@@ -1,4 +1,4 @@
-import type { CategoryCard, CharacterCard } from '../services/models';
+import type { CategoryCard, CharacterCard } from './models';
 
 export type CategoryName = 'ga' | 'pidgin' | 'recent' | 'previous';
 

@@ -80,7 +80,11 @@ describe('promotions sections', () => {
   });
 
   it.each([
-    ['company', 'company', [promo('slide3.jpg'), promo('logo2.jpg'), promo('p3.jpeg'), promo('logo4.png')]],
+    [
+      'company',
+      'company',
+      [promo('slide3.jpg'), promo('logo2.jpg'), promo('p3.jpeg'), promo('logo4.png')],
+    ],
     ['products', 'product', [promo('m1.jpg'), promo('m2.jpg')]],
     ['services', 'service', [promo('m1.jpg'), promo('m2.jpg')]],
     ['events', 'event', [promo('f1.jpg'), promo('f5.jpg')]],
@@ -126,7 +130,10 @@ describe('category screen cards', () => {
 
 describe('details layouts', () => {
   it('give the company profile its banner, logo and nine contact rows in order', () => {
-    expect([COMPANY_PROFILE.cover, COMPANY_PROFILE.logo]).toEqual([promo('slide3.jpg'), promo('logo2.jpg')]);
+    expect([COMPANY_PROFILE.cover, COMPANY_PROFILE.logo]).toEqual([
+      promo('slide3.jpg'),
+      promo('logo2.jpg'),
+    ]);
     expect(COMPANY_PROFILE.about.length).toBeGreaterThan(80);
     expect(COMPANY_PROFILE.contacts.map((r) => [r.icon, r.brand])).toEqual([
       ['call', undefined],
@@ -160,11 +167,19 @@ describe('details layouts', () => {
     expect(EVENT_DETAILS.venue.trim()).not.toBe('');
   });
 
-  it.each(['products', 'services'] as const)('give the %s layout four pictures, a price and a seller', (key) => {
-    const details = PRODUCT_DETAILS[key];
-    expect(details.pictures).toEqual([promo('f5.jpg'), promo('f1.jpg'), promo('f5.jpg'), promo('f1.jpg')]);
-    expect(details.price).toMatch(/GHS \d/);
-  });
+  it.each(['products', 'services'] as const)(
+    'give the %s layout four pictures, a price and a seller',
+    (key) => {
+      const details = PRODUCT_DETAILS[key];
+      expect(details.pictures).toEqual([
+        promo('f5.jpg'),
+        promo('f1.jpg'),
+        promo('f5.jpg'),
+        promo('f1.jpg'),
+      ]);
+      expect(details.price).toMatch(/GHS \d/);
+    },
+  );
 
   it('give the song its picture, artist and four web addresses', () => {
     expect(ENTERTAINMENT_DETAILS.pic).toBe(promo('f1.jpg'));

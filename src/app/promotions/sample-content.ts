@@ -84,7 +84,11 @@ const SNEAKERS_CARD: PromoCard = {
   name: 'kantamanto street sneakers',
   price: 'GHS 350.00',
 };
-const SNEAKER_CARE_CARD: PromoCard = { form: 'service', pic: `${PROMO}m1.jpg`, name: 'sneaker cleaning & repair' };
+const SNEAKER_CARE_CARD: PromoCard = {
+  form: 'service',
+  pic: `${PROMO}m1.jpg`,
+  name: 'sneaker cleaning & repair',
+};
 const HIGHLIFE_NIGHT_CARD: PromoCard = {
   form: 'event',
   pic: `${PROMO}f1.jpg`,
@@ -104,31 +108,50 @@ export const PROMO_SECTIONS: readonly PromoSection[] = [
     key: 'company',
     cards: [
       KOFIS_KITCHEN_CARD,
-      { form: 'company', cover: `${PROMO}p3.jpeg`, logo: `${PROMO}logo4.png`, name: 'adwoa styles boutique' },
+      {
+        form: 'company',
+        cover: `${PROMO}p3.jpeg`,
+        logo: `${PROMO}logo4.png`,
+        name: 'adwoa styles boutique',
+      },
     ],
   },
   {
     title: 'Products',
     key: 'products',
-    cards: [SNEAKERS_CARD, { form: 'product', pic: `${PROMO}m2.jpg`, name: 'pure shea butter trio', price: 'GHS 85.00' }],
+    cards: [
+      SNEAKERS_CARD,
+      { form: 'product', pic: `${PROMO}m2.jpg`, name: 'pure shea butter trio', price: 'GHS 85.00' },
+    ],
   },
   {
     title: 'Service',
     key: 'services',
-    cards: [SNEAKER_CARE_CARD, { form: 'service', pic: `${PROMO}m2.jpg`, name: 'natural skin care session' }],
+    cards: [
+      SNEAKER_CARE_CARD,
+      { form: 'service', pic: `${PROMO}m2.jpg`, name: 'natural skin care session' },
+    ],
   },
   {
     title: 'Events',
     key: 'events',
     cards: [
       HIGHLIFE_NIGHT_CARD,
-      { form: 'event', pic: `${PROMO}f5.jpg`, title: 'jollof festival accra', badge: '26 april 2026' },
+      {
+        form: 'event',
+        pic: `${PROMO}f5.jpg`,
+        title: 'jollof festival accra',
+        badge: '26 april 2026',
+      },
     ],
   },
   {
     title: 'Entertainment',
     key: 'entertainment',
-    cards: [LABADI_SONG_CARD, { form: 'event', pic: `${PROMO}f5.jpg`, title: 'chop bar love', badge: 'efua serwaa' }],
+    cards: [
+      LABADI_SONG_CARD,
+      { form: 'event', pic: `${PROMO}f5.jpg`, title: 'chop bar love', badge: 'efua serwaa' },
+    ],
   },
 ];
 
@@ -209,7 +232,11 @@ export const EVENT_DETAILS: EventDetails = {
     'followed by sets from Kwesi Amankwah and Efua Serwaa. Food stalls from Kofi\u2019s Kitchen, ' +
     'a palm-wine bar and a dance floor on the sand. Gates open at 6:30 PM; tickets GHS 150 at ' +
     'the gate or GHS 120 in advance.',
-  organiser: { portrait: 'assets/img/female.png', name: 'akosua boateng', phone: '+233 20 735 4412' },
+  organiser: {
+    portrait: 'assets/img/female.png',
+    name: 'akosua boateng',
+    phone: '+233 20 735 4412',
+  },
 };
 
 export interface ProductDetails {
@@ -243,7 +270,11 @@ export const PRODUCT_DETAILS: Readonly<Record<'products' | 'services', ProductDe
       'waakye, kelewele and grilled tilapia, plus a four-piece highlife band for three hours, ' +
       'sound system included. Available for weddings, birthdays and end-of-year parties across ' +
       'Greater Accra.',
-    seller: { portrait: 'assets/img/female.png', name: 'naa adjeley tetteh', phone: '+233 27 590 2231' },
+    seller: {
+      portrait: 'assets/img/female.png',
+      name: 'naa adjeley tetteh',
+      phone: '+233 27 590 2231',
+    },
   },
 };
 

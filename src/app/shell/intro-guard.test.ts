@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree, provideRouter } from '@angular/router';
-import { DebugLog } from '../services/debug-log';
-import { KeyValueStore } from '../services/key-value-store';
+import { DebugLog } from '../core/debug-log';
+import { KeyValueStore } from '../core/key-value-store';
 import { IntroGuard } from './intro-guard';
 
 describe('IntroGuard', () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
-import { DebugLog } from '../services/debug-log';
-import { KeyValueStore } from '../services/key-value-store';
+import { DebugLog } from '../core/debug-log';
+import { KeyValueStore } from '../core/key-value-store';
 
 /** Sends a first-time user to the onboarding slides until "introShown" holds the boolean true. */
 @Injectable({ providedIn: 'root' })

@@ -9,25 +9,39 @@ export const tabsRoutes: Routes = [
       {
         path: 'tab1',
         children: [
-          { path: '', loadComponent: () => import('../catalogue/tab1-page/tab1-page').then((m) => m.Tab1Page) },
+          {
+            path: '',
+            loadComponent: () => import('../catalogue/tab1-page/tab1-page').then((m) => m.Tab1Page),
+          },
         ],
       },
       {
         path: 'tab2',
         children: [
-          { path: '', loadComponent: () => import('../catalogue/tab2-page/tab2-page').then((m) => m.Tab2Page) },
+          {
+            path: '',
+            loadComponent: () => import('../catalogue/tab2-page/tab2-page').then((m) => m.Tab2Page),
+          },
         ],
       },
       {
         path: 'tab3',
         children: [
-          { path: '', loadComponent: () => import('../promotions/tab3-page/tab3-page').then((m) => m.Tab3Page) },
+          {
+            path: '',
+            loadComponent: () =>
+              import('../promotions/tab3-page/tab3-page').then((m) => m.Tab3Page),
+          },
         ],
       },
       {
         path: 'user',
         children: [
-          { path: '', loadComponent: () => import('../profile/profile-page/profile-page').then((m) => m.ProfilePage) },
+          {
+            path: '',
+            loadComponent: () =>
+              import('../profile/profile-page/profile-page').then((m) => m.ProfilePage),
+          },
         ],
       },
       { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },

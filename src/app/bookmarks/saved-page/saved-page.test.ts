@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { VideoDetailsPage } from '../../catalogue/video-details-page/video-details-page';
-import type { VideoItem } from '../../services/models';
-import { UiService } from '../../services/ui-service';
+import type { VideoItem } from '../../catalogue/models';
+import { UiService } from '../../core/ui-service';
 import { BookmarkList } from '../bookmark-list';
 import { SavedPage } from './saved-page';
 

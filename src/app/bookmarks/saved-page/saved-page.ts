@@ -1,7 +1,7 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { VideoItem } from '../../services/models';
-import { UiService } from '../../services/ui-service';
+import type { VideoItem } from '../../catalogue/models';
+import { UiService } from '../../core/ui-service';
 import { VideoCard } from '../../catalogue/video-card/video-card';
 import { VideoDetailsPage } from '../../catalogue/video-details-page/video-details-page';
 import { ModalHeader } from '../../shared/modal-header/modal-header';

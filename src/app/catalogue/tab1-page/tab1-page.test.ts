@@ -1,8 +1,8 @@
 import type { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FuncService, type VideoReply } from '../../services/func-service';
-import type { VideoDoc, VideoItem } from '../../services/models';
-import { UiService } from '../../services/ui-service';
+import { FuncService, type VideoReply } from '../func-service';
+import type { VideoDoc, VideoItem } from '../models';
+import { UiService } from '../../core/ui-service';
 import { FirstContent } from '../../shared/first-content';
 import { PostResolver } from '../post-resolver';
 import { categoryCards } from '../tables';

@@ -1,8 +1,8 @@
 import type { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FuncService, type VideoReply } from '../../services/func-service';
-import type { VideoDoc, VideoItem } from '../../services/models';
-import { UiService } from '../../services/ui-service';
+import { FuncService, type VideoReply } from '../func-service';
+import type { VideoDoc, VideoItem } from '../models';
+import { UiService } from '../../core/ui-service';
 import { PostResolver } from '../post-resolver';
 import { categoryCards, charSlides } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
@@ -28,8 +28,11 @@ describe('Tab2Page', () => {
         {
           provide: PostResolver,
           useValue: {
-            resolvePosts: (docs: readonly VideoDoc[], mode: string, target: WritableSignal<VideoItem[]>) =>
-              resolved.push({ keys: docs.map((d) => d.videoKey), mode, target }),
+            resolvePosts: (
+              docs: readonly VideoDoc[],
+              mode: string,
+              target: WritableSignal<VideoItem[]>,
+            ) => resolved.push({ keys: docs.map((d) => d.videoKey), mode, target }),
           },
         },
       ],
@@ -61,7 +64,11 @@ describe('Tab2Page', () => {
       [['g1', 'g2', 'g3'], 'replace'],
       [['p1'], 'replace'],
     ]);
-    expect(resolved.map((r) => r.target)).toEqual([page.recentVideos, page.gaVideos, page.prevVideos]);
+    expect(resolved.map((r) => r.target)).toEqual([
+      page.recentVideos,
+      page.gaVideos,
+      page.prevVideos,
+    ]);
   });
 
   it('lays out the sections in order with their lists', () => {
@@ -75,10 +82,17 @@ describe('Tab2Page', () => {
     expect(page.placeholderRow()).toHaveLength(4);
   });
 
-  it.each(['ga', 'pidgin', 'recent', 'previous'] as const)('View All under %s opens its card', (name) => {
-    page.openMainCategory(name);
-    expect(ui.openAdvModal).toHaveBeenCalledWith(VideoCategoryPage, categoryCards[name], 'category');
-  });
+  it.each(['ga', 'pidgin', 'recent', 'previous'] as const)(
+    'View All under %s opens its card',
+    (name) => {
+      page.openMainCategory(name);
+      expect(ui.openAdvModal).toHaveBeenCalledWith(
+        VideoCategoryPage,
+        categoryCards[name],
+        'category',
+      );
+    },
+  );
 
   it.each(['Ga', 'zurbi', 'hasOwnProperty', ''])('openMainCategory(%j) opens nothing', (name) => {
     page.openMainCategory(name);

@@ -12,9 +12,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FuncService, type VideoReply } from '../../services/func-service';
-import type { CharacterCard, VideoItem } from '../../services/models';
-import { UiService } from '../../services/ui-service';
+import { FuncService, type VideoReply } from '../func-service';
+import type { CharacterCard, VideoItem } from '../models';
+import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import type { CarouselOptions } from '../../shared/carousel';
 import { CarouselDirective } from '../carousel.directive';
@@ -39,7 +39,16 @@ interface Section {
   selector: 'app-tab2',
   templateUrl: 'tab2-page.html',
   styleUrls: ['tab2-page.css', '../video-card/video-grid.css'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, CapitalizePipe, CarouselDirective, VideoCard, PlaceholderCard],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    CapitalizePipe,
+    CarouselDirective,
+    VideoCard,
+    PlaceholderCard,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Tab2Page implements OnInit {
@@ -90,7 +99,9 @@ export class Tab2Page implements OnInit {
   }
 
   getPidginVideos(): void {
-    void this.funcService.getCatVideos('pidgin').then((reply) => this.fill(reply, this.pidginVideos));
+    void this.funcService
+      .getCatVideos('pidgin')
+      .then((reply) => this.fill(reply, this.pidginVideos));
   }
 
   getPrevVideos(): void {
@@ -111,7 +122,8 @@ export class Tab2Page implements OnInit {
   }
 
   openMainCategory(name: string): void {
-    if (isCategoryName(name)) void this.uiService.openAdvModal(VideoCategoryPage, categoryCards[name], 'category');
+    if (isCategoryName(name))
+      void this.uiService.openAdvModal(VideoCategoryPage, categoryCards[name], 'category');
   }
 
   openVideoDetails(item: VideoItem): void {

@@ -19,14 +19,17 @@ function unquote(text: string): string {
  * whitespace (line breaks included) collapse to one space. Always a text, for any input.
  */
 export function cardText(description: unknown): string {
-  const whole = String(description ?? '').replace(/\s+/gu, ' ').trim();
+  const whole = String(description ?? '')
+    .replace(/\s+/gu, ' ')
+    .trim();
   const dash = whole.indexOf(' - ');
   if (dash < 0) return whole;
   const counts = whole.slice(0, dash);
   const rest = whole.slice(dash + 3);
   const colon = rest.indexOf(': ');
   const byline = colon < 0 ? '' : rest.slice(0, colon);
-  const isPostForm = /\d/.test(counts) && ![...OPEN_QUOTES].some((q) => counts.includes(q) || byline.includes(q));
+  const isPostForm =
+    /\d/.test(counts) && ![...OPEN_QUOTES].some((q) => counts.includes(q) || byline.includes(q));
   if (!isPostForm || colon < 0) return whole;
   return unquote(rest.slice(colon + 2)) || whole;
 }

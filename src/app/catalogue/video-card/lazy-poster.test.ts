@@ -31,7 +31,10 @@ class FakeObserver {
     this.targets.clear();
   }
   enter(el: Element) {
-    this.callback([{ target: el, isIntersecting: true } as IntersectionObserverEntry], this as never);
+    this.callback(
+      [{ target: el, isIntersecting: true } as IntersectionObserverEntry],
+      this as never,
+    );
   }
 }
 

@@ -1,6 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import type { VideoItem } from '../../services/models';
+import type { VideoItem } from '../models';
 import { CardTextPipe } from './card-text.pipe';
 import { LazyPoster } from './lazy-poster';
 

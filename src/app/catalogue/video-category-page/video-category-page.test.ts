@@ -1,8 +1,8 @@
 import type { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { type Cursor, FuncService, type VideoReply } from '../../services/func-service';
-import type { CategoryCard, CharacterCard, VideoDoc, VideoItem } from '../../services/models';
-import { UiService } from '../../services/ui-service';
+import { type Cursor, FuncService, type VideoReply } from '../func-service';
+import type { CategoryCard, CharacterCard, VideoDoc, VideoItem } from '../models';
+import { UiService } from '../../core/ui-service';
 import { PostResolver } from '../post-resolver';
 import { categoryCards, charSlides } from '../tables';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
@@ -23,7 +23,9 @@ const fakeFuncService = () => fakeQueries(QUERY_METHODS);
 
 const cursor = (name: string) => ({ id: name }) as unknown as Cursor;
 const docs = (...keys: string[]) =>
-  keys.map((k) => ({ url: k, videoKey: k, createdAt: 0, chara: 'rolo', category: 'ga' }) as VideoDoc);
+  keys.map(
+    (k) => ({ url: k, videoKey: k, createdAt: 0, chara: 'rolo', category: 'ga' }) as VideoDoc,
+  );
 const reply = (c: string | undefined, ...keys: string[]): VideoReply => ({
   docs: docs(...keys),
   cursor: c === undefined ? undefined : cursor(c),
@@ -33,7 +35,12 @@ const zurbi = charSlides.find((c) => c.id === 'zurbi')!;
 
 describe('VideoCategoryPage', () => {
   let fake: ReturnType<typeof fakeFuncService>;
-  let resolved: { docs: readonly VideoDoc[]; mode: string; target: WritableSignal<VideoItem[]>; cursorThen: unknown }[];
+  let resolved: {
+    docs: readonly VideoDoc[];
+    mode: string;
+    target: WritableSignal<VideoItem[]>;
+    cursorThen: unknown;
+  }[];
   let ui: { opensubModal: ReturnType<typeof vi.fn>; closeModal: ReturnType<typeof vi.fn> };
   let page: VideoCategoryPage;
 
@@ -48,8 +55,11 @@ describe('VideoCategoryPage', () => {
         {
           provide: PostResolver,
           useValue: {
-            resolvePosts: (d: readonly VideoDoc[], mode: string, target: WritableSignal<VideoItem[]>) =>
-              resolved.push({ docs: d, mode, target, cursorThen: page.lastData }),
+            resolvePosts: (
+              d: readonly VideoDoc[],
+              mode: string,
+              target: WritableSignal<VideoItem[]>,
+            ) => resolved.push({ docs: d, mode, target, cursorThen: page.lastData }),
           },
         },
       ],
@@ -73,31 +83,74 @@ describe('VideoCategoryPage', () => {
     return { target: { complete } } satisfies LoadMoreEvent;
   }
 
-  const cases: [string, string, CategoryCard | CharacterCard, [string, unknown[]], [string, unknown[]]][] = [
-    ['ga', 'category', categoryCards.ga, ['getCatlimitVideos', ['ga']], ['getMoreCatVideos', ['ga']]],
-    ['pidgin', 'category', categoryCards.pidgin, ['getCatlimitVideos', ['pidgin']], ['getMoreCatVideos', ['pidgin']]],
-    ['a character, by its id', 'character', zurbi, ['getCharacterVideo', ['zurbi']], ['getCharaMoreVideo', ['zurbi']]],
-    ['recent', 'category', categoryCards.recent, ['getPrevRecVideo', ['desc']], ['getPRMoreVideo', ['desc']]],
-    ['previous', 'category', categoryCards.previous, ['getPrevRecVideo', ['asc']], ['getPRMoreVideo', ['asc']]],
+  const cases: [
+    string,
+    string,
+    CategoryCard | CharacterCard,
+    [string, unknown[]],
+    [string, unknown[]],
+  ][] = [
+    [
+      'ga',
+      'category',
+      categoryCards.ga,
+      ['getCatlimitVideos', ['ga']],
+      ['getMoreCatVideos', ['ga']],
+    ],
+    [
+      'pidgin',
+      'category',
+      categoryCards.pidgin,
+      ['getCatlimitVideos', ['pidgin']],
+      ['getMoreCatVideos', ['pidgin']],
+    ],
+    [
+      'a character, by its id',
+      'character',
+      zurbi,
+      ['getCharacterVideo', ['zurbi']],
+      ['getCharaMoreVideo', ['zurbi']],
+    ],
+    [
+      'recent',
+      'category',
+      categoryCards.recent,
+      ['getPrevRecVideo', ['desc']],
+      ['getPRMoreVideo', ['desc']],
+    ],
+    [
+      'previous',
+      'category',
+      categoryCards.previous,
+      ['getPrevRecVideo', ['asc']],
+      ['getPRMoreVideo', ['asc']],
+    ],
   ];
 
-  describe.each(cases)('%s', (_label, type, data, [firstMethod, firstArgs], [moreMethod, moreArgs]) => {
-    it('asks for the first page once, then pages on with the cursor, in one direction', async () => {
-      open(type, data);
-      expect(fake.queries.map((q) => [q.method, q.args])).toEqual([[firstMethod, firstArgs]]);
-      await fake.queries[0].answer(reply('c15', 'a', 'b'));
-      page.loadMore(trigger());
-      expect(fake.queries.map((q) => [q.method, q.args])).toEqual([
-        [firstMethod, firstArgs],
-        [moreMethod, [...moreArgs, cursor('c15')]],
-      ]);
-    });
-  });
+  describe.each(cases)(
+    '%s',
+    (_label, type, data, [firstMethod, firstArgs], [moreMethod, moreArgs]) => {
+      it('asks for the first page once, then pages on with the cursor, in one direction', async () => {
+        open(type, data);
+        expect(fake.queries.map((q) => [q.method, q.args])).toEqual([[firstMethod, firstArgs]]);
+        await fake.queries[0].answer(reply('c15', 'a', 'b'));
+        page.loadMore(trigger());
+        expect(fake.queries.map((q) => [q.method, q.args])).toEqual([
+          [firstMethod, firstArgs],
+          [moreMethod, [...moreArgs, cursor('c15')]],
+        ]);
+      });
+    },
+  );
 
   it.each<[string, unknown, unknown]>([
     ['a category name in another case', 'category', { ...categoryCards.ga, name: 'Ga' }],
     ['a character name as a category', 'category', zurbi],
-    ['a character card without an id', 'character', { name: 'zurbi father', img: 'zurbi', desc: '' }],
+    [
+      'a character card without an id',
+      'character',
+      { name: 'zurbi father', img: 'zurbi', desc: '' },
+    ],
     ['no type', undefined, categoryCards.recent],
     ['an unknown type', 'promo', categoryCards.recent],
   ])('loads nothing for %s, and load-more stays quiet', (_label, type, data) => {
@@ -118,12 +171,20 @@ describe('VideoCategoryPage', () => {
     open('character', zurbi);
     await fake.queries[0].answer(reply('c1', 'a', 'b'));
     expect(resolved).toHaveLength(1);
-    expect(resolved[0]).toMatchObject({ docs: docs('a', 'b'), mode: 'replace', cursorThen: cursor('c1') });
+    expect(resolved[0]).toMatchObject({
+      docs: docs('a', 'b'),
+      mode: 'replace',
+      cursorThen: cursor('c1'),
+    });
     expect(resolved[0].target).toBe(page.videoData);
 
     page.loadMore(trigger());
     await fake.queries[1].answer(reply('c2', 'c'));
-    expect(resolved[1]).toMatchObject({ docs: docs('c'), mode: 'append', cursorThen: cursor('c2') });
+    expect(resolved[1]).toMatchObject({
+      docs: docs('c'),
+      mode: 'append',
+      cursorThen: cursor('c2'),
+    });
     expect(resolved[1].target).toBe(page.videoData);
   });
 

@@ -2,9 +2,9 @@ import { Component, DestroyRef, type OnInit, computed, inject, input, signal } f
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { type Cursor, FuncService, type VideoReply } from '../../services/func-service';
-import type { CategoryCard, CharacterCard, Direction, VideoItem } from '../../services/models';
-import { UiService } from '../../services/ui-service';
+import { type Cursor, FuncService, type VideoReply } from '../func-service';
+import type { CategoryCard, CharacterCard, Direction, VideoItem } from '../models';
+import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { PostResolver } from '../post-resolver';

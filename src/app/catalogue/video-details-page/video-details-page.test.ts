@@ -1,14 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { BookmarkList } from '../../bookmarks/bookmark-list';
-import { DebugLog } from '../../services/debug-log';
-import { FuncService } from '../../services/func-service';
-import type { VideoItem } from '../../services/models';
-import { UiService } from '../../services/ui-service';
+import { DebugLog } from '../../core/debug-log';
+import { FuncService } from '../func-service';
+import type { VideoItem } from '../models';
+import { UiService } from '../../core/ui-service';
 import { VideoDetailsPage, beforeFirstHyphen } from './video-details-page';
 
 describe('beforeFirstHyphen', () => {
   it.each([
-    ['counts, a blank, a hyphen and a caption', '1,204 likes, 87 comments - tandu on May 1: "hi"', '1,204 likes, 87 comments '],
+    [
+      'counts, a blank, a hyphen and a caption',
+      '1,204 likes, 87 comments - tandu on May 1: "hi"',
+      '1,204 likes, 87 comments ',
+    ],
     ['no hyphen', 'Just a caption', ''],
     ['a leading hyphen', '- caption', ''],
     ['several hyphens', 'a-b-c', 'a'],
@@ -79,9 +83,24 @@ describe('VideoDetailsPage', () => {
 
   it.each([
     ['plays with sound when allowed', [undefined], 1, false],
-    ['retries muted when sound needs a gesture', [new DOMException('no', 'NotAllowedError'), undefined], 2, true],
-    ['gives up quietly on an unplayable source', [new DOMException('no', 'NotSupportedError')], 1, false],
-    ['gives up quietly when even muted play is refused', [new DOMException('no', 'NotAllowedError'), new DOMException('no', 'NotAllowedError')], 2, true],
+    [
+      'retries muted when sound needs a gesture',
+      [new DOMException('no', 'NotAllowedError'), undefined],
+      2,
+      true,
+    ],
+    [
+      'gives up quietly on an unplayable source',
+      [new DOMException('no', 'NotSupportedError')],
+      1,
+      false,
+    ],
+    [
+      'gives up quietly when even muted play is refused',
+      [new DOMException('no', 'NotAllowedError'), new DOMException('no', 'NotAllowedError')],
+      2,
+      true,
+    ],
   ])('on opening, %s', async (_label, outcomes, calls, muted) => {
     for (const outcome of outcomes) {
       if (outcome) play.mockRejectedValueOnce(outcome);

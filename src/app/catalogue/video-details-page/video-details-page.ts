@@ -13,10 +13,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { BookmarkList } from '../../bookmarks/bookmark-list';
-import { DebugLog } from '../../services/debug-log';
-import { FuncService } from '../../services/func-service';
-import type { VideoItem } from '../../services/models';
-import { UiService } from '../../services/ui-service';
+import { DebugLog } from '../../core/debug-log';
+import { FuncService } from '../func-service';
+import type { VideoItem } from '../models';
+import { UiService } from '../../core/ui-service';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 
 /** The part of a description before its first hyphen, untrimmed; empty without a hyphen. */

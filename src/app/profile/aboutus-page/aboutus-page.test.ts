@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Device } from '../../services/device';
-import { SETTINGS } from '../../services/settings';
-import { UiService } from '../../services/ui-service';
+import { Device } from '../../core/device';
+import { SETTINGS } from '../../core/settings';
+import { UiService } from '../../core/ui-service';
 import { AboutusPage } from './aboutus-page';
 
 const aboutLinks = {

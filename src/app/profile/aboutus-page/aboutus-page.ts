@@ -7,9 +7,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
 import { globeOutline, logoInstagram, logoTwitter } from 'ionicons/icons';
-import { Device } from '../../services/device';
-import { type AppSettings, SETTINGS } from '../../services/settings';
-import { UiService } from '../../services/ui-service';
+import { Device } from '../../core/device';
+import { type AppSettings, SETTINGS } from '../../core/settings';
+import { UiService } from '../../core/ui-service';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 
 export type AboutLinkKey = keyof AppSettings['aboutLinks'];

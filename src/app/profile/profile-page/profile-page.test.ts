@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
-import { DebugLog } from '../../services/debug-log';
-import { FuncService } from '../../services/func-service';
-import { KeyValueStore } from '../../services/key-value-store';
-import { SETTINGS } from '../../services/settings';
-import { UiService } from '../../services/ui-service';
+import { DebugLog } from '../../core/debug-log';
+import { FuncService } from '../../catalogue/func-service';
+import { KeyValueStore } from '../../core/key-value-store';
+import { SETTINGS } from '../../core/settings';
+import { UiService } from '../../core/ui-service';
 import { environment } from '../../../environments/environment';
 import { ProfilePage } from './profile-page';
 
@@ -177,13 +177,16 @@ describe('ProfilePage', () => {
       ['"yes"', 'yes'],
       ['null', null],
       ['false', false],
-    ])('counts any stored flag value as a saved profile (%s), and logs it', async (stored, logged) => {
-      raw.set('mirthUser', stored);
-      const page = open();
-      await page.checkUser();
-      expect(page.userBool()).toBe(true);
-      expect(lines).toContain(logged);
-    });
+    ])(
+      'counts any stored flag value as a saved profile (%s), and logs it',
+      async (stored, logged) => {
+        raw.set('mirthUser', stored);
+        const page = open();
+        await page.checkUser();
+        expect(page.userBool()).toBe(true);
+        expect(lines).toContain(logged);
+      },
+    );
   });
 
   describe('edit dialog', () => {

@@ -24,11 +24,11 @@ import {
 } from 'ionicons/icons';
 import { SavedPage } from '../../bookmarks/saved-page/saved-page';
 import { AdvertisementPage } from '../../promotions/advertisement-page/advertisement-page';
-import { DebugLog } from '../../services/debug-log';
-import { FuncService } from '../../services/func-service';
-import { KeyValueStore } from '../../services/key-value-store';
-import { SETTINGS } from '../../services/settings';
-import { UiService } from '../../services/ui-service';
+import { DebugLog } from '../../core/debug-log';
+import { FuncService } from '../../catalogue/func-service';
+import { KeyValueStore } from '../../core/key-value-store';
+import { SETTINGS } from '../../core/settings';
+import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { AboutusPage } from '../aboutus-page/aboutus-page';
 

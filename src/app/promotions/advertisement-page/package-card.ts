@@ -1,4 +1,4 @@
-import type { AdPackage } from '../../services/models';
+import type { AdPackage } from '../../catalogue/models';
 
 /** What one package card shows. */
 export interface PackageCard {

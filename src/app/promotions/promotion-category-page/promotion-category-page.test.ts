@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { DebugLog } from '../../services/debug-log';
-import { UiService } from '../../services/ui-service';
+import { DebugLog } from '../../core/debug-log';
+import { UiService } from '../../core/ui-service';
 import { capitalizeWords } from '../../shared/capitalize.pipe';
 import { PromotionDetailsPage } from '../promotion-details-page/promotion-details-page';
 import { CATEGORY_CARDS, FEATURED_SLIDES } from '../sample-content';
@@ -38,17 +38,29 @@ describe('PromotionCategoryPage', () => {
     ['events', 'Events', '2026'],
     ['services', 'Services', 'Repair'],
     ['entertainment', 'Entertainment', 'Amankwah'],
-  ])('"%s" is titled "%s" with four featured slides and two identical cards', (key, title, cardText) => {
-    const { root, content } = open(key);
-    expect(texts(root, 'ion-title')).toEqual([title]);
-    expect(sources(content, 'swiper-slide .featured-picture')).toEqual(FEATURED_SLIDES.map((s) => s.pic));
-    expect(texts(content, 'swiper-slide ion-badge')).toEqual(['Company', 'Company', 'Company', 'Company']);
-    expect(texts(content, 'swiper-slide h2')).toEqual(FEATURED_SLIDES.map((s) => capitalizeWords(s.name)));
-    const cards = [...content.querySelectorAll('.lower-row app-promo-card')];
-    expect(cards).toHaveLength(2);
-    expect(cards[0].innerHTML).toBe(cards[1].innerHTML);
-    expect(cards[0].textContent).toContain(cardText);
-  });
+  ])(
+    '"%s" is titled "%s" with four featured slides and two identical cards',
+    (key, title, cardText) => {
+      const { root, content } = open(key);
+      expect(texts(root, 'ion-title')).toEqual([title]);
+      expect(sources(content, 'swiper-slide .featured-picture')).toEqual(
+        FEATURED_SLIDES.map((s) => s.pic),
+      );
+      expect(texts(content, 'swiper-slide ion-badge')).toEqual([
+        'Company',
+        'Company',
+        'Company',
+        'Company',
+      ]);
+      expect(texts(content, 'swiper-slide h2')).toEqual(
+        FEATURED_SLIDES.map((s) => capitalizeWords(s.name)),
+      );
+      const cards = [...content.querySelectorAll('.lower-row app-promo-card')];
+      expect(cards).toHaveLength(2);
+      expect(cards[0].innerHTML).toBe(cards[1].innerHTML);
+      expect(cards[0].textContent).toContain(cardText);
+    },
+  );
 
   it.each([
     ['company', 'company card', ['.cover-picture', '.logo'], true],
@@ -64,13 +76,18 @@ describe('PromotionCategoryPage', () => {
     expect(card.querySelector('ion-badge') !== null).toBe(badge);
   });
 
-  it.each(['company', 'services', 'entertainment'])('opens the "%s" details from each featured slide', async (key) => {
-    const { content } = open(key);
-    const slides = [...content.querySelectorAll<HTMLElement>('swiper-slide button')];
-    expect(slides).toHaveLength(4);
-    for (const slide of slides) slide.click();
-    expect(uiService.opensubModal.mock.calls).toEqual(Array.from({ length: 4 }, () => [PromotionDetailsPage, key]));
-  });
+  it.each(['company', 'services', 'entertainment'])(
+    'opens the "%s" details from each featured slide',
+    async (key) => {
+      const { content } = open(key);
+      const slides = [...content.querySelectorAll<HTMLElement>('swiper-slide button')];
+      expect(slides).toHaveLength(4);
+      for (const slide of slides) slide.click();
+      expect(uiService.opensubModal.mock.calls).toEqual(
+        Array.from({ length: 4 }, () => [PromotionDetailsPage, key]),
+      );
+    },
+  );
 
   it('leaves the lower-row cards without taps', () => {
     const row = open('products').content.querySelector('.lower-row')!;

@@ -9,13 +9,13 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DebugLog } from '../../services/debug-log';
-import { UiService } from '../../services/ui-service';
+import { DebugLog } from '../../core/debug-log';
+import { UiService } from '../../core/ui-service';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { PromotionDetailsPage } from '../promotion-details-page/promotion-details-page';
 import { CATEGORY_CARDS, FEATURED_SLIDES, promoKind } from '../sample-content';
-import { FeaturedSlideView } from './featured-slide';
-import { PromoCardView } from './promo-card';
+import { FeaturedSlideView } from '../shared/featured-slide/featured-slide';
+import { PromoCardView } from '../shared/promo-card/promo-card';
 import { FEATURED_CAROUSEL, type SwiperElement, startCarouselGroups } from './start-carousel';
 
 /** One promotion category: featured carousel opening the details, and two sample cards. */

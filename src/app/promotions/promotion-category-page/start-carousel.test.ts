@@ -1,4 +1,4 @@
-import type { DebugLog } from '../../services/debug-log';
+import type { DebugLog } from '../../core/debug-log';
 import { FEATURED_CAROUSEL, type SwiperElement, startCarouselGroups } from './start-carousel';
 
 function carousel(fails = false) {

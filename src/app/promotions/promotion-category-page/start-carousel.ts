@@ -1,4 +1,4 @@
-import type { DebugLog } from '../../services/debug-log';
+import type { DebugLog } from '../../core/debug-log';
 import { type CarouselOptions, registerSwiper, swiperParams } from '../../shared/carousel';
 
 /** A `<swiper-container init="false">` element. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { DebugLog } from '../../services/debug-log';
-import { UiService } from '../../services/ui-service';
+import { DebugLog } from '../../core/debug-log';
+import { UiService } from '../../core/ui-service';
 import { capitalizeWords } from '../../shared/capitalize.pipe';
 import {
   COMPANY_PROFILE,
@@ -77,7 +77,10 @@ describe('PromotionDetailsPage', () => {
   describe('company profile', () => {
     it('shows the banner, the logo, the capitalised name, the pill and the About card', () => {
       const { content } = open('company');
-      expect(sources(content, '.banner img')).toEqual([COMPANY_PROFILE.cover, COMPANY_PROFILE.logo]);
+      expect(sources(content, '.banner img')).toEqual([
+        COMPANY_PROFILE.cover,
+        COMPANY_PROFILE.logo,
+      ]);
       expect(texts(content, 'h1')).toEqual([capitalizeWords(COMPANY_PROFILE.name)]);
       expect(texts(content, '.pill')).toEqual(['company']);
       expect(texts(content, '.about-card h2')).toEqual(['About']);
@@ -108,14 +111,17 @@ describe('PromotionDetailsPage', () => {
     expect(texts(content, '.person .phone')).toEqual([EVENT_DETAILS.organiser.phone]);
   });
 
-  it.each(['products', 'services'] as const)('shows the %s product layout with its carousel of four pictures', (key) => {
-    const { content } = open(key);
-    const details = PRODUCT_DETAILS[key];
-    expect(sources(content, 'swiper-container swiper-slide img')).toEqual([...details.pictures]);
-    expect(texts(content, 'h1')).toEqual([capitalizeWords(details.name)]);
-    expect(texts(content, '.price')).toEqual([details.price]);
-    expect(texts(content, '.person h3')).toEqual([capitalizeWords(details.seller.name)]);
-  });
+  it.each(['products', 'services'] as const)(
+    'shows the %s product layout with its carousel of four pictures',
+    (key) => {
+      const { content } = open(key);
+      const details = PRODUCT_DETAILS[key];
+      expect(sources(content, 'swiper-container swiper-slide img')).toEqual([...details.pictures]);
+      expect(texts(content, 'h1')).toEqual([capitalizeWords(details.name)]);
+      expect(texts(content, '.price')).toEqual([details.price]);
+      expect(texts(content, '.person h3')).toEqual([capitalizeWords(details.seller.name)]);
+    },
+  );
 
   it.each(['company', 'events', 'entertainment'])('has no carousel in the "%s" layout', (key) => {
     expect(open(key).content.querySelector('swiper-container')).toBeNull();

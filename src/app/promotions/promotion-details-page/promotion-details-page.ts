@@ -30,8 +30,8 @@ import {
   pricetag,
   time,
 } from 'ionicons/icons';
-import { DebugLog } from '../../services/debug-log';
-import { UiService } from '../../services/ui-service';
+import { DebugLog } from '../../core/debug-log';
+import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import {

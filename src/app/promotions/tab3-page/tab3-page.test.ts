@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { DebugLog } from '../../services/debug-log';
-import { UiService } from '../../services/ui-service';
+import { DebugLog } from '../../core/debug-log';
+import { UiService } from '../../core/ui-service';
 import { PromotionCategoryPage } from '../promotion-category-page/promotion-category-page';
 import { FEATURED_SLIDES } from '../sample-content';
 import { Tab3Page } from './tab3-page';
@@ -36,8 +36,13 @@ describe('Tab3Page', () => {
   it('fills the grid on its first frame: three cells, then two', () => {
     const root = open();
     const rows = [...root.querySelectorAll('.grid-row')].map((row) => texts(row, '.grid-cell'));
-    expect(rows).toEqual([['Companies', 'Products', 'Events'], ['Services', 'Entertainment']]);
-    expect([...root.querySelectorAll('.grid-cell img')].map((img) => img.getAttribute('src'))).toEqual([
+    expect(rows).toEqual([
+      ['Companies', 'Products', 'Events'],
+      ['Services', 'Entertainment'],
+    ]);
+    expect(
+      [...root.querySelectorAll('.grid-cell img')].map((img) => img.getAttribute('src')),
+    ).toEqual([
       'assets/img/company.png',
       'assets/img/product.png',
       'assets/img/event.png',
@@ -47,7 +52,13 @@ describe('Tab3Page', () => {
   });
 
   it('shows the sections in order under their own headings', () => {
-    expect(texts(open(), '.promo-section h2')).toEqual(['Companies', 'Products', 'Service', 'Events', 'Entertainment']);
+    expect(texts(open(), '.promo-section h2')).toEqual([
+      'Companies',
+      'Products',
+      'Service',
+      'Events',
+      'Entertainment',
+    ]);
   });
 
   it.each([
@@ -58,7 +69,9 @@ describe('Tab3Page', () => {
     ['Entertainment', 'Entertainment', 'entertainment'],
   ])('the "%s" cell and the "View All" of "%s" both open key "%s"', (cell, section, key) => {
     const root = open();
-    [...root.querySelectorAll<HTMLElement>('.grid-cell')].find((el) => el.textContent?.trim() === cell)!.click();
+    [...root.querySelectorAll<HTMLElement>('.grid-cell')]
+      .find((el) => el.textContent?.trim() === cell)!
+      .click();
     const sectionEl = [...root.querySelectorAll('.promo-section')].find(
       (el) => el.querySelector('h2')?.textContent?.trim() === section,
     )!;

@@ -14,11 +14,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DebugLog } from '../../services/debug-log';
-import { UiService } from '../../services/ui-service';
+import { DebugLog } from '../../core/debug-log';
+import { UiService } from '../../core/ui-service';
 import type { CarouselOptions } from '../../shared/carousel';
-import { FeaturedSlideView } from '../promotion-category-page/featured-slide';
-import { PromoCardView } from '../promotion-category-page/promo-card';
+import { FeaturedSlideView } from '../shared/featured-slide/featured-slide';
+import { PromoCardView } from '../shared/promo-card/promo-card';
 import { PromotionCategoryPage } from '../promotion-category-page/promotion-category-page';
 import {
   FEATURED_CAROUSEL,

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { IonModalToken } from '@ionic/angular';
-import { DebugLog } from '../../services/debug-log';
-import { Device } from '../../services/device';
-import { UiService } from '../../services/ui-service';
+import { DebugLog } from '../../core/debug-log';
+import { Device } from '../../core/device';
+import { UiService } from '../../core/ui-service';
 import { NetworkPage } from './network-page';
 
 describe('NetworkPage', () => {

@@ -3,9 +3,9 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { DebugLog } from '../../services/debug-log';
-import { Device } from '../../services/device';
-import { UiService } from '../../services/ui-service';
+import { DebugLog } from '../../core/debug-log';
+import { Device } from '../../core/device';
+import { UiService } from '../../core/ui-service';
 
 /** The screen's picture; loaded ahead by the connectivity watch, as it is shown offline. */
 export const OFFLINE_PICTURE = 'assets/img/no-wifi.png';

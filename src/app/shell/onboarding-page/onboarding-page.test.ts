@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { DebugLog } from '../../services/debug-log';
-import { KeyValueStore } from '../../services/key-value-store';
+import { DebugLog } from '../../core/debug-log';
+import { KeyValueStore } from '../../core/key-value-store';
 import { OnboardingPage } from './onboarding-page';
 
 describe('OnboardingPage SKIP', () => {

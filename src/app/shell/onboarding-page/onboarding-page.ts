@@ -11,8 +11,8 @@ import {
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DebugLog } from '../../services/debug-log';
-import { KeyValueStore } from '../../services/key-value-store';
+import { DebugLog } from '../../core/debug-log';
+import { KeyValueStore } from '../../core/key-value-store';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { registerSwiper, swiperParams } from '../../shared/carousel';
 

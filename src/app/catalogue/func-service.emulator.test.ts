@@ -5,8 +5,8 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { environment } from '../../environments/environment.development';
 import type { AppSettings } from '../../environments/settings';
 import { type Cursor, FuncService, type VideoReply } from './func-service';
-import { DebugLog } from './debug-log';
-import { SETTINGS } from './settings';
+import { DebugLog } from '../core/debug-log';
+import { SETTINGS } from '../core/settings';
 import { CHARACTER_KEYS, type Direction } from './models';
 
 const EMULATOR = process.env['FIRESTORE_EMULATOR_HOST'];

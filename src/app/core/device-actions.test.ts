@@ -59,15 +59,18 @@ describe('DeviceActions', () => {
     it.each<[DeviceKind, string]>([
       ['ios', IOS_MESSAGE],
       ['android', ANDROID_MESSAGE],
-    ])('on %s shares the app with its store message alone, and a video with message, empty subject and address', (platform, message) => {
-      kind = platform;
-      actions.shareApp();
-      actions.shareVideo('https://cdn.test/clip.mp4');
-      expect(device.share.mock.calls).toEqual([
-        [{ text: message }],
-        [{ text: message, title: '', url: 'https://cdn.test/clip.mp4' }],
-      ]);
-    });
+    ])(
+      'on %s shares the app with its store message alone, and a video with message, empty subject and address',
+      (platform, message) => {
+        kind = platform;
+        actions.shareApp();
+        actions.shareVideo('https://cdn.test/clip.mp4');
+        expect(device.share.mock.calls).toEqual([
+          [{ text: message }],
+          [{ text: message, title: '', url: 'https://cdn.test/clip.mp4' }],
+        ]);
+      },
+    );
 
     it('on any other platform shares nothing', () => {
       actions.shareApp();
@@ -113,10 +116,13 @@ describe('DeviceActions', () => {
       expect(device.openExternal.mock.calls).toEqual([[address]]);
     });
 
-    it.each(['tiktok', 'Twitter', '', 'toString', 'constructor', '__proto__'])('kind %j opens nothing', (socialKind) => {
-      actions.openSocialLinks(socialKind, '@tandu', 'https://example.test');
-      expect(device.openExternal).not.toHaveBeenCalled();
-    });
+    it.each(['tiktok', 'Twitter', '', 'toString', 'constructor', '__proto__'])(
+      'kind %j opens nothing',
+      (socialKind) => {
+        actions.openSocialLinks(socialKind, '@tandu', 'https://example.test');
+        expect(device.openExternal).not.toHaveBeenCalled();
+      },
+    );
   });
 
   describe('contact', () => {
@@ -126,7 +132,9 @@ describe('DeviceActions', () => {
       const [[tel], [mail]] = device.openExternal.mock.calls as [string][];
       expect(tel).toBe('tel:0200000000');
       expect(mail.startsWith('mailto:')).toBe(true);
-      expect(decodeURIComponent(mail.slice('mailto:'.length))).toBe('ads@mirthly.test?cc=evil@x.test&body=hi');
+      expect(decodeURIComponent(mail.slice('mailto:'.length))).toBe(
+        'ads@mirthly.test?cc=evil@x.test&body=hi',
+      );
       expect(mail).not.toMatch(/[?&]/);
     });
 

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { DebugLog } from './debug-log';
 import { KeyValueStore, type StringStore } from './key-value-store';
 
-function memoryBackend(initial: Record<string, string> = {}): StringStore & { raw: Map<string, string> } {
+function memoryBackend(
+  initial: Record<string, string> = {},
+): StringStore & { raw: Map<string, string> } {
   const raw = new Map(Object.entries(initial));
   return {
     raw,

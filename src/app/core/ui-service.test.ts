@@ -133,7 +133,9 @@ describe('UiService', () => {
     await ui().openAdvModal(Screen, record, 'category');
     await ui().opensubModal(Screen, record);
     await ui().openDefaultModal(Screen);
-    const props = modalCalls.map((c) => (c as { componentProps?: Record<string, unknown> }).componentProps);
+    const props = modalCalls.map(
+      (c) => (c as { componentProps?: Record<string, unknown> }).componentProps,
+    );
     expect(props[0]).toEqual({ data: record, type: 'category' });
     expect(props[0]!['data']).toBe(record);
     expect(props[1]).toEqual({ data: record });

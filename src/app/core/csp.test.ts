@@ -18,7 +18,12 @@ describe('content security policy', () => {
     [
       'hosted: the database, the post host and the probe host',
       hosted,
-      ["'self'", 'https://firestore.googleapis.com', 'https://www.instagram.com', 'https://www.scorebat.com'],
+      [
+        "'self'",
+        'https://firestore.googleapis.com',
+        'https://www.instagram.com',
+        'https://www.scorebat.com',
+      ],
     ],
     ['local stack: everything through our own origin', local, ["'self'"]],
     [
@@ -29,11 +34,20 @@ describe('content security policy', () => {
         postPageOrigin: 'https://posts.example.org:8443/',
         probeUrl: 'https://probe.example.org/video-api/v1/?x=1',
       },
-      ["'self'", 'http://127.0.0.1:8080', 'https://posts.example.org:8443', 'https://probe.example.org'],
+      [
+        "'self'",
+        'http://127.0.0.1:8080',
+        'https://posts.example.org:8443',
+        'https://probe.example.org',
+      ],
     ],
     [
       'addresses that are not http(s) widen nothing',
-      { ...local, postPageOrigin: 'javascript:alert(1)//', probeUrl: 'data:text/html,<script>x</script>' },
+      {
+        ...local,
+        postPageOrigin: 'javascript:alert(1)//',
+        probeUrl: 'data:text/html,<script>x</script>',
+      },
       ["'self'"],
     ],
   ])('%s', (_label, settings, connect) => {

@@ -68,7 +68,11 @@ export class UiService {
   openLoader(): Promise<void> {
     const opening = this.overlays()
       .then(({ loaders }) =>
-        loaders.create({ message: 'Checking connection...', spinner: 'crescent', backdropDismiss: false }),
+        loaders.create({
+          message: 'Checking connection...',
+          spinner: 'crescent',
+          backdropDismiss: false,
+        }),
       )
       .then(async (loader) => {
         await loader.present();

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Firestore, QueryConstraint, QueryDocumentSnapshot } from 'firebase/firestore/lite';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../core/settings';
 
 type Lite = typeof import('firebase/firestore/lite');
 

@@ -1,7 +1,7 @@
 import { Component, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { CapitalizePipe } from '../../shared/capitalize.pipe';
-import type { FeaturedSlide } from '../sample-content';
+import { CapitalizePipe } from '../../../shared/capitalize.pipe';
+import type { FeaturedSlide } from '../../sample-content';
 
 /** One card of a featured carousel: the picture under a "Company" badge and a company name. */
 @Component({

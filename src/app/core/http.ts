@@ -20,7 +20,10 @@ export class Http {
       const absolute = new URL(url, location.href).href;
       const res = await CapacitorHttp.get({ url: absolute, responseType: 'text' });
       if (signal?.aborted) throw new DOMException('Aborted', 'AbortError');
-      return { status: res.status, body: typeof res.data === 'string' ? res.data : String(res.data ?? '') };
+      return {
+        status: res.status,
+        body: typeof res.data === 'string' ? res.data : String(res.data ?? ''),
+      };
     }
     const res = await fetch(url, { signal, credentials: 'omit' });
     return { status: res.status, body: await res.text() };

@@ -8,8 +8,8 @@ import {
   where,
 } from 'firebase/firestore/lite';
 import { CatalogueDb } from './catalogue-db';
-import { DebugLog } from './debug-log';
-import { DeviceActions } from './device-actions';
+import { DebugLog } from '../core/debug-log';
+import { DeviceActions } from '../core/device-actions';
 import type { AdPackage, Direction, VideoDoc } from './models';
 
 /** A paging position: the last document of an earlier reply of the same query shape. */

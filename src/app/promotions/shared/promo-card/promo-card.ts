@@ -1,7 +1,7 @@
 import { Component, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { CapitalizePipe } from '../../shared/capitalize.pipe';
-import type { PromoCard } from '../sample-content';
+import { CapitalizePipe } from '../../../shared/capitalize.pipe';
+import type { PromoCard } from '../../sample-content';
 
 /** A small sample card of the promotions sections and the category screen; it takes no taps. */
 @Component({

@@ -1,0 +1,56 @@
+import type { VideoItem } from './models';
+
+/** The four Open Graph values of a post page. */
+export type PostTags = Omit<VideoItem, 'vKey'>;
+
+const TAGS: readonly [keyof PostTags, string][] = [
+  ['vImg', 'og:image'],
+  ['vLink', 'og:video'],
+  ['vTitle', 'og:title'],
+  ['vContent', 'og:description'],
+];
+
+/**
+ * The post code as one path segment: encoded so that it can neither leave `/p/` nor add a
+ * query or fragment. `undefined` when there is no usable code: not a text, empty, or a dot
+ * segment (the URL parser folds "." and ".." into the path, encoded or not).
+ */
+export function postSegment(url: unknown): string | undefined {
+  if (typeof url !== 'string' || url === '') return undefined;
+  const segment = encodeURIComponent(url);
+  return segment === '.' || segment === '..' ? undefined : segment;
+}
+
+/** The scheme of an address as a browser would read it, lower-cased; '' for a relative one. */
+function schemeOf(address: string): string {
+  // The URL parser ignores leading/trailing controls and spaces and drops tabs and newlines.
+  // eslint-disable-next-line no-control-regex
+  const compact = address.replace(/[\u0000-\u0020]/g, '');
+  return /^([a-z][a-z0-9+.-]*):/i.exec(compact)?.[1].toLowerCase() ?? '';
+}
+
+/** Whether an address could run script once bound to a picture or video, or shared. */
+export function isScriptCapable(address: string, kind: 'image' | 'video'): boolean {
+  const scheme = schemeOf(address);
+  if (scheme === 'javascript' || scheme === 'vbscript') return true;
+  if (scheme !== 'data') return false;
+  // eslint-disable-next-line no-control-regex
+  return !(kind === 'image' && /^data:image\//i.test(address.replace(/[\u0000-\u0020]/g, '')));
+}
+
+/**
+ * Reads the four Open Graph tags from a page's text, inertly (no script runs, nothing is
+ * fetched). `null` when a tag is missing or an address could run script.
+ */
+export function readPostTags(html: string): PostTags | null {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const metas = Array.from(doc.getElementsByTagName('meta'));
+  const tags = {} as PostTags;
+  for (const [field, property] of TAGS) {
+    const meta = metas.find((m) => m.getAttribute('property') === property);
+    if (!meta) return null;
+    tags[field] = meta.getAttribute('content') ?? '';
+  }
+  if (isScriptCapable(tags.vImg, 'image') || isScriptCapable(tags.vLink, 'video')) return null;
+  return tags;
+}
