@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, type WritableSignal, inject } from '@angular/co
 import { DebugLog } from '../core/debug-log';
 import { Http } from '../core/http';
 import type { VideoDoc, VideoItem } from './models';
-import { postSegment, readPostTags } from './post-tags';
+import { postSegment, readPostTags } from './post-tags.mjs';
 import { SETTINGS } from '../core/settings';
 
 export type CollectMode = 'replace' | 'append';

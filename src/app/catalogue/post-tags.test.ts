@@ -1,4 +1,4 @@
-import { readPostTags } from './post-tags';
+import { readPostTags } from './post-tags.mjs';
 
 function page(tags: Partial<Record<'image' | 'video' | 'title' | 'description', string>>): string {
   const metas = Object.entries(tags)

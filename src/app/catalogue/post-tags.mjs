@@ -1,28 +1,27 @@
-import type { VideoItem } from './models';
+// The rules for reading a post page's Open Graph tags. Plain JavaScript so that the app and the
+// operator's catalogue tool (on Node) run the very same code; types in post-tags.d.mts.
 
-/** The four Open Graph values of a post page. */
-export type PostTags = Omit<VideoItem, 'vKey'>;
-
-const TAGS: readonly [keyof PostTags, string][] = [
+/** Item field and Open Graph property of each of the four tags, in reading order. */
+export const POST_TAGS = Object.freeze([
   ['vImg', 'og:image'],
   ['vLink', 'og:video'],
   ['vTitle', 'og:title'],
   ['vContent', 'og:description'],
-];
+]);
 
 /**
  * The post code as one path segment: encoded so that it can neither leave `/p/` nor add a
  * query or fragment. `undefined` when there is no usable code: not a text, empty, or a dot
  * segment (the URL parser folds "." and ".." into the path, encoded or not).
  */
-export function postSegment(url: unknown): string | undefined {
+export function postSegment(url) {
   if (typeof url !== 'string' || url === '') return undefined;
   const segment = encodeURIComponent(url);
   return segment === '.' || segment === '..' ? undefined : segment;
 }
 
 /** The scheme of an address as a browser would read it, lower-cased; '' for a relative one. */
-function schemeOf(address: string): string {
+function schemeOf(address) {
   // The URL parser ignores leading/trailing controls and spaces and drops tabs and newlines.
   // eslint-disable-next-line no-control-regex
   const compact = address.replace(/[\u0000-\u0020]/g, '');
@@ -30,7 +29,7 @@ function schemeOf(address: string): string {
 }
 
 /** Whether an address could run script once bound to a picture or video, or shared. */
-export function isScriptCapable(address: string, kind: 'image' | 'video'): boolean {
+export function isScriptCapable(address, kind) {
   const scheme = schemeOf(address);
   if (scheme === 'javascript' || scheme === 'vbscript') return true;
   if (scheme !== 'data') return false;
@@ -40,13 +39,14 @@ export function isScriptCapable(address: string, kind: 'image' | 'video'): boole
 
 /**
  * Reads the four Open Graph tags from a page's text, inertly (no script runs, nothing is
- * fetched). `null` when a tag is missing or an address could run script.
+ * fetched). `null` when a tag is missing or an address could run script. `parser` defaults
+ * to the global `DOMParser` (give jsdom's on Node).
  */
-export function readPostTags(html: string): PostTags | null {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+export function readPostTags(html, parser = new DOMParser()) {
+  const doc = parser.parseFromString(html, 'text/html');
   const metas = Array.from(doc.getElementsByTagName('meta'));
-  const tags = {} as PostTags;
-  for (const [field, property] of TAGS) {
+  const tags = {};
+  for (const [field, property] of POST_TAGS) {
     const meta = metas.find((m) => m.getAttribute('property') === property);
     if (!meta) return null;
     tags[field] = meta.getAttribute('content') ?? '';
