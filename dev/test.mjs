@@ -1,21 +1,23 @@
 // `npm test`: lint, format and type checks; then brings up the Firestore emulator and the stack
 // server, runs the unit tests, the
 // node tests (catalogue tool, stack server, native projects), builds the app (local
-// configuration) and runs the end-to-end suite against it; then stops everything.
+// configuration) and runs the end-to-end suites against it, in Chromium and then in WebKit
+// (WebKitGTK under Xvfb); then stops everything.
 //
 //   node dev/test.mjs                 every step
-//   node dev/test.mjs unit e2e        only the named steps (checks, unit, tools, native, build, e2e)
-//   node dev/test.mjs e2e -- shell    extra arguments after -- go to the e2e Vitest run
+//   node dev/test.mjs unit e2e        only the named steps (checks, unit, tools, native, build, e2e, webkit)
+//   node dev/test.mjs e2e -- shell    extra arguments after -- go to the e2e and webkit Vitest runs
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PROJECT_ID, StackSetupError, startEmulator } from './stack/emulator.mjs';
 import { spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
+import { startWebKit } from './stack/webkit.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = resolve(ROOT, 'dist', 'local', 'browser');
-const STEPS = ['checks', 'unit', 'tools', 'native', 'build', 'e2e'];
+const STEPS = ['checks', 'unit', 'tools', 'native', 'build', 'e2e', 'webkit'];
 /** Lint, format and type checks: each command runs, and the step fails if any of them does. */
 const CHECKS = [
   ['npx', ['ng', 'lint']],
@@ -176,6 +178,23 @@ async function main() {
       },
     );
     return code === 0;
+  });
+
+  // The same built app and stack in WebKitGTK, through WebKitWebDriver on an X display of its own.
+  await step('webkit', async () => {
+    if (failed('build') || !existsSync(resolve(APP_DIR, 'index.html'))) {
+      console.error(`webkit: no built app at ${APP_DIR} (run the build step)`);
+      return false;
+    }
+    const webkit = await startWebKit();
+    try {
+      stack.setAppDir(APP_DIR);
+      const args = ['vitest', 'run', '--config', 'e2e/webkit/vitest.config.mts', ...e2eArgs];
+      const suiteEnv = { ...env, MIRTHLY_APP_URL: stack.url, ...webkit.env };
+      return (await run('npx', args, { env: suiteEnv, cwd: ROOT })) === 0;
+    } finally {
+      await webkit.stop();
+    }
   });
 }
 

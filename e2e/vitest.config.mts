@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
+    // The WebKit suite has its own run (e2e/webkit/vitest.config.mts).
+    exclude: ['e2e/webkit/**'],
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,

@@ -1,6 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Result } from 'axe-core';
+import type { AxeResults, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
+
+/** What the checks need of a page, whichever browser and client drive it. */
+export interface A11yPage {
+  /** Runs `fn(arg)` in the page and resolves to its (JSON) result. */
+  evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  /** axe's results for the part of the page given, with these options. */
+  axe(scope: { include?: string; exclude: string[] }, options: RunOptions): Promise<AxeResults>;
+  url(): string | Promise<string>;
+}
 
 export interface A11yContext {
   /** Names the screen in the failure message. */
@@ -14,10 +23,12 @@ export interface A11yContext {
 }
 
 const BLOCKING = new Set(['serious', 'critical']);
+/** Touch targets of 24 px are checked too. */
+const AXE_OPTIONS: RunOptions = { rules: { 'target-size': { enabled: true } } };
 
 /** Our own checks beside axe's, for what axe reports under a vaguer name or not at all. */
-async function ownChecks(page: Page, scope: string | undefined): Promise<string[]> {
-  return page.evaluate((scopeSelector) => {
+async function ownChecks(page: A11yPage, scope: string | undefined): Promise<string[]> {
+  return page.evaluate((scopeSelector: string | undefined) => {
     const root: ParentNode = (scopeSelector && document.querySelector(scopeSelector)) || document;
     const shown = (el: Element) => {
       if (el.closest('[aria-hidden="true"], .ion-page-hidden, [hidden]')) return false;
@@ -59,11 +70,11 @@ async function ownChecks(page: Page, scope: string | undefined): Promise<string[
  * positioned container (the card pattern: the title button's overlay takes the whole card)
  * is as large as that container; those nodes are dropped when the container is 24 px or more.
  */
-async function withTrueHitAreas(page: Page, v: Result): Promise<Result> {
+async function withTrueHitAreas(page: A11yPage, v: Result): Promise<Result> {
   if (v.id !== 'target-size') return v;
   const keep: Result['nodes'] = [];
   for (const node of v.nodes) {
-    const large = await page.evaluate((path) => {
+    const large = await page.evaluate((path: string[]) => {
       let root: Document | ShadowRoot = document;
       let el: Element | null = null;
       for (const sel of path) {
@@ -96,20 +107,36 @@ function formatViolation(v: Result): string {
   return `  [${v.impact}] ${v.id}: ${v.help}\n${nodes}${more}`;
 }
 
+/** A Playwright page as the checks see it; axe through its Playwright package. */
+function playwrightPage(page: Page): A11yPage {
+  return {
+    evaluate: (fn, arg) => page.evaluate(fn, arg),
+    axe: (scope, options) => {
+      let builder = new AxeBuilder({ page }).options(options);
+      if (scope.include) builder = builder.include(scope.include);
+      for (const ex of scope.exclude) builder = builder.exclude(ex);
+      return builder.analyze();
+    },
+    url: () => page.url(),
+  };
+}
+
 /**
  * Runs axe on the page (WCAG 2.2 AA and best practices, touch targets of 24 px included) plus
  * our own icon and picture checks, and fails with a readable list of every serious or
  * critical finding.
  */
-export async function expectAccessible(
-  page: Page,
+export function expectAccessible(page: Page, context: string | A11yContext = {}): Promise<void> {
+  return checkAccessible(playwrightPage(page), context);
+}
+
+/** The same checks on any page that can run a function and axe. */
+export async function checkAccessible(
+  page: A11yPage,
   context: string | A11yContext = {},
 ): Promise<void> {
   const ctx = typeof context === 'string' ? { label: context } : context;
-  let builder = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
-  if (ctx.include) builder = builder.include(ctx.include);
-  for (const ex of ctx.exclude ?? []) builder = builder.exclude(ex);
-  const results = await builder.analyze();
+  const results = await page.axe({ include: ctx.include, exclude: ctx.exclude ?? [] }, AXE_OPTIONS);
   const serious = (
     await Promise.all(
       results.violations
@@ -119,13 +146,13 @@ export async function expectAccessible(
   ).filter((v) => v.nodes.length > 0);
   const known = new Set(ctx.knownIssues ?? []);
   for (const v of serious.filter((x) => known.has(x.id))) {
-    console.warn(`${ctx.label ?? page.url()}: known issue\n${formatViolation(v)}`);
+    console.warn(`${ctx.label ?? (await page.url())}: known issue\n${formatViolation(v)}`);
   }
   const blocking = serious.filter((v) => !known.has(v.id));
   const own = await ownChecks(page, ctx.include);
   if (blocking.length === 0 && own.length === 0) return;
   const lines = [
-    `${ctx.label ?? page.url()}: ${blocking.length + own.length} accessibility problem(s)`,
+    `${ctx.label ?? (await page.url())}: ${blocking.length + own.length} accessibility problem(s)`,
     ...blocking.map(formatViolation),
     ...own.map((o) => `  [serious] ${o}`),
   ];

@@ -9,6 +9,7 @@ import {
   type Request,
   chromium,
 } from 'playwright-core';
+import { PHONE, SEL, decodeStored, STORE_PREFIX, storeEntries } from './app';
 import { APP_URL } from './stack';
 
 export const CHROMIUM_PATH = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -21,9 +22,6 @@ const ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-/** Capacitor Preferences on the web: localStorage, keys prefixed, values JSON-encoded by KeyValueStore. */
-const STORE_PREFIX = 'CapacitorStorage.';
 
 export interface OpenAppOptions {
   /** Path below APP_URL to open first (default "/"). */
@@ -57,15 +55,6 @@ afterAll(async () => {
   await (await b?.catch(() => undefined))?.close();
 });
 
-/** The stored values as the init script writes them (undefined = key absent). */
-function storeEntries(store: Record<string, unknown> | undefined): [string, string | null][] {
-  const values: Record<string, unknown> = { introShown: true, ...store };
-  return Object.entries(values).map(([k, v]) => [
-    STORE_PREFIX + k,
-    v === undefined ? null : JSON.stringify(v),
-  ]);
-}
-
 /**
  * Opens the app in a new browser context with the key-value store pre-filled, and waits until
  * Ionic has rendered the app shell (`ion-app.hydrated`). The store is filled once per context,
@@ -76,7 +65,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     throw new Error('MIRTHLY_APP_URL is not set: run the end-to-end tests through `npm test`');
   const b = await launch();
   const context = await b.newContext({
-    viewport: options.viewport ?? { width: 390, height: 844 },
+    viewport: options.viewport ?? PHONE,
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     serviceWorkers: 'block',
   });
@@ -111,7 +100,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   page.on('console', onConsole);
   try {
     await page.goto(APP_URL + (options.path ?? '/'));
-    await page.locator('ion-app.hydrated').waitFor({ state: 'attached' });
+    await page.locator(SEL.appReady).waitFor({ state: 'attached' });
   } catch (err) {
     const url = page.url();
     await context.close();
@@ -134,11 +123,5 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
 
 /** A value of the app's key-value store, decoded; undefined when the key is absent. */
 export async function storeValue(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
-  if (raw === null) return undefined;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return raw;
-  }
+  return decodeStored(await page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key));
 }

@@ -1,0 +1,61 @@
+// Facts about the built app that both browser suites (Chromium, WebKit) rely on: how the
+// key-value store sits in the page, the phone window, and the app's own elements and texts.
+
+/** Capacitor Preferences on the web: localStorage, keys prefixed, values JSON-encoded by KeyValueStore. */
+export const STORE_PREFIX = 'CapacitorStorage.';
+
+/** A phone's window: 390 x 844 CSS pixels. */
+export const PHONE = { width: 390, height: 844 };
+
+/**
+ * The localStorage entries for a pre-filled key-value store, `introShown: true` unless given;
+ * a key given as undefined comes out as null (to be removed).
+ */
+export function storeEntries(store: Record<string, unknown> | undefined): [string, string | null][] {
+  const values: Record<string, unknown> = { introShown: true, ...store };
+  return Object.entries(values).map(([k, v]) => [
+    STORE_PREFIX + k,
+    v === undefined ? null : JSON.stringify(v),
+  ]);
+}
+
+/** A stored value as localStorage holds it, decoded; undefined when absent. */
+export function decodeStored(raw: string | null): unknown {
+  if (raw === null) return undefined;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** CSS selectors of the app's screens and controls. */
+export const SEL = {
+  appReady: 'ion-app.hydrated',
+  tabButton: (tab: 'tab1' | 'tab2' | 'user') => `ion-tab-button[tab="${tab}"]`,
+  onboarding: 'app-onboarding',
+  home: 'app-tab1',
+  videos: 'app-tab2',
+  profile: 'app-profile',
+  card: 'app-video-card',
+  placeholder: 'app-placeholder-card',
+  /** The "View All" control of a section, by its heading. */
+  viewAll: (heading: string) => `button.view-all[aria-label="View All ${heading}"]`,
+  modal: 'ion-modal',
+  /** The video list and the player, each in its modal. */
+  list: 'ion-modal app-video-category',
+  player: 'ion-modal app-video-details',
+  /** A modal screen's back arrow (Ionic moves its label into the button's shadow root). */
+  backButton: 'app-modal-header ion-buttons ion-button',
+  offline: 'ion-modal app-network',
+  loader: 'ion-loading',
+  toast: 'ion-toast',
+  identity: 'app-profile ion-card.identity',
+} as const;
+
+export const TEXT = {
+  offlineToast: 'You are Offline. Please connect to the internet',
+  offlineHeading: 'Network Disconnected !!!',
+  profileSaved: 'Profile Saved',
+  iosShareLine: "Let's laugh together on Mirthly App. Download it on Appstore.",
+} as const;

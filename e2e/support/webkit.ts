@@ -1,0 +1,257 @@
+// Opens the built app in WebKitGTK's MiniBrowser through WebKitWebDriver (started by
+// dev/test.mjs under Xvfb) with webdriverio. One browser session per `openWebKitApp`: a fresh
+// MiniBrowser with empty storage, a phone-sized window and an iPhone's user agent, so the app
+// runs as it does on iOS (Ionic's iOS mode, the iOS share message).
+import { afterAll } from 'vitest';
+import { remote } from 'webdriverio';
+import type { AxeResults, RunOptions } from 'axe-core';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { A11yPage } from './a11y';
+import { PHONE, SEL, STORE_PREFIX, decodeStored, storeEntries } from './app';
+import { APP_URL } from './stack';
+
+export type Browser = WebdriverIO.Browser;
+
+export const WEBDRIVER_URL = process.env['MIRTHLY_WEBDRIVER_URL'] ?? '';
+export const MINIBROWSER = process.env['MIRTHLY_MINIBROWSER'] ?? '';
+
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+  '(KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
+
+/**
+ * Safari's rule on iOS: a video may start by itself only without sound. (The app's own iOS web
+ * view allows more; the stricter rule is the one the app must cope with.)
+ */
+const AUTOPLAY = 'allow-without-sound';
+
+/** A page of the app's origin that is not the app: the store is filled there before it runs. */
+const PLAIN_PAGE = '/media/none';
+const WAIT_MS = 20_000;
+
+export interface OpenWebKitOptions {
+  /** Path below APP_URL to open first (default "/"). */
+  path?: string;
+  /** Values of the key-value store before the app starts; `introShown: true` unless given. */
+  store?: Record<string, unknown>;
+}
+
+export interface WebKitApp {
+  browser: Browser;
+  /** Uncaught errors and unhandled rejections of the page since it was last (re)loaded. */
+  errors(): Promise<string[]>;
+  /** Reloads the page and waits for the app shell again. */
+  reload(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const open = new Set<Browser>();
+
+afterAll(async () => {
+  await Promise.all([...open].map((b) => b.deleteSession().catch(() => undefined)));
+  open.clear();
+});
+
+function need(value: string, name: string): string {
+  if (!value) throw new Error(`${name} is not set: run the WebKit tests through \`npm test\``);
+  return value;
+}
+
+async function newSession(): Promise<Browser> {
+  const driver = new URL(need(WEBDRIVER_URL, 'MIRTHLY_WEBDRIVER_URL'));
+  return remote({
+    hostname: driver.hostname,
+    port: Number(driver.port),
+    logLevel: 'error',
+    waitforTimeout: WAIT_MS,
+    connectionRetryTimeout: 60_000,
+    capabilities: {
+      browserName: 'MiniBrowser',
+      // WebKitWebDriver speaks classic WebDriver only.
+      'wdio:enforceWebDriverClassic': true,
+      'webkitgtk:browserOptions': {
+        binary: need(MINIBROWSER, 'MIRTHLY_MINIBROWSER'),
+        args: ['--automation', `--user-agent=${IPHONE_UA}`, `--autoplay-policy=${AUTOPLAY}`],
+      },
+    } as WebdriverIO.Capabilities,
+  });
+}
+
+/** Sizes the window so that the page itself (below the browser's toolbar) is phone-sized. */
+async function phoneWindow(b: Browser): Promise<void> {
+  const inner = () =>
+    b.execute(() => [innerWidth, innerHeight, outerWidth, outerHeight] as number[]);
+  await b.setWindowRect(0, 0, PHONE.width, PHONE.height);
+  const [iw, ih, ow, oh] = await inner();
+  await b.setWindowRect(0, 0, PHONE.width + ow - iw, PHONE.height + oh - ih);
+  const [width, height] = await inner();
+  if (width !== PHONE.width || height !== PHONE.height) {
+    throw new Error(`the page is ${width} x ${height}, not ${PHONE.width} x ${PHONE.height}`);
+  }
+}
+
+/** Collects the page's uncaught errors from here on. */
+function watchErrors(b: Browser): Promise<unknown> {
+  return b.execute(() => {
+    const w = window as unknown as { __appErrors?: string[] };
+    if (w.__appErrors) return;
+    const errors: string[] = (w.__appErrors = []);
+    addEventListener('error', (e) => errors.push(String(e.error?.stack ?? e.message)));
+    addEventListener('unhandledrejection', (e) => errors.push(`rejection: ${String(e.reason)}`));
+  });
+}
+
+async function appShown(b: Browser): Promise<void> {
+  await b.$(SEL.appReady).waitForExist({ timeout: WAIT_MS });
+  await watchErrors(b);
+}
+
+/** Opens the app in a new MiniBrowser with the key-value store pre-filled. */
+export async function openWebKitApp(options: OpenWebKitOptions = {}): Promise<WebKitApp> {
+  const origin = need(APP_URL, 'MIRTHLY_APP_URL');
+  const b = await newSession();
+  open.add(b);
+  const close = async () => {
+    open.delete(b);
+    await b.deleteSession().catch(() => undefined);
+  };
+  try {
+    await phoneWindow(b);
+    await b.url(origin + PLAIN_PAGE);
+    await b.execute((entries: [string, string | null][]) => {
+      for (const [key, value] of entries) {
+        if (value === null) localStorage.removeItem(key);
+        else localStorage.setItem(key, value);
+      }
+    }, storeEntries(options.store));
+    await b.url(origin + (options.path ?? '/'));
+    await appShown(b);
+  } catch (err) {
+    const url = await b.getUrl().catch(() => '?');
+    await close();
+    throw new Error(`openWebKitApp: the app did not come up at ${url}: ${(err as Error).message}`, {
+      cause: err,
+    });
+  }
+  return {
+    browser: b,
+    errors: () =>
+      b.execute(() => (window as unknown as { __appErrors?: string[] }).__appErrors ?? []),
+    reload: async () => {
+      await b.refresh();
+      await appShown(b);
+    },
+    close,
+  };
+}
+
+/** A value of the app's key-value store, decoded; undefined when the key is absent. */
+export async function storeValue(b: Browser, key: string): Promise<unknown> {
+  return decodeStored(await b.execute((k: string) => localStorage.getItem(k), STORE_PREFIX + key));
+}
+
+/** How many elements match. */
+export function count(b: Browser, selector: string): Promise<number> {
+  return b.execute((s: string) => document.querySelectorAll(s).length, selector);
+}
+
+/** The trimmed text of every match, in document order. */
+export function texts(b: Browser, selector: string): Promise<string[]> {
+  return b.execute(
+    (s: string) => [...document.querySelectorAll(s)].map((el) => (el.textContent ?? '').trim()),
+    selector,
+  );
+}
+
+/** The messages of the toasts on screen (Ionic renders them in the toast's shadow root). */
+export function toasts(b: Browser): Promise<string[]> {
+  return b.execute((s: string) =>
+    [...document.querySelectorAll<HTMLIonToastElement>(s)].map((t) => String(t.message ?? '')),
+    SEL.toast,
+  );
+}
+
+/**
+ * Clicks the element as a user would (the driver's own click at its centre), once it exists and
+ * nothing covers it: a screen still sliding in is waited for.
+ */
+export async function tap(b: Browser, selector: string, index = 0): Promise<void> {
+  let last: unknown;
+  const clicked = async () => {
+    try {
+      const all = await b.$$(selector).getElements();
+      if (all.length <= index) return false;
+      await all[index].click();
+      return true;
+    } catch (err) {
+      last = err;
+      return false;
+    }
+  };
+  await b.waitUntil(clicked, { timeout: WAIT_MS, interval: 200 }).catch(() => {
+    throw new Error(`could not tap ${selector} [${index}]: ${(last as Error)?.message ?? 'none'}`);
+  });
+}
+
+/** Scrolls an ion-content to its end once it is laid out with something to scroll. */
+export async function scrollToEnd(b: Browser, content: string): Promise<void> {
+  const scrolled = () =>
+    b.execute(async (s: string) => {
+      const el = document.querySelector(s) as HTMLIonContentElement | null;
+      const scroller = await el?.getScrollElement();
+      if (!scroller || scroller.clientHeight === 0) return false;
+      if (scroller.scrollHeight <= scroller.clientHeight) return false;
+      scroller.scrollTo(0, scroller.scrollHeight);
+      return true;
+    }, content);
+  await b.waitUntil(scrolled, { timeout: WAIT_MS, timeoutMsg: `${content} has nothing to scroll` });
+}
+
+/** Pictures under `scope` that are shown and have not loaded (no decoded pixels). */
+export function unloadedPictures(b: Browser, scope: string): Promise<string[]> {
+  return b.execute((s: string) => {
+    const shown = (img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect();
+      return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    };
+    return [...document.querySelectorAll<HTMLImageElement>(`${s} img`)]
+      .filter((img) => shown(img) && !(img.complete && img.naturalWidth > 0))
+      .map((img) => img.currentSrc || img.getAttribute('src') || '(no src)');
+  }, scope);
+}
+
+let axeSource: Promise<string> | undefined;
+
+/** The page as the accessibility checks see it: axe-core injected and run in the page. */
+export function a11yPage(b: Browser): A11yPage {
+  return {
+    evaluate: (fn, arg) =>
+      b.execute(fn as (arg: unknown) => unknown, arg) as Promise<Awaited<ReturnType<typeof fn>>>,
+    axe: async (scope, options) => {
+      axeSource ??= readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+      // Handed over as the script itself: the app's CSP allows no eval inside the page.
+      await b.execute(`if (!window.axe) {\n${await axeSource}\n}`);
+      const result = await b.executeAsync(
+        (
+          include: string | undefined,
+          exclude: string[],
+          opts: RunOptions,
+          done: (r: AxeResults | { error: string }) => void,
+        ) => {
+          const { axe } = window as unknown as {
+            axe: { run: (context: unknown, options: RunOptions) => Promise<AxeResults> };
+          };
+          const context = { include: include ? [include] : [document], exclude };
+          axe.run(context, opts).then(done, (err: unknown) => done({ error: String(err) }));
+        },
+        scope.include,
+        scope.exclude,
+        options,
+      );
+      if ('error' in result) throw new Error(`axe failed in WebKit: ${result.error}`);
+      return result;
+    },
+    url: () => b.getUrl(),
+  };
+}

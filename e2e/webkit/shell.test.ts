@@ -1,0 +1,125 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SEL, TEXT } from '../support/app';
+import { control, resetCatalogue, resetControl, sampleVideos } from '../support/stack';
+import {
+  type Browser,
+  type WebKitApp,
+  count,
+  openWebKitApp,
+  storeValue,
+  tap,
+  texts,
+  toasts,
+} from '../support/webkit';
+
+interface SwiperHost {
+  swiper?: { activeIndex: number; realIndex: number };
+}
+
+const path = (b: Browser) => b.getUrl().then((u) => new URL(u).pathname);
+
+/** Drags across an element with the mouse, right to left through its middle, in small steps. */
+async function swipeLeft(b: Browser, selector: string): Promise<void> {
+  const el = await b.$(selector).getElement();
+  const reach = Math.round((await el.getSize()).width * 0.3);
+  let drag = b.action('pointer', { parameters: { pointerType: 'mouse' } });
+  drag = drag.move({ origin: el, x: reach, y: 0 }).down();
+  for (let step = 1; step <= 6; step++) {
+    drag = drag.move({ origin: el, x: Math.round(reach - (2 * reach * step) / 6), y: 0, duration: 40 });
+  }
+  await drag.up().perform();
+}
+
+describe('WebKit: the shell', () => {
+  let app: WebKitApp | undefined;
+
+  beforeAll(() => resetCatalogue(sampleVideos()));
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    await resetControl();
+  });
+
+  it('first launch: the onboarding slides swipe, SKIP lands on Home, and a reload opens Home directly', async () => {
+    app = await openWebKitApp({ path: '/', store: { introShown: undefined } });
+    const b = app.browser;
+    await expect.poll(() => path(b)).toBe('/onboarding');
+    const carousel = `${SEL.onboarding} swiper-container`;
+    const index = () =>
+      b.execute((s: string) => (document.querySelector(s) as SwiperHost | null)?.swiper?.activeIndex, carousel);
+    await expect.poll(index, { timeout: 20_000 }).toBe(0);
+    expect(await texts(b, `${carousel} swiper-slide h2`)).toEqual([
+      'Watch & Enjoy',
+      'Advertise Your Business',
+      'Have Fun',
+      'Reach Out To Customer',
+    ]);
+    await swipeLeft(b, carousel);
+    await expect.poll(index).toBe(1);
+
+    await tap(b, `${SEL.onboarding} ion-button.skip`);
+    await expect.poll(() => path(b)).toBe('/tabs/tab1');
+    await expect.poll(() => count(b, `${SEL.home} ${SEL.card}`), { timeout: 20_000 }).toBe(8);
+    expect(await storeValue(b, 'introShown')).toBe(true);
+    expect(await storeValue(b, 'videobm')).toEqual([]);
+
+    await b.url(new URL('/', await b.getUrl()).href);
+    await expect.poll(() => path(b)).toBe('/tabs/tab1');
+    await b.$(SEL.home).waitForExist();
+    expect(await count(b, SEL.onboarding)).toBe(0);
+    expect(await app.errors()).toEqual([]);
+  });
+
+  it('saves the profile and shows the name, which a reload keeps', async () => {
+    app = await openWebKitApp({ path: '/tabs/user' });
+    const b = app.browser;
+    await tap(b, `${SEL.profile} ion-button.edit`);
+    const field = (placeholder: string) => `ion-alert input[placeholder="${placeholder}"]`;
+    await b.$(field('Full Name')).waitForDisplayed();
+    await b.$(field('Full Name')).setValue('ama serwaa');
+    await b.$(field('Bio')).setValue('I love jokes');
+    await b.$(field('Type f for female & m for male')).setValue('f');
+    await tap(b, 'ion-alert button.alert-button:not(.secondary)');
+    await expect
+      .poll(() => toasts(b), { timeout: 10_000 })
+      .toEqual([TEXT.profileSaved]);
+    const card = () => texts(b, `${SEL.identity} h2, ${SEL.identity} ion-badge, ${SEL.identity} p`);
+    await expect.poll(card, { timeout: 10_000 }).toEqual(['Ama Serwaa', 'female', 'I love jokes']);
+    expect(await storeValue(b, 'cUserData')).toEqual({
+      name: 'ama serwaa',
+      bio: 'I love jokes',
+      gender: 'female',
+    });
+
+    await app.reload();
+    await expect.poll(card, { timeout: 10_000 }).toEqual(['Ama Serwaa', 'female', 'I love jokes']);
+    expect(await app.errors()).toEqual([]);
+  });
+
+  it('going offline shows the offline screen; TRY AGAIN keeps it while the probe fails and closes it once the network is back', async () => {
+    app = await openWebKitApp({ path: '/tabs/user' });
+    const b = app.browser;
+    await b.$(SEL.identity).waitForExist();
+    // The connection is gone: the probe cannot connect, and the browser says so.
+    await control({ probe: 'refuse', pages: 'refuse' });
+    await b.execute(() => dispatchEvent(new Event('offline')));
+    await expect.poll(() => count(b, SEL.offline)).toBe(1);
+    await expect.poll(() => toasts(b)).toContain(TEXT.offlineToast);
+    expect(await texts(b, `${SEL.offline} h1`)).toEqual([TEXT.offlineHeading]);
+
+    await tap(b, `${SEL.offline} ion-button`);
+    await expect.poll(() => count(b, SEL.loader)).toBe(1);
+    await expect.poll(() => count(b, SEL.loader), { timeout: 10_000 }).toBe(0);
+    expect(await count(b, SEL.offline)).toBe(1);
+    expect(await path(b)).toBe('/tabs/user');
+
+    await resetControl();
+    await b.execute(() => dispatchEvent(new Event('online')));
+    await tap(b, `${SEL.offline} ion-button`);
+    await expect.poll(() => count(b, SEL.offline), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => path(b)).toBe('/tabs/tab1');
+    await expect.poll(() => count(b, SEL.loader)).toBe(0);
+    expect(await app.errors()).toEqual([]);
+  });
+});
