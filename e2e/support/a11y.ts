@@ -110,7 +110,9 @@ function formatViolation(v: Result): string {
 /** A Playwright page as the checks see it; axe through its Playwright package. */
 function playwrightPage(page: Page): A11yPage {
   return {
-    evaluate: (fn, arg) => page.evaluate(fn, arg),
+    // The checks' functions take plain JSON arguments, which Playwright hands over unchanged.
+    evaluate: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) =>
+      page.evaluate(fn as never, arg) as Promise<R>,
     axe: (scope, options) => {
       let builder = new AxeBuilder({ page }).options(options);
       if (scope.include) builder = builder.include(scope.include);

@@ -11,7 +11,9 @@ export const PHONE = { width: 390, height: 844 };
  * The localStorage entries for a pre-filled key-value store, `introShown: true` unless given;
  * a key given as undefined comes out as null (to be removed).
  */
-export function storeEntries(store: Record<string, unknown> | undefined): [string, string | null][] {
+export function storeEntries(
+  store: Record<string, unknown> | undefined,
+): [string, string | null][] {
   const values: Record<string, unknown> = { introShown: true, ...store };
   return Object.entries(values).map(([k, v]) => [
     STORE_PREFIX + k,
@@ -39,7 +41,7 @@ export const SEL = {
   profile: 'app-profile',
   card: 'app-video-card',
   placeholder: 'app-placeholder-card',
-  /** The "View All" control of a section, by its heading. */
+  /** The "View All" control of a section of the Videos tab, by its heading. */
   viewAll: (heading: string) => `button.view-all[aria-label="View All ${heading}"]`,
   modal: 'ion-modal',
   /** The video list and the player, each in its modal. */
@@ -57,5 +59,5 @@ export const TEXT = {
   offlineToast: 'You are Offline. Please connect to the internet',
   offlineHeading: 'Network Disconnected !!!',
   profileSaved: 'Profile Saved',
-  iosShareLine: "Let's laugh together on Mirthly App. Download it on Appstore.",
+  linkCopied: 'Link copied',
 } as const;

@@ -119,12 +119,15 @@ export async function openWebKitApp(options: OpenWebKitOptions = {}): Promise<We
   try {
     await phoneWindow(b);
     await b.url(origin + PLAIN_PAGE);
-    await b.execute((entries: [string, string | null][]) => {
-      for (const [key, value] of entries) {
-        if (value === null) localStorage.removeItem(key);
-        else localStorage.setItem(key, value);
-      }
-    }, storeEntries(options.store));
+    await b.execute(
+      (entries: Record<string, string | null>) => {
+        for (const [key, value] of Object.entries(entries)) {
+          if (value === null) localStorage.removeItem(key);
+          else localStorage.setItem(key, value);
+        }
+      },
+      Object.fromEntries(storeEntries(options.store)),
+    );
     await b.url(origin + (options.path ?? '/'));
     await appShown(b);
   } catch (err) {
@@ -166,8 +169,9 @@ export function texts(b: Browser, selector: string): Promise<string[]> {
 
 /** The messages of the toasts on screen (Ionic renders them in the toast's shadow root). */
 export function toasts(b: Browser): Promise<string[]> {
-  return b.execute((s: string) =>
-    [...document.querySelectorAll<HTMLIonToastElement>(s)].map((t) => String(t.message ?? '')),
+  return b.execute(
+    (s: string) =>
+      [...document.querySelectorAll<HTMLIonToastElement>(s)].map((t) => String(t.message ?? '')),
     SEL.toast,
   );
 }
@@ -213,7 +217,9 @@ export function unloadedPictures(b: Browser, scope: string): Promise<string[]> {
   return b.execute((s: string) => {
     const shown = (img: HTMLImageElement) => {
       const r = img.getBoundingClientRect();
-      return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+      return (
+        r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+      );
     };
     return [...document.querySelectorAll<HTMLImageElement>(`${s} img`)]
       .filter((img) => shown(img) && !(img.complete && img.naturalWidth > 0))
@@ -226,8 +232,8 @@ let axeSource: Promise<string> | undefined;
 /** The page as the accessibility checks see it: axe-core injected and run in the page. */
 export function a11yPage(b: Browser): A11yPage {
   return {
-    evaluate: (fn, arg) =>
-      b.execute(fn as (arg: unknown) => unknown, arg) as Promise<Awaited<ReturnType<typeof fn>>>,
+    evaluate: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) =>
+      b.execute(fn as never, arg as never) as Promise<R>,
     axe: async (scope, options) => {
       axeSource ??= readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
       // Handed over as the script itself: the app's CSP allows no eval inside the page.
@@ -237,20 +243,23 @@ export function a11yPage(b: Browser): A11yPage {
           include: string | undefined,
           exclude: string[],
           opts: RunOptions,
-          done: (r: AxeResults | { error: string }) => void,
+          done: (r: { results?: AxeResults; error?: string }) => void,
         ) => {
           const { axe } = window as unknown as {
             axe: { run: (context: unknown, options: RunOptions) => Promise<AxeResults> };
           };
           const context = { include: include ? [include] : [document], exclude };
-          axe.run(context, opts).then(done, (err: unknown) => done({ error: String(err) }));
+          axe.run(context, opts).then(
+            (results) => done({ results }),
+            (err: unknown) => done({ error: String(err) }),
+          );
         },
         scope.include,
         scope.exclude,
         options,
       );
-      if ('error' in result) throw new Error(`axe failed in WebKit: ${result.error}`);
-      return result;
+      if (!result.results) throw new Error(`axe failed in WebKit: ${result.error}`);
+      return result.results;
     },
     url: () => b.getUrl(),
   };

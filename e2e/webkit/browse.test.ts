@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Key } from 'webdriverio';
 import { SEL, TEXT } from '../support/app';
 import { APP_URL, resetCatalogue, samplePosts, sampleVideos } from '../support/stack';
 import {
@@ -9,47 +10,63 @@ import {
   scrollToEnd,
   tap,
   texts,
+  toasts,
   unloadedPictures,
 } from '../support/webkit';
 
 const POSTS = samplePosts();
-const LIST = SEL.list;
-const PLAYER = SEL.player;
 const FILL_MS = 20_000;
+const IOS_SHARE_TEXT =
+  /^Let's laugh together on Mirthly App\. Download it on Appstore\.\nhttps:\/\/apps\.apple\.com\/us\/app\/\S+\/id\d+$/;
+
+const postTitled = (title: string) => Object.values(POSTS).find((p) => p.title === title)!;
 
 /** What the player's video element is doing. */
 function videoState(b: Browser) {
   return b.execute((s: string) => {
     const v = document.querySelector<HTMLVideoElement>(`${s} video`);
     if (!v) return null;
+    const box = v.getBoundingClientRect();
     return {
       src: v.currentSrc,
       poster: v.getAttribute('poster'),
-      playsInline: v.playsInline,
       paused: v.paused,
       muted: v.muted,
       time: v.currentTime,
       error: v.error?.code ?? null,
-      width: Math.round(v.getBoundingClientRect().width),
-      height: Math.round(v.getBoundingClientRect().height),
+      // Inline, in its box on the screen, not taken over by the full-screen player.
+      inline: document.fullscreenElement === null && box.width === innerWidth && box.top > 0,
+      height: Math.round(box.height),
     };
-  }, PLAYER);
+  }, SEL.player);
 }
 
-/** Catches what the app hands to the Web Share API, in place of the system's sheet. */
-function catchShares(b: Browser) {
-  return b.execute(() => {
-    const shared: unknown[] = [];
-    (window as unknown as { __shared: unknown[] }).__shared = shared;
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: unknown) => void shared.push(data),
+/** Waits until the player's video is playing: not paused, and its time moving on. */
+async function expectPlaying(b: Browser, post: { video: string; poster: string }) {
+  await expect
+    .poll(() => videoState(b), { timeout: FILL_MS })
+    .toMatchObject({
+      src: `${APP_URL}/media/${post.video}`,
+      poster: `${APP_URL}/media/${post.poster}`,
+      paused: false,
+      error: null,
+      inline: true,
+      height: Math.round(844 * 0.4),
     });
-  });
+  const start = (await videoState(b))!.time;
+  await expect
+    .poll(async () => (await videoState(b))!.time, { timeout: FILL_MS })
+    .toBeGreaterThan(start);
 }
 
-const shares = (b: Browser) =>
-  b.execute(() => (window as unknown as { __shared?: unknown[] }).__shared ?? []);
+/** Opens the first video of the Videos tab by a tap; resolves to its post. */
+async function openFirstVideo(b: Browser) {
+  await expect.poll(() => count(b, `${SEL.videos} ${SEL.card}`), { timeout: FILL_MS }).toBe(16);
+  const [title] = await texts(b, `${SEL.videos} ${SEL.card} h3`);
+  await tap(b, `${SEL.videos} ${SEL.card}`);
+  await b.$(`${SEL.player} button.share`).waitForExist();
+  return postTitled(title);
+}
 
 describe('WebKit: browsing and playing', () => {
   let app: WebKitApp | undefined;
@@ -61,13 +78,11 @@ describe('WebKit: browsing and playing', () => {
     app = undefined;
   });
 
-  it('fills Home and Videos with cards and posters, and the three tab buttons switch tabs', async () => {
+  it('fills Home and Videos with cards and posters, and the tab buttons switch tabs', async () => {
     app = await openWebKitApp({ path: '/tabs/tab1' });
     const b = app.browser;
     await expect.poll(() => count(b, 'ion-tab-button')).toBe(3);
-    await expect
-      .poll(() => count(b, `${SEL.home} ${SEL.card}`), { timeout: FILL_MS })
-      .toBe(8);
+    await expect.poll(() => count(b, `${SEL.home} ${SEL.card}`), { timeout: FILL_MS }).toBe(8);
     await expect
       .poll(() => count(b, `${SEL.home} .story button.slide`), { timeout: FILL_MS })
       .toBe(15);
@@ -75,9 +90,7 @@ describe('WebKit: browsing and playing', () => {
     expect(await count(b, `${SEL.home} ${SEL.placeholder}`)).toBe(0);
 
     await tap(b, SEL.tabButton('tab2'));
-    await expect
-      .poll(() => count(b, `${SEL.videos} ${SEL.card}`), { timeout: FILL_MS })
-      .toBe(16);
+    await expect.poll(() => count(b, `${SEL.videos} ${SEL.card}`), { timeout: FILL_MS }).toBe(16);
     expect(await texts(b, `${SEL.videos} .character .name`)).toEqual([
       'Tandu',
       'Rolo',
@@ -90,59 +103,110 @@ describe('WebKit: browsing and playing', () => {
     expect(await app.errors()).toEqual([]);
   });
 
-  it('pages the list, plays a video, shares its address and returns to the list unchanged', async () => {
+  it('pages the list to its end, plays a video inline above it, and back returns to the list unchanged', async () => {
     app = await openWebKitApp({ path: '/tabs/tab2' });
     const b = app.browser;
     await tap(b, `${SEL.videos} ${SEL.viewAll('Ga')}`);
-    await expect.poll(() => count(b, `${LIST} ${SEL.card}`), { timeout: FILL_MS }).toBe(15);
-    await expect.poll(() => unloadedPictures(b, LIST), { timeout: FILL_MS }).toEqual([]);
+    const cards = `${SEL.list} ${SEL.card}`;
+    await expect.poll(() => count(b, cards), { timeout: FILL_MS }).toBe(15);
+    await expect.poll(() => unloadedPictures(b, SEL.list), { timeout: FILL_MS }).toEqual([]);
 
-    await scrollToEnd(b, `${LIST} ion-content`);
-    await expect.poll(() => count(b, `${LIST} ${SEL.card}`), { timeout: FILL_MS }).toBe(30);
-    const titles = await texts(b, `${LIST} ${SEL.card} h3`);
+    await scrollToEnd(b, `${SEL.list} ion-content`);
+    await expect.poll(() => count(b, cards), { timeout: FILL_MS }).toBe(30);
+    const titles = await texts(b, `${cards} h3`);
     expect(new Set(titles).size).toBe(30);
+    await expect.poll(() => unloadedPictures(b, SEL.list), { timeout: FILL_MS }).toEqual([]);
 
     const scrolled = () =>
       b.execute(async (s: string) => {
         const el = document.querySelector(s) as HTMLIonContentElement;
         return (await el.getScrollElement()).scrollTop;
-      }, `${LIST} ion-content`);
+      }, `${SEL.list} ion-content`);
     const index = 20;
-    await catchShares(b);
-    await tap(b, `${LIST} ${SEL.card}`, index);
+    await tap(b, cards, index);
     const at = await scrolled();
-
     await expect.poll(() => count(b, SEL.modal)).toBe(2);
-    const post = Object.values(POSTS).find((p) => p.title === titles[index])!;
-    await expect.poll(() => videoState(b), { timeout: FILL_MS }).toMatchObject({
-      src: `${APP_URL}/media/${post.video}`,
-      poster: `${APP_URL}/media/${post.poster}`,
-      playsInline: true,
-      paused: false,
-      error: null,
-      width: 390,
-    });
-    // It plays: time moves on, with sound or (refused sound) muted.
-    const start = (await videoState(b))!.time;
-    await expect.poll(async () => (await videoState(b))!.time, { timeout: FILL_MS }).toBeGreaterThan(start);
-    console.log('player', await videoState(b));
+    // Opened by a tap: sound may be allowed; either way the video plays.
+    await expectPlaying(b, postTitled(titles[index]));
 
-    await tap(b, `${PLAYER} button.share`);
-    await expect.poll(() => shares(b)).toHaveLength(1);
-    expect((await shares(b))[0]).toEqual({
-      title: '',
-      text: expect.stringMatching(
-        /^Let's laugh together on Mirthly App\. Download it on Appstore\.\nhttps:\/\/apps\.apple\.com\/us\/app\/\S+\/id\d+$/,
-      ),
-      url: `${APP_URL}/media/${post.video}`,
-    });
-    expect((await shares(b))[0]).toMatchObject({ text: expect.stringContaining(TEXT.iosShareLine) });
-
-    await tap(b, `${PLAYER} ${SEL.backButton}`);
+    await tap(b, `${SEL.player} ${SEL.backButton}`);
     await expect.poll(() => count(b, SEL.modal)).toBe(1);
-    expect(await texts(b, `${LIST} ${SEL.card} h3`)).toEqual(titles);
-    expect(await scrolled()).toBe(at);
+    await expect.poll(() => count(b, SEL.player)).toBe(0);
+    expect(await texts(b, `${cards} h3`)).toEqual(titles);
     expect(at).toBeGreaterThan(0);
+    expect(await scrolled()).toBe(at);
     expect(await app.errors()).toEqual([]);
+  });
+
+  it('plays the video muted when it opens without a tap, as Safari refuses sound then', async () => {
+    app = await openWebKitApp({ path: '/tabs/tab2' });
+    const b = app.browser;
+    await expect.poll(() => count(b, `${SEL.videos} ${SEL.card}`), { timeout: FILL_MS }).toBe(16);
+    const [title] = await texts(b, `${SEL.videos} ${SEL.card} h3`);
+    // A click from a script is no user gesture.
+    await b.execute(
+      (s: string) => document.querySelector<HTMLButtonElement>(`${s} button`)!.click(),
+      `${SEL.videos} ${SEL.card}`,
+    );
+    await expectPlaying(b, postTitled(title));
+    expect((await videoState(b))!.muted).toBe(true);
+    expect(await app.errors()).toEqual([]);
+  });
+
+  describe('Share', () => {
+    it('hands the iOS message, an empty subject and the video address to the Web Share API, within the tap', async () => {
+      app = await openWebKitApp({ path: '/tabs/tab2' });
+      const b = app.browser;
+      const post = await openFirstVideo(b);
+      // Safari's share sheet, as the Web Share API hands it over; WebKitGTK has none.
+      await b.execute(() => {
+        const shared: unknown[] = [];
+        (window as unknown as { __shared: unknown[] }).__shared = shared;
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async (data: object) =>
+            void shared.push({
+              ...data,
+              // Safari opens its sheet only within a user's tap.
+              withinTap: (navigator as { userActivation?: { isActive: boolean } }).userActivation
+                ?.isActive,
+            }),
+        });
+      });
+      await tap(b, `${SEL.player} button.share`);
+      const shared = () => b.execute(() => (window as unknown as { __shared: unknown[] }).__shared);
+      await expect.poll(shared).toHaveLength(1);
+      expect((await shared())[0]).toEqual({
+        title: '',
+        text: expect.stringMatching(IOS_SHARE_TEXT),
+        url: `${APP_URL}/media/${post.video}`,
+        withinTap: true,
+      });
+      expect(await toasts(b)).toEqual([]);
+    });
+
+    it('without a share sheet copies the message and address to the clipboard and says so', async () => {
+      app = await openWebKitApp({ path: '/tabs/tab2' });
+      const b = app.browser;
+      const post = await openFirstVideo(b);
+      await b.execute(() => delete (Navigator.prototype as { share?: unknown }).share);
+      await tap(b, `${SEL.player} button.share`);
+      await expect.poll(() => toasts(b)).toEqual([TEXT.linkCopied]);
+
+      // What a user pasting it would get: a text field in the player, Ctrl+V.
+      await b.execute((s: string) => {
+        const field = document.createElement('textarea');
+        field.id = 'paste-here';
+        document.querySelector(s)!.append(field);
+      }, `${SEL.player} .about`);
+      await tap(b, '#paste-here');
+      await b.keys([Key.Ctrl, 'v']);
+      const pasted = () => b.$('#paste-here').getValue();
+      await expect.poll(pasted).not.toBe('');
+      const [line1, line2, address] = (await pasted()).split('\n');
+      expect(`${line1}\n${line2}`).toMatch(IOS_SHARE_TEXT);
+      expect(address).toBe(`${APP_URL}/media/${post.video}`);
+      expect(await app.errors()).toEqual([]);
+    });
   });
 });

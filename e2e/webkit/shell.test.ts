@@ -25,7 +25,12 @@ async function swipeLeft(b: Browser, selector: string): Promise<void> {
   let drag = b.action('pointer', { parameters: { pointerType: 'mouse' } });
   drag = drag.move({ origin: el, x: reach, y: 0 }).down();
   for (let step = 1; step <= 6; step++) {
-    drag = drag.move({ origin: el, x: Math.round(reach - (2 * reach * step) / 6), y: 0, duration: 40 });
+    drag = drag.move({
+      origin: el,
+      x: Math.round(reach - (2 * reach * step) / 6),
+      y: 0,
+      duration: 40,
+    });
   }
   await drag.up().perform();
 }
@@ -47,7 +52,10 @@ describe('WebKit: the shell', () => {
     await expect.poll(() => path(b)).toBe('/onboarding');
     const carousel = `${SEL.onboarding} swiper-container`;
     const index = () =>
-      b.execute((s: string) => (document.querySelector(s) as SwiperHost | null)?.swiper?.activeIndex, carousel);
+      b.execute(
+        (s: string) => (document.querySelector(s) as SwiperHost | null)?.swiper?.activeIndex,
+        carousel,
+      );
     await expect.poll(index, { timeout: 20_000 }).toBe(0);
     expect(await texts(b, `${carousel} swiper-slide h2`)).toEqual([
       'Watch & Enjoy',
@@ -81,9 +89,7 @@ describe('WebKit: the shell', () => {
     await b.$(field('Bio')).setValue('I love jokes');
     await b.$(field('Type f for female & m for male')).setValue('f');
     await tap(b, 'ion-alert button.alert-button:not(.secondary)');
-    await expect
-      .poll(() => toasts(b), { timeout: 10_000 })
-      .toEqual([TEXT.profileSaved]);
+    await expect.poll(() => toasts(b), { timeout: 10_000 }).toEqual([TEXT.profileSaved]);
     const card = () => texts(b, `${SEL.identity} h2, ${SEL.identity} ion-badge, ${SEL.identity} p`);
     await expect.poll(card, { timeout: 10_000 }).toEqual(['Ama Serwaa', 'female', 'I love jokes']);
     expect(await storeValue(b, 'cUserData')).toEqual({

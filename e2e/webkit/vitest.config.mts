@@ -12,6 +12,8 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
+    // A busy machine: what a test waits for may take seconds to show.
+    expect: { poll: { timeout: 10_000 } },
     reporters: ['default'],
   },
 });

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { DebugLog } from './debug-log';
-import { Device, type DeviceKind } from './device';
-import { DeviceActions } from './device-actions';
+import { Device, type DeviceKind, type ShareOutcome } from './device';
+import { COPIED_MESSAGE, DeviceActions } from './device-actions';
 import { type AppSettings, SETTINGS } from './settings';
+import { UiService } from './ui-service';
 
 const settings = {
   appStoreId: '1234567890',
@@ -34,6 +35,7 @@ describe('DeviceActions', () => {
     openExternal: ReturnType<typeof vi.fn>;
   };
   let logged: unknown[][];
+  let toasts: ReturnType<typeof vi.fn>;
   let actions: DeviceActions;
 
   beforeEach(() => {
@@ -41,13 +43,15 @@ describe('DeviceActions', () => {
     logged = [];
     device = {
       kind: () => kind,
-      share: vi.fn(async () => undefined),
+      share: vi.fn(async (): Promise<ShareOutcome> => 'shared'),
       requestReview: vi.fn(async () => undefined),
       openExternal: vi.fn(async () => undefined),
     };
+    toasts = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: Device, useValue: device },
+        { provide: UiService, useValue: { showSuccessToast: toasts } },
         { provide: SETTINGS, useValue: settings },
         { provide: DebugLog, useValue: { log: (...args: unknown[]) => logged.push(args) } },
       ],
@@ -83,6 +87,23 @@ describe('DeviceActions', () => {
       actions.shareVideo(42);
       expect(device.share.mock.calls[0][0]).toMatchObject({ url: '42' });
     });
+
+    it.each<[ShareOutcome, string[]]>([
+      ['copied', [COPIED_MESSAGE, COPIED_MESSAGE]],
+      ['shared', []],
+      ['none', []],
+    ])(
+      'says so in a toast only when the clipboard stood in for the sheet (%s)',
+      async (outcome, said) => {
+        kind = 'ios';
+        device.share.mockResolvedValue(outcome);
+        actions.shareApp();
+        actions.shareVideo('https://cdn.test/clip.mp4');
+        await vi.waitFor(() => expect(device.share).toHaveBeenCalledTimes(2));
+        await Promise.resolve();
+        expect(toasts.mock.calls.map(([message]) => message)).toEqual(said);
+      },
+    );
   });
 
   describe('rating', () => {

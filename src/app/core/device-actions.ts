@@ -1,7 +1,12 @@
 import { inject } from '@angular/core';
+import type { ShareOptions } from '@capacitor/share';
 import { DebugLog } from './debug-log';
 import { Device } from './device';
 import { type AppSettings, SETTINGS } from './settings';
+import { UiService } from './ui-service';
+
+/** Said when the clipboard stood in for a missing share sheet. */
+export const COPIED_MESSAGE = 'Link copied';
 
 /** Settings handed to the store's rating prompt on every call. */
 export interface RatingPromptSettings {
@@ -31,6 +36,7 @@ export class DeviceActions {
   protected readonly device = inject(Device);
   protected readonly settings = inject(SETTINGS);
   private readonly actionLog = inject(DebugLog);
+  private readonly actionUi = inject(UiService);
 
   /** The share message of the device's platform, or `undefined` on any other platform. */
   shareMessage(): string | undefined {
@@ -53,12 +59,19 @@ export class DeviceActions {
 
   shareApp(): void {
     const text = this.shareMessage();
-    if (text !== undefined) void this.device.share({ text });
+    if (text !== undefined) this.share({ text });
   }
 
   shareVideo(address: unknown): void {
     const text = this.shareMessage();
-    if (text !== undefined) void this.device.share({ text, title: '', url: String(address) });
+    if (text !== undefined) this.share({ text, title: '', url: String(address) });
+  }
+
+  /** Hands over to the share sheet; a copy to the clipboard in its place is said in a toast. */
+  private share(options: ShareOptions): void {
+    void this.device.share(options).then((outcome) => {
+      if (outcome === 'copied') void this.actionUi.showSuccessToast(COPIED_MESSAGE);
+    });
   }
 
   ratingPromptSettings(): RatingPromptSettings {

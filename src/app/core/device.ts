@@ -13,6 +13,9 @@ import { DebugLog } from './debug-log';
 
 export type DeviceKind = 'ios' | 'android' | 'other';
 
+/** How a share went: the share sheet opened, the clipboard stood in for it, or neither. */
+export type ShareOutcome = 'shared' | 'copied' | 'none';
+
 /**
  * Thin adapter over the device's facilities. Every call resolves quietly (and logs) when the
  * platform lacks the facility, so no screen ever sees a rejection from here.
@@ -68,10 +71,21 @@ export class Device {
     return () => sub.unsubscribe();
   }
 
-  share(options: ShareOptions): Promise<void> {
-    return this.quietly('share', async () => {
+  /**
+   * Opens the system share sheet. A browser without one (no Web Share API, e.g. WebKitGTK or
+   * Firefox) gets the text and address copied to the clipboard instead.
+   */
+  async share(options: ShareOptions): Promise<ShareOutcome> {
+    try {
+      if (!this.isNative() && typeof navigator.share !== 'function') {
+        return await this.copyForSharing(options);
+      }
       await Share.share(options);
-    });
+      return 'shared';
+    } catch (err) {
+      this.log.log('share unavailable', err);
+      return 'none';
+    }
   }
 
   requestReview(): Promise<void> {
@@ -87,6 +101,15 @@ export class Device {
         window.open(url, '_blank', 'noopener');
       }
     });
+  }
+
+  private async copyForSharing({ text, url }: ShareOptions): Promise<ShareOutcome> {
+    if (typeof navigator.clipboard?.writeText !== 'function') {
+      this.log.log('share unavailable: no share sheet and no clipboard');
+      return 'none';
+    }
+    await navigator.clipboard.writeText([text, url].filter(Boolean).join('\n'));
+    return 'copied';
   }
 
   private async native(plugin: string, call: () => Promise<unknown>): Promise<void> {

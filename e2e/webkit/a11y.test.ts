@@ -1,0 +1,43 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { checkAccessible } from '../support/a11y';
+import { SEL } from '../support/app';
+import { resetCatalogue, sampleVideos } from '../support/stack';
+import {
+  type WebKitApp,
+  a11yPage,
+  count,
+  openWebKitApp,
+  tap,
+  unloadedPictures,
+} from '../support/webkit';
+
+const FILL_MS = 20_000;
+
+describe('WebKit: accessibility', () => {
+  let app: WebKitApp | undefined;
+
+  beforeAll(() => resetCatalogue(sampleVideos()));
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('Home, a video list and the player pass the same checks as in Chromium, filled', async () => {
+    app = await openWebKitApp({ path: '/tabs/tab1' });
+    const b = app.browser;
+    const page = a11yPage(b);
+    await expect.poll(() => count(b, `${SEL.home} ${SEL.card}`), { timeout: FILL_MS }).toBe(8);
+    await expect.poll(() => unloadedPictures(b, SEL.home), { timeout: FILL_MS }).toEqual([]);
+    await checkAccessible(page, { label: 'Home (WebKit)', include: SEL.home });
+
+    // Recents' View All: the first on Home.
+    await tap(b, `${SEL.home} button.view-all`);
+    await expect.poll(() => count(b, `${SEL.list} ${SEL.card}`), { timeout: FILL_MS }).toBe(15);
+    await checkAccessible(page, { label: 'video list (WebKit)', include: SEL.list });
+
+    await tap(b, `${SEL.list} ${SEL.card}`);
+    await b.$(`${SEL.player} video`).waitForExist();
+    await checkAccessible(page, { label: 'player (WebKit)', include: SEL.player });
+  });
+});
