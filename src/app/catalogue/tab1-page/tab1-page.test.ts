@@ -115,14 +115,6 @@ describe('Tab1Page', () => {
     expect(page.secondCharSlides()).toHaveLength(second);
   });
 
-  it('keeps the first carousel list as it is when only later entries arrive, so it is not rebuilt', () => {
-    page.slideData.set(videos(12));
-    const first = page.firstCharSlides();
-    page.slideData.update((l) => [...l, video(13)]);
-    expect(page.firstCharSlides()).toBe(first);
-    expect(page.secondCharSlides()).toEqual([video(13)]);
-  });
-
   it('shows the first four newest arrivals under Recents and the first four oldest under Previous', () => {
     page.storySlides.set(videos(6));
     page.prevData.set(videos(3));

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
   ElementRef,
@@ -8,7 +7,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -17,13 +15,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FuncService, type VideoReply } from '../func-service';
 import { CHARACTER_KEYS, type VideoItem } from '../models';
 import { UiService } from '../../core/ui-service';
-import type { CarouselOptions } from '../../shared/carousel';
+import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
+import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { FirstContent } from '../../shared/first-content';
-import { CarouselDirective, type CarouselPosition, sameItems } from '../carousel.directive';
 import { PostResolver } from '../post-resolver';
 import { categoryCards } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
+import { PosterSlide } from '../video-card/poster-slide';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Entries of the first character carousel; the rest go to the second. */
@@ -32,7 +31,7 @@ const FIRST_CAROUSEL = 12;
 const GRID = 4;
 
 const slice = (list: () => VideoItem[], from: number, to?: number) =>
-  computed(() => list().slice(from, to), { equal: sameItems });
+  computed(() => list().slice(from, to));
 
 /** Home: the newest videos, the newest of each character and the oldest videos. */
 @Component({
@@ -45,12 +44,12 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
     IonTitle,
     IonContent,
     IonSkeletonText,
-    NgTemplateOutlet,
-    CarouselDirective,
+    Carousel,
+    CarouselSlide,
+    PosterSlide,
     VideoCard,
     PlaceholderCard,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Tab1Page implements OnInit {
   readonly uiService = inject(UiService);
@@ -67,11 +66,6 @@ export class Tab1Page implements OnInit {
 
   readonly recent = categoryCards.recent;
   readonly previous = categoryCards.previous;
-
-  /** Where each carousel stands, so a carousel rebuilt for new slides stays there. */
-  readonly storyAt: CarouselPosition = { index: 0 };
-  readonly firstCharsAt: CarouselPosition = { index: 0 };
-  readonly secondCharsAt: CarouselPosition = { index: 0 };
 
   readonly storySlidesOpt: CarouselOptions = {
     slidesPerView: 4.5,

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
   type OnInit,
@@ -16,8 +15,8 @@ import { FuncService, type VideoReply } from '../func-service';
 import type { CharacterCard, VideoItem } from '../models';
 import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
-import type { CarouselOptions } from '../../shared/carousel';
-import { CarouselDirective } from '../carousel.directive';
+import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
+import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { PostResolver } from '../post-resolver';
 import { categoryCards, charSlides, isCategoryName } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
@@ -45,11 +44,11 @@ interface Section {
     IonTitle,
     IonContent,
     CapitalizePipe,
-    CarouselDirective,
+    Carousel,
+    CarouselSlide,
     VideoCard,
     PlaceholderCard,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Tab2Page implements OnInit {
   readonly uiService = inject(UiService);

@@ -1,30 +1,16 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  OnInit,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-  viewChildren,
-} from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DebugLog } from '../../core/debug-log';
 import { UiService } from '../../core/ui-service';
-import type { CarouselOptions } from '../../shared/carousel';
+import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
+import type { CarouselOptions } from '../../shared/carousel/carousel-options';
+import { FEATURED_CAROUSEL } from '../shared/featured-carousel';
 import { FeaturedSlideView } from '../shared/featured-slide/featured-slide';
 import { PromoCardView } from '../shared/promo-card/promo-card';
 import { PromotionCategoryPage } from '../promotion-category-page/promotion-category-page';
-import {
-  FEATURED_CAROUSEL,
-  type SwiperElement,
-  startCarouselGroups,
-} from '../promotion-category-page/start-carousel';
 import {
   FEATURED_SLIDES,
   PROMO_CATEGORIES,
@@ -44,16 +30,14 @@ import {
     IonTitle,
     IonContent,
     IonButton,
+    Carousel,
+    CarouselSlide,
     FeaturedSlideView,
     PromoCardView,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Tab3Page implements OnInit {
   readonly uiService = inject(UiService);
-  private readonly log = inject(DebugLog);
-  private readonly featured = viewChild<ElementRef<SwiperElement>>('featured');
-  private readonly sectionCarousels = viewChildren<ElementRef<SwiperElement>>('section');
 
   readonly promoCategories = signal<readonly PromoCategory[]>([]);
   /** Grid rows: the first three categories, then the other two. */
@@ -69,17 +53,6 @@ export class Tab3Page implements OnInit {
     autoplayMs: false,
     pagination: false,
   };
-
-  constructor() {
-    afterNextRender(
-      () =>
-        void startCarouselGroups(
-          this.log,
-          { elements: [this.featured()?.nativeElement], opts: this.pcsmainOpts },
-          { elements: this.sectionCarousels().map((ref) => ref.nativeElement), opts: this.pcsOpts },
-        ),
-    );
-  }
 
   ngOnInit(): void {
     this.promoCategories.set(PROMO_CATEGORIES);

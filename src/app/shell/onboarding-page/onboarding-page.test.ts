@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { DebugLog } from '../../core/debug-log';
 import { KeyValueStore } from '../../core/key-value-store';
+import { swiperParams } from '../../shared/carousel/carousel-options';
 import { OnboardingPage } from './onboarding-page';
 
 describe('OnboardingPage SKIP', () => {
@@ -79,10 +80,11 @@ describe('OnboardingPage SKIP', () => {
     fixture.detectChanges();
     const slides = fixture.componentInstance.onboardArr();
     expect(slides.map((s) => s.pic)).toEqual(['watch', 'ad', 'fun', 'promo']);
-    expect(fixture.componentInstance.slideOpts).toMatchObject({
+    expect(swiperParams(fixture.componentInstance.slideOpts, slides.length)).toMatchObject({
       slidesPerView: 1,
       loop: false,
       autoplay: false,
+      pagination: { clickable: true },
       zoom: false,
     });
   });

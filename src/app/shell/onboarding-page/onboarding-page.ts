@@ -1,20 +1,12 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  OnInit,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DebugLog } from '../../core/debug-log';
 import { KeyValueStore } from '../../core/key-value-store';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
-import { registerSwiper, swiperParams } from '../../shared/carousel';
+import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
+import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 
 export interface Slide {
   pic: string;
@@ -42,32 +34,22 @@ const SLIDES: readonly Slide[] = [
   selector: 'app-onboarding',
   templateUrl: 'onboarding-page.html',
   styleUrl: 'onboarding-page.css',
-  imports: [IonContent, IonButton, CapitalizePipe],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonButton, CapitalizePipe, Carousel, CarouselSlide],
 })
 export class OnboardingPage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
-  private readonly carousel =
-    viewChild<ElementRef<HTMLElement & { initialize(): void }>>('carousel');
 
   readonly onboardArr = signal<readonly Slide[]>([]);
-  /** One slide a view, swiped by hand, no wrap-around; page dots; pinch-zoom off. */
-  readonly slideOpts = {
-    ...swiperParams({
-      slidesPerView: 1,
-      spaceBetween: 0,
-      loop: false,
-      autoplayMs: false,
-      pagination: true,
-    }),
-    zoom: false,
+  /** One slide a view, swiped by hand, no wrap-around; page dots (no carousel zooms). */
+  readonly slideOpts: CarouselOptions = {
+    slidesPerView: 1,
+    spaceBetween: 0,
+    loop: false,
+    autoplayMs: false,
+    pagination: true,
   };
-
-  constructor() {
-    afterNextRender(() => void this.startCarousel());
-  }
 
   ngOnInit(): void {
     this.onboardArr.set(SLIDES);
@@ -84,17 +66,5 @@ export class OnboardingPage implements OnInit {
       return;
     }
     await this.router.navigateByUrl('/tabs');
-  }
-
-  private async startCarousel(): Promise<void> {
-    try {
-      await registerSwiper();
-      const el = this.carousel()?.nativeElement;
-      if (!el) return;
-      Object.assign(el, this.slideOpts);
-      el.initialize();
-    } catch (err) {
-      this.log.log('carousel unavailable', err);
-    }
   }
 }
