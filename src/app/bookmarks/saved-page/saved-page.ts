@@ -1,4 +1,11 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { VideoItem } from '../../catalogue/models';
 import { UiService } from '../../core/ui-service';
@@ -13,6 +20,7 @@ import { BookmarkList } from '../bookmark-list';
   templateUrl: 'saved-page.html',
   styleUrl: 'saved-page.css',
   imports: [ModalHeader, IonContent, VideoCard],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SavedPage implements OnInit {
   readonly uiService = inject(UiService);

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -50,6 +51,7 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
     VideoCard,
     PlaceholderCard,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab1Page implements OnInit {
   readonly uiService = inject(UiService);

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   type OnInit,
@@ -49,6 +50,7 @@ interface Section {
     VideoCard,
     PlaceholderCard,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab2Page implements OnInit {
   readonly uiService = inject(UiService);

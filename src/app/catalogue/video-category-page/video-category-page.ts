@@ -1,4 +1,13 @@
-import { Component, DestroyRef, type OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -63,6 +72,7 @@ export function pagingFor(type: unknown, data: unknown, f: FuncService): Paging 
     VideoCard,
     PlaceholderCard,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoCategoryPage implements OnInit {
   readonly data = input<CategoryCard | CharacterCard>();

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   type ElementRef,
   type OnDestroy,
@@ -32,6 +33,7 @@ export function beforeFirstHyphen(description: unknown): string {
   templateUrl: 'video-details-page.html',
   styleUrl: 'video-details-page.css',
   imports: [ModalHeader, IonIcon, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoDetailsPage implements OnInit, OnDestroy {
   readonly data = input.required<VideoItem>();

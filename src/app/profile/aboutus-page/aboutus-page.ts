@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,6 +20,7 @@ export type AboutLinkKey = keyof AppSettings['aboutLinks'];
   templateUrl: 'aboutus-page.html',
   styleUrl: 'aboutus-page.css',
   imports: [ModalHeader, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutusPage {
   readonly uiService = inject(UiService);

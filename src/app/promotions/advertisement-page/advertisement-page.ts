@@ -1,4 +1,11 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -39,6 +46,7 @@ const PLACEHOLDERS = 5;
     IonSkeletonText,
     CapitalizePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdvertisementPage implements OnInit {
   readonly uiService = inject(UiService);

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { UiService } from '../../core/ui-service';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
@@ -15,6 +15,7 @@ import { PromoCardView } from '../shared/promo-card/promo-card';
   templateUrl: 'promotion-category-page.html',
   styleUrl: 'promotion-category-page.css',
   imports: [ModalHeader, IonContent, Carousel, CarouselSlide, FeaturedSlideView, PromoCardView],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PromotionCategoryPage {
   readonly uiService = inject(UiService);

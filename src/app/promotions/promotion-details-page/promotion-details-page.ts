@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -50,6 +50,7 @@ import {
     Carousel,
     CarouselSlide,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PromotionDetailsPage {
   readonly uiService = inject(UiService);

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,6 +35,7 @@ import {
     FeaturedSlideView,
     PromoCardView,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab3Page implements OnInit {
   readonly uiService = inject(UiService);

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,6 +35,7 @@ const SLIDES: readonly Slide[] = [
   templateUrl: 'onboarding-page.html',
   styleUrl: 'onboarding-page.css',
   imports: [IonContent, IonButton, CapitalizePipe, Carousel, CarouselSlide],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OnboardingPage implements OnInit {
   private readonly store = inject(KeyValueStore);
