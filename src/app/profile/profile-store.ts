@@ -18,7 +18,7 @@ export interface UserProfile {
 const EMPTY_PROFILE: UserProfile = { name: '', bio: '' };
 
 /** A stored profile as the card shows it; anything that is not a record shows as empty. */
-export function readProfile(stored: unknown): UserProfile {
+function readProfile(stored: unknown): UserProfile {
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return EMPTY_PROFILE;
   const { name, bio, gender } = stored as Record<string, unknown>;
   const profile: UserProfile = { name: text(name), bio: text(bio) };

@@ -30,6 +30,9 @@ import { VideoDetailsPage } from '../video-details-page/video-details-page';
 const FIRST_CAROUSEL = 12;
 /** Cards in each grid, and placeholders standing in for them. */
 const GRID = 4;
+const PLACEHOLDER_ROW = Array.from({ length: GRID }, (_, i) => i);
+/** The placeholder slides of a character carousel. */
+const MAIN_SLIDES = [0, 1, 2, 3, 4];
 
 const slice = (list: () => VideoItem[], from: number, to?: number) =>
   computed(() => list().slice(from, to));
@@ -54,36 +57,32 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab1Page implements OnInit {
-  readonly uiService = inject(UiService);
-  readonly funcService = inject(FuncService);
+  private readonly uiService = inject(UiService);
+  private readonly funcService = inject(FuncService);
   private readonly resolver = inject(PostResolver);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly storySlides = signal<VideoItem[]>([]);
-  readonly prevData = signal<VideoItem[]>([]);
-  readonly slideData = signal<VideoItem[]>([]);
-  characters: string[] = [];
-  readonly mainSlides = signal<number[]>([]);
-  readonly emptyData = signal<number[]>([]);
+  protected readonly storySlides = signal<VideoItem[]>([]);
+  protected readonly prevData = signal<VideoItem[]>([]);
+  protected readonly slideData = signal<VideoItem[]>([]);
+  private readonly characters = CHARACTER_KEYS;
+  protected readonly mainSlides = MAIN_SLIDES;
 
-  readonly recent = categoryCards.recent;
-  readonly previous = categoryCards.previous;
-
-  readonly storySlidesOpt: CarouselOptions = {
+  protected readonly storySlidesOpt: CarouselOptions = {
     slidesPerView: 4.5,
     spaceBetween: 10,
     loop: true,
     autoplayMs: false,
     pagination: false,
   };
-  readonly mainSlidesOpt: CarouselOptions = {
+  protected readonly mainSlidesOpt: CarouselOptions = {
     slidesPerView: 1.1,
     spaceBetween: 10,
     loop: true,
     autoplayMs: 2500,
     pagination: true,
   };
-  readonly promoSlidesOpt: CarouselOptions = {
+  protected readonly promoSlidesOpt: CarouselOptions = {
     slidesPerView: 1.1,
     spaceBetween: 10,
     loop: true,
@@ -91,34 +90,31 @@ export class Tab1Page implements OnInit {
     pagination: true,
   };
 
-  readonly firstCharSlides = slice(this.slideData, 0, FIRST_CAROUSEL);
-  readonly secondCharSlides = slice(this.slideData, FIRST_CAROUSEL);
-  readonly recentCards = slice(this.storySlides, 0, GRID);
-  readonly previousCards = slice(this.prevData, 0, GRID);
-  readonly placeholderRow = computed(() => this.emptyData().slice(0, GRID));
+  protected readonly firstCharSlides = slice(this.slideData, 0, FIRST_CAROUSEL);
+  protected readonly secondCharSlides = slice(this.slideData, FIRST_CAROUSEL);
+  protected readonly recentCards = slice(this.storySlides, 0, GRID);
+  protected readonly previousCards = slice(this.prevData, 0, GRID);
+  protected readonly placeholderRow = PLACEHOLDER_ROW;
 
   constructor() {
     this.holdUntilFirstPoster();
   }
 
   ngOnInit(): void {
-    this.mainSlides.set([0, 1, 2, 3, 4]);
-    this.characters = [...CHARACTER_KEYS];
-    this.emptyData.set(Array.from({ length: 12 }, (_, i) => i));
     this.getLVideos();
     this.getPVideos();
     this.getSlides();
   }
 
-  getLVideos(): void {
+  private getLVideos(): void {
     void this.funcService.getLatestVideo().then((reply) => this.getVideo(reply));
   }
 
-  getPVideos(): void {
+  private getPVideos(): void {
     void this.funcService.getPreviousVideo().then((reply) => this.getPreVideo(reply));
   }
 
-  getSlides(): void {
+  private getSlides(): void {
     for (const key of this.characters) {
       void this.funcService
         .getCharacterSlideVideo(key)
@@ -130,11 +126,11 @@ export class Tab1Page implements OnInit {
     }
   }
 
-  getVideo(reply: VideoReply | null): void {
+  private getVideo(reply: VideoReply | null): void {
     if (reply) this.resolver.resolvePosts(reply.docs, 'replace', this.storySlides, this.destroyRef);
   }
 
-  getPreVideo(reply: VideoReply | null): void {
+  private getPreVideo(reply: VideoReply | null): void {
     if (reply) this.resolver.resolvePosts(reply.docs, 'replace', this.prevData, this.destroyRef);
   }
 
@@ -154,12 +150,11 @@ export class Tab1Page implements OnInit {
     this.destroyRef.onDestroy(release);
   }
 
-  openVideoDetails(item: VideoItem): void {
+  protected openVideoDetails(item: VideoItem): void {
     void this.uiService.opensubModal(VideoDetailsPage, item);
   }
 
-  openMainCategory(name: string): void {
-    const card = name === 'recent' ? this.recent : name === 'previous' ? this.previous : undefined;
-    if (card) void this.uiService.openAdvModal(VideoCategoryPage, card, 'category');
+  protected openMainCategory(name: 'recent' | 'previous'): void {
+    void this.uiService.openAdvModal(VideoCategoryPage, categoryCards[name], 'category');
   }
 }

@@ -21,23 +21,23 @@ import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Placeholder cards shown while the list is empty. */
-const PLACEHOLDERS = 12;
+const PLACEHOLDERS = Array.from({ length: 12 }, (_, i) => i);
 /** The end-of-list trigger re-arms this long after a load-more, whether or not the reply came. */
 export const LOAD_MORE_REARM_MS = 2000;
 
 /** One slice of the catalogue, page by page: its first page and the pages after a cursor. */
-export interface Paging {
+interface Paging {
   first(): Promise<VideoReply | null>;
   more(cursor: Cursor): Promise<VideoReply | null>;
 }
 
 /** What `ionInfinite` hands over: its trigger, to be marked complete. */
-export interface LoadMoreEvent {
+interface LoadMoreEvent {
   target: { complete(): unknown };
 }
 
 /** The queries for a list screen's inputs, or `null` for a combination that loads nothing. */
-export function pagingFor(type: unknown, data: unknown, f: FuncService): Paging | null {
+function pagingFor(type: unknown, data: unknown, f: FuncService): Paging | null {
   const card = (data ?? {}) as Partial<CategoryCard & CharacterCard>;
   if (type === 'category' && (card.name === 'ga' || card.name === 'pidgin')) {
     const name = card.name;
@@ -78,18 +78,18 @@ export class VideoCategoryPage implements OnInit {
   readonly data = input<CategoryCard | CharacterCard>();
   readonly type = input<string>();
 
-  readonly uiService = inject(UiService);
-  readonly funcService = inject(FuncService);
+  private readonly uiService = inject(UiService);
+  private readonly funcService = inject(FuncService);
   private readonly resolver = inject(PostResolver);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly videoData = signal<VideoItem[]>([]);
-  readonly emptyData = signal<number[]>([]);
+  protected readonly videoData = signal<VideoItem[]>([]);
+  protected readonly emptyData = PLACEHOLDERS;
   /** The paging cursor: the last document of the latest reply. */
-  lastData: Cursor | undefined;
+  private lastData: Cursor | undefined;
 
   /** The description card's picture. */
-  readonly picture = computed(() => {
+  protected readonly picture = computed(() => {
     const img = this.data()?.img ?? '';
     return this.type() === 'character' ? `assets/img/character/${img}.jpg` : `assets/img/${img}`;
   });
@@ -106,13 +106,12 @@ export class VideoCategoryPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.emptyData.set(Array.from({ length: PLACEHOLDERS }, (_, i) => i));
     this.paging = pagingFor(this.type(), this.data(), this.funcService);
     void this.paging?.first().then((reply) => this.take(reply, 'replace'));
   }
 
   /** Asks for the next page and re-arms the trigger after its fixed delay. */
-  loadMore(event: LoadMoreEvent): void {
+  protected loadMore(event: LoadMoreEvent): void {
     const trigger = event.target;
     const cursor = this.lastData;
     if (!this.paging || cursor === undefined) {
@@ -128,11 +127,11 @@ export class VideoCategoryPage implements OnInit {
     void this.paging.more(cursor).then((reply) => this.take(reply, 'append'));
   }
 
-  openVideo(item: VideoItem): void {
+  protected openVideo(item: VideoItem): void {
     void this.uiService.opensubModal(VideoDetailsPage, item);
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.uiService.closeModal();
   }
 

@@ -12,6 +12,13 @@ const aboutLinks = {
   comedian: 'https://instagram.test/comedian',
 };
 
+const aboutHandles = {
+  maker: '@maker',
+  member: '@member',
+  official: 'official.account',
+  comedian: 'the.comedian',
+};
+
 describe('AboutusPage', () => {
   const openExternal = vi.fn(async () => undefined);
   const closeModal = vi.fn();
@@ -23,24 +30,44 @@ describe('AboutusPage', () => {
       providers: [
         { provide: Device, useValue: { openExternal } },
         { provide: UiService, useValue: { closeModal } },
-        { provide: SETTINGS, useValue: { aboutLinks, aboutHandles: {} } },
+        { provide: SETTINGS, useValue: { aboutLinks, aboutHandles } },
       ],
     });
-    TestBed.overrideComponent(AboutusPage, { set: { template: '', imports: [] } });
   });
 
-  const page = () => TestBed.createComponent(AboutusPage).componentInstance;
+  function open() {
+    const fixture = TestBed.createComponent(AboutusPage);
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
 
-  it.each(['maker', 'member', 'official', 'freepik', 'comedian'] as const)(
-    'opens the %s page outside the app',
-    (key) => {
-      page().openLink(key);
-      expect(openExternal).toHaveBeenCalledExactlyOnceWith(aboutLinks[key]);
-    },
-  );
+  it('shows the five rows in order, the four accounts by their handles', () => {
+    const rows = [...open().querySelectorAll('ion-item')].map((row) => row.textContent?.trim());
+    expect(rows).toEqual([
+      '@maker',
+      '@member',
+      'official.account',
+      'Icons from Freepik',
+      'the.comedian',
+    ]);
+  });
+
+  it.each([
+    ['@maker', 'maker'],
+    ['@member', 'member'],
+    ['official.account', 'official'],
+    ['Icons from Freepik', 'freepik'],
+    ['the.comedian', 'comedian'],
+  ] as const)('the row "%s" opens the %s page outside the app', (label, key) => {
+    const row = [...open().querySelectorAll<HTMLElement>('ion-item')].find(
+      (item) => item.textContent?.trim() === label,
+    )!;
+    row.click();
+    expect(openExternal).toHaveBeenCalledExactlyOnceWith(aboutLinks[key]);
+  });
 
   it('closes itself with the back arrow', () => {
-    page().goBack();
+    open().querySelector<HTMLElement>('ion-header ion-button')!.click();
     expect(closeModal).toHaveBeenCalledTimes(1);
   });
 });

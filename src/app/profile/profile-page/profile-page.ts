@@ -42,7 +42,7 @@ import { AboutusPage } from '../aboutus-page/aboutus-page';
 import { ProfileStore, type UserProfile } from '../profile-store';
 
 /** The values the edit dialog hands to "Ok". */
-export interface ProfileInput {
+interface ProfileInput {
   fullname?: string;
   bio?: string;
   gender?: string;
@@ -75,17 +75,19 @@ const RECHECK_MS = 2000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePage implements OnInit {
-  readonly uiService = inject(UiService);
-  readonly funcService = inject(FuncService);
+  private readonly uiService = inject(UiService);
+  private readonly funcService = inject(FuncService);
   private readonly profiles = inject(ProfileStore);
   private readonly alerts = inject(AlertController);
   private readonly log = inject(DebugLog);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  readonly userBool = signal(false);
-  readonly userData = signal<UserProfile | undefined>(undefined);
+  protected readonly userBool = signal(false);
+  protected readonly userData = signal<UserProfile | undefined>(undefined);
   /** The avatar: the gender's picture, or the neutral one for a profile without gender. */
-  readonly avatar = computed(() => `assets/img/${this.userData()?.gender ?? 'neutral'}.png`);
+  protected readonly avatar = computed(
+    () => `assets/img/${this.userData()?.gender ?? 'neutral'}.png`,
+  );
 
   constructor() {
     addIcons({ happyOutline, female, male, briefcaseOutline, shareSocialOutline, starOutline });
@@ -97,14 +99,14 @@ export class ProfilePage implements OnInit {
     void this.checkUser();
   }
 
-  async checkUser(): Promise<void> {
+  private async checkUser(): Promise<void> {
     const saved = await this.profiles.saved();
     if (saved === undefined) return;
     this.userBool.set(saved);
     if (saved) this.userData.set(await this.profiles.read());
   }
 
-  async editProfile(): Promise<void> {
+  protected async editProfile(): Promise<void> {
     try {
       const alert = await this.alerts.create({
         header: 'Edit Profile',
@@ -133,7 +135,7 @@ export class ProfilePage implements OnInit {
   }
 
   /** Stores the profile when all three fields hold text; invalid input is dropped silently. */
-  async saveUser(fullname = '', bio = '', gender = ''): Promise<void> {
+  private async saveUser(fullname = '', bio = '', gender = ''): Promise<void> {
     const lowered = gender.toLowerCase();
     const profile: UserProfile = { name: fullname, bio };
     if (lowered === 'f') profile.gender = 'female';
@@ -142,27 +144,27 @@ export class ProfilePage implements OnInit {
     if (await this.profiles.save(profile)) void this.uiService.showSuccessToast('Profile Saved');
   }
 
-  openAbout(): void {
+  protected openAbout(): void {
     void this.uiService.openDefaultModal(AboutusPage);
   }
 
-  shareApp(): void {
+  protected shareApp(): void {
     this.funcService.shareApp();
     this.log.log('clicked');
   }
 
-  rateApp(): void {
+  protected rateApp(): void {
     this.funcService.rateApp();
     this.log.log('clicked');
   }
 
   /** No control opens this screen. */
-  openAdvertise(): void {
+  private openAdvertise(): void {
     void this.uiService.openDefaultModal(AdvertisementPage);
   }
 
   /** No control opens this screen. */
-  openBookmarks(): void {
+  private openBookmarks(): void {
     void this.uiService.openDefaultModal(SavedPage);
   }
 

@@ -18,25 +18,25 @@ import { PromoCardView } from '../shared/promo-card/promo-card';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PromotionCategoryPage {
-  readonly uiService = inject(UiService);
+  private readonly uiService = inject(UiService);
 
   /** The promotion category key. */
   readonly data = input<unknown>();
   /** Known keys only; any other text shows neither title nor content. */
-  readonly kind = computed(() => promoKind(this.data()));
-  readonly card = computed(() => {
+  protected readonly kind = computed(() => promoKind(this.data()));
+  protected readonly card = computed(() => {
     const kind = this.kind();
     return kind && CATEGORY_CARDS[kind.key];
   });
-  readonly featuredSlides = FEATURED_SLIDES;
+  protected readonly featuredSlides = FEATURED_SLIDES;
 
-  readonly prodOpts = FEATURED_CAROUSEL;
+  protected readonly prodOpts = FEATURED_CAROUSEL;
 
-  goBack(): void {
+  protected goBack(): void {
     this.uiService.closeModal();
   }
 
-  openDetails(key: unknown): void {
+  protected openDetails(key: unknown): void {
     void this.uiService.opensubModal(PromotionDetailsPage, key);
   }
 }

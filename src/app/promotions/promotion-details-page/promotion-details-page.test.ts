@@ -86,12 +86,11 @@ describe('PromotionDetailsPage', () => {
       expect(texts(content, '.about-card h2')).toEqual(['About']);
     });
 
-    it('lists exactly nine contact rows, capitalising only the street address', () => {
+    it('lists every contact row, capitalising only the street address', () => {
       const { content } = open('company');
       expect(texts(content, '.contact-row')).toEqual(
         COMPANY_PROFILE.contacts.map((r) => (r.capitalise ? capitalizeWords(r.text) : r.text)),
       );
-      expect(content.querySelectorAll('.contact-row')).toHaveLength(9);
       expect(texts(content, '.contact-row')).toContain('orders@kofiskitchen.com.gh');
     });
   });

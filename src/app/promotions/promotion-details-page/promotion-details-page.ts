@@ -53,21 +53,21 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PromotionDetailsPage {
-  readonly uiService = inject(UiService);
+  private readonly uiService = inject(UiService);
 
   /** The promotion category key. */
   readonly data = input<unknown>();
-  readonly kind = computed(() => promoKind(this.data()));
-  readonly product = computed(() => {
+  protected readonly kind = computed(() => promoKind(this.data()));
+  protected readonly product = computed(() => {
     const key = this.kind()?.key;
     return key === 'products' || key === 'services' ? PRODUCT_DETAILS[key] : undefined;
   });
 
-  readonly company = COMPANY_PROFILE;
-  readonly event = EVENT_DETAILS;
-  readonly song = ENTERTAINMENT_DETAILS;
+  protected readonly company = COMPANY_PROFILE;
+  protected readonly event = EVENT_DETAILS;
+  protected readonly song = ENTERTAINMENT_DETAILS;
 
-  readonly prodOpts = FEATURED_CAROUSEL;
+  protected readonly prodOpts = FEATURED_CAROUSEL;
 
   constructor() {
     addIcons({
@@ -88,7 +88,7 @@ export class PromotionDetailsPage {
     });
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.uiService.closeModal();
   }
 }

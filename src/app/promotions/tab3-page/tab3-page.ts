@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,9 +15,11 @@ import {
   FEATURED_SLIDES,
   PROMO_CATEGORIES,
   PROMO_SECTIONS,
-  type PromoCategory,
   type PromoKey,
 } from '../sample-content';
+
+/** Grid rows: the first three categories, then the other two. */
+const GRID_ROWS = [PROMO_CATEGORIES.slice(0, 3), PROMO_CATEGORIES.slice(3)];
 
 /** The promotions showcase: featured carousel, category grid and one sample row per category. */
 @Component({
@@ -37,17 +39,15 @@ import {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Tab3Page implements OnInit {
-  readonly uiService = inject(UiService);
+export class Tab3Page {
+  private readonly uiService = inject(UiService);
 
-  readonly promoCategories = signal<readonly PromoCategory[]>([]);
-  /** Grid rows: the first three categories, then the other two. */
-  readonly gridRows = signal<readonly (readonly PromoCategory[])[]>([]);
-  readonly featuredSlides = FEATURED_SLIDES;
-  readonly sections = PROMO_SECTIONS;
+  protected readonly gridRows = GRID_ROWS;
+  protected readonly featuredSlides = FEATURED_SLIDES;
+  protected readonly sections = PROMO_SECTIONS;
 
-  readonly pcsmainOpts = FEATURED_CAROUSEL;
-  readonly pcsOpts: CarouselOptions = {
+  protected readonly pcsmainOpts = FEATURED_CAROUSEL;
+  protected readonly pcsOpts: CarouselOptions = {
     slidesPerView: 1.7,
     spaceBetween: 10,
     loop: false,
@@ -55,12 +55,7 @@ export class Tab3Page implements OnInit {
     pagination: false,
   };
 
-  ngOnInit(): void {
-    this.promoCategories.set(PROMO_CATEGORIES);
-    this.gridRows.set([PROMO_CATEGORIES.slice(0, 3), PROMO_CATEGORIES.slice(3)]);
-  }
-
-  openPromoCat(key: PromoKey): void {
+  protected openPromoCat(key: PromoKey): void {
     void this.uiService.opensubModal(PromotionCategoryPage, key);
   }
 }

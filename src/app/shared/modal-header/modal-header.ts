@@ -22,7 +22,7 @@ export class ModalHeader {
   /** The back button's colour; unset, it takes the toolbar's. */
   readonly backColor = input<string | undefined>();
   readonly back = output<void>();
-  readonly hasTitle = computed(() => this.title() !== null && this.title() !== undefined);
+  protected readonly hasTitle = computed(() => this.title() !== null && this.title() !== undefined);
 
   constructor() {
     addIcons({ arrowBack });

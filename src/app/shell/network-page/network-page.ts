@@ -30,22 +30,22 @@ function replyLength(reply: unknown): number | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NetworkPage implements OnInit {
-  readonly uiService = inject(UiService);
+  private readonly uiService = inject(UiService);
   private readonly device = inject(Device);
   private readonly ownModal = inject(IonModalToken);
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
-  readonly picture = OFFLINE_PICTURE;
+  protected readonly picture = OFFLINE_PICTURE;
 
   /** Release of the back-button claim, held from initialisation to teardown. */
-  subscription: (() => void) | undefined;
+  private subscription: (() => void) | undefined;
 
   ngOnInit(): void {
     this.preventBackButton();
   }
 
-  preventBackButton(): void {
+  private preventBackButton(): void {
     this.subscription = this.device.claimBackButton(BACK_BUTTON_PRIORITY, () =>
       this.log.log("Can't go back"),
     );
@@ -56,7 +56,7 @@ export class NetworkPage implements OnInit {
   }
 
   /** Probes the connection; on success closes this screen and goes to the root route. */
-  async tryAgain(): Promise<void> {
+  protected async tryAgain(): Promise<void> {
     this.log.log('try again');
     void this.uiService.openLoader();
     let reply: unknown;

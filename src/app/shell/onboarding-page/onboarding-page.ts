@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,7 @@ import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 
-export interface Slide {
+interface Slide {
   pic: string;
   head: string;
   text: string;
@@ -37,14 +37,14 @@ const SLIDES: readonly Slide[] = [
   imports: [IonContent, IonButton, CapitalizePipe, Carousel, CarouselSlide],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OnboardingPage implements OnInit {
+export class OnboardingPage {
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
 
-  readonly onboardArr = signal<readonly Slide[]>([]);
+  protected readonly onboardArr = SLIDES;
   /** One slide a view, swiped by hand, no wrap-around; page dots (no carousel zooms). */
-  readonly slideOpts: CarouselOptions = {
+  protected readonly slideOpts: CarouselOptions = {
     slidesPerView: 1,
     spaceBetween: 0,
     loop: false,
@@ -52,12 +52,8 @@ export class OnboardingPage implements OnInit {
     pagination: true,
   };
 
-  ngOnInit(): void {
-    this.onboardArr.set(SLIDES);
-  }
-
   /** Stores the three values strictly in order, then enters the tabs; a failed write stops it. */
-  async skipOnboarding(): Promise<void> {
+  protected async skipOnboarding(): Promise<void> {
     try {
       await this.store.set('introShown', true);
       await this.store.set('funapp', 'home');
