@@ -4,6 +4,7 @@ import type { VideoItem } from '../../catalogue/models';
 import { UiService } from '../../core/ui-service';
 import { BookmarkList } from '../bookmark-list';
 import { SavedPage } from './saved-page';
+import { render } from '../../../testing/dom';
 
 const saved: VideoItem[] = [
   { vLink: 'l1', vImg: 'i1', vTitle: 't1', vContent: 'c1', vKey: 'k1' },
@@ -26,9 +27,7 @@ describe('SavedPage', () => {
   });
 
   function open() {
-    const fixture = TestBed.createComponent(SavedPage);
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
+    const { fixture, root } = render(SavedPage);
     const titles = () =>
       [...root.querySelectorAll('app-video-card h3')].map((h) => h.textContent?.trim());
     return { fixture, root, titles };

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FuncService } from '../func-service';
 import { UiService } from '../../core/ui-service';
+import { capitalizeWords } from '../../shared/capitalize.pipe';
 import { PostResolver } from '../post-resolver';
 import { categoryCards, charSlides } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
@@ -8,9 +9,7 @@ import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries, type Query } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
 import { Tab2Page } from './tab2-page';
-
-const texts = (root: Element, selector: string) =>
-  [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
+import { texts } from '../../../testing/dom';
 
 describe('Tab2Page', () => {
   let queries: Query[];
@@ -93,14 +92,7 @@ describe('Tab2Page', () => {
   );
 
   it('shows the cast in table order from the first frame; zurbi father opens his list as a character', () => {
-    expect(texts(root, '.character .name')).toEqual([
-      'Tandu',
-      'Rolo',
-      'Bisiwa',
-      'Lamisa',
-      'Zurbi Father',
-      'Dewo Kela',
-    ]);
+    expect(texts(root, '.character .name')).toEqual(charSlides.map((c) => capitalizeWords(c.name)));
     expect(
       [...root.querySelectorAll('.character img')].map((img) => img.getAttribute('src')),
     ).toEqual(charSlides.map((c) => `assets/img/character/${c.img}.jpg`));

@@ -3,6 +3,7 @@ import { Device } from '../../core/device';
 import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
 import { AboutusPage } from './aboutus-page';
+import { render } from '../../../testing/dom';
 
 const aboutLinks = {
   maker: 'https://twitter.test/maker',
@@ -35,11 +36,7 @@ describe('AboutusPage', () => {
     });
   });
 
-  function open() {
-    const fixture = TestBed.createComponent(AboutusPage);
-    fixture.detectChanges();
-    return fixture.nativeElement as HTMLElement;
-  }
+  const open = () => render(AboutusPage).root;
 
   it('shows the five rows in order, the four accounts by their handles', () => {
     const rows = [...open().querySelectorAll('ion-item')].map((row) => row.textContent?.trim());

@@ -10,6 +10,7 @@ import { AdvertisementPage } from '../../promotions/advertisement-page/advertise
 import { environment } from '../../../environments/environment';
 import { AboutusPage } from '../aboutus-page/aboutus-page';
 import { ProfilePage } from './profile-page';
+import { render } from '../../../testing/dom';
 
 interface AlertOptions {
   header: string;
@@ -72,9 +73,7 @@ describe('ProfilePage', () => {
   afterEach(() => vi.useRealTimers());
 
   function open() {
-    const fixture = TestBed.createComponent(ProfilePage);
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
+    const { fixture, root } = render(ProfilePage);
     const card = () => ({
       picture: root.querySelector('.identity img')?.getAttribute('src'),
       name: root.querySelector('.identity .name')?.textContent?.trim(),

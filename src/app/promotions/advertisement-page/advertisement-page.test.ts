@@ -6,6 +6,7 @@ import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
 import { AdvertisementPage } from './advertisement-page';
 import { packageCard } from './package-card';
+import { render } from '../../../testing/dom';
 
 describe('packageCard', () => {
   it.each<[string, AdPackage, string]>([
@@ -66,9 +67,7 @@ describe('AdvertisementPage', () => {
   });
 
   function open() {
-    const fixture = TestBed.createComponent(AdvertisementPage);
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
+    const { fixture, root } = render(AdvertisementPage);
     return {
       fixture,
       root,

@@ -9,11 +9,8 @@ import {
   PRODUCT_DETAILS,
 } from '../sample-content';
 import { PromotionDetailsPage } from './promotion-details-page';
+import { sources, texts } from '../../../testing/dom';
 
-const texts = (root: Element, selector: string) =>
-  [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
-const sources = (root: Element, selector: string) =>
-  [...root.querySelectorAll<HTMLImageElement>(selector)].map((img) => img.getAttribute('src'));
 const TAPPABLE = 'button, a, ion-button, [role="button"], [onclick]';
 
 describe('PromotionDetailsPage', () => {

@@ -5,6 +5,7 @@ import { DebugLog } from '../../core/debug-log';
 import { Device } from '../../core/device';
 import { UiService } from '../../core/ui-service';
 import { NetworkPage } from './network-page';
+import { render } from '../../../testing/dom';
 
 describe('NetworkPage', () => {
   let lines: unknown[];
@@ -51,11 +52,7 @@ describe('NetworkPage', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  function open() {
-    const fixture = TestBed.createComponent(NetworkPage);
-    fixture.detectChanges();
-    return fixture;
-  }
+  const open = () => render(NetworkPage).fixture;
 
   /** Presses TRY AGAIN on a fresh screen. */
   function tryAgain(fixture = open()) {

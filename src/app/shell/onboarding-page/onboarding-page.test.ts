@@ -5,6 +5,7 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { swiperParams } from '../../shared/carousel/carousel-options';
 import { FirstContent } from '../../shared/first-content';
 import { OnboardingPage } from './onboarding-page';
+import { render } from '../../../testing/dom';
 
 describe('OnboardingPage', () => {
   let events: string[];
@@ -42,9 +43,7 @@ describe('OnboardingPage', () => {
   });
 
   function open() {
-    const fixture = TestBed.createComponent(OnboardingPage);
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
+    const { fixture, root } = render(OnboardingPage);
     return {
       fixture,
       root,
