@@ -111,6 +111,10 @@ export async function checkCatalogue(
   },
 ) {
   const entries = await readEntries(db);
+  if (!entries.length) {
+    log('the catalogue is empty');
+    return { entries, failing: [], removed: [] };
+  }
   const codes = [...new Set(entries.map((e) => e.url))];
   log(
     `checking ${plural(entries.length, 'entry', 'entries')} (${plural(codes.length, 'post', 'posts')}) at ${origin}/p/{code}/, ${concurrency} at a time`,
@@ -149,10 +153,9 @@ export async function checkCatalogue(
   );
   const dead = failing.filter((f) => f.state === 'dead');
   const retry = failing.length - dead.length;
-  log(
-    `\n${dead.length} dead (the page answered without a video), ` +
-      `${retry} to retry (no proper answer from the host: check again later)`,
-  );
+  log('');
+  if (dead.length) log(`${dead.length} dead: the page answered without a video`);
+  if (retry) log(`${retry} to retry: no proper answer from the host, check again later`);
 
   let removed = [];
   if (!dead.length) {
@@ -165,11 +168,8 @@ export async function checkCatalogue(
         '(remove <code>... removes entries by code)',
     );
   } else {
-    if (!dryRun)
-      await deleteEntries(
-        db,
-        dead.map((e) => e.id),
-      );
+    const ids = dead.map((e) => e.id);
+    if (!dryRun) await deleteEntries(db, ids);
     for (const e of dead) log(`${dryRun ? 'would remove' : 'removed'}  ${describeStored(e)}`);
     log(
       `${dryRun ? 'dry run: would remove' : 'removed'} ${plural(dead.length, 'dead entry', 'dead entries')}` +
