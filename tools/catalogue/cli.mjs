@@ -124,16 +124,16 @@ function parse(argv) {
   const [command, ...args] = parsed.positionals;
   const values = parsed.values;
   if (values.help || !command) return { help: true };
-  const spec = COMMANDS[command];
-  if (!spec) throw new UsageError(`unknown command "${command}"`);
-  if (args.length < spec.min || args.length > spec.max) {
-    const count = spec.max === Infinity ? `at least ${spec.min}` : String(spec.min);
+  const shape = COMMANDS[command];
+  if (!shape) throw new UsageError(`unknown command "${command}"`);
+  if (args.length < shape.min || args.length > shape.max) {
+    const count = shape.max === Infinity ? `at least ${shape.min}` : String(shape.min);
     throw new UsageError(`${command} takes ${count} argument(s), got ${args.length}`);
   }
   const given = parsed.tokens
     .filter((t) => t.kind === 'option' && t.name !== 'project' && t.name !== 'help')
     .map((t) => t.name);
-  const foreign = given.find((name) => !spec.options.includes(name));
+  const foreign = given.find((name) => !shape.options.includes(name));
   if (foreign) throw new UsageError(`${command} does not take --${foreign}`);
   if (command === 'pages' && !values['base-url']) throw new UsageError('pages needs --base-url');
   return {

@@ -186,11 +186,8 @@ export async function removeCodes(
     );
   }
   const verb = dryRun ? 'would remove' : 'removed';
-  if (!dryRun)
-    await deleteEntries(
-      db,
-      removed.map((e) => e.id),
-    );
+  const ids = removed.map((e) => e.id);
+  if (!dryRun) await deleteEntries(db, ids);
   for (const e of removed) log(`${verb}  ${describeStored(e)}`);
   const posts = wanted.length - absent.length;
   log(

@@ -65,26 +65,20 @@ export async function readEntries(db) {
 
 /** The videoKeys and post codes already in the catalogue, from one read. */
 export async function catalogueIndex(db) {
-  const snap = await db.collection(VIDEOS).select('url', 'videoKey').get();
-  const keys = new Set();
-  const codes = new Set();
-  for (const d of snap.docs) {
-    const key = d.get('videoKey');
-    if (key !== undefined) keys.add(String(key));
-    const url = d.get('url');
-    if (typeof url === 'string') codes.add(url);
-  }
-  return { keys, codes };
+  const entries = await readEntries(db);
+  return {
+    keys: new Set(entries.filter((e) => e.videoKey !== undefined).map((e) => String(e.videoKey))),
+    codes: new Set(entries.map((e) => e.url).filter((url) => typeof url === 'string')),
+  };
 }
 
-/** Deletes entries by document id, in batches; `progress(done, total)` after each. */
-export async function deleteEntries(db, ids, progress = () => {}) {
+/** Deletes entries by document id, in batches. */
+export async function deleteEntries(db, ids) {
   const col = db.collection(VIDEOS);
   for (let i = 0; i < ids.length; i += BATCH) {
     const batch = db.batch();
     for (const id of ids.slice(i, i + BATCH)) batch.delete(col.doc(id));
     await batch.commit();
-    progress(Math.min(i + BATCH, ids.length), ids.length);
   }
 }
 
