@@ -198,6 +198,26 @@ export async function tap(b: Browser, selector: string, index = 0): Promise<void
   });
 }
 
+/**
+ * Drags the mouse from one point of the page to another in small steps, as a finger swipes
+ * (Swiper and Ionic's gestures take mouse drags as they take touches).
+ */
+export async function swipe(
+  b: Browser,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const steps = 8;
+  let drag = b.action('pointer', { parameters: { pointerType: 'mouse' } });
+  drag = drag.move({ x: Math.round(from.x), y: Math.round(from.y) }).down();
+  for (let i = 1; i <= steps; i++) {
+    const x = Math.round(from.x + ((to.x - from.x) * i) / steps);
+    const y = Math.round(from.y + ((to.y - from.y) * i) / steps);
+    drag = drag.move({ x, y, duration: 30 });
+  }
+  await drag.up().perform();
+}
+
 /** Scrolls an ion-content to its end once it is laid out with something to scroll. */
 export async function scrollToEnd(b: Browser, content: string): Promise<void> {
   const scrolled = () =>

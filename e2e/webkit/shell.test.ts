@@ -7,6 +7,7 @@ import {
   count,
   openWebKitApp,
   storeValue,
+  swipe,
   tap,
   texts,
   toasts,
@@ -17,23 +18,6 @@ interface SwiperHost {
 }
 
 const path = (b: Browser) => b.getUrl().then((u) => new URL(u).pathname);
-
-/** Drags across an element with the mouse, right to left through its middle, in small steps. */
-async function swipeLeft(b: Browser, selector: string): Promise<void> {
-  const el = await b.$(selector).getElement();
-  const reach = Math.round((await el.getSize()).width * 0.3);
-  let drag = b.action('pointer', { parameters: { pointerType: 'mouse' } });
-  drag = drag.move({ origin: el, x: reach, y: 0 }).down();
-  for (let step = 1; step <= 6; step++) {
-    drag = drag.move({
-      origin: el,
-      x: Math.round(reach - (2 * reach * step) / 6),
-      y: 0,
-      duration: 40,
-    });
-  }
-  await drag.up().perform();
-}
 
 describe('WebKit: the shell', () => {
   let app: WebKitApp | undefined;
@@ -63,7 +47,11 @@ describe('WebKit: the shell', () => {
       'Have Fun',
       'Reach Out To Customer',
     ]);
-    await swipeLeft(b, carousel);
+    const box = await b.$(carousel).getElement();
+    const { x, y } = await box.getLocation();
+    const { width, height } = await box.getSize();
+    const middle = y + height / 2;
+    await swipe(b, { x: x + width * 0.8, y: middle }, { x: x + width * 0.2, y: middle });
     await expect.poll(index).toBe(1);
 
     await tap(b, `${SEL.onboarding} ion-button.skip`);
@@ -71,6 +59,12 @@ describe('WebKit: the shell', () => {
     await expect.poll(() => count(b, `${SEL.home} ${SEL.card}`), { timeout: 20_000 }).toBe(8);
     expect(await storeValue(b, 'introShown')).toBe(true);
     expect(await storeValue(b, 'videobm')).toEqual([]);
+    // The slides are gone for good: iOS's swipe from the left edge (back in Ionic's stack) finds
+    // nothing to go back to.
+    await expect.poll(() => count(b, SEL.onboarding)).toBe(0);
+    await swipe(b, { x: 2, y: 400 }, { x: 340, y: 400 });
+    expect(await count(b, SEL.onboarding)).toBe(0);
+    expect(await path(b)).toBe('/tabs/tab1');
 
     await b.url(new URL('/', await b.getUrl()).href);
     await expect.poll(() => path(b)).toBe('/tabs/tab1');

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DebugLog } from '../../core/debug-log';
 import { KeyValueStore } from '../../core/key-value-store';
 import { swiperParams } from '../../shared/carousel/carousel-options';
@@ -11,21 +11,21 @@ describe('OnboardingPage', () => {
   let events: string[];
   let failOn: string | undefined;
   let lines: unknown[][];
-  let router: { navigateByUrl: ReturnType<typeof vi.fn> };
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     events = [];
     failOn = undefined;
     lines = [];
-    router = {
-      navigateByUrl: vi.fn(async (url: string) => {
+    nav = {
+      navigateRoot: vi.fn(async (url: string) => {
         events.push(`navigate ${url}`);
         return true;
       }),
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: Router, useValue: router },
+        { provide: NavController, useValue: nav },
         { provide: DebugLog, useValue: { log: (...parts: unknown[]) => lines.push(parts) } },
         // The carousel is not started here.
         { provide: FirstContent, useValue: { shown: new Promise(() => undefined) } },
@@ -56,7 +56,7 @@ describe('OnboardingPage', () => {
   describe('SKIP', () => {
     it('stores the three values one after another, then enters the tabs', async () => {
       open().skip();
-      await vi.waitFor(() => expect(router.navigateByUrl).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledTimes(1));
       expect(events).toEqual([
         'start introShown',
         'stored introShown=true',
@@ -79,7 +79,7 @@ describe('OnboardingPage', () => {
       const stored = events.filter((e) => e.startsWith('stored')).map((e) => e.split(/[ =]/)[1]);
       expect(stored).toEqual(storedBefore);
       expect(events.at(-1)).toBe(`start ${key}`);
-      expect(router.navigateByUrl).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
     it('can be pressed again after a failed write', async () => {
@@ -89,7 +89,7 @@ describe('OnboardingPage', () => {
       await vi.waitFor(() => expect(failures()).toHaveLength(1));
       failOn = undefined;
       skip();
-      await vi.waitFor(() => expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith('/tabs'));
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledOnce());
     });
   });
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DebugLog } from '../../core/debug-log';
 import { KeyValueStore } from '../../core/key-value-store';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
@@ -39,7 +39,7 @@ const SLIDES: readonly Slide[] = [
 })
 export class OnboardingPage {
   private readonly store = inject(KeyValueStore);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly log = inject(DebugLog);
 
   protected readonly onboardArr = SLIDES;
@@ -62,6 +62,7 @@ export class OnboardingPage {
       this.log.log('onboarding not recorded', err);
       return;
     }
-    await this.router.navigateByUrl('/tabs');
+    // As the new root, without a history entry: neither iOS's edge swipe nor back returns here.
+    await this.nav.navigateRoot('/tabs', { replaceUrl: true });
   }
 }
