@@ -9,7 +9,9 @@ let hooked = false;
 // The wrapper runs the command with stdin from /dev/null and watches its own stdin, a pipe
 // held by this Node process: when this process dies, even by SIGKILL, the pipe closes and the
 // wrapper takes its whole group down. (Background jobs of `sh -c` get /dev/null as stdin, hence
-// the copy on fd 3.) While the command runs normally the wrapper just waits.
+// the copy on fd 3.) While the command runs normally the wrapper just waits; a signal that
+// interrupts the wait is passed on, and the wrapper waits again until the command has finished
+// its own clean-up (an X server removing its socket), so nothing is killed half-way.
 const WRAPPER = [
   'exec 3<&0',
   '"$@" </dev/null 3<&- &',
@@ -17,7 +19,7 @@ const WRAPPER = [
   '( while read -r _ <&3; do :; done; kill -TERM 0 ) &',
   'w=$!',
   "trap 'kill -TERM $c 2>/dev/null' TERM INT HUP",
-  'wait $c; s=$?',
+  'while :; do wait $c; s=$?; kill -0 $c 2>/dev/null || break; done',
   'kill $w 2>/dev/null',
   'exit $s',
 ].join('\n');

@@ -125,7 +125,8 @@ async function driverReady(url, child) {
 /**
  * Starts an X display and WebKitWebDriver on it. Resolves to `{ url, browser, env, stop() }`:
  * the driver's address, MiniBrowser's path, the variables the WebKit suite reads, and the stop
- * that ends both and removes the browser's folder.
+ * that ends both (with every browser the driver started) and removes the browser's folder.
+ * `display`, `home` and `groups` (the process groups) are there to check that nothing stays.
  */
 export async function startWebKit(env = process.env) {
   const bins = findWebKit(env);
@@ -162,6 +163,9 @@ export async function startWebKit(env = process.env) {
         url,
         browser: bins.browser,
         env: { MIRTHLY_WEBDRIVER_URL: url, MIRTHLY_MINIBROWSER: bins.browser },
+        display: xvfb.display,
+        home,
+        groups: [xvfb.child.pid, driver.pid],
         stop: () => stop(driver),
       };
     }

@@ -177,15 +177,20 @@ export function toasts(b: Browser): Promise<string[]> {
 }
 
 /**
- * Clicks the element as a user would (the driver's own click at its centre), once it exists and
- * nothing covers it: a screen still sliding in is waited for.
+ * Clicks the element as a user would (the driver's own click at its centre) once it exists,
+ * stands still (a screen sliding in has arrived) and nothing covers it.
  */
 export async function tap(b: Browser, selector: string, index = 0): Promise<void> {
   let last: unknown;
+  let lastBox = '';
   const clicked = async () => {
     try {
       const all = await b.$$(selector).getElements();
       if (all.length <= index) return false;
+      const box = JSON.stringify(await b.getElementRect(all[index].elementId));
+      const still = box === lastBox;
+      lastBox = box;
+      if (!still) return false;
       await all[index].click();
       return true;
     } catch (err) {
@@ -193,9 +198,25 @@ export async function tap(b: Browser, selector: string, index = 0): Promise<void
       return false;
     }
   };
-  await b.waitUntil(clicked, { timeout: WAIT_MS, interval: 200 }).catch(() => {
+  await b.waitUntil(clicked, { timeout: WAIT_MS, interval: 100 }).catch(() => {
     throw new Error(`could not tap ${selector} [${index}]: ${(last as Error)?.message ?? 'none'}`);
   });
+}
+
+/**
+ * Types into a text field, as keystrokes, until it holds the whole text: a dialog that takes
+ * the focus once it has finished opening swallows what was typed before, which is typed again.
+ */
+export async function typeInto(b: Browser, selector: string, text: string): Promise<void> {
+  const field = b.$(selector);
+  await field.waitForDisplayed({ timeout: WAIT_MS });
+  await b.waitUntil(
+    async () => {
+      await field.setValue(text);
+      return (await field.getValue()) === text;
+    },
+    { timeout: WAIT_MS, interval: 200, timeoutMsg: `${selector} does not hold "${text}"` },
+  );
 }
 
 /**

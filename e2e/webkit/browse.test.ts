@@ -8,6 +8,7 @@ import {
   count,
   openWebKitApp,
   scrollToEnd,
+  swipe,
   tap,
   texts,
   toasts,
@@ -101,6 +102,41 @@ describe('WebKit: browsing and playing', () => {
     ]);
     await expect.poll(() => unloadedPictures(b, SEL.videos), { timeout: FILL_MS }).toEqual([]);
     expect(await app.errors()).toEqual([]);
+  });
+
+  it("Home's looping carousel follows a swipe back, and goes on advancing by itself after it", async () => {
+    app = await openWebKitApp({ path: '/tabs/tab1' });
+    const b = app.browser;
+    // Self-advance only ever goes forward: a move back is the swipe's.
+    const carousel = `${SEL.home} .first-chars swiper-container`;
+    await b.waitUntil(() =>
+      b.execute(
+        (s: string) => Boolean((document.querySelector(s) as { swiper?: object })?.swiper),
+        carousel,
+      ),
+    );
+    await b.execute((s: string) => {
+      const moves: string[] = ((window as unknown as { __moves: string[] }).__moves = []);
+      const el = document.querySelector(s)!;
+      el.addEventListener('swiperslideprevtransitionstart', () => moves.push('back'));
+      el.addEventListener('swiperslidenexttransitionstart', () => moves.push('on'));
+    }, carousel);
+    const moves = () => b.execute(() => (window as unknown as { __moves: string[] }).__moves);
+    const { x, y, width, height } = await b.execute((s: string) => {
+      const r = document.querySelector(s)!.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }, carousel);
+    await swipe(
+      b,
+      { x: x + width * 0.1, y: y + height / 2 },
+      { x: x + width * 0.8, y: y + height / 2 },
+    );
+    await expect.poll(moves).toContain('back');
+    const afterSwipe = async () => {
+      const all = await moves();
+      return all.slice(all.indexOf('back') + 1);
+    };
+    await expect.poll(afterSwipe).toContain('on');
   });
 
   it('pages the list to its end, plays a video inline above it, and back returns to the list unchanged', async () => {

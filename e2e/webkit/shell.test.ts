@@ -11,6 +11,7 @@ import {
   tap,
   texts,
   toasts,
+  typeInto,
 } from '../support/webkit';
 
 interface SwiperHost {
@@ -78,10 +79,9 @@ describe('WebKit: the shell', () => {
     const b = app.browser;
     await tap(b, `${SEL.profile} ion-button.edit`);
     const field = (placeholder: string) => `ion-alert input[placeholder="${placeholder}"]`;
-    await b.$(field('Full Name')).waitForDisplayed();
-    await b.$(field('Full Name')).setValue('ama serwaa');
-    await b.$(field('Bio')).setValue('I love jokes');
-    await b.$(field('Type f for female & m for male')).setValue('f');
+    await typeInto(b, field('Full Name'), 'ama serwaa');
+    await typeInto(b, field('Bio'), 'I love jokes');
+    await typeInto(b, field('Type f for female & m for male'), 'f');
     await tap(b, 'ion-alert button.alert-button:not(.secondary)');
     await expect.poll(() => toasts(b), { timeout: 10_000 }).toEqual([TEXT.profileSaved]);
     const card = () => texts(b, `${SEL.identity} h2, ${SEL.identity} ion-badge, ${SEL.identity} p`);
