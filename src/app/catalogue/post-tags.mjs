@@ -44,13 +44,19 @@ export function isScriptCapable(address, kind) {
  */
 export function readPostTags(html, parser = new DOMParser()) {
   const doc = parser.parseFromString(html, 'text/html');
-  const metas = Array.from(doc.getElementsByTagName('meta'));
-  const tags = {};
-  for (const [field, property] of POST_TAGS) {
-    const meta = metas.find((m) => m.getAttribute('property') === property);
-    if (!meta) return null;
-    tags[field] = meta.getAttribute('content') ?? '';
+  try {
+    const metas = Array.from(doc.getElementsByTagName('meta'));
+    const tags = {};
+    for (const [field, property] of POST_TAGS) {
+      const meta = metas.find((m) => m.getAttribute('property') === property);
+      if (!meta) return null;
+      tags[field] = meta.getAttribute('content') ?? '';
+    }
+    if (isScriptCapable(tags.vImg, 'image') || isScriptCapable(tags.vLink, 'video')) return null;
+    return tags;
+  } finally {
+    // Chromium never frees a parsed document that holds a <video> (its media element stays
+    // "active"), so every post page read would stay in memory: empty the document here.
+    doc.documentElement?.remove();
   }
-  if (isScriptCapable(tags.vImg, 'image') || isScriptCapable(tags.vLink, 'video')) return null;
-  return tags;
 }
