@@ -78,33 +78,74 @@ async function newSession(): Promise<Browser> {
   });
 }
 
-/** Sizes the window so that the page itself (below the browser's toolbar) is phone-sized. */
+/**
+ * Sizes the window so that the page itself (below the browser's toolbar) is phone-sized. The
+ * toolbar's height is known only once the window is up, and a resize lands a moment after it
+ * is asked for: the page's size is measured until it is right.
+ */
 async function phoneWindow(b: Browser): Promise<void> {
-  const inner = () =>
-    b.execute(() => [innerWidth, innerHeight, outerWidth, outerHeight] as number[]);
-  await b.setWindowRect(0, 0, PHONE.width, PHONE.height);
-  const [iw, ih, ow, oh] = await inner();
-  await b.setWindowRect(0, 0, PHONE.width + ow - iw, PHONE.height + oh - ih);
-  const [width, height] = await inner();
-  if (width !== PHONE.width || height !== PHONE.height) {
-    throw new Error(`the page is ${width} x ${height}, not ${PHONE.width} x ${PHONE.height}`);
-  }
+  let seen: number[] = [];
+  await b
+    .waitUntil(
+      async () => {
+        seen = await b.execute(() => [innerWidth, innerHeight, outerWidth, outerHeight]);
+        const [iw, ih, ow, oh] = seen;
+        if (iw === PHONE.width && ih === PHONE.height) return true;
+        await b.setWindowRect(0, 0, PHONE.width + ow - iw, PHONE.height + oh - ih);
+        return false;
+      },
+      { timeout: WAIT_MS, interval: 100 },
+    )
+    .catch(() => {
+      throw new Error(
+        `the page stays ${seen[0]} x ${seen[1]}, not ${PHONE.width} x ${PHONE.height}`,
+      );
+    });
 }
 
-/** Collects the page's uncaught errors from here on. */
-function watchErrors(b: Browser): Promise<unknown> {
+/**
+ * From here on, collects the page's uncaught errors and counts the modal screens and dialogs
+ * still sliding in or out (the app ignores a second modal asked for while one is on its way).
+ */
+function watchPage(b: Browser): Promise<unknown> {
   return b.execute(() => {
-    const w = window as unknown as { __appErrors?: string[] };
+    const w = window as unknown as { __appErrors?: string[]; __overlaysMoving?: number };
     if (w.__appErrors) return;
     const errors: string[] = (w.__appErrors = []);
     addEventListener('error', (e) => errors.push(String(e.error?.stack ?? e.message)));
     addEventListener('unhandledrejection', (e) => errors.push(`rejection: ${String(e.reason)}`));
+    w.__overlaysMoving = 0;
+    for (const kind of ['Modal', 'Alert']) {
+      for (const [event, step] of [
+        ['WillPresent', 1],
+        ['DidPresent', -1],
+        ['WillDismiss', 1],
+        ['DidDismiss', -1],
+      ] as const) {
+        document.addEventListener(`ion${kind}${event}`, () => (w.__overlaysMoving! += step), true);
+      }
+    }
   });
 }
 
 async function appShown(b: Browser): Promise<void> {
   await b.$(SEL.appReady).waitForExist({ timeout: WAIT_MS });
-  await watchErrors(b);
+  await watchPage(b);
+}
+
+/** No modal screen or dialog is on its way in or out. */
+function overlaysAtRest(b: Browser): Promise<boolean> {
+  return b.execute(
+    () => ((window as unknown as { __overlaysMoving?: number }).__overlaysMoving ?? 0) === 0,
+  );
+}
+
+/** Waits until every modal screen and dialog has finished sliding in or out. */
+export async function atRest(b: Browser): Promise<void> {
+  await b.waitUntil(() => overlaysAtRest(b), {
+    timeout: WAIT_MS,
+    timeoutMsg: 'a modal screen or dialog is still on its way',
+  });
 }
 
 /** Opens the app in a new MiniBrowser with the key-value store pre-filled. */
@@ -117,8 +158,8 @@ export async function openWebKitApp(options: OpenWebKitOptions = {}): Promise<We
     await b.deleteSession().catch(() => undefined);
   };
   try {
-    await phoneWindow(b);
     await b.url(origin + PLAIN_PAGE);
+    await phoneWindow(b);
     await b.execute(
       (entries: Record<string, string | null>) => {
         for (const [key, value] of Object.entries(entries)) {
@@ -130,6 +171,7 @@ export async function openWebKitApp(options: OpenWebKitOptions = {}): Promise<We
     );
     await b.url(origin + (options.path ?? '/'));
     await appShown(b);
+    await phoneWindow(b);
   } catch (err) {
     const url = await b.getUrl().catch(() => '?');
     await close();
@@ -178,13 +220,14 @@ export function toasts(b: Browser): Promise<string[]> {
 
 /**
  * Clicks the element as a user would (the driver's own click at its centre) once it exists,
- * stands still (a screen sliding in has arrived) and nothing covers it.
+ * no screen is sliding in or out, it stands still and nothing covers it.
  */
 export async function tap(b: Browser, selector: string, index = 0): Promise<void> {
   let last: unknown;
   let lastBox = '';
   const clicked = async () => {
     try {
+      if (!(await overlaysAtRest(b))) return false;
       const all = await b.$$(selector).getElements();
       if (all.length <= index) return false;
       const box = JSON.stringify(await b.getElementRect(all[index].elementId));

@@ -5,6 +5,7 @@ import { resetCatalogue, sampleVideos } from '../support/stack';
 import {
   type WebKitApp,
   a11yPage,
+  atRest,
   count,
   openWebKitApp,
   tap,
@@ -34,10 +35,12 @@ describe('WebKit: accessibility', () => {
     // Recents' View All: the first on Home.
     await tap(b, `${SEL.home} button.view-all`);
     await expect.poll(() => count(b, `${SEL.list} ${SEL.card}`), { timeout: FILL_MS }).toBe(15);
+    await atRest(b);
     await checkAccessible(page, { label: 'video list (WebKit)', include: SEL.list });
 
     await tap(b, `${SEL.list} ${SEL.card}`);
     await b.$(`${SEL.player} video`).waitForExist();
+    await atRest(b);
     await checkAccessible(page, { label: 'player (WebKit)', include: SEL.player });
   });
 });
