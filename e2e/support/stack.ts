@@ -33,6 +33,8 @@ export interface ControlOptions {
   probe?: 'ok' | '500' | 'empty' | 'notjson' | 'refuse';
   latencyMs?: number;
   pages?: 'ok' | 'refuse';
+  /** Sample post pages padded to this many kB; 0 for the plain pages. */
+  pageKB?: number;
 }
 
 /** One sample post page: what its Open Graph tags carry (media as file names). */
