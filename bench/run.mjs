@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // `npm run bench`: builds the web app, brings up the local stack behind a gzip static host,
-// drives Chromium like a phone and prints weight, time to content, layout stability, a long
-// list's cost and Lighthouse's score, each beside its target. Reports; never fails on a miss.
-// Figures also go to bench/results/latest.json. Options: --skip-build (reuse dist/bench),
-// --skip-lighthouse, --only=time,layout,list,lighthouse (a subset of the browser parts).
+// drives Chromium like a phone and prints weight, time to content, what a Home open costs in
+// data and main-thread time, layout stability, a long list's cost and Lighthouse's score, each
+// beside its target. Reports; never fails on a miss. Figures also go to
+// bench/results/latest.json. Options: --skip-build (reuse dist/bench), --skip-lighthouse,
+// --only=time,data,phone,layout,list,lighthouse (a subset of the browser parts), --page-kb=N
+// (the weight of the post pages for the time, data and phone parts; default 300).
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -13,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { startEmulator } from '../dev/stack/emulator.mjs';
 import { freePort, spawnGroup, stopAll } from '../dev/stack/processes.mjs';
 import { createStackServer } from '../dev/stack/stack-server.mjs';
+import { PHONE_PROFILE, homeCost } from './home-cost.mjs';
 import { PHONE, initScript, roundTrips, scrollFrames, transferredBefore } from './measure.mjs';
 import { startStaticServer } from './static-server.mjs';
 import { buildWeight, componentStyles, styleBudgetWarnings } from './weight.mjs';
@@ -28,6 +31,10 @@ const ONLY = ARGS.find((a) => a.startsWith('--only='))
   ?.slice('--only='.length)
   .split(',');
 const part = (name) => !ONLY || ONLY.includes(name);
+/** Post pages as heavy as the public post host's (see docs/bench.md). */
+const PAGE_KB = Number(
+  ARGS.find((a) => a.startsWith('--page-kb='))?.slice('--page-kb='.length) ?? 300,
+);
 const STORE_INTRO = ['CapacitorStorage.introShown', 'true'];
 
 const kB = (n) => (n / 1000).toFixed(1) + ' kB';
@@ -210,7 +217,11 @@ async function longList(browser, appUrl, helpers) {
     const n = Number(/bench-(\d+)/.exec(route.request().url())[1]);
     const res = await route.fetch({ url: `${appUrl}/p/${codes[n % codes.length]}/` });
     const body = (await res.text()).replace(/(property="og:image" content="[^"?]+)"/, `$1?n=${n}"`);
-    await route.fulfill({ response: res, body });
+    // The text is decoded: it goes back without the response's encoding and length.
+    const headers = { ...res.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ response: res, body, headers });
   });
   const page = await context.newPage();
   const posters = new Set();
@@ -359,6 +370,65 @@ async function lighthouse(appUrl) {
   }
 }
 
+/** The data and phone rows of the Home opens, each the median of the runs. */
+function costRows({ cold, relaunch }) {
+  const m = (runs, f) => median(runs.map(f));
+  const split = (runs) =>
+    ['app', 'queries', 'pages', 'posters']
+      .map((k) => (m(runs, (r) => r.bytes[k]) / 1000).toFixed(1))
+      .join(' / ') + ' kB';
+  const pageNote = PAGE_KB ? `${PAGE_KB} kB pages` : 'plain 2 kB pages';
+  if (part('data')) {
+    row('data', `${pageNote}; received, per Home open:`, '');
+    row('data', 'cold: app files / queries / post pages / posters', split(cold), 'printed');
+    const reads = m(cold, (r) => r.pageReads);
+    const posts = m(cold, (r) => r.distinctPosts);
+    row(
+      'data',
+      'cold: post page reads / distinct posts',
+      `${reads} / ${posts} (${m(cold, (r) => r.pagesCancelled)} stopped early)`,
+      '≤ 1 read per post',
+      cold.every((r) => r.pageReads <= r.distinctPosts),
+    );
+    row('data', 'relaunch (within the tag-storage age): same', split(relaunch), 'post pages 0');
+    row(
+      'data',
+      'relaunch: post page reads',
+      String(m(relaunch, (r) => r.pageReads)),
+      '0',
+      relaunch.every((r) => r.pageReads === 0),
+    );
+  }
+  if (part('phone')) {
+    const main = cold.map((r) => r.main).filter(Boolean);
+    if (!main.length) {
+      row('phone', 'main-thread figures', 'no trace: see latest.json', '', false);
+      return;
+    }
+    row(
+      'phone',
+      `reading post pages: main thread (${pageNote})`,
+      `${ms(m(main, (x) => x.readMs))} in ${m(main, (x) => x.reads)} calls`,
+    );
+    const longest = m(main, (x) => x.longestReadTask);
+    row(
+      'phone',
+      'longest task reading a post page',
+      ms(longest),
+      'no task > 50 ms',
+      main.every((x) => x.longestReadTask <= 50),
+    );
+    const tbt = m(main, (x) => x.tbt);
+    row(
+      'phone',
+      'total blocking time of a Home open',
+      `${ms(tbt)} (${m(main, (x) => x.longTasks)} long tasks)`,
+      '≤ 200 ms',
+      tbt <= 200,
+    );
+  }
+}
+
 function printTable() {
   const w = [14, 44, 24, 22];
   const line = (cells) => cells.map((c, i) => String(c).padEnd(w[i] ?? 0)).join(' ');
@@ -456,6 +526,10 @@ async function main() {
       poster: '/media/poster-1.jpg',
     };
 
+    stack.setControl({ pageKB: PAGE_KB });
+    results.pageKB = PAGE_KB;
+    log(`post pages of ${PAGE_KB} kB for the time, data and phone parts`);
+
     if (part('time')) {
       const ttc = await timeToContent(browser, front.url, stack, bound);
       results.timeToContent = ttc;
@@ -493,6 +567,18 @@ async function main() {
 
       results.home = { cls: Math.max(ttc[0].cls, ttc[150].cls), shifts: ttc[150].shifts };
     }
+
+    if (part('data') || part('phone')) {
+      log('Home opens on the phone profile, cold and relaunched');
+      const cost = await homeCost(browser, front.url, () => newPhone(browser), {
+        runs: RUNS,
+        profile: PHONE_PROFILE,
+        log,
+      });
+      results.homeCost = cost;
+      costRows(cost);
+    }
+    stack.setControl({ pageKB: 0 });
 
     if (part('layout')) {
       const stab = await stability(browser, front.url);
