@@ -38,19 +38,106 @@ export function isScriptCapable(address, kind) {
 }
 
 /**
- * Reads the four Open Graph tags from a page's text, inertly (no script runs, nothing is
- * fetched). `null` when a tag is missing or an address could run script. `parser` defaults
- * to the global `DOMParser` (give jsdom's on Node).
+ * The four tags of a parsed page, or why not: `missing` when a tag is absent, `outside` when
+ * `headOnly` and the first tag of a property sits outside the head.
  */
-export function readPostTags(html, parser = new DOMParser()) {
-  const doc = parser.parseFromString(html, 'text/html');
+function tagsOf(doc, headOnly) {
   const metas = Array.from(doc.getElementsByTagName('meta'));
   const tags = {};
   for (const [field, property] of POST_TAGS) {
     const meta = metas.find((m) => m.getAttribute('property') === property);
-    if (!meta) return null;
+    if (!meta) return 'missing';
+    if (headOnly && !doc.head?.contains(meta)) return 'outside';
     tags[field] = meta.getAttribute('content') ?? '';
   }
-  if (isScriptCapable(tags.vImg, 'image') || isScriptCapable(tags.vLink, 'video')) return null;
   return tags;
+}
+
+/** Drops the tags when an address could run script. */
+function safe(tags) {
+  return isScriptCapable(tags.vImg, 'image') || isScriptCapable(tags.vLink, 'video') ? null : tags;
+}
+
+/** Where a head may end: "</head" or "<body" as a whole tag name, in any case. */
+const HEAD_END = /<(?:\/head|body)[\s/>]/gi;
+/** Places a head may end that are tried before the whole page is read. */
+const HEAD_TRIES = 3;
+/** The longest text a head end can span, less one: what a piece may share with the next. */
+const OVERLAP = 6;
+
+/**
+ * Reads a page's four tags as its text arrives, from the head alone where the head carries
+ * all four. The text up to where the head ends parses into the very head that the whole page
+ * does (later markup can only add to the end of the head, never before or inside what is
+ * there), so the first tag of each property found in that head is the whole page's first
+ * one. A head end is only a guess (it may sit in a comment, a script or a template); a wrong
+ * guess finds fewer tags in the head, and the next one is tried, then the whole page.
+ *
+ * `push(piece)` takes the next piece of text and answers true once the head has settled the
+ * tags: the rest of the page cannot change them, so reading may stop. `result(text)` gives the
+ * tags of `text`, the text read: from the head when it settled them, else from the whole text.
+ */
+export function postTagsReader(parser = new DOMParser()) {
+  const pieces = [];
+  let length = 0;
+  let tail = '';
+  let from = 0;
+  let tried = 0;
+  let tries = 0;
+  let settled = false;
+  let tags = null;
+
+  function tryHead(end) {
+    const text = pieces.join('');
+    // Only where a tag may have come in since the last try: nothing else could settle it.
+    if (!text.slice(tried, end).includes('og:')) return;
+    tried = end;
+    tries++;
+    const found = tagsOf(parser.parseFromString(text.slice(0, end), 'text/html'), true);
+    if (typeof found === 'object') {
+      settled = true;
+      tags = safe(found);
+      pieces.length = 0;
+    } else if (found === 'outside') {
+      tries = HEAD_TRIES; // a tag in the body: only the whole page can tell
+    }
+  }
+
+  function push(piece) {
+    if (settled) return true;
+    if (piece === '') return false;
+    const start = length - tail.length;
+    pieces.push(piece);
+    length += piece.length;
+    const scan = tail + piece;
+    tail = scan.slice(-OVERLAP);
+    HEAD_END.lastIndex = 0;
+    let m;
+    while (tries < HEAD_TRIES && !settled && (m = HEAD_END.exec(scan))) {
+      const at = start + m.index;
+      if (at < from) continue;
+      from = at + 1;
+      tryHead(at);
+    }
+    return settled;
+  }
+
+  function result(text) {
+    if (!settled && text.length > length) push(text.slice(length));
+    if (settled) return tags;
+    const found = tagsOf(parser.parseFromString(text, 'text/html'), false);
+    return typeof found === 'object' ? safe(found) : null;
+  }
+
+  return { push, result };
+}
+
+/**
+ * Reads the four Open Graph tags from a page's text, inertly (no script runs, nothing is
+ * fetched): the first tag of each property in document order. `null` when a tag is missing or
+ * an address could run script. `parser` defaults to the global `DOMParser` (give jsdom's on
+ * Node).
+ */
+export function readPostTags(html, parser = new DOMParser()) {
+  return postTagsReader(parser).result(html);
 }
