@@ -9,15 +9,16 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build as esbuild } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { resetCatalogue, samplePosts, sampleVideos } from '../dev/stack/catalogue.mjs';
 import { startEmulator } from '../dev/stack/emulator.mjs';
 import { freePort, spawnGroup, stopAll } from '../dev/stack/processes.mjs';
 import { createStackServer } from '../dev/stack/stack-server.mjs';
 import { PHONE_PROFILE, homeCost } from './home-cost.mjs';
 import { PHONE, initScript, roundTrips, scrollFrames, transferredBefore } from './measure.mjs';
 import { startStaticServer } from './static-server.mjs';
+import { TARGETS, meets } from './targets.mjs';
 import { buildWeight, componentStyles, styleBudgetWarnings } from './weight.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,9 +47,16 @@ const median = (xs) => {
 const log = (...a) => console.error('[bench]', ...a);
 
 const rows = [];
-/** One figure of the table; `ok` undefined for figures without a target. */
-function row(group, metric, value, target = '', ok = undefined) {
-  rows.push({ group, metric, value, target, ok });
+/**
+ * One figure of the table; with `target` (an id of TARGETS) and the `measured` number it is
+ * judged against that target, and an `error` text marks a figure that could not be measured.
+ */
+function row(group, metric, value, target = undefined, measured = undefined) {
+  const t = target && TARGETS[target];
+  const ok = t
+    ? measured !== undefined && !Number.isNaN(measured) && meets(target, measured)
+    : undefined;
+  rows.push({ group, metric, value, target: t?.target ?? '', ok });
 }
 
 async function ngBuild(configuration) {
@@ -65,23 +73,6 @@ async function ngBuild(configuration) {
   const { code } = await child.exited;
   if (code !== 0) throw new Error(`ng build --configuration ${configuration} failed:\n${output}`);
   return { out, output };
-}
-
-/** The harness's catalogue helpers (e2e/support/stack.ts), bundled for plain Node. */
-async function stackHelpers(env) {
-  Object.assign(process.env, env);
-  const bundled = await esbuild({
-    entryPoints: [join(ROOT, 'e2e', 'support', 'stack.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    write: false,
-    logLevel: 'silent',
-  });
-  // Two folders below the root, like e2e/support, so its paths resolve the same way.
-  const file = join(RESULTS, 'stack-helpers.mjs');
-  await writeFile(file, bundled.outputFiles[0].text);
-  return import(pathToFileURL(file).href);
 }
 
 async function newPhone(browser) {
@@ -199,8 +190,8 @@ async function stability(browser, appUrl) {
 }
 
 /** A video list paged to 300 videos: DOM, heap, poster requests and scroll frames. */
-async function longList(browser, appUrl, helpers) {
-  const codes = Object.keys(helpers.samplePosts());
+async function longList(browser, appUrl, reset) {
+  const codes = Object.keys(samplePosts());
   const start = Date.parse('2024-06-01T00:00:00Z');
   const videos = Array.from({ length: 320 }, (_, i) => ({
     url: `bench-${String(i).padStart(4, '0')}`,
@@ -209,7 +200,7 @@ async function longList(browser, appUrl, helpers) {
     chara: 'tandu',
     category: 'ga',
   }));
-  await helpers.resetCatalogue(videos);
+  await reset(videos);
   const context = await newPhone(browser);
   // Every entry reads a sample post page; its poster address is made unique per entry so that
   // lazy loading shows in the request count instead of hiding behind the image cache.
@@ -370,39 +361,39 @@ async function lighthouse(appUrl) {
   }
 }
 
-/** The data and phone rows of the Home opens, each the median of the runs. */
+/** The data and phone rows of the Home opens: medians of the runs, judged on the worst. */
 function costRows({ cold, relaunch }) {
   const m = (runs, f) => median(runs.map(f));
+  const worst = (runs, f) => Math.max(...runs.map(f));
   const split = (runs) =>
     ['app', 'queries', 'pages', 'posters']
       .map((k) => (m(runs, (r) => r.bytes[k]) / 1000).toFixed(1))
       .join(' / ') + ' kB';
   const pageNote = PAGE_KB ? `${PAGE_KB} kB pages` : 'plain 2 kB pages';
   if (part('data')) {
-    row('data', `${pageNote}; received, per Home open:`, '');
-    row('data', 'cold: app files / queries / post pages / posters', split(cold), 'printed');
-    const reads = m(cold, (r) => r.pageReads);
-    const posts = m(cold, (r) => r.distinctPosts);
+    row('data', `${pageNote}; received per Home open:`, '');
+    row('data', 'cold: app files / queries / post pages / posters', split(cold));
     row(
       'data',
       'cold: post page reads / distinct posts',
-      `${reads} / ${posts} (${m(cold, (r) => r.pagesCancelled)} stopped early)`,
-      '≤ 1 read per post',
-      cold.every((r) => r.pageReads <= r.distinctPosts),
+      `${m(cold, (r) => r.pageReads)} / ${m(cold, (r) => r.distinctPosts)}, ` +
+        `${m(cold, (r) => r.pagesCancelled)} stopped early`,
+      'homePageReads',
+      worst(cold, (r) => r.pageReads / Math.max(1, r.distinctPosts)),
     );
-    row('data', 'relaunch (within the tag-storage age): same', split(relaunch), 'post pages 0');
+    row('data', 'relaunch: app files / queries / post pages / posters', split(relaunch));
     row(
       'data',
       'relaunch: post page reads',
       String(m(relaunch, (r) => r.pageReads)),
-      '0',
-      relaunch.every((r) => r.pageReads === 0),
+      'relaunchPageReads',
+      worst(relaunch, (r) => r.pageReads),
     );
   }
   if (part('phone')) {
     const main = cold.map((r) => r.main).filter(Boolean);
-    if (!main.length) {
-      row('phone', 'main-thread figures', 'no trace: see latest.json', '', false);
+    if (main.length < cold.length) {
+      row('phone', 'main-thread figures', 'a trace is missing: see latest.json', 'homeTbt');
       return;
     }
     row(
@@ -410,21 +401,20 @@ function costRows({ cold, relaunch }) {
       `reading post pages: main thread (${pageNote})`,
       `${ms(m(main, (x) => x.readMs))} in ${m(main, (x) => x.reads)} calls`,
     );
-    const longest = m(main, (x) => x.longestReadTask);
     row(
       'phone',
       'longest task reading a post page',
-      ms(longest),
-      'no task > 50 ms',
-      main.every((x) => x.longestReadTask <= 50),
+      `${ms(m(main, (x) => x.longestReadTask))} (worst ${ms(worst(main, (x) => x.longestReadTask))})`,
+      'readingTask',
+      worst(main, (x) => x.longestReadTask),
     );
     const tbt = m(main, (x) => x.tbt);
     row(
       'phone',
       'total blocking time of a Home open',
       `${ms(tbt)} (${m(main, (x) => x.longTasks)} long tasks)`,
-      '≤ 200 ms',
-      tbt <= 200,
+      'homeTbt',
+      tbt,
     );
   }
 }
@@ -491,15 +481,15 @@ async function main() {
     'weight',
     `largest component CSS (${biggestStyle?.file.split('/').pop() ?? '—'})`,
     biggestStyle ? `${kB(biggestStyle.minified)} min` : '—',
-    '≤ 4 kB',
-    !biggestStyle || biggestStyle.minified <= 4096,
+    'largestComponentCss',
+    biggestStyle?.minified ?? 0,
   );
   row(
     'weight',
     'component style budget warnings',
     String(warnings.length),
-    '0',
-    warnings.length === 0,
+    'styleBudgetWarnings',
+    warnings.length,
   );
 
   // The stack: emulator, stack server (latency switch), our gzip host in front of it.
@@ -507,19 +497,16 @@ async function main() {
   const emulator = await startEmulator({ rules: join(ROOT, 'firestore.rules') });
   const stack = await createStackServer({ emulator, latencyMs: 0 });
   const front = await startStaticServer({ root: join(local.out, 'browser'), upstream: stack.url });
-  const helpers = await stackHelpers({
-    FIRESTORE_EMULATOR_HOST: emulator.hostPort,
-    MIRTHLY_STACK_URL: stack.url,
-    MIRTHLY_APP_URL: front.url,
-  });
+  const target = { host: emulator.hostPort, project: emulator.projectId };
+  const reset = (videos) => resetCatalogue(target, videos);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const catalogue = helpers.sampleVideos();
-    await helpers.resetCatalogue(catalogue);
+    const catalogue = sampleVideos();
+    await reset(catalogue);
     const bound = {
       projectId: emulator.projectId,
       code: catalogue[0].url,
@@ -539,8 +526,8 @@ async function main() {
         'weight',
         'JS+CSS sent before the first Home card',
         `${kB(sent)} (${t0.files} files)`,
-        '≤ 145 kB gzip',
-        sent <= 145_000,
+        'jsCssBeforeFirstCard',
+        sent,
       );
       for (const L of LATENCIES) {
         const t = ttc[L];
@@ -555,8 +542,8 @@ async function main() {
           g,
           'first Home card (poster shown)',
           `${ms(t.firstCard)} = ${(t.firstCard / b.total).toFixed(2)}×`,
-          '≤ 1.25 × bound',
-          t.firstCard <= 1.25 * b.total,
+          'firstCard',
+          t.firstCard / b.total,
         );
         row(
           g,
@@ -588,15 +575,15 @@ async function main() {
         ['Videos', stab.videos.cls],
         ['video list', stab.list.cls],
       ]) {
-        row('layout', `CLS while ${name} fills`, cls.toFixed(3), '0.00', cls < 0.005);
+        row('layout', `CLS while ${name} fills`, cls.toFixed(3), 'cls', cls);
       }
     }
 
     if (part('list')) {
       log('long list (about a minute)');
-      const ll = await longList(browser, front.url, helpers);
+      const ll = await longList(browser, front.url, reset);
       results.longList = ll;
-      row('long list', 'cards after twenty pages', String(ll.cards), '300', ll.cards === 300);
+      row('long list', 'cards after twenty pages', String(ll.cards), 'listCards', ll.cards);
       row(
         'long list',
         'DOM nodes (document + shadow elements)',
@@ -606,25 +593,25 @@ async function main() {
         'long list',
         'JS heap after GC',
         `${ll.heapUsedMB.toFixed(1)} MB`,
-        '< 60 MB',
-        ll.heapUsedMB < 60,
+        'listHeap',
+        ll.heapUsedMB,
       );
       row(
         'long list',
         'posters requested while paging',
         String(ll.postersWhilePaging),
-        '≪ 300 (lazy)',
-        ll.postersWhilePaging < 150,
+        'listPosters',
+        ll.postersWhilePaging,
       );
       row('long list', 'posters after scrolling it all', String(ll.postersAfterScroll));
       row(
         'long list',
         'scroll frame max / p95',
         `${ms(ll.frames.maxMs)} / ${ms(ll.frames.p95Ms)}`,
-        'no frame > 50 ms',
-        ll.frames.over50 === 0 && ll.frames.count > 0,
+        'scrollFrames',
+        ll.frames.count > 0 ? ll.frames.over50 : undefined,
       );
-      await helpers.resetCatalogue(catalogue);
+      await reset(catalogue);
     }
 
     if (part('lighthouse') && !ARGS.includes('--skip-lighthouse')) {
@@ -632,12 +619,12 @@ async function main() {
       try {
         const lh = await lighthouse(front.url);
         results.lighthouse = lh;
-        row('lighthouse', 'performance score (mobile)', String(lh.score), '≥ 95', lh.score >= 95);
+        row('lighthouse', 'performance score (mobile)', String(lh.score), 'lighthouse', lh.score);
         row('lighthouse', 'FCP / LCP', `${ms(lh.fcp)} / ${ms(lh.lcp)}`);
         row('lighthouse', 'TBT / CLS', `${ms(lh.tbt)} / ${lh.cls?.toFixed(3)}`);
       } catch (err) {
         results.lighthouse = { error: String(err.message ?? err) };
-        row('lighthouse', 'performance score (mobile)', 'failed: see latest.json', '≥ 95', false);
+        row('lighthouse', 'performance score (mobile)', 'failed: see latest.json', 'lighthouse');
       }
     }
   } finally {

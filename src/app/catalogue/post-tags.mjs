@@ -38,24 +38,29 @@ export function isScriptCapable(address, kind) {
 }
 
 /**
- * The four tags of a parsed page, or why not: `missing` when a tag is absent, `outside` when
+ * The four tags of a parsed page as found, and the properties it lacks; `outside` when
  * `headOnly` and the first tag of a property sits outside the head.
  */
 function tagsOf(doc, headOnly) {
   const metas = Array.from(doc.getElementsByTagName('meta'));
-  const tags = {};
+  const found = {};
+  const missing = [];
   for (const [field, property] of POST_TAGS) {
     const meta = metas.find((m) => m.getAttribute('property') === property);
-    if (!meta) return 'missing';
-    if (headOnly && !doc.head?.contains(meta)) return 'outside';
-    tags[field] = meta.getAttribute('content') ?? '';
+    if (!meta) missing.push(property);
+    else if (headOnly && !doc.head?.contains(meta)) return 'outside';
+    else found[field] = meta.getAttribute('content') ?? '';
   }
-  return tags;
+  return { found, missing };
 }
 
-/** Drops the tags when an address could run script. */
-function safe(tags) {
-  return isScriptCapable(tags.vImg, 'image') || isScriptCapable(tags.vLink, 'video') ? null : tags;
+/** The reading of what was found: `tags` only when nothing is missing and nothing unsafe. */
+function reading({ found, missing }) {
+  const unsafe = [];
+  if (found.vImg !== undefined && isScriptCapable(found.vImg, 'image')) unsafe.push('og:image');
+  if (found.vLink !== undefined && isScriptCapable(found.vLink, 'video')) unsafe.push('og:video');
+  const tags = missing.length || unsafe.length ? null : found;
+  return { tags, missing, unsafe };
 }
 
 /** Where a head may end: "</head" or "<body" as a whole tag name, in any case. */
@@ -66,26 +71,21 @@ const HEAD_TRIES = 3;
 const OVERLAP = 6;
 
 /**
- * Reads a page's four tags as its text arrives, from the head alone where the head carries
- * all four. The text up to where the head ends parses into the very head that the whole page
- * does (later markup can only add to the end of the head, never before or inside what is
- * there), so the first tag of each property found in that head is the whole page's first
- * one. A head end is only a guess (it may sit in a comment, a script or a template); a wrong
- * guess finds fewer tags in the head, and the next one is tried, then the whole page.
- *
- * `push(piece)` takes the next piece of text and answers true once the head has settled the
- * tags: the rest of the page cannot change them, so reading may stop. `result(text)` gives the
- * tags of `text`, the text read: from the head when it settled them, else from the whole text.
+ * Reads a page as its text arrives, from the head alone where the head carries all four tags.
+ * The text up to where the head ends parses into the very head that the whole page does
+ * (later markup can only add to the end of the head, never before or inside what is there),
+ * so the first tag of each property found in that head is the whole page's first one. A head
+ * end is only a guess (it may sit in a comment, a script or a template); a wrong guess finds
+ * fewer tags in the head, and the next one is tried, then the whole page.
  */
-export function postTagsReader(parser = new DOMParser()) {
+function pageReader(parser) {
   const pieces = [];
   let length = 0;
   let tail = '';
   let from = 0;
   let tried = 0;
   let tries = 0;
-  let settled = false;
-  let tags = null;
+  let settled = null;
 
   function tryHead(end) {
     const text = pieces.join('');
@@ -94,12 +94,11 @@ export function postTagsReader(parser = new DOMParser()) {
     tried = end;
     tries++;
     const found = tagsOf(parser.parseFromString(text.slice(0, end), 'text/html'), true);
-    if (typeof found === 'object') {
-      settled = true;
-      tags = safe(found);
-      pieces.length = 0;
-    } else if (found === 'outside') {
+    if (found === 'outside') {
       tries = HEAD_TRIES; // a tag in the body: only the whole page can tell
+    } else if (!found.missing.length) {
+      settled = reading(found);
+      pieces.length = 0;
     }
   }
 
@@ -119,25 +118,42 @@ export function postTagsReader(parser = new DOMParser()) {
       from = at + 1;
       tryHead(at);
     }
-    return settled;
+    return settled !== null;
   }
 
-  function result(text) {
+  function read(text) {
     if (!settled && text.length > length) push(text.slice(length));
-    if (settled) return tags;
+    if (settled) return settled;
     const found = tagsOf(parser.parseFromString(text, 'text/html'), false);
-    return typeof found === 'object' ? safe(found) : null;
+    return reading(found);
   }
 
-  return { push, result };
+  return { push, read };
+}
+
+/**
+ * Reads a page's four tags as its text arrives. `push(piece)` takes the next piece of text
+ * and answers true once the page's head has settled the tags: the rest of the page cannot
+ * change them, so reading may stop. `result(text)` gives the tags of `text`, the text read:
+ * from the head when it settled them, else from the whole text, exactly as `readPostTags`.
+ */
+export function postTagsReader(parser = new DOMParser()) {
+  const reader = pageReader(parser);
+  return { push: reader.push, result: (text) => reader.read(text).tags };
 }
 
 /**
  * Reads the four Open Graph tags from a page's text, inertly (no script runs, nothing is
- * fetched): the first tag of each property in document order. `null` when a tag is missing or
- * an address could run script. `parser` defaults to the global `DOMParser` (give jsdom's on
- * Node).
+ * fetched): the first tag of each property in document order, from the head alone when it
+ * carries all four. Says why the page yields no item: `missing` lists the properties it lacks,
+ * `unsafe` those whose address could run script. `tags` is set only when both are empty.
+ * `parser` defaults to the global `DOMParser` (give jsdom's on Node).
  */
-export function readPostTags(html, parser = new DOMParser()) {
-  return postTagsReader(parser).result(html);
+export function inspectPostTags(html, parser = new DOMParser()) {
+  return pageReader(parser).read(html);
+}
+
+/** The four tags of a page, or `null` when a tag is missing or an address could run script. */
+export function readPostTags(html, parser) {
+  return inspectPostTags(html, parser).tags;
 }
