@@ -3,7 +3,7 @@
 // The padding is generated from the post code, so a page is the same on every request, and
 // it compresses about as well as real markup does (hashes and ids, not repeated text).
 
-/** Shares of the padding: head before the Open Graph tags, head after them, body. */
+/** Shares of the padding in the head, before and after the Open Graph tags; the rest is body. */
 const SHARES = { headBefore: 0.3, headAfter: 0.05 };
 
 const WORDS = (
@@ -90,7 +90,7 @@ function generator(seedText) {
   };
 }
 
-/** Pieces from `make` (one after another) until `bytes` is reached, no further. */
+/** Pieces from `makers` in turn, as many as fit in `bytes`. */
 function fill(bytes, makers) {
   const parts = [];
   let size = 0;
