@@ -153,8 +153,9 @@ describe('readPostTags', () => {
         },
       };
       readPostTags(html.replace('<p>post</p>', '<video src="clip.mp4" controls></video>'), parser);
-      expect(parsed).toHaveLength(1);
-      expect(parsed[0].documentElement).toBeNull();
+      // The head alone first, then the whole page where the head did not settle the tags.
+      expect(parsed.length).toBeGreaterThan(0);
+      expect(parsed.map((doc) => doc.documentElement)).toEqual(parsed.map(() => null));
     },
   );
 
