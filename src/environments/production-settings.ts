@@ -22,6 +22,9 @@ export const productionSettings: AppSettings = {
   probeUrl: 'https://www.scorebat.com/video-api/v1/',
   // OPERATOR: the host that serves the post pages (Instagram, or our own Firebase Hosting site).
   postPageOrigin: 'https://www.instagram.com',
+  // Well inside the life of the page's signed media addresses; a video whose stored address
+  // no longer plays is read again from its page.
+  postTags: { maxAgeMs: 6 * 3_600_000, maxEntries: 500, loadWaitMs: 1000 },
   // OPERATOR: store identities of the published app.
   appStoreId: '0000000000',
   appStoreName: 'mirthly',

@@ -19,6 +19,11 @@ const video = (n: number): VideoItem => ({
   vKey: `k${n}`,
 });
 const videos = (count: number) => Array.from({ length: count }, (_, i) => video(i + 1));
+/** Ends a batch and lets the screen's follow-up steps run. */
+async function settled(end: () => void): Promise<void> {
+  end();
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
 const reply = (...keys: string[]): VideoReply => ({
   docs: keys.map((k) => ({ url: k, videoKey: k }) as VideoDoc),
   cursor: undefined,
@@ -26,7 +31,13 @@ const reply = (...keys: string[]): VideoReply => ({
 
 describe('Tab1Page', () => {
   let fake: ReturnType<typeof fakeQueries>;
-  let resolved: { docs: readonly VideoDoc[]; mode: string; target: WritableSignal<VideoItem[]> }[];
+  let resolved: {
+    docs: readonly VideoDoc[];
+    mode: string;
+    target: WritableSignal<VideoItem[]>;
+    end: () => Promise<void>;
+  }[];
+  let shown: () => void;
   let ui: { opensubModal: ReturnType<typeof vi.fn>; openAdvModal: ReturnType<typeof vi.fn> };
   let page: Tab1Page;
   let host: HTMLElement;
@@ -41,7 +52,13 @@ describe('Tab1Page', () => {
       providers: [
         { provide: FuncService, useValue: fake.service },
         { provide: UiService, useValue: ui },
-        { provide: FirstContent, useValue: { hold: () => () => releases++ } },
+        {
+          provide: FirstContent,
+          useValue: {
+            hold: () => () => releases++,
+            shown: new Promise<void>((resolve) => (shown = resolve)),
+          },
+        },
         {
           provide: PostResolver,
           useValue: {
@@ -49,7 +66,10 @@ describe('Tab1Page', () => {
               docs: readonly VideoDoc[],
               mode: string,
               target: WritableSignal<VideoItem[]>,
-            ) => resolved.push({ docs, mode, target }),
+            ) =>
+              new Promise<void>((resolve) =>
+                resolved.push({ docs, mode, target, end: () => settled(resolve) }),
+              ),
           },
         },
       ],
@@ -81,18 +101,51 @@ describe('Tab1Page', () => {
     await fake.queries[1].answer(reply('p1', 'p2'));
     await fake.queries[0].answer(reply('n1'));
     await fake.queries[2].answer(reply('t1'));
+    for (const q of fake.queries.slice(3, 7)) await q.answer(null);
+    for (const r of [...resolved]) await r.end();
     expect(resolved.map((r) => [r.docs.map((d) => d.videoKey), r.mode])).toEqual([
       [['d1'], 'append'],
-      [['p1', 'p2'], 'replace'],
       [['n1'], 'replace'],
       [['t1'], 'append'],
+      [['p1', 'p2'], 'replace'],
     ]);
     expect(resolved.map((r) => r.target)).toEqual([
       page.slideData,
-      page.prevData,
       page.storySlides,
       page.slideData,
+      page.prevData,
     ]);
+  });
+
+  describe('the first screenful first', () => {
+    const oldestResolved = () => resolved.some((r) => r.target === page.prevData);
+
+    it('reads the oldest videos after the newest and every character batch have ended', async () => {
+      await fake.queries[1].answer(reply('p1'));
+      await fake.queries[0].answer(reply('n1'));
+      for (const q of fake.queries.slice(2)) await q.answer(reply('c1'));
+      expect(oldestResolved()).toBe(false);
+      for (const r of resolved.slice(0, -1)) await r.end();
+      expect(oldestResolved()).toBe(false);
+      await resolved.at(-1)!.end();
+      expect(oldestResolved()).toBe(true);
+    });
+
+    it('counts a failed query as ended', async () => {
+      for (const q of fake.queries.slice(2)) await q.answer(null);
+      await fake.queries[0].answer(null);
+      await fake.queries[1].answer(reply('p1'));
+      await settled(() => undefined);
+      expect(oldestResolved()).toBe(true);
+    });
+
+    it('reads the oldest videos once the first card has shown, whatever is still running', async () => {
+      await fake.queries[0].answer(reply('n1'));
+      await fake.queries[1].answer(reply('p1'));
+      expect(oldestResolved()).toBe(false);
+      await settled(shown);
+      expect(oldestResolved()).toBe(true);
+    });
   });
 
   it('leaves a list alone when its query fails, while the others go on', async () => {

@@ -57,6 +57,9 @@ export class Tab1Page implements OnInit {
   readonly funcService = inject(FuncService);
   private readonly resolver = inject(PostResolver);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly firstContent = inject(FirstContent);
+  /** The query-and-resolve steps of the rows the first screenful shows. */
+  private readonly firstScreen: Promise<unknown>[] = [];
 
   readonly storySlides = signal<VideoItem[]>([]);
   readonly prevData = signal<VideoItem[]>([]);
@@ -115,37 +118,56 @@ export class Tab1Page implements OnInit {
   }
 
   getLVideos(): void {
-    void this.funcService.getLatestVideo().then((reply) => this.getVideo(reply));
+    this.firstScreen.push(this.funcService.getLatestVideo().then((reply) => this.getVideo(reply)));
   }
 
+  /** The oldest videos are below the fold: their pages are read after the first screenful's. */
   getPVideos(): void {
-    void this.funcService.getPreviousVideo().then((reply) => this.getPreVideo(reply));
+    void this.funcService.getPreviousVideo().then(async (reply) => {
+      await this.firstScreenRead();
+      return this.getPreVideo(reply);
+    });
   }
 
   getSlides(): void {
     for (const key of this.characters) {
-      void this.funcService
-        .getCharacterSlideVideo(key)
-        .then(
-          (reply) =>
-            reply &&
-            this.resolver.resolvePosts(reply.docs, 'append', this.slideData, this.destroyRef),
-        );
+      this.firstScreen.push(
+        this.funcService
+          .getCharacterSlideVideo(key)
+          .then(
+            (reply) =>
+              reply &&
+              this.resolver.resolvePosts(reply.docs, 'append', this.slideData, this.destroyRef),
+          ),
+      );
     }
   }
 
-  getVideo(reply: VideoReply | null): void {
-    if (reply) this.resolver.resolvePosts(reply.docs, 'replace', this.storySlides, this.destroyRef);
+  getVideo(reply: VideoReply | null): Promise<void> | undefined {
+    if (reply)
+      return this.resolver.resolvePosts(reply.docs, 'replace', this.storySlides, this.destroyRef);
+    return undefined;
   }
 
-  getPreVideo(reply: VideoReply | null): void {
-    if (reply) this.resolver.resolvePosts(reply.docs, 'replace', this.prevData, this.destroyRef);
+  getPreVideo(reply: VideoReply | null): Promise<void> | undefined {
+    if (reply)
+      return this.resolver.resolvePosts(reply.docs, 'replace', this.prevData, this.destroyRef);
+    return undefined;
+  }
+
+  /**
+   * Settles once the first screenful's batches (the newest, the characters') have ended, or
+   * at the latest once the first card has shown, so that a page that never answers holds
+   * nothing back.
+   */
+  private firstScreenRead(): Promise<unknown> {
+    return Promise.race([Promise.allSettled(this.firstScreen), this.firstContent.shown]);
   }
 
   /** Later downloads wait until the first video card's poster has loaded (or failed to). */
   private holdUntilFirstPoster(): void {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const release = inject(FirstContent).hold();
+    const release = this.firstContent.hold();
     const onPoster = (event: Event) => {
       if (!(event.target instanceof HTMLImageElement) || !event.target.closest('app-video-card'))
         return;
