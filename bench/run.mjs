@@ -127,8 +127,15 @@ async function homeRun(browser, appUrl, bound, { context: given, cpuRate } = {})
         performance.getEntriesByType('resource').find((e) => e.name.includes(':runQuery'))
           ?.startTime,
     );
+    const timeline = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({
+        path: new URL(e.name).pathname,
+        start: Math.round(e.startTime),
+        end: Math.round(e.responseEnd),
+      })),
+    );
     const rtt = await page.evaluate(roundTrips, bound);
-    return { marks, cls, shifts, transfer, firstQuery, rtt, pagePaths, page, context };
+    return { marks, cls, shifts, transfer, firstQuery, rtt, pagePaths, timeline, page, context };
   } catch (err) {
     if (given) await page.close();
     else await context.close();
@@ -152,6 +159,8 @@ function summary(runs) {
     cls: Math.max(...runs.map((r) => r.cls)),
     shifts: runs.flatMap((r) => r.shifts),
     transfer: runs[0].transfer,
+    timeline: runs[0].timeline,
+    marks: runs[0].marks,
     allFilled: runs.every((r) => 'filled' in r.marks),
     pageRequests: runs.map((r) => ({ total: r.pagePaths.length, distinct: distinct(r.pagePaths) })),
   };

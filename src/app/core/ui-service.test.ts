@@ -143,6 +143,15 @@ describe('UiService', () => {
     expect(props[2]).toBeUndefined();
   });
 
+  it('opens a screen handed over as its loading once it has loaded; one that fails to load opens nothing', async () => {
+    class Screen {}
+    await ui().opensubModal(Promise.resolve(Screen), 'a');
+    await expect(
+      ui().opensubModal(Promise.reject(new Error('chunk failed')), 'b'),
+    ).resolves.toBeUndefined();
+    expect(modalCalls).toEqual([{ component: Screen, componentProps: { data: 'a' } }]);
+  });
+
   it('probes the configured address and passes failures on', async () => {
     http.getJson.mockResolvedValueOnce([1]).mockRejectedValueOnce(new SyntaxError('not JSON'));
     await expect(ui().getData()).resolves.toEqual([1]);

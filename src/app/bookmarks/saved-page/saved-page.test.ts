@@ -4,6 +4,7 @@ import type { VideoItem } from '../../catalogue/models';
 import { UiService } from '../../core/ui-service';
 import { BookmarkList } from '../bookmark-list';
 import { SavedPage } from './saved-page';
+import { openedScreens } from '../../../testing/opened-screens';
 
 const saved: VideoItem[] = [
   { vLink: 'l1', vImg: 'i1', vTitle: 't1', vContent: 'c1', vKey: 'k1' },
@@ -42,7 +43,8 @@ describe('SavedPage', () => {
     const page = open().componentInstance;
     await vi.waitFor(() => expect(page.videoBookmarks()).toHaveLength(2));
     page.openVideo(page.videoBookmarks()[1]);
-    expect(ui.opensubModal).toHaveBeenCalledExactlyOnceWith(VideoDetailsPage, saved[1]);
+    expect(await openedScreens(ui.opensubModal)).toEqual([[VideoDetailsPage, saved[1]]]);
+    expect(ui.opensubModal.mock.calls[0][1]).toBe(saved[1]);
   });
 
   it('drops a list that arrives after the screen was closed', async () => {

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { VideoItem } from '../../catalogue/models';
 import { UiService } from '../../core/ui-service';
 import { VideoCard } from '../../catalogue/video-card/video-card';
-import { VideoDetailsPage } from '../../catalogue/video-details-page/video-details-page';
+import { videoDetailsPage } from '../../catalogue/screens';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { BookmarkList } from '../bookmark-list';
 
@@ -35,7 +35,7 @@ export class SavedPage implements OnInit {
   }
 
   openVideo(video: VideoItem): void {
-    void this.uiService.opensubModal(VideoDetailsPage, video);
+    void this.uiService.opensubModal(videoDetailsPage(), video);
   }
 
   goBack(): void {

@@ -10,6 +10,7 @@ import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries } from '../../../testing/fake-queries';
 import { Tab1Page } from './tab1-page';
+import { openedScreens } from '../../../testing/opened-screens';
 
 const video = (n: number): VideoItem => ({
   vImg: `i${n}`,
@@ -187,9 +188,9 @@ describe('Tab1Page', () => {
   it.each([
     ['recent', categoryCards.recent],
     ['previous', categoryCards.previous],
-  ])('View All %s opens the list of that card', (name, card) => {
+  ])('View All %s opens the list of that card', async (name, card) => {
     page.openMainCategory(name);
-    expect(ui.openAdvModal).toHaveBeenCalledWith(VideoCategoryPage, card, 'category');
+    expect(await openedScreens(ui.openAdvModal)).toEqual([[VideoCategoryPage, card, 'category']]);
   });
 
   it.each(['ga', 'pidgin', 'Recent', ''])('openMainCategory(%j) opens nothing', (name) => {
@@ -197,10 +198,10 @@ describe('Tab1Page', () => {
     expect(ui.openAdvModal).not.toHaveBeenCalled();
   });
 
-  it('opens a tapped video itself in the player', () => {
+  it('opens a tapped video itself in the player', async () => {
     const item = video(1);
     page.openVideoDetails(item);
-    expect(ui.opensubModal).toHaveBeenCalledWith(VideoDetailsPage, item);
+    expect(await openedScreens(ui.opensubModal)).toEqual([[VideoDetailsPage, item]]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(item);
   });
 

@@ -21,10 +21,9 @@ import type { CarouselOptions } from '../../shared/carousel';
 import { FirstContent } from '../../shared/first-content';
 import { CarouselDirective, type CarouselPosition, sameItems } from '../carousel.directive';
 import { PostResolver } from '../post-resolver';
+import { prefetchScreens, videoCategoryPage, videoDetailsPage } from '../screens';
 import { categoryCards } from '../tables';
-import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
-import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Entries of the first character carousel; the rest go to the second. */
 const FIRST_CAROUSEL = 12;
@@ -106,6 +105,7 @@ export class Tab1Page implements OnInit {
 
   constructor() {
     this.holdUntilFirstPoster();
+    void this.firstContent.shown.then(prefetchScreens);
   }
 
   ngOnInit(): void {
@@ -181,11 +181,11 @@ export class Tab1Page implements OnInit {
   }
 
   openVideoDetails(item: VideoItem): void {
-    void this.uiService.opensubModal(VideoDetailsPage, item);
+    void this.uiService.opensubModal(videoDetailsPage(), item);
   }
 
   openMainCategory(name: string): void {
     const card = name === 'recent' ? this.recent : name === 'previous' ? this.previous : undefined;
-    if (card) void this.uiService.openAdvModal(VideoCategoryPage, card, 'category');
+    if (card) void this.uiService.openAdvModal(videoCategoryPage(), card, 'category');
   }
 }

@@ -9,6 +9,7 @@ import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries, type Query } from '../../../testing/fake-queries';
 import { Tab2Page } from './tab2-page';
+import { openedScreens } from '../../../testing/opened-screens';
 
 describe('Tab2Page', () => {
   let queries: Query[];
@@ -84,13 +85,11 @@ describe('Tab2Page', () => {
 
   it.each(['ga', 'pidgin', 'recent', 'previous'] as const)(
     'View All under %s opens its card',
-    (name) => {
+    async (name) => {
       page.openMainCategory(name);
-      expect(ui.openAdvModal).toHaveBeenCalledWith(
-        VideoCategoryPage,
-        categoryCards[name],
-        'category',
-      );
+      expect(await openedScreens(ui.openAdvModal)).toEqual([
+        [VideoCategoryPage, categoryCards[name], 'category'],
+      ]);
     },
   );
 
@@ -99,19 +98,21 @@ describe('Tab2Page', () => {
     expect(ui.openAdvModal).not.toHaveBeenCalled();
   });
 
-  it('the fifth character opens the list of zurbi father, queried as a character', () => {
+  it('the fifth character opens the list of zurbi father, queried as a character', async () => {
     page.openVideoCat(page.charSlides()[4]);
-    expect(ui.openAdvModal).toHaveBeenCalledWith(
-      VideoCategoryPage,
-      expect.objectContaining({ name: 'zurbi father', id: 'zurbi' }),
-      'character',
-    );
+    expect(await openedScreens(ui.openAdvModal)).toEqual([
+      [
+        VideoCategoryPage,
+        expect.objectContaining({ name: 'zurbi father', id: 'zurbi' }),
+        'character',
+      ],
+    ]);
   });
 
-  it('opens a tapped video itself in the player', () => {
+  it('opens a tapped video itself in the player', async () => {
     const item: VideoItem = { vImg: 'i', vLink: 'v', vTitle: 't', vContent: 'c', vKey: 'k' };
     page.openVideoDetails(item);
-    expect(ui.opensubModal.mock.calls[0]).toEqual([VideoDetailsPage, item]);
+    expect(await openedScreens(ui.opensubModal)).toEqual([[VideoDetailsPage, item]]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(item);
   });
 });

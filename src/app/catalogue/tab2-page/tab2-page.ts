@@ -19,10 +19,9 @@ import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import type { CarouselOptions } from '../../shared/carousel';
 import { CarouselDirective } from '../carousel.directive';
 import { PostResolver } from '../post-resolver';
+import { videoCategoryPage, videoDetailsPage } from '../screens';
 import { categoryCards, charSlides, isCategoryName } from '../tables';
-import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
-import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Cards in each grid, and placeholders standing in for them. */
 const GRID = 4;
@@ -118,16 +117,16 @@ export class Tab2Page implements OnInit {
   }
 
   openVideoCat(card: CharacterCard): void {
-    void this.uiService.openAdvModal(VideoCategoryPage, card, 'character');
+    void this.uiService.openAdvModal(videoCategoryPage(), card, 'character');
   }
 
   openMainCategory(name: string): void {
     if (isCategoryName(name))
-      void this.uiService.openAdvModal(VideoCategoryPage, categoryCards[name], 'category');
+      void this.uiService.openAdvModal(videoCategoryPage(), categoryCards[name], 'category');
   }
 
   openVideoDetails(item: VideoItem): void {
-    void this.uiService.opensubModal(VideoDetailsPage, item);
+    void this.uiService.opensubModal(videoDetailsPage(), item);
   }
 
   private fill(reply: VideoReply | null, target: WritableSignal<VideoItem[]>): void {

@@ -8,6 +8,7 @@ import { categoryCards, charSlides } from '../tables';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries } from '../../../testing/fake-queries';
 import { LOAD_MORE_REARM_MS, type LoadMoreEvent, VideoCategoryPage } from './video-category-page';
+import { openedScreens } from '../../../testing/opened-screens';
 
 const QUERY_METHODS = [
   'getCatlimitVideos',
@@ -260,11 +261,11 @@ describe('VideoCategoryPage', () => {
     expect(event.target.complete).not.toHaveBeenCalled();
   });
 
-  it('opens the tapped video itself in the player, and goes back by closing the top modal', () => {
+  it('opens the tapped video itself in the player, and goes back by closing the top modal', async () => {
     open('category', categoryCards.ga);
     const item: VideoItem = { vImg: 'i', vLink: 'v', vTitle: 't', vContent: 'c', vKey: 'k' };
     page.openVideo(item);
-    expect(ui.opensubModal).toHaveBeenCalledWith(VideoDetailsPage, item);
+    expect(await openedScreens(ui.opensubModal)).toEqual([[VideoDetailsPage, item]]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(item);
     page.goBack();
     expect(ui.closeModal).toHaveBeenCalledTimes(1);

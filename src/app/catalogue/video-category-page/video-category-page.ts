@@ -8,8 +8,8 @@ import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { PostResolver } from '../post-resolver';
+import { videoDetailsPage } from '../screens';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
-import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Placeholder cards shown while the list is empty. */
 const PLACEHOLDERS = 12;
@@ -148,7 +148,7 @@ export class VideoCategoryPage implements OnInit, FirstPageLoaders {
   }
 
   openVideo(item: VideoItem): void {
-    void this.uiService.opensubModal(VideoDetailsPage, item);
+    void this.uiService.opensubModal(videoDetailsPage(), item);
   }
 
   goBack(): void {
