@@ -462,7 +462,10 @@ async function lighthouse(appUrl) {
     lh.stdout.on('data', () => {});
     const { code } = await lh.exited;
     if (code !== 0) throw new Error(`lighthouse exited ${code}: ${err.slice(-2000)}`);
-    const r = JSON.parse(await readFile(report, 'utf8'));
+    const text = await readFile(report, 'utf8');
+    // The whole report, for the questions a ✗ raises (request chains, main-thread work).
+    await writeFile(join(RESULTS, 'lighthouse.json'), text);
+    const r = JSON.parse(text);
     const a = (id) => r.audits[id]?.numericValue;
     return {
       score: Math.round((r.categories.performance.score ?? 0) * 100),
