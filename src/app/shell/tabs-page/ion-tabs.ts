@@ -55,8 +55,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
     }
   `,
   imports: [IonRouterOutlet],
-  // As Ionic's: the tab bar's selection is read on every check.
-  changeDetection: ChangeDetectionStrategy.Default,
+  // The template depends only on whether `ion-tab` children exist, which ours never do.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IonTabs extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
