@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, type WritableSignal, inject } from '@angular/co
 import { DebugLog } from '../core/debug-log';
 import { Http } from '../core/http';
 import type { VideoDoc, VideoItem } from './models';
-import { type PostTags, postSegment, readPostTags } from './post-tags.mjs';
+import { type PostTags, postSegment, postTagsReader } from './post-tags.mjs';
 import { SETTINGS } from '../core/settings';
 import { StoredTags } from './stored-tags';
 
@@ -168,10 +168,14 @@ export class PostResolver {
     return this.remember(code, { tags, stored: false });
   }
 
-  /** One page's four tags; `null` when the page lacks one. Rejects when the request fails. */
+  /**
+   * One page's four tags; `null` when the page lacks one. Rejects when the request fails.
+   * Reading stops once the page's head has settled the tags.
+   */
   private async readPage(address: string, signal: AbortSignal): Promise<PostTags | null> {
-    const { body } = await this.http.getText(address, signal);
-    return readPostTags(String(body ?? ''));
+    const reader = postTagsReader();
+    const { body } = await this.http.getText(address, signal, (piece) => reader.push(piece));
+    return reader.result(String(body ?? ''));
   }
 
   private remember(code: string, known: Known): Known {
