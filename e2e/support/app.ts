@@ -21,6 +21,9 @@ export function storeEntries(
   ]);
 }
 
+/** Where the app keeps the post tags it has read: one IndexedDB object store. */
+export const TAG_STORE = { database: 'mirthly-post-tags', objectStore: 'tags' } as const;
+
 /** A stored value as localStorage holds it, decoded; undefined when absent. */
 export function decodeStored(raw: string | null): unknown {
   if (raw === null) return undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SEL, TEXT } from '../support/app';
+import { SEL, TAG_STORE, TEXT } from '../support/app';
 import { control, resetCatalogue, resetControl, sampleVideos } from '../support/stack';
 import {
   type Browser,
@@ -19,6 +19,44 @@ interface SwiperHost {
 }
 
 const path = (b: Browser) => b.getUrl().then((u) => new URL(u).pathname);
+
+/** The post codes whose pages this page load has requested (the browser's resource timing). */
+const pagesRead = (b: Browser) =>
+  b.execute(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => /\/p\/([^/]+)\/$/.exec(new URL(e.name).pathname)?.[1])
+      .filter((code): code is string => code !== undefined),
+  );
+
+/** The keys of the stored post tags, read from IndexedDB in the page. */
+function storedTags(b: Browser): Promise<string[]> {
+  return b.executeAsync(
+    (db: string, name: string, done: (keys: string[]) => void) => {
+      const open = indexedDB.open(db);
+      open.onerror = () => done([]);
+      open.onsuccess = () => {
+        if (!open.result.objectStoreNames.contains(name)) return done([]);
+        const keys = open.result.transaction(name, 'readonly').objectStore(name).getAllKeys();
+        keys.onsuccess = () => {
+          open.result.close();
+          done(keys.result.map(String).sort());
+        };
+        keys.onerror = () => done([]);
+      };
+    },
+    TAG_STORE.database,
+    TAG_STORE.objectStore,
+  );
+}
+
+/** Home with every row filled: no placeholder left. */
+async function homeFilled(b: Browser): Promise<void> {
+  await expect.poll(() => count(b, `${SEL.home} ${SEL.card}`), { timeout: 20_000 }).toBe(8);
+  await expect
+    .poll(() => count(b, `${SEL.home} .placeholders, ${SEL.home} ${SEL.placeholder}`))
+    .toBe(0);
+}
 
 describe('WebKit: the shell', () => {
   let app: WebKitApp | undefined;
@@ -94,6 +132,25 @@ describe('WebKit: the shell', () => {
 
     await app.reload();
     await expect.poll(card, { timeout: 10_000 }).toEqual(['Ama Serwaa', 'female', 'I love jokes']);
+    expect(await app.errors()).toEqual([]);
+  });
+
+  it('keeps the post tags it read in IndexedDB through a reload: Home fills again reading no page', async () => {
+    app = await openWebKitApp({ path: '/tabs/tab1' });
+    const b = app.browser;
+    await homeFilled(b);
+    // Every page Home read (some after the first screenful) has its tags stored.
+    let read: string[] = [];
+    const allStored = async () => {
+      read = [...new Set(await pagesRead(b))].sort();
+      return read.length > 8 && read.join() === (await storedTags(b)).join();
+    };
+    await expect.poll(allStored).toBe(true);
+
+    await app.reload();
+    await homeFilled(b);
+    expect(await pagesRead(b)).toEqual([]);
+    expect(await storedTags(b)).toEqual(expect.arrayContaining(read));
     expect(await app.errors()).toEqual([]);
   });
 
