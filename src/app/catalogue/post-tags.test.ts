@@ -135,7 +135,8 @@ describe('readPostTags', () => {
       '<meta property="og:video" content="v"><meta property="og:title" content="t"><meta property="og:description" content="d"></body></html>';
     expect(html.length).toBeGreaterThan(5_000_000);
     expect(readPostTags(html)).toEqual({ vImg: 'i', vLink: 'v', vTitle: 't', vContent: 'd' });
-  });
+    // jsdom parses 5 MB in about a second alone, several on a busy machine.
+  }, 30_000);
 
   it.each([
     ['its tags are read', page(full)],
