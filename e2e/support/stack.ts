@@ -28,6 +28,8 @@ export interface ControlOptions {
   probe?: 'ok' | '500' | 'empty' | 'notjson' | 'refuse';
   latencyMs?: number;
   pages?: 'ok' | 'refuse';
+  /** Every /media/ file, posters and videos: refused, or headers without a body. */
+  media?: 'ok' | 'refuse' | 'stall';
 }
 
 function need(value: string, name: string): string {
@@ -71,7 +73,7 @@ export async function control(opts: ControlOptions): Promise<void> {
     throw new Error(`control(${JSON.stringify(opts)}) failed: ${res.status} ${await res.text()}`);
 }
 
-/** Puts every fault switch back to normal (probe ok, pages ok, no latency). */
+/** Puts every fault switch back to normal (probe, pages and media ok, no latency). */
 export function resetControl(): Promise<void> {
-  return control({ probe: 'ok', pages: 'ok', latencyMs: 0 });
+  return control({ probe: 'ok', pages: 'ok', media: 'ok', latencyMs: 0 });
 }

@@ -22,6 +22,7 @@ export const productionSettings: AppSettings = {
   probeUrl: 'https://www.scorebat.com/video-api/v1/',
   // OPERATOR: the host that serves the post pages (Instagram, or our own Firebase Hosting site).
   postPageOrigin: 'https://www.instagram.com',
+  videoStallSeconds: 10,
   // OPERATOR: store identities of the published app.
   appStoreId: '0000000000',
   appStoreName: 'mirthly',

@@ -23,6 +23,8 @@ export interface AppSettings {
   probeUrl: string;
   /** Origin of the post pages (`{origin}/p/{code}/`). Empty = same origin as the app. */
   postPageOrigin: string;
+  /** Seconds without data, while a video waits for it, before the player says it can't play. */
+  videoStallSeconds: number;
   /** Store identities of the app. */
   appStoreId: string;
   appStoreName: string;

@@ -18,6 +18,7 @@ import { FuncService } from '../func-service';
 import type { VideoItem } from '../models';
 import { UiService } from '../../core/ui-service';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
+import { PlaybackWatch } from './playback-watch';
 
 /** The part of a description before its first hyphen, untrimmed; empty without a hyphen. */
 export function beforeFirstHyphen(description: unknown): string {
@@ -31,7 +32,7 @@ export function beforeFirstHyphen(description: unknown): string {
   selector: 'app-video-details',
   templateUrl: 'video-details-page.html',
   styleUrl: 'video-details-page.css',
-  imports: [ModalHeader, IonIcon, IonContent],
+  imports: [ModalHeader, IonIcon, IonContent, PlaybackWatch],
 })
 export class VideoDetailsPage implements OnInit, OnDestroy {
   readonly data = input.required<VideoItem>();
@@ -42,6 +43,7 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
   private readonly log = inject(DebugLog);
 
   private readonly player = viewChild<ElementRef<HTMLVideoElement>>('player');
+  private readonly playback = viewChild(PlaybackWatch);
 
   /** The description's lead-in, worked out once when the screen starts. */
   videoCon = '';
@@ -65,6 +67,12 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
 
   shareVideo(link: string): void {
     this.funcService.shareVideo(link);
+  }
+
+  /** Try again, after the video could not be played: loads the file afresh and plays it. */
+  retry(): void {
+    this.playback()?.retry();
+    void this.startPlayback();
   }
 
   /** Adds this video to the bookmark list (no control calls it yet). */
