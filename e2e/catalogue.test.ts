@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { openApp } from './support/browser';
+import { countEvents, openApp } from './support/browser';
 import {
   APP_URL,
   type SeedVideo,
@@ -497,13 +497,17 @@ describe('catalogue screens', () => {
         .toBe(16);
       await expectAccessible(page, { label: 'Videos', include: 'app-tab2' });
 
+      // Each modal is checked once its entrance (which fades it in) has ended.
+      const presented = await countEvents(page, ['ionModalDidPresent']);
       await page.locator('app-tab2 .character', { hasText: 'Lamisa' }).click();
       const list = topModal(page).locator('app-video-category');
       await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(15);
+      await expect.poll(presented).toEqual({ ionModalDidPresent: 1 });
       await expectAccessible(page, { label: 'video list', include: 'ion-modal' });
 
       await list.locator('app-video-card').first().click();
       await topModal(page).locator('app-video-details video').waitFor();
+      await expect.poll(presented).toEqual({ ionModalDidPresent: 2 });
       await expectAccessible(page, { label: 'player', include: 'ion-modal:last-of-type' });
     });
   });

@@ -133,11 +133,13 @@ describe('a video file that fails', () => {
       );
 
       await control({ media });
+      const presented = await countEvents(page, ['ionModalDidPresent']);
       await card.locator('button').click();
       const player = page.locator('ion-modal app-video-details');
       const video = player.locator('video');
       const message = player.getByText(CANT_PLAY);
       await message.waitFor();
+      await expect.poll(presented).toEqual({ ionModalDidPresent: 1 });
       await expect(video.evaluate((v: HTMLVideoElement) => v.controls)).resolves.toBe(false);
       const [videoBox, failureBox] = await Promise.all([
         video.boundingBox(),
