@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { PosterFallback } from '../../shared/poster-fallback';
 import type { VideoItem } from '../models';
@@ -11,6 +11,7 @@ import { LazyPoster } from './lazy-poster';
   templateUrl: 'video-card.html',
   styleUrl: 'video-card.css',
   imports: [CardTextPipe, LazyPoster, PosterFallback],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoCard {
   readonly item = input.required<VideoItem>();
@@ -33,5 +34,6 @@ export class VideoCard {
   `,
   styleUrl: 'video-card.css',
   imports: [IonSkeletonText],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlaceholderCard {}

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, type OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -7,48 +16,44 @@ import type { CategoryCard, CharacterCard, Direction, VideoItem } from '../model
 import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
-import { PostResolver } from '../post-resolver';
+import { type CollectMode, PostResolver } from '../post-resolver';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Placeholder cards shown while the list is empty. */
-const PLACEHOLDERS = 12;
+const PLACEHOLDERS = Array.from({ length: 12 }, (_, i) => i);
 /** The end-of-list trigger re-arms this long after a load-more, whether or not the reply came. */
 export const LOAD_MORE_REARM_MS = 2000;
 
-/** The screen's first-page loaders, one per kind of slice. */
-export interface FirstPageLoaders {
-  getCategory(name: string): void;
-  getCharaVideos(id: string): void;
-  getPRVideos(direction: Direction): void;
-}
-
-/** The two halves of one slice: how its first page starts and the pages after a cursor. */
-export interface Paging {
-  start(screen: FirstPageLoaders): void;
+/** One slice of the catalogue, page by page: its first page and the pages after a cursor. */
+interface Paging {
+  first(): Promise<VideoReply | null>;
   more(cursor: Cursor): Promise<VideoReply | null>;
 }
 
 /** What `ionInfinite` hands over: its trigger, to be marked complete. */
-export interface LoadMoreEvent {
+interface LoadMoreEvent {
   target: { complete(): unknown };
 }
 
 /** The queries for a list screen's inputs, or `null` for a combination that loads nothing. */
-export function pagingFor(type: unknown, data: unknown, f: FuncService): Paging | null {
+function pagingFor(type: unknown, data: unknown, f: FuncService): Paging | null {
   const card = (data ?? {}) as Partial<CategoryCard & CharacterCard>;
   if (type === 'category' && (card.name === 'ga' || card.name === 'pidgin')) {
     const name = card.name;
-    return { start: (s) => s.getCategory(name), more: (c) => f.getMoreCatVideos(name, c) };
+    return { first: () => f.getCatlimitVideos(name), more: (c) => f.getMoreCatVideos(name, c) };
   }
   if (type === 'character') {
     const id = card.id;
     if (typeof id !== 'string') return null;
-    return { start: (s) => s.getCharaVideos(id), more: (c) => f.getCharaMoreVideo(id, c) };
+    return { first: () => f.getCharacterVideo(id), more: (c) => f.getCharaMoreVideo(id, c) };
   }
   if (type === 'category' && (card.name === 'recent' || card.name === 'previous')) {
     const direction: Direction = card.name === 'recent' ? 'desc' : 'asc';
-    return { start: (s) => s.getPRVideos(direction), more: (c) => f.getPRMoreVideo(direction, c) };
+    return {
+      first: () => f.getPrevRecVideo(direction),
+      more: (c) => f.getPRMoreVideo(direction, c),
+    };
   }
   return null;
 }
@@ -67,23 +72,24 @@ export function pagingFor(type: unknown, data: unknown, f: FuncService): Paging 
     VideoCard,
     PlaceholderCard,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VideoCategoryPage implements OnInit, FirstPageLoaders {
+export class VideoCategoryPage implements OnInit {
   readonly data = input<CategoryCard | CharacterCard>();
   readonly type = input<string>();
 
-  readonly uiService = inject(UiService);
-  readonly funcService = inject(FuncService);
+  private readonly uiService = inject(UiService);
+  private readonly funcService = inject(FuncService);
   private readonly resolver = inject(PostResolver);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly videoData = signal<VideoItem[]>([]);
-  readonly emptyData = signal<number[]>([]);
+  protected readonly videoData = signal<VideoItem[]>([]);
+  protected readonly emptyData = PLACEHOLDERS;
   /** The paging cursor: the last document of the latest reply. */
-  lastData: Cursor | undefined;
+  private lastData: Cursor | undefined;
 
   /** The description card's picture. */
-  readonly picture = computed(() => {
+  protected readonly picture = computed(() => {
     const img = this.data()?.img ?? '';
     return this.type() === 'character' ? `assets/img/character/${img}.jpg` : `assets/img/${img}`;
   });
@@ -100,38 +106,12 @@ export class VideoCategoryPage implements OnInit, FirstPageLoaders {
   }
 
   ngOnInit(): void {
-    this.emptyData.set(Array.from({ length: PLACEHOLDERS }, (_, i) => i));
     this.paging = pagingFor(this.type(), this.data(), this.funcService);
-    this.paging?.start(this);
-  }
-
-  /** First page of "ga" or "pidgin". */
-  getCategory(name: string): void {
-    void this.funcService.getCatlimitVideos(name).then((reply) => this.getVideo(reply));
-  }
-
-  /** First page of one character, by its key. */
-  getCharaVideos(id: string): void {
-    void this.funcService.getCharacterVideo(id).then((reply) => this.getVideo(reply));
-  }
-
-  /** First page of all videos, newest ("desc") or oldest ("asc") first. */
-  getPRVideos(direction: Direction): void {
-    void this.funcService.getPrevRecVideo(direction).then((reply) => this.getVideo(reply));
-  }
-
-  /** First page: replaces the list once its first video arrives. */
-  getVideo(reply: VideoReply | null): void {
-    this.take(reply, 'replace');
-  }
-
-  /** Further pages: each video is added to the end of the list. */
-  getMVideo(reply: VideoReply | null): void {
-    this.take(reply, 'append');
+    void this.paging?.first().then((reply) => this.take(reply, 'replace'));
   }
 
   /** Asks for the next page and re-arms the trigger after its fixed delay. */
-  loadMore(event: LoadMoreEvent): void {
+  protected loadMore(event: LoadMoreEvent): void {
     const trigger = event.target;
     const cursor = this.lastData;
     if (!this.paging || cursor === undefined) {
@@ -144,18 +124,22 @@ export class VideoCategoryPage implements OnInit, FirstPageLoaders {
       void trigger.complete();
     }, LOAD_MORE_REARM_MS);
     this.timers.add(timer);
-    void this.paging.more(cursor).then((reply) => this.getMVideo(reply));
+    void this.paging.more(cursor).then((reply) => this.take(reply, 'append'));
   }
 
-  openVideo(item: VideoItem): void {
+  protected openVideo(item: VideoItem): void {
     void this.uiService.opensubModal(VideoDetailsPage, item);
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.uiService.closeModal();
   }
 
-  private take(reply: VideoReply | null, mode: 'replace' | 'append'): void {
+  /**
+   * A page's reply: the cursor moves to its last document (none after an empty page) before
+   * its videos resolve; the first page replaces the list, later pages append to it.
+   */
+  private take(reply: VideoReply | null, mode: CollectMode): void {
     if (!reply || this.closed) return;
     const docs = Array.isArray(reply.docs) ? reply.docs : [];
     this.lastData = docs.length > 0 ? reply.cursor : undefined;
