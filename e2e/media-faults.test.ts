@@ -111,6 +111,29 @@ describe('a poster that fails', () => {
       expect(app.errors).toEqual([]);
     },
   );
+
+  it("refused on Home shows the placeholder picture in a carousel's slides too", async () => {
+    await resetCatalogue(sampleVideos());
+    await control({ media: 'refuse' });
+    app = await openApp({ path: '/tabs/tab1' });
+    const slide = app.page.locator('app-tab1 .story app-poster-slide').first();
+    await expect
+      .poll(() =>
+        slide
+          .locator('img')
+          .evaluate(
+            (img: HTMLImageElement, placeholder) =>
+              img.currentSrc.endsWith(placeholder) && img.complete && img.naturalWidth > 0,
+            PLACEHOLDER,
+          ),
+      )
+      .toBe(true);
+    const [img, button] = await Promise.all([
+      slide.locator('img').boundingBox(),
+      slide.locator('button').boundingBox(),
+    ]);
+    expect(img).toEqual(button);
+  });
 });
 
 describe('a video file that fails', () => {

@@ -1,10 +1,11 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { POSTER_PLACEHOLDER, PosterFallback } from './poster-fallback';
 
 @Component({
   template: `<img appPosterFallback [src]="src()" alt="Market day" />`,
   imports: [PosterFallback],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class Host {
   readonly src = signal('/media/a.jpg');

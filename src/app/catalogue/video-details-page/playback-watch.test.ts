@@ -1,4 +1,4 @@
-import { Component, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../core/settings';
 import { PlaybackWatch } from './playback-watch';
@@ -6,6 +6,7 @@ import { PlaybackWatch } from './playback-watch';
 @Component({
   template: `<video appPlaybackWatch></video>`,
   imports: [PlaybackWatch],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class Host {
   readonly watch = viewChild.required(PlaybackWatch);
