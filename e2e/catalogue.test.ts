@@ -267,14 +267,10 @@ describe('catalogue screens', () => {
       await resetCatalogue(videos);
       app = await openApp({ path: '/tabs/tab2' });
       const videosTab = app.page.locator('app-tab2');
-      expect(await texts(videosTab.locator('.character .name'))).toEqual([
-        'Tandu',
-        'Rolo',
-        'Bisiwa',
-        'Lamisa',
-        'Zurbi Father',
-        'Dewo Kela',
-      ]);
+      // The tab's screen is loaded and rendered after the shell: wait for its characters.
+      await expect
+        .poll(() => texts(videosTab.locator('.character .name')))
+        .toEqual(['Tandu', 'Rolo', 'Bisiwa', 'Lamisa', 'Zurbi Father', 'Dewo Kela']);
       const expected: [string, SeedVideo[]][] = [
         ['Ga', ordered(videos, 'desc', { category: 'ga' })],
         ['Pidgin', ordered(videos, 'desc', { category: 'pidgin' })],
