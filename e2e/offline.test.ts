@@ -5,6 +5,7 @@ import {
   countStoreReads,
   nextFrames,
   openApp,
+  pauseClock,
   stepClockUntil,
 } from './support/browser';
 import { control, resetCatalogue, resetControl, sampleBookmarks } from './support/stack';
@@ -150,7 +151,7 @@ describe('offline screen', () => {
       // From here the page's time moves only when the test says so: the loader's 2 s are
       // counted from the failed probe ("stopped"), whenever the machine gets there.
       await page.clock.install();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await pauseClock(page);
       await tryAgain(page);
       const shown = loader(page).filter({ hasText: 'Checking connection...' });
       await stepClockUntil(

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { type OpenedApp, openApp } from './support/browser';
+import { type OpenedApp, openApp, pauseClock } from './support/browser';
 
 let app: OpenedApp | undefined;
 afterEach(async () => {
@@ -223,7 +223,7 @@ describe('carousels', () => {
       selector,
     );
     // From here on, page time moves only when the test says so.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClock(page);
     return { page, carousel: page.locator(selector) };
   }
 

@@ -196,6 +196,22 @@ export function nextFrames(page: Page): Promise<unknown> {
 }
 
 /**
+ * Pauses an installed page clock at about the page's "now". The page's time runs on while the
+ * call travels, and a pause in its past is refused: then it tries again a little further on.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let ahead = 50; ; ahead *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (err) {
+      if (!/to the past/.test(String(err)) || ahead > 60_000) throw err;
+    }
+  }
+}
+
+/**
  * Moves a paused page clock on in steps of `stepMs` until `done` holds, so that page time
  * passes only as far as the state needs, however slowly the machine gets there.
  */
