@@ -1,27 +1,35 @@
 #!/usr/bin/env node
 // `npm run bench`: builds the web app, brings up the local stack behind a gzip static host,
-// drives Chromium like a phone and prints weight, time to content, layout stability, a long
-// list's cost and Lighthouse's score, each beside its target. Reports; never fails on a miss.
-// Figures also go to bench/results/latest.json. Options: --skip-build (reuse dist/bench),
-// --skip-lighthouse, --only=time,layout,list,lighthouse (a subset of the browser parts).
+// drives Chromium like a phone and prints weight, time to content, what a Home open costs in
+// data and main-thread time, layout stability, a long list's cost and Lighthouse's score, each
+// beside its target. Reports; never fails on a miss. Figures also go to
+// bench/results/latest.json. Options: --skip-build (reuse dist/bench), --skip-lighthouse,
+// --only=time,data,phone,layout,list,lighthouse (a subset of the browser parts), --page-kb=N
+// (the weight of the post pages for the time, data and phone parts; default 300).
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { resetCatalogue, samplePosts, sampleVideos } from '../dev/stack/catalogue.mjs';
-import { startEmulator } from '../dev/stack/emulator.mjs';
+import { samplePosts, sampleVideos } from '../dev/stack/catalogue.mjs';
 import { freePort, spawnGroup, stopAll } from '../dev/stack/processes.mjs';
-import { createStackServer } from '../dev/stack/stack-server.mjs';
-import { PHONE, initScript, roundTrips, scrollFrames, transferredBefore } from './measure.mjs';
-import { startStaticServer } from './static-server.mjs';
+import {
+  BUILDS,
+  CHROMIUM,
+  ROOT,
+  STORE_INTRO,
+  launchChromium,
+  log,
+  memory,
+  newPhone,
+  ngBuild,
+  startStack,
+} from './launch.mjs';
+import { PHONE_PROFILE, homeCost } from './home-cost.mjs';
+import { filledScreen, roundTrips, scrollFrames, transferredBefore } from './measure.mjs';
 import { TARGETS, meets } from './targets.mjs';
 import { buildWeight, componentStyles, styleBudgetWarnings } from './weight.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RESULTS = join(ROOT, 'bench', 'results');
-const BUILDS = join(ROOT, 'dist', 'bench');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ARGS = process.argv.slice(2);
 const LATENCIES = [0, 150];
 const RUNS = 3;
@@ -29,7 +37,10 @@ const ONLY = ARGS.find((a) => a.startsWith('--only='))
   ?.slice('--only='.length)
   .split(',');
 const part = (name) => !ONLY || ONLY.includes(name);
-const STORE_INTRO = ['CapacitorStorage.introShown', 'true'];
+/** Post pages as heavy as the public post host's (see docs/bench.md). */
+const PAGE_KB = Number(
+  ARGS.find((a) => a.startsWith('--page-kb='))?.slice('--page-kb='.length) ?? 300,
+);
 
 const kB = (n) => (n / 1000).toFixed(1) + ' kB';
 const ms = (n) => (n === undefined || n === null || Number.isNaN(n) ? '—' : Math.round(n) + ' ms');
@@ -37,7 +48,6 @@ const median = (xs) => {
   const s = xs.filter((x) => typeof x === 'number' && !Number.isNaN(x)).sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)] : undefined;
 };
-const log = (...a) => console.error('[bench]', ...a);
 
 const rows = [];
 /**
@@ -50,29 +60,6 @@ function row(group, metric, value, target = undefined, measured = undefined) {
     ? measured !== undefined && !Number.isNaN(measured) && meets(target, measured)
     : undefined;
   rows.push({ group, metric, value, target: t?.target ?? '', ok });
-}
-
-async function ngBuild(configuration) {
-  const out = join(BUILDS, configuration);
-  log(`building ${configuration} → ${out}`);
-  const child = spawnGroup(
-    'npx',
-    ['ng', 'build', '--configuration', configuration, '--output-path', out, '--stats-json'],
-    { stdio: 'pipe', cwd: ROOT },
-  );
-  let output = '';
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
-  const { code } = await child.exited;
-  if (code !== 0) throw new Error(`ng build --configuration ${configuration} failed:\n${output}`);
-  return { out, output };
-}
-
-async function newPhone(browser) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  await context.addInitScript(([k, v]) => localStorage.setItem(k, v), STORE_INTRO);
-  await context.addInitScript(initScript);
-  return context;
 }
 
 /** One cold load of Home: marks, CLS, what was transferred before the first card. */
@@ -133,16 +120,6 @@ async function timeToContent(browser, appUrl, stack, bound) {
   return out;
 }
 
-/** In the page: whether a screen shows a video card and no placeholder any more. */
-function filledScreen(selector) {
-  const screen = document.querySelector(selector);
-  return Boolean(
-    screen &&
-    screen.querySelector('app-video-card') &&
-    !screen.querySelector('ion-skeleton-text, app-placeholder-card'),
-  );
-}
-
 /** CLS while a screen fills: Videos from a cold load, the list opened from Home's "View All". */
 async function stability(browser, appUrl) {
   const out = {};
@@ -201,7 +178,11 @@ async function longList(browser, appUrl, reset) {
     const n = Number(/bench-(\d+)/.exec(route.request().url())[1]);
     const res = await route.fetch({ url: `${appUrl}/p/${codes[n % codes.length]}/` });
     const body = (await res.text()).replace(/(property="og:image" content="[^"?]+)"/, `$1?n=${n}"`);
-    await route.fulfill({ response: res, body });
+    // The text is decoded: it goes back without the response's encoding and length.
+    const headers = { ...res.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ response: res, body, headers });
   });
   const page = await context.newPage();
   const posters = new Set();
@@ -231,10 +212,7 @@ async function longList(browser, appUrl, reset) {
   log(`long list: ${cards} cards after ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   await page.waitForTimeout(1000);
   const postersWhilePaging = posters.size;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  const counters = await cdp.send('Memory.getDOMCounters');
+  const { heapMB, nodes } = await memory(await context.newCDPSession(page));
   const elements = await page.evaluate(() => {
     let n = 0;
     const walk = (root) => {
@@ -255,9 +233,9 @@ async function longList(browser, appUrl, reset) {
   await context.close();
   return {
     cards,
-    domNodes: counters.nodes,
+    domNodes: nodes,
     elements,
-    heapUsedMB: heap.usedSize / 1e6,
+    heapUsedMB: heapMB,
     postersWhilePaging,
     postersAfterScroll: posters.size,
     frames: {
@@ -350,6 +328,64 @@ async function lighthouse(appUrl) {
   }
 }
 
+/** The data and phone rows of the Home opens: medians of the runs, judged on the worst. */
+function costRows({ cold, relaunch }) {
+  const m = (runs, f) => median(runs.map(f));
+  const worst = (runs, f) => Math.max(...runs.map(f));
+  const split = (runs) =>
+    ['app', 'queries', 'pages', 'posters']
+      .map((k) => (m(runs, (r) => r.bytes[k]) / 1000).toFixed(1))
+      .join(' / ') + ' kB';
+  const pageNote = PAGE_KB ? `${PAGE_KB} kB pages` : 'plain 2 kB pages';
+  if (part('data')) {
+    row('data', `${pageNote}; received per Home open:`, '');
+    row('data', 'cold: app files / queries / post pages / posters', split(cold));
+    row(
+      'data',
+      'cold: post page reads / distinct posts',
+      `${m(cold, (r) => r.pageReads)} / ${m(cold, (r) => r.distinctPosts)}, ` +
+        `${m(cold, (r) => r.pagesCancelled)} stopped early`,
+      'homePageReads',
+      worst(cold, (r) => r.pageReads / Math.max(1, r.distinctPosts)),
+    );
+    row('data', 'relaunch: app files / queries / post pages / posters', split(relaunch));
+    row(
+      'data',
+      'relaunch: post page reads',
+      String(m(relaunch, (r) => r.pageReads)),
+      'relaunchPageReads',
+      worst(relaunch, (r) => r.pageReads),
+    );
+  }
+  if (part('phone')) {
+    const main = cold.map((r) => r.main).filter(Boolean);
+    if (main.length < cold.length) {
+      row('phone', 'main-thread figures', 'a trace is missing: see latest.json', 'homeTbt');
+      return;
+    }
+    row(
+      'phone',
+      `reading post pages: main thread (${pageNote})`,
+      `${ms(m(main, (x) => x.readMs))} in ${m(main, (x) => x.reads)} calls`,
+    );
+    row(
+      'phone',
+      'longest task reading a post page',
+      `${ms(m(main, (x) => x.longestReadTask))} (worst ${ms(worst(main, (x) => x.longestReadTask))})`,
+      'readingTask',
+      worst(main, (x) => x.longestReadTask),
+    );
+    const tbt = m(main, (x) => x.tbt);
+    row(
+      'phone',
+      'total blocking time of a Home open',
+      `${ms(tbt)} (${m(main, (x) => x.longTasks)} long tasks)`,
+      'homeTbt',
+      tbt,
+    );
+  }
+}
+
 function printTable() {
   const w = [14, 44, 24, 22];
   const line = (cells) => cells.map((c, i) => String(c).padEnd(w[i] ?? 0)).join(' ');
@@ -425,16 +461,10 @@ async function main() {
 
   // The stack: emulator, stack server (latency switch), our gzip host in front of it.
   log('starting the emulator and the stack');
-  const emulator = await startEmulator({ rules: join(ROOT, 'firestore.rules') });
-  const stack = await createStackServer({ emulator, latencyMs: 0 });
-  const front = await startStaticServer({ root: join(local.out, 'browser'), upstream: stack.url });
-  const target = { host: emulator.hostPort, project: emulator.projectId };
-  const reset = (videos) => resetCatalogue(target, videos);
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const served = await startStack(join(local.out, 'browser'));
+  const { emulator, stack, reset } = served;
+  const front = { url: served.appUrl };
+  const browser = await launchChromium();
   try {
     const catalogue = sampleVideos();
     await reset(catalogue);
@@ -443,6 +473,10 @@ async function main() {
       code: catalogue[0].url,
       poster: '/media/poster-1.jpg',
     };
+
+    stack.setControl({ pageKB: PAGE_KB });
+    results.pageKB = PAGE_KB;
+    log(`post pages of ${PAGE_KB} kB for the time, data and phone parts`);
 
     if (part('time')) {
       const ttc = await timeToContent(browser, front.url, stack, bound);
@@ -481,6 +515,18 @@ async function main() {
 
       results.home = { cls: Math.max(ttc[0].cls, ttc[150].cls), shifts: ttc[150].shifts };
     }
+
+    if (part('data') || part('phone')) {
+      log('Home opens on the phone profile, cold and relaunched');
+      const cost = await homeCost(browser, front.url, () => newPhone(browser), {
+        runs: RUNS,
+        profile: PHONE_PROFILE,
+        log,
+      });
+      results.homeCost = cost;
+      costRows(cost);
+    }
+    stack.setControl({ pageKB: 0 });
 
     if (part('layout')) {
       const stab = await stability(browser, front.url);
@@ -544,9 +590,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await front.close();
-    await stack.close();
-    await emulator.stop();
+    await served.close();
     await stopAll();
   }
   results.rows = rows;

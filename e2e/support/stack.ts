@@ -28,6 +28,8 @@ export interface ControlOptions {
   probe?: 'ok' | '500' | 'empty' | 'notjson' | 'refuse';
   latencyMs?: number;
   pages?: 'ok' | 'refuse';
+  /** Sample post pages padded to this many kB; 0 for the plain pages. */
+  pageKB?: number;
   /** Every /media/ file, posters and videos: refused, or headers without a body. */
   media?: 'ok' | 'refuse' | 'stall';
 }
