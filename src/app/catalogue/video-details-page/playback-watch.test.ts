@@ -113,9 +113,12 @@ describe('PlaybackWatch', () => {
     expect(watch.failed()).toBe(true);
   });
 
-  it('leaves no timer behind when the player closes', () => {
+  it('leaves no timer and no listener behind when the player closes', () => {
     run(['loadstart']);
     TestBed.resetTestingModule();
+    expect(vi.getTimerCount()).toBe(0);
+    // A video still loading after the close would otherwise start the count again.
+    run(['loadstart', 'waiting']);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -17,8 +17,12 @@ export class PlaybackWatch {
   readonly failed = this.failedState.asReadonly();
 
   constructor() {
+    // Let go of the video when the player closes: a video with listeners that is still
+    // loading is kept alive by the browser, whole player and all, until its load ends.
+    const listening = new AbortController();
     const on = (names: string[], handler: () => void) => {
-      for (const name of names) this.video.addEventListener(name, handler);
+      for (const name of names)
+        this.video.addEventListener(name, handler, { signal: listening.signal });
     };
     on(['loadstart'], () => {
       this.failedState.set(false);
@@ -36,7 +40,10 @@ export class PlaybackWatch {
     // The browser stopped fetching on purpose, or there is nothing more to fetch.
     on(['suspend', 'ended', 'emptied'], () => this.disarm());
     on(['error'], () => this.fail());
-    inject(DestroyRef).onDestroy(() => this.disarm());
+    inject(DestroyRef).onDestroy(() => {
+      listening.abort();
+      this.disarm();
+    });
   }
 
   /** Loads the file again from the start. */
