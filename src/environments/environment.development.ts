@@ -21,5 +21,6 @@ export const environment: AppSettings = {
   firestoreEmulator: 'sameOrigin',
   probeUrl: '/video-api/v1/',
   postPageOrigin: '',
+  postTags: { maxAgeMs: 6 * 3_600_000, maxEntries: 500, loadWaitMs: 1000 },
   whatsappNumber: '233240000000',
 };

@@ -20,11 +20,10 @@ import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { FirstContent } from '../../shared/first-content';
 import { PostResolver } from '../post-resolver';
+import { prefetchScreens, videoCategoryPage, videoDetailsPage } from '../screens';
 import { categoryCards } from '../tables';
-import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 import { PosterSlide } from '../video-card/poster-slide';
-import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Entries of the first character carousel; the rest go to the second. */
 const FIRST_CAROUSEL = 12;
@@ -61,6 +60,9 @@ export class Tab1Page implements OnInit {
   private readonly funcService = inject(FuncService);
   private readonly resolver = inject(PostResolver);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly firstContent = inject(FirstContent);
+  /** The query-and-resolve steps of the rows the first screenful shows. */
+  private readonly firstScreen: Promise<unknown>[] = [];
 
   protected readonly storySlides = signal<VideoItem[]>([]);
   protected readonly prevData = signal<VideoItem[]>([]);
@@ -98,6 +100,7 @@ export class Tab1Page implements OnInit {
 
   constructor() {
     this.holdUntilFirstPoster();
+    void this.firstContent.shown.then(prefetchScreens);
   }
 
   ngOnInit(): void {
@@ -107,37 +110,56 @@ export class Tab1Page implements OnInit {
   }
 
   private getLVideos(): void {
-    void this.funcService.getLatestVideo().then((reply) => this.getVideo(reply));
+    this.firstScreen.push(this.funcService.getLatestVideo().then((reply) => this.getVideo(reply)));
   }
 
+  /** The oldest videos are below the fold: their pages are read after the first screenful's. */
   private getPVideos(): void {
-    void this.funcService.getPreviousVideo().then((reply) => this.getPreVideo(reply));
+    void this.funcService.getPreviousVideo().then(async (reply) => {
+      await this.firstScreenRead();
+      return this.getPreVideo(reply);
+    });
   }
 
   private getSlides(): void {
     for (const key of this.characters) {
-      void this.funcService
-        .getCharacterSlideVideo(key)
-        .then(
-          (reply) =>
-            reply &&
-            this.resolver.resolvePosts(reply.docs, 'append', this.slideData, this.destroyRef),
-        );
+      this.firstScreen.push(
+        this.funcService
+          .getCharacterSlideVideo(key)
+          .then(
+            (reply) =>
+              reply &&
+              this.resolver.resolvePosts(reply.docs, 'append', this.slideData, this.destroyRef),
+          ),
+      );
     }
   }
 
-  private getVideo(reply: VideoReply | null): void {
-    if (reply) this.resolver.resolvePosts(reply.docs, 'replace', this.storySlides, this.destroyRef);
+  private getVideo(reply: VideoReply | null): Promise<void> | undefined {
+    if (reply)
+      return this.resolver.resolvePosts(reply.docs, 'replace', this.storySlides, this.destroyRef);
+    return undefined;
   }
 
-  private getPreVideo(reply: VideoReply | null): void {
-    if (reply) this.resolver.resolvePosts(reply.docs, 'replace', this.prevData, this.destroyRef);
+  private getPreVideo(reply: VideoReply | null): Promise<void> | undefined {
+    if (reply)
+      return this.resolver.resolvePosts(reply.docs, 'replace', this.prevData, this.destroyRef);
+    return undefined;
+  }
+
+  /**
+   * Settles once the first screenful's batches (the newest, the characters') have ended, or
+   * at the latest once the first card has shown, so that a page that never answers holds
+   * nothing back.
+   */
+  private firstScreenRead(): Promise<unknown> {
+    return Promise.race([Promise.allSettled(this.firstScreen), this.firstContent.shown]);
   }
 
   /** Later downloads wait until the first video card's poster has loaded (or failed to). */
   private holdUntilFirstPoster(): void {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const release = inject(FirstContent).hold();
+    const release = this.firstContent.hold();
     const onPoster = (event: Event) => {
       if (!(event.target instanceof HTMLImageElement) || !event.target.closest('app-video-card'))
         return;
@@ -151,10 +173,10 @@ export class Tab1Page implements OnInit {
   }
 
   protected openVideoDetails(item: VideoItem): void {
-    void this.uiService.opensubModal(VideoDetailsPage, item);
+    void this.uiService.opensubModal(videoDetailsPage(), item);
   }
 
   protected openMainCategory(name: 'recent' | 'previous'): void {
-    void this.uiService.openAdvModal(VideoCategoryPage, categoryCards[name], 'category');
+    void this.uiService.openAdvModal(videoCategoryPage(), categoryCards[name], 'category');
   }
 }

@@ -20,10 +20,9 @@ import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { PostResolver } from '../post-resolver';
+import { videoCategoryPage, videoDetailsPage } from '../screens';
 import { type CategoryName, categoryCards, charSlides } from '../tables';
-import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
-import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Cards in each grid, and placeholders standing in for them. */
 const GRID = 4;
@@ -95,15 +94,15 @@ export class Tab2Page implements OnInit {
   }
 
   protected openVideoCat(card: CharacterCard): void {
-    void this.uiService.openAdvModal(VideoCategoryPage, card, 'character');
+    void this.uiService.openAdvModal(videoCategoryPage(), card, 'character');
   }
 
   protected openMainCategory(name: CategoryName): void {
-    void this.uiService.openAdvModal(VideoCategoryPage, categoryCards[name], 'category');
+    void this.uiService.openAdvModal(videoCategoryPage(), categoryCards[name], 'category');
   }
 
   protected openVideoDetails(item: VideoItem): void {
-    void this.uiService.opensubModal(VideoDetailsPage, item);
+    void this.uiService.opensubModal(videoDetailsPage(), item);
   }
 
   private getGaVideos(): void {

@@ -17,8 +17,8 @@ import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { type CollectMode, PostResolver } from '../post-resolver';
+import { videoDetailsPage } from '../screens';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
-import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Placeholder cards shown while the list is empty. */
 const PLACEHOLDERS = Array.from({ length: 12 }, (_, i) => i);
@@ -128,7 +128,7 @@ export class VideoCategoryPage implements OnInit {
   }
 
   protected openVideo(item: VideoItem): void {
-    void this.uiService.opensubModal(VideoDetailsPage, item);
+    void this.uiService.opensubModal(videoDetailsPage(), item);
   }
 
   protected goBack(): void {
