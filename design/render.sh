@@ -28,6 +28,7 @@ jpg() {
 # vector assets used as-is
 for k in home videos user; do cp "$S/tab/$k.svg" "$IMG/$k.svg"; done
 for k in watch ad fun promo; do cp "$S/onboarding/$k.svg" "$IMG/onboarding/$k.svg"; done
+cp "$S/misc/poster-placeholder.svg" "$IMG/poster-placeholder.svg"
 
 for k in ga pidgin recent previous; do png "$S/category/$k.svg" "$IMG/$k.png" 300 300; done
 for k in tandu rolo bisiwa lamisa zurbi dewokela; do jpg "$S/character/$k.svg" "$IMG/character/$k.jpg" 300 300 84; done

@@ -1,7 +1,10 @@
 // `npm start`: the whole app on this machine. Starts the Firestore emulator, the stack server
 // (post pages, probe, media), seeds the sample catalogue and runs `ng serve` with a proxy
 // that hands those paths to the stack server. Ctrl-C stops everything.
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+//
+// What this file imports statically must run before the install: Node built-ins and
+// package-free project files only. Anything that needs a package is imported after it.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -11,42 +14,14 @@ import {
   findJar,
   startEmulator,
 } from './stack/emulator.mjs';
-import { freePort, run, spawnGroup, stopAll } from './stack/processes.mjs';
+import { freePort, spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
-import { seedSample } from './seed.mjs';
+import { ensureDependencies } from './stack/install.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUN_DIR = resolve(ROOT, 'dev', '.run');
 /** Paths the app reaches on its own origin that the stack server answers. */
 const PROXIED = ['/p/', '/video-api/', '/media/', '/v1/', '/emulator/', '/__stack/'];
-
-function mtime(path) {
-  try {
-    return statSync(path).mtimeMs;
-  } catch {
-    return 0;
-  }
-}
-
-/** node_modules is missing or older than the lock file. */
-function dependenciesStale() {
-  const installed =
-    mtime(resolve(ROOT, 'node_modules', '.package-lock.json')) ||
-    mtime(resolve(ROOT, 'node_modules'));
-  return !installed || installed < mtime(resolve(ROOT, 'package-lock.json'));
-}
-
-async function ensureDependencies() {
-  if (!dependenciesStale()) return;
-  console.log('Installing dependencies (node_modules is missing or older than package-lock.json)…');
-  const lock = existsSync(resolve(ROOT, 'package-lock.json'));
-  const code = await run(
-    'npm',
-    lock ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'],
-    { cwd: ROOT },
-  );
-  if (code !== 0) throw new StackSetupError(`npm ${lock ? 'ci' : 'install'} failed (exit ${code})`);
-}
 
 function writeProxyConfig(target) {
   mkdirSync(RUN_DIR, { recursive: true });
@@ -59,7 +34,9 @@ function writeProxyConfig(target) {
 }
 
 async function main() {
-  await ensureDependencies();
+  await ensureDependencies(ROOT);
+  // The seed writes through the catalogue tool, which needs firebase-admin.
+  const { seedSample } = await import('./seed.mjs');
   findJar();
   checkJava();
 

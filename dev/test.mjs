@@ -7,12 +7,16 @@
 //   node dev/test.mjs                 every step
 //   node dev/test.mjs unit e2e        only the named steps (checks, unit, tools, native, build, e2e, webkit, soak)
 //   node dev/test.mjs e2e -- shell    extra arguments after -- go to the e2e and webkit Vitest runs
+//
+// Like `npm start`, it installs the dependencies first when node_modules is missing or stale,
+// so what this file imports statically must be Node built-ins and package-free project files.
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PROJECT_ID, StackSetupError, startEmulator } from './stack/emulator.mjs';
 import { spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
+import { ensureDependencies } from './stack/install.mjs';
 import { startWebKit } from './stack/webkit.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -108,6 +112,7 @@ function failed(name) {
 }
 
 async function main() {
+  await ensureDependencies(ROOT);
   banner('local stack');
   emulator = await startEmulator({ rules: resolve(ROOT, 'firestore.rules') });
   stack = await createStackServer({ emulator });

@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { type OpenedApp, openApp } from './support/browser';
+import { type OpenedApp, openApp, pauseClock } from './support/browser';
 import { resetCatalogue, sampleBookmarks, sampleVideos } from './support/stack';
 
 const PACKAGES = [
@@ -165,8 +165,9 @@ describe('self-advancing carousels', () => {
         const s = (el as unknown as { swiper: Swiper }).swiper;
         return { index: s.realIndex, running: s.autoplay.running };
       });
-    // From here on time is ours; a running autoplay re-arms its timer on the installed clock.
+    // From here on time is ours; a running autoplay re-arms its timer on the paused clock.
     await page.clock.install();
+    await pauseClock(page);
     await carousel.evaluate((el) => {
       const s = (el as unknown as { swiper: Swiper }).swiper;
       if (s.autoplay.running) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp } from './support/browser';
+import { nextFrames, openApp } from './support/browser';
 import { resetCatalogue } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
@@ -55,6 +55,8 @@ describe('advertising packages screen', () => {
   it('shows the introduction and five placeholders, and never a card, for an empty collection', async () => {
     await resetCatalogue([], []);
     app = await openApp({ path: '/tabs/user' });
+    let answered = 0;
+    app.page.on('requestfinished', (r) => void (r.url().includes(':runQuery') && answered++));
     await openPackages(app.page);
     const intro = screen(app.page).locator('.intro');
     await expect(intro.locator('h2').innerText()).resolves.toBe(
@@ -62,7 +64,9 @@ describe('advertising packages screen', () => {
     );
     await expect(intro.locator('p').innerText()).resolves.toBe('Check our pricing packages.');
     await expect(intro.locator('img').getAttribute('src')).resolves.toBe('assets/img/ad.png');
-    await app.page.waitForTimeout(1000);
+    // The empty reply has come, and the screen has rendered a frame since.
+    await expect.poll(() => answered).toBe(1);
+    await nextFrames(app.page);
     await expect(screen(app.page).locator('ion-card.placeholder').count()).resolves.toBe(5);
     await expect(
       screen(app.page).locator('ion-card.placeholder ion-skeleton-text[animated]').count(),

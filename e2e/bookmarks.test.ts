@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp } from './support/browser';
+import { countStoreReads, nextFrames, openApp } from './support/browser';
 import { sampleBookmarks } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
@@ -46,8 +46,12 @@ describe('saved-videos screen', () => {
     ['missing', undefined],
   ])('shows the header alone when the list is %s', async (_label, value) => {
     app = await openApp({ path: '/tabs/user', store: { videobm: value } });
+    await app.page.locator('app-profile').waitFor();
+    const reads = await countStoreReads(app.page, 'videobm');
     await openSaved(app.page);
-    await app.page.waitForTimeout(500);
+    // The screen has read its list, and rendered since.
+    await expect.poll(reads).toBeGreaterThan(0);
+    await nextFrames(app.page);
     await expect(
       screen(app.page).locator('app-video-card, app-placeholder-card').count(),
     ).resolves.toBe(0);

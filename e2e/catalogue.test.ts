@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { openApp } from './support/browser';
+import { countEvents, openApp } from './support/browser';
 import {
   APP_URL,
   type SeedVideo,
@@ -90,6 +90,10 @@ async function holdPostPages(page: Page) {
 }
 
 const topModal = (page: Page) => page.locator('ion-modal').last();
+
+/** In the page: the carousel element's Swiper has been set up. */
+const swiperReady = (el: Element) =>
+  (el as unknown as { swiper?: { initialized: boolean } }).swiper?.initialized === true;
 
 describe('catalogue screens', () => {
   let app: App | undefined;
@@ -181,6 +185,11 @@ describe('catalogue screens', () => {
       const first = home.locator('.first-chars button.slide');
       await expect.poll(() => story.count(), { timeout: 15_000 }).toBe(2);
       await expect.poll(() => first.count(), { timeout: 15_000 }).toBe(2);
+      // Slides take their width from Swiper, which sets each carousel up once it has loaded.
+      for (const row of ['.story', '.first-chars'])
+        await expect
+          .poll(() => home.locator(`${row} swiper-container.filled`).evaluate(swiperReady))
+          .toBe(true);
       const row = (await home.locator('.story').boundingBox())!;
       const inner = row.width - 24;
       // 4.5 slides per view with 10 px between them; 1.1 for the character carousel.
@@ -232,41 +241,39 @@ describe('catalogue screens', () => {
       }
     });
     it('keeps a carousel at the slide the user reached while more slides arrive', async () => {
-      await resetCatalogue(ordered(sampleVideos(), 'desc', { chara: 'tandu' }).slice(0, 8));
+      const videos = ordered(sampleVideos(), 'desc', { chara: 'tandu' }).slice(0, 8);
+      await resetCatalogue(videos);
       app = await openApp({ path: '/tabs/user' });
       const { page } = app;
-      const waiting: (() => void)[] = [];
-      await page.route(
-        '**/p/**',
-        (route) =>
-          new Promise<void>((done) => waiting.push(() => void route.continue().then(done))),
-      );
+      // Every page but the last two posts' comes at once: the newest carousel settles at six
+      // slides (enough to loop), and nothing else can rebuild it until the two are let through.
+      const late = new Set(videos.slice(6).map((v) => `/p/${v.url}/`));
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/p/**', async (route) => {
+        if (late.has(new URL(route.request().url()).pathname)) await gate;
+        await route.continue();
+      });
       await page.locator('ion-tab-button[tab="tab1"]').click();
       const strip = page.locator('app-tab1 .story swiper-container.filled');
       const slides = page.locator('app-tab1 .story button.slide');
-      // One request per post: the 8 newest hold tandu's 4 and, in reverse, the 8 oldest.
-      await expect.poll(() => waiting.length, { timeout: 15_000 }).toBe(8);
-      while ((await slides.count()) < 6) {
-        waiting.shift()?.();
-        await page.waitForTimeout(100);
-      }
-      await expect
-        .poll(() => strip.evaluate((el) => Boolean((el as { swiper?: unknown }).swiper)))
-        .toBe(true);
+      await expect.poll(() => slides.count()).toBe(6);
+      const realIndex = () =>
+        strip.evaluate(
+          (el) => (el as unknown as { swiper?: { realIndex: number } }).swiper?.realIndex,
+        );
+      await expect.poll(realIndex).toBe(0);
+
+      // A looped move settles over a frame or two: the user has reached slide 2 once it has.
       await strip.evaluate((el) =>
         (
           el as unknown as { swiper: { slideToLoop(i: number, ms: number): void } }
         ).swiper.slideToLoop(2, 0),
       );
-      waiting.splice(0).forEach((go) => go());
-      await expect.poll(() => slides.count(), { timeout: 15_000 }).toBe(8);
-      await expect
-        .poll(() =>
-          strip.evaluate(
-            (el) => (el as unknown as { swiper?: { realIndex: number } }).swiper?.realIndex,
-          ),
-        )
-        .toBe(2);
+      await expect.poll(realIndex).toBe(2);
+      release();
+      await expect.poll(() => slides.count()).toBe(8);
+      await expect.poll(realIndex).toBe(2);
     });
   });
 
@@ -509,13 +516,17 @@ describe('catalogue screens', () => {
         .toBe(16);
       await expectAccessible(page, { label: 'Videos', include: 'app-tab2' });
 
+      // Each modal is checked once its entrance (which fades it in) has ended.
+      const presented = await countEvents(page, ['ionModalDidPresent']);
       await page.locator('app-tab2 .character', { hasText: 'Lamisa' }).click();
       const list = topModal(page).locator('app-video-category');
       await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(15);
+      await expect.poll(presented).toEqual({ ionModalDidPresent: 1 });
       await expectAccessible(page, { label: 'video list', include: 'ion-modal' });
 
       await list.locator('app-video-card').first().click();
       await topModal(page).locator('app-video-details video').waitFor();
+      await expect.poll(presented).toEqual({ ionModalDidPresent: 2 });
       await expectAccessible(page, { label: 'player', include: 'ion-modal:last-of-type' });
     });
   });

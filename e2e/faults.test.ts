@@ -3,7 +3,7 @@
 // should (placeholders, the offline screen) and loses nothing that was stored.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type OpenedApp, openApp, storeValue } from './support/browser';
+import { type OpenedApp, countEvents, openApp, storeValue } from './support/browser';
 import {
   control,
   type ControlOptions,
@@ -93,14 +93,16 @@ describe('the connectivity probe on the offline screen', () => {
     async (_label, probe) => {
       const page = await offlineScreen();
       await control({ probe });
+      // Counted rather than watched: the loader may come and go between two looks.
+      const loader = await countEvents(page, ['ionLoadingWillPresent', 'ionLoadingDidDismiss']);
       await page.locator('app-network ion-button', { hasText: 'TRY AGAIN' }).click();
-      await page.locator('ion-loading').waitFor({ state: 'attached' });
-      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+      await expect.poll(loader).toEqual({ ionLoadingWillPresent: 1, ionLoadingDidDismiss: 1 });
+      await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
       expect(await page.locator('app-network').isVisible()).toBe(true);
       // And it can be pressed again, now with a working probe.
       await control({ probe: 'ok' });
       await page.locator('app-network ion-button', { hasText: 'TRY AGAIN' }).click();
-      await page.locator('app-network').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.locator('app-network').waitFor({ state: 'detached' });
       await page.waitForURL('**/tabs/tab1');
       expect(app?.errors).toEqual([]);
     },

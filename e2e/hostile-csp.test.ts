@@ -53,13 +53,15 @@ describe('content security policy', () => {
       document.body.append(s);
       const img = document.createElement('img');
       img.setAttribute('onerror', 'window.__handler = 1');
+      // The inline handler, had it been allowed, runs before this listener added after it.
+      const failed = new Promise((r) => img.addEventListener('error', r));
       img.src = 'x-missing.png';
       document.body.append(img);
       const foreign = await fetch('https://example.invalid/').then(
         () => 'fetched',
         (e) => String(e),
       );
-      await new Promise((r) => setTimeout(r, 200));
+      await failed;
       return { inline: w['__inline'], handler: w['__handler'], foreign };
     });
     expect(ran.inline).toBeUndefined();

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp } from './support/browser';
+import {
+  countEvents,
+  countStoreReads,
+  nextFrames,
+  openApp,
+  pauseClock,
+  stepClockUntil,
+} from './support/browser';
 import { control, resetCatalogue, resetControl, sampleBookmarks } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
@@ -26,6 +33,34 @@ async function tryAgain(page: Page) {
 const pressBack = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
+/**
+ * Records the message of every toast shown from now on: a toast stays 3 s, which a busy
+ * machine can spend before the test looks for it.
+ */
+async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = shown;
+    document.addEventListener('ionToastWillPresent', (e) =>
+      shown.push(String((e.target as HTMLIonToastElement).message)),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+/** Holds every probe request until `release()`. */
+async function holdProbe(page: Page) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route('**/video-api/v1/**', async (route) => {
+    held++;
+    await gate;
+    await route.continue();
+  });
+  return { release, held: () => held };
+}
+
 describe('offline screen', () => {
   let app: App | undefined;
 
@@ -43,8 +78,9 @@ describe('offline screen', () => {
   it('appears over a tab with the offline toast, leaving the tab beneath as it was', async () => {
     app = await openApp({ path: '/tabs/user' });
     await app.page.locator('app-profile ion-title', { hasText: 'Profile' }).waitFor();
+    const toasts = await watchToasts(app.page);
     await loseNetwork(app);
-    await app.page.locator('ion-toast').filter({ hasText: OFFLINE_TOAST }).first().waitFor();
+    await expect.poll(toasts).toEqual([OFFLINE_TOAST]);
     const screen = topScreen(app.page);
     await screen.locator('h1', { hasText: 'Network Disconnected !!!' }).waitFor();
     await expect(screen.locator('img').getAttribute('src')).resolves.toBe('assets/img/no-wifi.png');
@@ -59,8 +95,9 @@ describe('offline screen', () => {
       .evaluate((el) => (el as unknown as { openBookmarks(): void }).openBookmarks());
     await app.page.locator('app-saved app-video-card').first().locator('button').click();
     await app.page.locator('ion-modal app-video-details').waitFor();
+    const toasts = await watchToasts(app.page);
     await loseNetwork(app);
-    await app.page.locator('ion-toast').filter({ hasText: OFFLINE_TOAST }).first().waitFor();
+    await expect.poll(toasts).toEqual([OFFLINE_TOAST]);
     await app.context.setOffline(false);
     await tryAgain(app.page);
     await expect.poll(() => screens(app!.page).count()).toBe(0);
@@ -73,12 +110,12 @@ describe('offline screen', () => {
   it('stacks one screen per loss; a good probe closes only the top one and leaves no history entry', async () => {
     app = await openApp({ path: '/tabs/user' });
     await app.page.locator('app-profile').waitFor();
+    const toasts = await watchToasts(app.page);
     await loseNetwork(app, 2);
-    await expect(
-      app.page.locator('ion-toast').filter({ hasText: OFFLINE_TOAST }).count(),
-    ).resolves.toBe(2);
+    await expect.poll(toasts).toEqual([OFFLINE_TOAST, OFFLINE_TOAST]);
     await app.context.setOffline(false);
     const before = await app.page.evaluate(() => history.length);
+    const events = await countEvents(app.page, ['ionModalWillDismiss']);
 
     await tryAgain(app.page);
     await app.page.waitForURL('**/tabs/tab1');
@@ -86,8 +123,9 @@ describe('offline screen', () => {
     await expect.poll(() => loader(app!.page).count()).toBe(0);
     expect(await app.page.evaluate(() => history.length)).toBe(before);
 
-    // The one below still blocks until its own TRY AGAIN succeeds.
-    await app.page.waitForTimeout(300);
+    // The one below still blocks until its own TRY AGAIN succeeds: the navigation that ends
+    // the first one's probe has run, and only the top screen ever began to close.
+    expect(await events()).toEqual({ ionModalWillDismiss: 1 });
     await expect(screens(app.page).count()).resolves.toBe(1);
     await tryAgain(app.page);
     await expect.poll(() => screens(app!.page).count()).toBe(0);
@@ -103,21 +141,29 @@ describe('offline screen', () => {
     'keeps the screen when %s, with the loader up for about 2 s',
     async (_label, fault, online) => {
       app = await openApp({ path: '/tabs/user' });
-      await app.page.locator('app-profile').waitFor();
+      const { page } = app;
+      await page.locator('app-profile').waitFor();
       await loseNetwork(app);
       await control(fault);
       if (online) await app.context.setOffline(false);
-      await app.page.clock.install();
-      await tryAgain(app.page);
-      await loader(app.page).filter({ hasText: 'Checking connection...' }).waitFor();
-      // From here the page's time moves only when the test says so.
-      await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 100);
-      await app.page.clock.runFor(1200);
-      await expect(loader(app.page).count()).resolves.toBe(1);
-      await app.page.clock.runFor(1000);
-      await expect.poll(() => loader(app!.page).count()).toBe(0);
-      await expect(screens(app.page).count()).resolves.toBe(1);
-      expect(app.page.url()).toMatch(/\/tabs\/user$/);
+      const debugLines: string[] = [];
+      page.on('console', (m) => debugLines.push(m.text()));
+      // From here the page's time moves only when the test says so: the loader's 2 s are
+      // counted from the failed probe ("stopped"), whenever the machine gets there.
+      await page.clock.install();
+      await pauseClock(page);
+      await tryAgain(page);
+      const shown = loader(page).filter({ hasText: 'Checking connection...' });
+      await stepClockUntil(
+        page,
+        async () => debugLines.includes('stopped') && (await shown.isVisible()),
+      );
+      await page.clock.runFor(1200);
+      await expect(loader(page).count()).resolves.toBe(1);
+      await page.clock.runFor(1000);
+      await stepClockUntil(page, async () => (await loader(page).count()) === 0);
+      await expect(screens(page).count()).resolves.toBe(1);
+      expect(page.url()).toMatch(/\/tabs\/user$/);
     },
   );
 
@@ -129,41 +175,53 @@ describe('offline screen', () => {
     await app.page.locator('ion-modal app-saved').waitFor();
     const debugLines: string[] = [];
     app.page.on('console', (m) => debugLines.push(m.text()));
+    const refusals = () => debugLines.filter((l) => l === "Can't go back").length;
     await loseNetwork(app);
+    const events = await countEvents(app.page, ['ionModalWillDismiss', 'ionLoadingWillDismiss']);
 
+    // Each press is handled once the screen has logged its refusal; nothing began to close.
     await pressBack(app.page);
-    await expect.poll(() => debugLines.filter((l) => l === "Can't go back").length).toBe(1);
-    await app.page.waitForTimeout(300);
+    await expect.poll(refusals).toBe(1);
+    expect(await events()).toEqual({ ionModalWillDismiss: 0, ionLoadingWillDismiss: 0 });
     await expect(screens(app.page).count()).resolves.toBe(1);
     await expect(app.page.locator('ion-modal app-saved').count()).resolves.toBe(1);
 
-    await control({ latencyMs: 1500 });
+    // The probe is held, so the loader stays up for as long as the test looks at it.
+    const probe = await holdProbe(app.page);
     await app.context.setOffline(false);
     await tryAgain(app.page);
     await loader(app.page).waitFor();
+    await expect.poll(probe.held).toBeGreaterThan(0);
     await pressBack(app.page);
-    await app.page.waitForTimeout(300);
+    await expect.poll(refusals).toBe(2);
+    expect(await events()).toEqual({ ionModalWillDismiss: 0, ionLoadingWillDismiss: 0 });
     await expect(loader(app.page).count()).resolves.toBe(1);
     await expect(screens(app.page).count()).resolves.toBe(1);
 
-    await expect.poll(() => screens(app!.page).count(), { timeout: 10_000 }).toBe(0);
+    probe.release();
+    await expect.poll(() => screens(app!.page).count()).toBe(0);
     await expect.poll(() => loader(app!.page).count()).toBe(0);
-    await control({ latencyMs: 0 });
     // While a toast is up, Ionic hands the back button to it (a no-op): let the offline toast go.
-    await expect.poll(() => app!.page.locator('ion-toast').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => app!.page.locator('ion-toast').count()).toBe(0);
     await pressBack(app.page);
     await expect.poll(() => app!.page.locator('ion-modal app-saved').count()).toBe(0);
   });
 
   it('keeps the onboarding after a good probe while the first-run flag is unset', async () => {
     app = await openApp({ path: '/', store: { introShown: undefined } });
-    await app.page.waitForURL('**/onboarding');
+    const { page } = app;
+    await page.waitForURL('**/onboarding');
     await loseNetwork(app);
     await app.context.setOffline(false);
-    await tryAgain(app.page);
-    await expect.poll(() => screens(app!.page).count()).toBe(0);
-    await app.page.waitForTimeout(500);
-    expect(app.page.url()).toMatch(/\/onboarding$/);
-    await expect(app.page.locator('app-onboarding').count()).resolves.toBe(1);
+    // The navigation after a good probe has reached the first-run guard once it has read the
+    // flag again.
+    const flagReads = await countStoreReads(page, 'introShown');
+    await tryAgain(page);
+    await expect.poll(() => screens(page).count()).toBe(0);
+    await expect.poll(flagReads).toBeGreaterThan(0);
+    await nextFrames(page);
+    await expect(page.locator('app-onboarding ion-button').first().isVisible()).resolves.toBe(true);
+    expect(page.url()).toMatch(/\/onboarding$/);
+    await expect(page.locator('app-onboarding').count()).resolves.toBe(1);
   });
 });

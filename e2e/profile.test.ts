@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, storeValue } from './support/browser';
+import { openApp, pauseClock, stepClockUntil, storeValue } from './support/browser';
 
 type App = Awaited<ReturnType<typeof openApp>>;
 
@@ -39,11 +39,12 @@ async function edit(page: Page, values: [string, string, string], button: 'Ok' |
     await expect(input.inputValue()).resolves.toBe('');
     if (values[i]) await input.fill(values[i]);
   }
-  // The re-read 2 s after the dialog closes is timed on the page's clock, paused once it is gone.
+  // The re-read 2 s after the dialog closes is timed on the page's clock: paused before the
+  // tap, then moved on in small steps until the dialog is gone, so the 2 s start from there.
   await page.clock.install();
+  await pauseClock(page);
   await alert.locator('button.alert-button', { hasText: new RegExp(`^${button}$`, 'i') }).click();
-  await expect.poll(() => page.locator('ion-alert').count(), { interval: 20 }).toBe(0);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await stepClockUntil(page, async () => (await page.locator('ion-alert').count()) === 0);
 }
 
 describe('profile screen', () => {

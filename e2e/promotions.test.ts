@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { type OpenedApp, openApp } from './support/browser';
+import { type OpenedApp, openApp, pauseClock } from './support/browser';
 
 let app: OpenedApp | undefined;
 afterEach(async () => {
@@ -97,8 +97,10 @@ describe('promotions tab', () => {
     const page = await openPromotions();
     await page.locator('app-tab3 .featured-carousel app-featured-slide').first().click();
     await page.locator('app-tab3 .section-carousel app-promo-card').first().click();
-    await page.waitForTimeout(600);
-    await expect(page.locator('ion-modal').count()).resolves.toBe(0);
+    // A tap that does open a screen, after them: once it is up, it is the only one.
+    await presented(page, () => gridCell(page, 'Events').click());
+    await expect(page.locator('ion-modal').count()).resolves.toBe(1);
+    await expect(category(page).locator('ion-title').innerText()).resolves.toBe('Events');
   });
 
   it.each([
@@ -167,9 +169,11 @@ describe('promotion category and details', () => {
     await expect(rows.count()).resolves.toBe(9);
     await expect(rows.nth(4).innerText()).resolves.toMatch(/^(\d+ )?([A-Z][^\s]*[ ,]*)+$/);
     for (const i of [0, 2, 3, 5]) await rows.nth(i).click();
-    await page.waitForTimeout(400);
-    await expect(page.locator('ion-modal').count()).resolves.toBe(2);
     await expect(screen.locator('.contact-row').count()).resolves.toBe(9);
+    // Back closes the top screen: with nothing opened by the taps, that is this one.
+    await back(screen);
+    await expect(page.locator('ion-modal').count()).resolves.toBe(1);
+    await expect(category(page).locator('ion-title').innerText()).resolves.toBe('Companies');
   });
 
   it('shows the entertainment layout with its 300 px picture, artist chip and four web-address rows', async () => {
@@ -219,7 +223,7 @@ describe('carousels', () => {
       selector,
     );
     // From here on, page time moves only when the test says so.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClock(page);
     return { page, carousel: page.locator(selector) };
   }
 
@@ -235,13 +239,24 @@ describe('carousels', () => {
     await page.mouse.up();
   }
 
-  /** The index after `ms` of page time, once the slide transition (real time) has settled. */
+  /** Waits until the carousel's slide transition, which runs in real time, has ended. */
+  async function settled(carousel: Locator): Promise<void> {
+    await expect
+      .poll(() =>
+        carousel.evaluate(
+          (el) => (el as unknown as { swiper: { animating: boolean } }).swiper.animating,
+        ),
+      )
+      .toBe(false);
+  }
+
+  /** The index after `ms` of page time, once the slide transition has settled. */
   async function indexAfter(page: Page, carousel: Locator, ms: number): Promise<number> {
     await page.clock.runFor(ms);
-    for (let i = 0; i < 5; i++) {
-      await page.waitForTimeout(100);
-      await page.clock.runFor(50);
-    }
+    await settled(carousel);
+    // What the transition's end scheduled (Swiper's next tick, autoplay's restart) runs too.
+    await page.clock.runFor(50);
+    await settled(carousel);
     return activeIndex(carousel);
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp } from './support/browser';
-import { control, resetCatalogue, sampleVideos } from './support/stack';
+import { countEvents, openApp } from './support/browser';
+import { resetCatalogue, sampleVideos } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
 
@@ -58,9 +58,15 @@ describe('start-up, routes and tabs', () => {
   });
 
   it('has no route for an unknown address', async () => {
-    app = await openApp({ path: '/nowhere' });
-    await app.page.waitForTimeout(500);
-    await expect(app.page.locator('app-tab1, app-onboarding').count()).resolves.toBe(0);
+    const errors: string[] = [];
+    app = await openApp({ path: '/' });
+    const { page } = app;
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(new URL('/nowhere', page.url()).href);
+    // The router gives up on the address: its "no route" error (NG04002) is the sign.
+    await expect.poll(() => errors.some((e) => e.includes('NG04002'))).toBe(true);
+    await expect(page.locator('app-tab1, app-onboarding').count()).resolves.toBe(0);
   });
 
   it('closes stacked modals top first: the player, then the list below it', async () => {
@@ -93,19 +99,36 @@ describe('start-up, routes and tabs', () => {
     const offline = page.locator('ion-modal app-network');
     await offline.waitFor();
     await context.setOffline(false);
-    await control({ latencyMs: 4000 });
-    try {
-      await offline.getByText('TRY AGAIN').click();
-      const loader = page.locator('ion-loading');
-      await loader.getByText('Checking connection...').waitFor();
-      await page.mouse.click(10, 10);
-      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-      await page.waitForTimeout(500);
-      await expect(loader.isVisible()).resolves.toBe(true);
-      await expect(offline.isVisible()).resolves.toBe(true);
-      await loader.waitFor({ state: 'detached', timeout: 15_000 });
-    } finally {
-      await control({ latencyMs: 0 });
-    }
+    // The probe is held: the loader stays up until the test lets it through.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/video-api/v1/**', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await offline.getByText('TRY AGAIN').click();
+    const loader = page.locator('ion-loading');
+    await loader.getByText('Checking connection...').waitFor();
+    const events = await countEvents(page, [
+      'mousedown',
+      'ionLoadingWillDismiss',
+      'ionModalWillDismiss',
+    ]);
+    await page.mouse.click(10, 10);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    // Both reached the app: the tap came through, then the offline screen refused the back.
+    await expect.poll(async () => (await events()).mousedown).toBe(1);
+    await expect.poll(() => lines.includes("Can't go back")).toBe(true);
+    expect(await events()).toEqual({
+      mousedown: 1,
+      ionLoadingWillDismiss: 0,
+      ionModalWillDismiss: 0,
+    });
+    await expect(loader.isVisible()).resolves.toBe(true);
+    await expect(offline.isVisible()).resolves.toBe(true);
+    release();
+    await loader.waitFor({ state: 'detached' });
   });
 });

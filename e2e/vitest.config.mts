@@ -13,6 +13,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
+    // A busy machine can take seconds to show a state; a poll that is meant to fail still does.
+    expect: { poll: { timeout: 15_000 } },
     reporters: ['default'],
   },
 });

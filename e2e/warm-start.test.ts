@@ -178,6 +178,13 @@ describe('post pages and the tags kept on the device', () => {
     await expect
       .poll(() => video.getAttribute('src'), { timeout: 15_000 })
       .toBe(`${APP_URL}/media/${post.video}`);
+    // The fresh address plays: the player's "can't be played" notice of the old one is gone.
+    await expect
+      .poll(() =>
+        video.evaluate((v: HTMLVideoElement) => v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA),
+      )
+      .toBe(true);
+    await expect(page.locator('ion-modal app-video-details .failure').count()).resolves.toBe(0);
     expect(codes.slice(before)).toEqual([code]);
     await expect
       .poll(async () => (await storedRecords(page))[code]?.tags, { timeout: 10_000 })

@@ -41,6 +41,8 @@ const MIME = {
 
 const PROBE_MODES = new Set(['ok', '500', 'empty', 'notjson', 'refuse']);
 const PAGE_MODES = new Set(['ok', 'refuse']);
+/** `refuse` drops the connection; `stall` sends a file's headers and never its body. */
+const MEDIA_MODES = new Set(['ok', 'refuse', 'stall']);
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 /** Upper bound of the page-weight switch, in kB. */
 const MAX_PAGE_KB = 10_000;
@@ -199,6 +201,7 @@ export async function createStackServer(options = {}) {
   const control = {
     probe: 'ok',
     pages: 'ok',
+    media: 'ok',
     latencyMs: options.latencyMs ?? envLatency(),
     pageKB: options.pageKB ?? envPageKB(),
   };
@@ -231,6 +234,10 @@ export async function createStackServer(options = {}) {
     if (opts.pages !== undefined) {
       if (!PAGE_MODES.has(opts.pages)) throw new Error(`unknown pages mode ${opts.pages}`);
       next.pages = opts.pages;
+    }
+    if (opts.media !== undefined) {
+      if (!MEDIA_MODES.has(opts.media)) throw new Error(`unknown media mode ${opts.media}`);
+      next.media = opts.media;
     }
     if (opts.latencyMs !== undefined) {
       const n = Number(opts.latencyMs);
@@ -360,10 +367,23 @@ export async function createStackServer(options = {}) {
   }
 
   async function handleMedia(req, res, rest) {
+    if (control.media === 'refuse') {
+      req.socket.destroy();
+      return;
+    }
     const path = safeJoin(mediaDir, rest);
     const info = path && path !== resolve(mediaDir) ? await fileInfo(path) : null;
     if (!info) {
       send(res, 404, 'not found', { 'Content-Type': MIME['.txt'] });
+      return;
+    }
+    if (control.media === 'stall') {
+      // The headers go out, the body never follows.
+      res.writeHead(200, {
+        'Content-Type': MIME[extname(path).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Length': info.size,
+      });
+      res.flushHeaders();
       return;
     }
     await sendFile(req, res, path, info);

@@ -341,6 +341,7 @@ describe('stack server', () => {
       await assert.rejects(fetch(`${stack.url}/p/Cpost1/`));
       assert.equal((await post({ probe: 'bogus' })).status, 400);
       assert.equal((await post({ latencyMs: -1 })).status, 400);
+      assert.equal((await post({ media: 'slow' })).status, 400);
       for (const pageKB of [-1, 'heavy', 10_001]) {
         assert.equal((await post({ pageKB })).status, 400, `pageKB ${pageKB}`);
       }
@@ -348,12 +349,44 @@ describe('stack server', () => {
       assert.deepEqual(stack.control, {
         probe: 'empty',
         pages: 'refuse',
+        media: 'ok',
         latencyMs: 0,
         pageKB: 300,
       });
       assert.equal((await post({ pageKB: 0 })).status, 204);
       assert.equal((await post({ probe: 'ok', pages: 'ok' })).status, 204);
       assert.equal((await fetch(`${stack.url}/p/Cpost1/`)).status, 200);
+    });
+
+    it('refuses media, or sends their headers and never the body, until switched back', async () => {
+      // A server of its own: closing it is what ends the stalled request.
+      const own = await createStackServer({ sampleDir: dir });
+      try {
+        own.setControl({ media: 'refuse' });
+        await assert.rejects(fetch(`${own.url}/media/poster-1.jpg`));
+        assert.equal((await fetch(`${own.url}/p/Cpost1/`)).status, 200);
+
+        own.setControl({ media: 'stall' });
+        const { hostname, port } = new URL(own.url);
+        const res = await new Promise((resolve, reject) =>
+          request({ hostname, port, path: '/media/clip-1.mp4' }, resolve).on('error', reject).end(),
+        );
+        assert.equal(res.statusCode, 200);
+        assert.equal(res.headers['content-type'], 'video/mp4');
+        assert.equal(res.headers['content-length'], String(VIDEO.length));
+        let received = 0;
+        res.on('data', (c) => (received += c.length));
+        const ended = new Promise((resolve) => res.once('close', resolve));
+        own.setControl({ media: 'ok' });
+        const after = await get(own.url, '/media/clip-1.mp4');
+        assert.equal(after.body.length, VIDEO.length);
+        await own.close();
+        await ended;
+        assert.equal(received, 0);
+        assert.equal(res.complete, false);
+      } finally {
+        await own.close();
+      }
     });
 
     it('delays responses by the latency set, but not the control route itself', async () => {

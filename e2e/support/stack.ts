@@ -30,6 +30,8 @@ export interface ControlOptions {
   pages?: 'ok' | 'refuse';
   /** Sample post pages padded to this many kB; 0 for the plain pages. */
   pageKB?: number;
+  /** Every /media/ file, posters and videos: refused, or headers without a body. */
+  media?: 'ok' | 'refuse' | 'stall';
 }
 
 function need(value: string, name: string): string {
@@ -73,7 +75,7 @@ export async function control(opts: ControlOptions): Promise<void> {
     throw new Error(`control(${JSON.stringify(opts)}) failed: ${res.status} ${await res.text()}`);
 }
 
-/** Puts every fault switch back to normal (probe ok, pages ok, no latency). */
+/** Puts every fault switch back to normal (probe, pages and media ok, no latency). */
 export function resetControl(): Promise<void> {
-  return control({ probe: 'ok', pages: 'ok', latencyMs: 0 });
+  return control({ probe: 'ok', pages: 'ok', media: 'ok', latencyMs: 0 });
 }

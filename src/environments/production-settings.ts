@@ -27,6 +27,7 @@ export const productionSettings: AppSettings = {
   // Well inside the life of the page's signed media addresses; a video whose stored address
   // no longer plays is read again from its page.
   postTags: { maxAgeMs: 6 * 3_600_000, maxEntries: 500, loadWaitMs: 1000 },
+  videoStallSeconds: 10,
   // OPERATOR: store identities of the published app.
   appStoreId: '0000000000',
   appStoreName: 'mirthly',

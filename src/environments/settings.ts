@@ -34,6 +34,8 @@ export interface AppSettings {
   postPageOrigin: string;
   /** The post tags kept on the device, so that a warm start reads no pages. */
   postTags: PostTagSettings;
+  /** Seconds without data, while a video waits for it, before the player says it can't play. */
+  videoStallSeconds: number;
   /** Store identities of the app. */
   appStoreId: string;
   appStoreName: string;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { PosterFallback } from '../../shared/poster-fallback';
 import type { VideoItem } from '../models';
 
 /** One video in a carousel: its poster alone, filling the slide. Tap: `open`. */
@@ -7,6 +8,7 @@ import type { VideoItem } from '../models';
   template: `
     <button type="button" class="slide" (click)="open.emit(item())">
       <img
+        appPosterFallback
         [src]="item().vImg"
         [alt]="item().vTitle || 'Play video'"
         [attr.loading]="eager() ? 'eager' : 'lazy'"
@@ -16,6 +18,7 @@ import type { VideoItem } from '../models';
     </button>
   `,
   styleUrl: 'poster-slide.css',
+  imports: [PosterFallback],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PosterSlide {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { PosterFallback } from '../../shared/poster-fallback';
 import type { VideoItem } from '../models';
 import { CardTextPipe } from './card-text.pipe';
 import { LazyPoster } from './lazy-poster';
@@ -9,7 +10,7 @@ import { LazyPoster } from './lazy-poster';
   selector: 'app-video-card',
   templateUrl: 'video-card.html',
   styleUrl: 'video-card.css',
-  imports: [CardTextPipe, LazyPoster],
+  imports: [CardTextPipe, LazyPoster, PosterFallback],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoCard {

@@ -22,6 +22,7 @@ import type { VideoItem } from '../models';
 import { PostResolver } from '../post-resolver';
 import { UiService } from '../../core/ui-service';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
+import { PlaybackWatch } from './playback-watch';
 
 /** The part of a description before its first hyphen, untrimmed; empty without a hyphen. */
 export function beforeFirstHyphen(description: unknown): string {
@@ -35,7 +36,7 @@ export function beforeFirstHyphen(description: unknown): string {
   selector: 'app-video-details',
   templateUrl: 'video-details-page.html',
   styleUrl: 'video-details-page.css',
-  imports: [ModalHeader, IonIcon, IonContent],
+  imports: [ModalHeader, IonIcon, IonContent, PlaybackWatch],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoDetailsPage implements OnDestroy {
@@ -53,6 +54,7 @@ export class VideoDetailsPage implements OnDestroy {
   protected readonly video = computed(() => this.reread() ?? this.data());
 
   private readonly player = viewChild<ElementRef<HTMLVideoElement>>('player');
+  private readonly playback = viewChild(PlaybackWatch);
 
   /** The description's lead-in. */
   protected readonly videoCon = computed(() => beforeFirstHyphen(this.data()?.vContent));
@@ -72,6 +74,12 @@ export class VideoDetailsPage implements OnDestroy {
 
   protected shareVideo(link: string): void {
     this.funcService.shareVideo(link);
+  }
+
+  /** Try again, after the video could not be played: loads the file afresh and plays it. */
+  protected retry(): void {
+    this.playback()?.retry();
+    void this.startPlayback();
   }
 
   /** Adds this video to the bookmark list (no control calls it yet). */

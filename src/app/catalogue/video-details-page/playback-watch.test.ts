@@ -1,0 +1,124 @@
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { SETTINGS } from '../../core/settings';
+import { PlaybackWatch } from './playback-watch';
+
+@Component({
+  template: `<video appPlaybackWatch></video>`,
+  imports: [PlaybackWatch],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Host {
+  readonly watch = viewChild.required(PlaybackWatch);
+}
+
+const STALL_MS = 10_000;
+
+/** An event on the video, a wait in milliseconds, or the data the video now holds. */
+type Step = string | number | { readyState: number };
+
+describe('PlaybackWatch', () => {
+  let video: HTMLVideoElement;
+  let watch: PlaybackWatch;
+  let readyState: number;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [{ provide: SETTINGS, useValue: { videoStallSeconds: STALL_MS / 1000 } }],
+    });
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    watch = fixture.componentInstance.watch();
+    video = (fixture.nativeElement as HTMLElement).querySelector('video')!;
+    readyState = HTMLMediaElement.HAVE_NOTHING;
+    Object.defineProperty(video, 'readyState', { get: () => readyState });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function run(steps: Step[]): void {
+    for (const step of steps) {
+      if (typeof step === 'number') vi.advanceTimersByTime(step);
+      else if (typeof step === 'string') video.dispatchEvent(new Event(step));
+      else readyState = step.readyState;
+    }
+  }
+
+  const { HAVE_METADATA, HAVE_FUTURE_DATA } = HTMLMediaElement;
+
+  it.each<[string, Step[], boolean]>([
+    ['an error fails at once', ['loadstart', 'error'], true],
+    ['a start without data fails after the stall time', ['loadstart', STALL_MS], true],
+    ['... and not a moment before', ['loadstart', STALL_MS - 1], false],
+    [
+      'data trickling in keeps it going',
+      ['loadstart', STALL_MS - 1, { readyState: HAVE_METADATA }, 'progress', STALL_MS - 1],
+      false,
+    ],
+    [
+      'the trickle drying up fails, counted from the last data',
+      ['loadstart', STALL_MS - 1, 'progress', STALL_MS],
+      true,
+    ],
+    [
+      "the browser's own stall notice does not restart the count",
+      ['loadstart', 3000, 'stalled', STALL_MS - 3000],
+      true,
+    ],
+    [
+      'a video that can play is left alone',
+      ['loadstart', { readyState: HAVE_FUTURE_DATA }, 'canplay', 3 * STALL_MS],
+      false,
+    ],
+    [
+      'a stall while playing fails after the stall time',
+      [
+        'loadstart',
+        { readyState: HAVE_FUTURE_DATA },
+        'playing',
+        { readyState: HAVE_METADATA },
+        'waiting',
+        STALL_MS,
+      ],
+      true,
+    ],
+    [
+      'a stalled video that plays again is no longer failed',
+      ['loadstart', STALL_MS, { readyState: HAVE_FUTURE_DATA }, 'playing'],
+      false,
+    ],
+    [
+      'a fetch the browser suspends on purpose is no stall',
+      ['loadstart', { readyState: HAVE_METADATA }, 'suspend', 3 * STALL_MS],
+      false,
+    ],
+  ])('%s', (_label, steps, failed) => {
+    run(steps);
+    expect(watch.failed()).toBe(failed);
+  });
+
+  it('tries again by loading the file afresh, and watches the new load as the first', () => {
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    run(['loadstart', 'error']);
+    watch.retry();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(watch.failed()).toBe(false);
+    run(['loadstart', STALL_MS - 1]);
+    expect(watch.failed()).toBe(false);
+    run([1]);
+    expect(watch.failed()).toBe(true);
+  });
+
+  it('leaves no timer and no listener behind when the player closes', () => {
+    run(['loadstart']);
+    TestBed.resetTestingModule();
+    expect(vi.getTimerCount()).toBe(0);
+    // A video still loading after the close would otherwise start the count again.
+    run(['loadstart', 'waiting']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

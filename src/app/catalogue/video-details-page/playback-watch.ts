@@ -1,0 +1,77 @@
+import { DestroyRef, Directive, ElementRef, inject, signal } from '@angular/core';
+import { SETTINGS } from '../../core/settings';
+
+/**
+ * Watches a video for a file that cannot be played: an error while loading or playing, or no
+ * data for `videoStallSeconds` while the video waits for it (at the start, or stalled later).
+ * Data that comes in restarts the count; a video that can play again is no longer failed.
+ */
+@Directive({ selector: 'video[appPlaybackWatch]', exportAs: 'playbackWatch' })
+export class PlaybackWatch {
+  private readonly video = inject<ElementRef<HTMLVideoElement>>(ElementRef).nativeElement;
+  private readonly stallMs = inject(SETTINGS).videoStallSeconds * 1000;
+  private readonly failedState = signal(false);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The video cannot be played right now. */
+  readonly failed = this.failedState.asReadonly();
+
+  constructor() {
+    // Let go of the video when the player closes: a video with listeners that is still
+    // loading is kept alive by the browser, whole player and all, until its load ends.
+    const listening = new AbortController();
+    const on = (names: string[], handler: () => void) => {
+      for (const name of names)
+        this.video.addEventListener(name, handler, { signal: listening.signal });
+    };
+    on(['loadstart'], () => {
+      this.failedState.set(false);
+      this.arm();
+    });
+    // Waiting for data starts the count unless it runs already: only data restarts it.
+    on(['waiting', 'stalled'], () => {
+      if (this.timer === undefined) this.arm();
+    });
+    on(['progress', 'loadedmetadata', 'loadeddata', 'timeupdate'], () => this.dataCame());
+    on(['canplay', 'playing'], () => {
+      this.disarm();
+      this.failedState.set(false);
+    });
+    // The browser stopped fetching on purpose, or there is nothing more to fetch.
+    on(['suspend', 'ended', 'emptied'], () => this.disarm());
+    on(['error'], () => this.fail());
+    inject(DestroyRef).onDestroy(() => {
+      listening.abort();
+      this.disarm();
+    });
+  }
+
+  /** Loads the file again from the start. */
+  retry(): void {
+    this.failedState.set(false);
+    this.video.load();
+  }
+
+  private dataCame(): void {
+    if (this.video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.disarm();
+    else if (this.timer !== undefined) this.arm();
+  }
+
+  private arm(): void {
+    this.disarm();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) this.fail();
+    }, this.stallMs);
+  }
+
+  private disarm(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private fail(): void {
+    this.disarm();
+    this.failedState.set(true);
+  }
+}
