@@ -26,7 +26,7 @@ jpg() {
 }
 
 # vector assets used as-is
-for k in home videos user; do cp "$S/tab/$k.svg" "$IMG/$k.svg"; done
+for k in home videos user promotions; do cp "$S/tab/$k.svg" "$IMG/$k.svg"; done
 for k in watch ad fun promo; do cp "$S/onboarding/$k.svg" "$IMG/onboarding/$k.svg"; done
 
 for k in ga pidgin recent previous; do png "$S/category/$k.svg" "$IMG/$k.png" 300 300; done

@@ -1,6 +1,8 @@
 // `npm start`: the whole app on this machine. Starts the Firestore emulator, the stack server
 // (post pages, probe, media), seeds the sample catalogue and runs `ng serve` with a proxy
 // that hands those paths to the stack server. Ctrl-C stops everything.
+//
+//   MIRTHLY_FEATURES=bookmarks,advertising,promotions npm start   (or =all) launch switches on
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +13,7 @@ import {
   findJar,
   startEmulator,
 } from './stack/emulator.mjs';
+import { describeFeatures, featureBuildArgs } from './stack/features.mjs';
 import { freePort, run, spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 import { seedSample } from './seed.mjs';
@@ -58,7 +61,18 @@ function writeProxyConfig(target) {
   return file;
 }
 
+/** The launch switches MIRTHLY_FEATURES names, checked before anything starts. */
+function launchSwitches() {
+  const list = process.env.MIRTHLY_FEATURES;
+  try {
+    return { args: featureBuildArgs(list), on: describeFeatures(list) };
+  } catch (err) {
+    throw new StackSetupError(err.message);
+  }
+}
+
 async function main() {
+  const features = launchSwitches();
   await ensureDependencies();
   findJar();
   checkJava();
@@ -82,6 +96,7 @@ async function main() {
       String(port),
       '--proxy-config',
       proxy,
+      ...features.args,
     ],
     { cwd: ROOT, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
@@ -95,6 +110,7 @@ Mirthly local stack
   stack server          ${stack.url}   post pages /p/{code}/, probe /video-api/v1/, media /media/${latency}
   Firestore emulator    ${emulator.hostPort}   project ${PROJECT_ID}, ${seeded.videos} videos and ${seeded.packages} packages seeded
   fault switches        curl -X POST ${stack.url}/__stack/control -d '{"probe":"500","latencyMs":800}'
+  launch switches       ${features.on}   (MIRTHLY_FEATURES=bookmarks,advertising,promotions or all)
 Ctrl-C stops everything.
 `);
 

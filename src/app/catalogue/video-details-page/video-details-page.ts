@@ -11,11 +11,12 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { shareSocialOutline } from 'ionicons/icons';
+import { bookmarkOutline, shareSocialOutline } from 'ionicons/icons';
 import { BookmarkList } from '../../bookmarks/bookmark-list';
 import { DebugLog } from '../../core/debug-log';
 import { FuncService } from '../func-service';
 import type { VideoItem } from '../models';
+import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 
@@ -41,13 +42,16 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
   private readonly bookmarks = inject(BookmarkList);
   private readonly log = inject(DebugLog);
 
+  /** Whether the bookmark control shows. */
+  protected readonly features = inject(SETTINGS).features;
+
   private readonly player = viewChild<ElementRef<HTMLVideoElement>>('player');
 
   /** The description's lead-in, worked out once when the screen starts. */
   videoCon = '';
 
   constructor() {
-    addIcons({ shareSocialOutline });
+    addIcons({ shareSocialOutline, bookmarkOutline });
     afterNextRender(() => this.startPlayback());
   }
 
@@ -67,7 +71,7 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
     this.funcService.shareVideo(link);
   }
 
-  /** Adds this video to the bookmark list (no control calls it yet). */
+  /** Adds this video to the bookmark list; the toasts tell how it went. */
   bookMarkVideo(): Promise<void> {
     return this.bookmarks.add(this.data());
   }

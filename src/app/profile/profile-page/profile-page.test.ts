@@ -6,6 +6,10 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
 import { environment } from '../../../environments/environment';
+import type { FeatureSwitches } from '../../../environments/settings';
+import { SavedPage } from '../../bookmarks/saved-page/saved-page';
+import { AdvertisementPage } from '../../promotions/advertisement-page/advertisement-page';
+import { AboutusPage } from '../aboutus-page/aboutus-page';
 import { ProfilePage } from './profile-page';
 
 interface AlertOptions {
@@ -241,5 +245,66 @@ describe('ProfilePage', () => {
         expect(lines.at(-1)).toBe('clicked');
       },
     );
+  });
+});
+
+describe('ProfilePage menu', () => {
+  let ui: { openDefaultModal: ReturnType<typeof vi.fn> };
+
+  /** The shown menu, row by row, with the features given switched on. */
+  function menu(on: Partial<FeatureSwitches>) {
+    ui = { openDefaultModal: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UiService, useValue: ui },
+        { provide: FuncService, useValue: { shareApp: vi.fn(), rateApp: vi.fn() } },
+        { provide: DebugLog, useValue: { log: () => undefined } },
+        { provide: AlertController, useValue: {} },
+        {
+          provide: SETTINGS,
+          useValue: { ...environment, features: { ...environment.features, ...on } },
+        },
+      ],
+    });
+    TestBed.inject(KeyValueStore).useBackend({ get: async () => null, set: async () => undefined });
+    const fixture = TestBed.createComponent(ProfilePage);
+    fixture.detectChanges();
+    const rows = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-list ion-item'),
+    ];
+    return rows.map((row) => ({
+      row,
+      label: row
+        .querySelector('ion-label')
+        ?.innerHTML.replace(/<[^>]*>/g, '')
+        .trim(),
+      icon: row.querySelector('ion-icon')?.getAttribute('aria-hidden'),
+      button: row.hasAttribute('button'),
+    }));
+  }
+
+  it.each([
+    ['all off', {}, ['About Us', 'Share', 'Rate Us']],
+    ['bookmarks', { bookmarks: true }, ['Saved Videos', 'About Us', 'Share', 'Rate Us']],
+    ['advertising', { advertising: true }, ['About Us', 'Share', 'Rate Us', 'Advertise With Us']],
+    [
+      'every switch',
+      { bookmarks: true, advertising: true, promotions: true },
+      ['Saved Videos', 'About Us', 'Share', 'Rate Us', 'Advertise With Us'],
+    ],
+  ])('with %s switched on shows the rows %j', (_label, on, labels) => {
+    const rows = menu(on);
+    expect(rows.map((r) => r.label)).toEqual(labels);
+    expect(rows.every((r) => r.button && r.icon === 'true')).toBe(true);
+  });
+
+  it.each([
+    ['Saved Videos', SavedPage],
+    ['Advertise With Us', AdvertisementPage],
+    ['About Us', AboutusPage],
+  ])('the "%s" row opens its screen', (label, screen) => {
+    const row = menu({ bookmarks: true, advertising: true }).find((r) => r.label === label)!;
+    row.row.click();
+    expect(ui.openDefaultModal).toHaveBeenCalledExactlyOnceWith(screen);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -15,10 +15,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
+  bookmarksOutline,
   briefcaseOutline,
   female,
   happyOutline,
   male,
+  megaphoneOutline,
   shareSocialOutline,
   starOutline,
 } from 'ionicons/icons';
@@ -95,15 +97,26 @@ export class ProfilePage implements OnInit {
   private readonly log = inject(DebugLog);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
+  /** Which of the menu's launch-switched rows show. */
+  protected readonly features = inject(SETTINGS).features;
+
   readonly userBool = signal(false);
   readonly userData = signal<UserProfile | undefined>(undefined);
   /** The avatar: the gender's picture, or the neutral one for a profile without gender. */
   readonly avatar = computed(() => `assets/img/${this.userData()?.gender ?? 'neutral'}.png`);
 
   constructor() {
-    addIcons({ happyOutline, female, male, briefcaseOutline, shareSocialOutline, starOutline });
+    addIcons({
+      happyOutline,
+      female,
+      male,
+      bookmarksOutline,
+      briefcaseOutline,
+      shareSocialOutline,
+      starOutline,
+      megaphoneOutline,
+    });
     inject(DestroyRef).onDestroy(() => this.timers.forEach((t) => clearTimeout(t)));
-    if (!inject(SETTINGS).production) this.exposeHiddenOpeners();
   }
 
   ngOnInit(): void {
@@ -192,12 +205,12 @@ export class ProfilePage implements OnInit {
     this.log.log('clicked');
   }
 
-  /** No control opens this screen. */
+  /** The "Advertise With Us" row, shown when advertising is launched. */
   openAdvertise(): void {
     void this.uiService.openDefaultModal(AdvertisementPage);
   }
 
-  /** No control opens this screen. */
+  /** The "Saved Videos" row, shown when bookmarks are launched. */
   openBookmarks(): void {
     void this.uiService.openDefaultModal(SavedPage);
   }
@@ -208,16 +221,5 @@ export class ProfilePage implements OnInit {
       run();
     }, RECHECK_MS);
     this.timers.add(timer);
-  }
-
-  /**
-   * Development builds only: the two openers that no control calls become methods of this
-   * screen's element (`app-profile`), so end-to-end tests can reach those screens.
-   */
-  private exposeHiddenOpeners(): void {
-    Object.assign(inject(ElementRef).nativeElement as object, {
-      openAdvertise: () => this.openAdvertise(),
-      openBookmarks: () => this.openBookmarks(),
-    });
   }
 }

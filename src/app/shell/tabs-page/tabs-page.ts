@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { SETTINGS } from '../../core/settings';
 
 /** The tabs layout: the tab outlet with the tab bar at the bottom. */
 @Component({
@@ -12,4 +13,6 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
   styleUrl: 'tabs-page.css',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
-export class TabsPage {}
+export class TabsPage {
+  protected readonly features = inject(SETTINGS).features;
+}
