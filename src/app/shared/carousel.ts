@@ -1,3 +1,5 @@
+import { reducedMotion } from './reduced-motion';
+
 /** Carousel settings shared by every screen: Swiper's web-component bundle. */
 
 export interface CarouselOptions {
@@ -15,10 +17,6 @@ let registering: Promise<void> | undefined;
 export function registerSwiper(): Promise<void> {
   registering ??= import('swiper/element/bundle').then(({ register }) => register());
   return registering;
-}
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /**

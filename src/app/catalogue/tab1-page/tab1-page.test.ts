@@ -19,6 +19,9 @@ const video = (n: number): VideoItem => ({
   vKey: `k${n}`,
 });
 const videos = (count: number) => Array.from({ length: count }, (_, i) => video(i + 1));
+const byKey = (key: string): VideoItem => ({ ...video(0), vKey: key });
+const keysOf = (list: VideoItem[]) => list.map((v) => v.vKey);
+const pull = () => ({ target: { complete: vi.fn(() => undefined) } });
 const reply = (...keys: string[]): VideoReply => ({
   docs: keys.map((k) => ({ url: k, videoKey: k }) as VideoDoc),
   cursor: undefined,
@@ -50,6 +53,7 @@ describe('Tab1Page', () => {
               mode: string,
               target: WritableSignal<VideoItem[]>,
             ) => resolved.push({ docs, mode, target }),
+            collectPosts: async (docs: readonly VideoDoc[]) => docs.map((d) => byKey(d.videoKey)),
           },
         },
       ],
@@ -149,6 +153,49 @@ describe('Tab1Page', () => {
     page.openVideoDetails(item);
     expect(ui.opensubModal).toHaveBeenCalledWith(VideoDetailsPage, item);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(item);
+  });
+
+  describe('pull to refresh', () => {
+    const calls = (queries: typeof fake.queries) => queries.map((q) => [q.method, ...q.args]);
+    const rows = () => [page.storySlides(), page.prevData(), page.slideData()];
+    /** Which rows still hold the very lists they held before. */
+    const unchanged = (before: VideoItem[][]) => rows().map((list, i) => list === before[i]);
+
+    beforeEach(() => {
+      page.storySlides.set(videos(15));
+      page.prevData.set(videos(15));
+      page.slideData.set(videos(24));
+    });
+
+    it('asks the eight queries again and changes every row at once, when the last has answered', async () => {
+      const before = rows();
+      const event = pull();
+      page.refresh(event);
+      const again = fake.queries.slice(8);
+      expect(calls(again)).toEqual(calls(fake.queries.slice(0, 8)));
+      for (const [i, query] of again.entries()) if (i > 0) await query.answer(reply(`n${i}`));
+      expect(unchanged(before)).toEqual([true, true, true]);
+
+      await again[0].answer(reply('s1', 's2'));
+      await vi.waitFor(() => expect(event.target.complete).toHaveBeenCalledTimes(1));
+      expect(keysOf(page.storySlides())).toEqual(['s1', 's2']);
+      expect(keysOf(page.prevData())).toEqual(['n1']);
+      expect(keysOf(page.slideData())).toEqual(['n2', 'n3', 'n4', 'n5', 'n6', 'n7']);
+      expect(resolved).toEqual([]);
+    });
+
+    it('keeps every row when the queries fail, ends the refresh, and starts no second one meanwhile', async () => {
+      const before = rows();
+      const first = pull();
+      const second = pull();
+      page.refresh(first);
+      page.refresh(second);
+      expect(fake.queries).toHaveLength(16);
+      for (const query of fake.queries.slice(8)) await query.answer(null);
+      await vi.waitFor(() => expect(second.target.complete).toHaveBeenCalledTimes(1));
+      expect(first.target.complete).toHaveBeenCalledTimes(1);
+      expect(unchanged(before)).toEqual([true, true, true]);
+    });
   });
 
   describe('holding later downloads back', () => {

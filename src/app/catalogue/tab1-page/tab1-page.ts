@@ -15,12 +15,13 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FuncService, type VideoReply } from '../func-service';
+import { type Delivery, ListFeed } from '../list-feed';
 import { CHARACTER_KEYS, type VideoItem } from '../models';
 import { UiService } from '../../core/ui-service';
 import type { CarouselOptions } from '../../shared/carousel';
 import { FirstContent } from '../../shared/first-content';
+import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
 import { CarouselDirective, type CarouselPosition, sameItems } from '../carousel.directive';
-import { PostResolver } from '../post-resolver';
 import { categoryCards } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
@@ -49,13 +50,15 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
     CarouselDirective,
     VideoCard,
     PlaceholderCard,
+    PullRefresh,
   ],
+  providers: [ListFeed],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Tab1Page implements OnInit {
   readonly uiService = inject(UiService);
   readonly funcService = inject(FuncService);
-  private readonly resolver = inject(PostResolver);
+  private readonly feed = inject(ListFeed);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly storySlides = signal<VideoItem[]>([]);
@@ -109,37 +112,47 @@ export class Tab1Page implements OnInit {
     this.mainSlides.set([0, 1, 2, 3, 4]);
     this.characters = [...CHARACTER_KEYS];
     this.emptyData.set(Array.from({ length: 12 }, (_, i) => i));
-    this.getLVideos();
-    this.getPVideos();
-    this.getSlides();
+    void this.load(this.feed.live());
   }
 
-  getLVideos(): void {
-    void this.funcService.getLatestVideo().then((reply) => this.getVideo(reply));
+  /** Pull to refresh: the same queries again; every row changes at once when they have answered. */
+  refresh(event: RefreshEvent): void {
+    void this.feed.refresh((deliver) => this.load(deliver)).then(() => event.target.complete());
   }
 
-  getPVideos(): void {
-    void this.funcService.getPreviousVideo().then((reply) => this.getPreVideo(reply));
+  /** The eight queries, all at once; resolves when every one has answered. */
+  private load(deliver: Delivery): Promise<unknown> {
+    return Promise.all([
+      this.getLVideos(deliver),
+      this.getPVideos(deliver),
+      this.getSlides(deliver),
+    ]);
   }
 
-  getSlides(): void {
-    for (const key of this.characters) {
-      void this.funcService
-        .getCharacterSlideVideo(key)
-        .then(
-          (reply) =>
-            reply &&
-            this.resolver.resolvePosts(reply.docs, 'append', this.slideData, this.destroyRef),
-        );
-    }
+  getLVideos(deliver: Delivery): Promise<void> {
+    return this.funcService.getLatestVideo().then((reply) => this.getVideo(reply, deliver));
   }
 
-  getVideo(reply: VideoReply | null): void {
-    if (reply) this.resolver.resolvePosts(reply.docs, 'replace', this.storySlides, this.destroyRef);
+  getPVideos(deliver: Delivery): Promise<void> {
+    return this.funcService.getPreviousVideo().then((reply) => this.getPreVideo(reply, deliver));
   }
 
-  getPreVideo(reply: VideoReply | null): void {
-    if (reply) this.resolver.resolvePosts(reply.docs, 'replace', this.prevData, this.destroyRef);
+  getSlides(deliver: Delivery): Promise<unknown> {
+    return Promise.all(
+      this.characters.map((key) =>
+        this.funcService
+          .getCharacterSlideVideo(key)
+          .then((reply) => deliver(reply, 'append', this.slideData)),
+      ),
+    );
+  }
+
+  getVideo(reply: VideoReply | null, deliver: Delivery): void {
+    deliver(reply, 'replace', this.storySlides);
+  }
+
+  getPreVideo(reply: VideoReply | null, deliver: Delivery): void {
+    deliver(reply, 'replace', this.prevData);
   }
 
   /** Later downloads wait until the first video card's poster has loaded (or failed to). */

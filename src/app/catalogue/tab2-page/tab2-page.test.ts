@@ -33,6 +33,14 @@ describe('Tab2Page', () => {
               mode: string,
               target: WritableSignal<VideoItem[]>,
             ) => resolved.push({ keys: docs.map((d) => d.videoKey), mode, target }),
+            collectPosts: async (docs: readonly VideoDoc[]) =>
+              docs.map((d) => ({
+                vImg: '',
+                vLink: '',
+                vTitle: '',
+                vContent: '',
+                vKey: d.videoKey,
+              })),
           },
         },
       ],
@@ -69,6 +77,30 @@ describe('Tab2Page', () => {
       page.gaVideos,
       page.prevVideos,
     ]);
+  });
+
+  it('a pull asks the four queries again and changes the sections that answered, all at once', async () => {
+    const old: VideoItem[] = [{ vImg: 'i', vLink: 'v', vTitle: 't', vContent: 'c', vKey: 'old' }];
+    for (const section of [page.gaVideos, page.pidginVideos, page.recentVideos, page.prevVideos])
+      section.set(old);
+    const event = { target: { complete: vi.fn(() => undefined) } };
+    page.refresh(event);
+    const again = queries.slice(4);
+    expect(again.map((q) => [q.method, ...q.args])).toEqual(
+      queries.slice(0, 4).map((q) => [q.method, ...q.args]),
+    );
+    await again[0].answer(reply('g9'));
+    await again[1].answer(null);
+    await again[2].answer(reply('p9'));
+    expect(page.gaVideos()).toBe(old);
+    await again[3].answer(reply('r8', 'r9'));
+    await vi.waitFor(() => expect(event.target.complete).toHaveBeenCalledTimes(1));
+    expect(
+      [page.gaVideos, page.pidginVideos, page.recentVideos, page.prevVideos].map((l) =>
+        l().map((v) => v.vKey),
+      ),
+    ).toEqual([['g9'], ['old'], ['r8', 'r9'], ['p9']]);
+    expect(resolved).toEqual([]);
   });
 
   it('lays out the sections in order with their lists', () => {

@@ -1,9 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
-  DestroyRef,
   type OnInit,
-  type WritableSignal,
   computed,
   inject,
   signal,
@@ -13,12 +11,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FuncService, type VideoReply } from '../func-service';
+import { type Delivery, ListFeed, type VideoList } from '../list-feed';
 import type { CharacterCard, VideoItem } from '../models';
 import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import type { CarouselOptions } from '../../shared/carousel';
+import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
 import { CarouselDirective } from '../carousel.directive';
-import { PostResolver } from '../post-resolver';
 import { categoryCards, charSlides, isCategoryName } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
@@ -48,14 +47,15 @@ interface Section {
     CarouselDirective,
     VideoCard,
     PlaceholderCard,
+    PullRefresh,
   ],
+  providers: [ListFeed],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Tab2Page implements OnInit {
   readonly uiService = inject(UiService);
   readonly funcService = inject(FuncService);
-  private readonly resolver = inject(PostResolver);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly feed = inject(ListFeed);
 
   readonly charSlides = signal<readonly CharacterCard[]>([]);
   readonly gaVideos = signal<VideoItem[]>([]);
@@ -88,28 +88,46 @@ export class Tab2Page implements OnInit {
   ngOnInit(): void {
     this.emptyData.set(Array.from({ length: 12 }, (_, i) => i));
     this.charSlides.set(charSlides);
-    this.getGaVideos();
-    this.getPidginVideos();
-    this.getPrevVideos();
-    this.getRecentVideos();
+    void this.load(this.feed.live());
   }
 
-  getGaVideos(): void {
-    void this.funcService.getCatVideos('ga').then((reply) => this.fill(reply, this.gaVideos));
+  /** Pull to refresh: the same queries again; every section changes at once when they have answered. */
+  refresh(event: RefreshEvent): void {
+    void this.feed.refresh((deliver) => this.load(deliver)).then(() => event.target.complete());
   }
 
-  getPidginVideos(): void {
-    void this.funcService
+  /** The four queries, all at once; resolves when every one has answered. */
+  private load(deliver: Delivery): Promise<unknown> {
+    return Promise.all([
+      this.getGaVideos(deliver),
+      this.getPidginVideos(deliver),
+      this.getPrevVideos(deliver),
+      this.getRecentVideos(deliver),
+    ]);
+  }
+
+  getGaVideos(deliver: Delivery): Promise<void> {
+    return this.funcService
+      .getCatVideos('ga')
+      .then((reply) => this.fill(reply, this.gaVideos, deliver));
+  }
+
+  getPidginVideos(deliver: Delivery): Promise<void> {
+    return this.funcService
       .getCatVideos('pidgin')
-      .then((reply) => this.fill(reply, this.pidginVideos));
+      .then((reply) => this.fill(reply, this.pidginVideos, deliver));
   }
 
-  getPrevVideos(): void {
-    void this.funcService.getPVideolimit().then((reply) => this.fill(reply, this.prevVideos));
+  getPrevVideos(deliver: Delivery): Promise<void> {
+    return this.funcService
+      .getPVideolimit()
+      .then((reply) => this.fill(reply, this.prevVideos, deliver));
   }
 
-  getRecentVideos(): void {
-    void this.funcService.getLVideolimit().then((reply) => this.fill(reply, this.recentVideos));
+  getRecentVideos(deliver: Delivery): Promise<void> {
+    return this.funcService
+      .getLVideolimit()
+      .then((reply) => this.fill(reply, this.recentVideos, deliver));
   }
 
   /** The first four entries of a section's list. */
@@ -130,7 +148,7 @@ export class Tab2Page implements OnInit {
     void this.uiService.opensubModal(VideoDetailsPage, item);
   }
 
-  private fill(reply: VideoReply | null, target: WritableSignal<VideoItem[]>): void {
-    if (reply) this.resolver.resolvePosts(reply.docs, 'replace', target, this.destroyRef);
+  private fill(reply: VideoReply | null, target: VideoList, deliver: Delivery): void {
+    deliver(reply, 'replace', target);
   }
 }

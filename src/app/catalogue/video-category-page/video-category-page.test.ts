@@ -32,6 +32,13 @@ const reply = (c: string | undefined, ...keys: string[]): VideoReply => ({
 });
 
 const zurbi = charSlides.find((c) => c.id === 'zurbi')!;
+const item = (key: string): VideoItem => ({
+  vImg: `i-${key}`,
+  vLink: `v-${key}`,
+  vTitle: key,
+  vContent: '',
+  vKey: key,
+});
 
 describe('VideoCategoryPage', () => {
   let fake: ReturnType<typeof fakeFuncService>;
@@ -60,6 +67,7 @@ describe('VideoCategoryPage', () => {
               mode: string,
               target: WritableSignal<VideoItem[]>,
             ) => resolved.push({ docs: d, mode, target, cursorThen: page.lastData }),
+            collectPosts: async (d: readonly VideoDoc[]) => d.map((doc) => item(doc.videoKey)),
           },
         },
       ],
@@ -258,6 +266,57 @@ describe('VideoCategoryPage', () => {
     vi.advanceTimersByTime(LOAD_MORE_REARM_MS);
     expect(resolved).toHaveLength(1);
     expect(event.target.complete).not.toHaveBeenCalled();
+  });
+
+  describe('pull to refresh', () => {
+    const pull = () => ({ target: { complete: vi.fn(() => undefined) } });
+    const shown = () => page.videoData().map((v) => v.vKey);
+
+    it.each(cases)(
+      '%s: asks for the first page again; the list becomes it in one step and pages on from it',
+      async (_label, type, data, [firstMethod, firstArgs], [moreMethod, moreArgs]) => {
+        open(type, data);
+        await fake.queries[0].answer(reply('c15', 'a', 'b'));
+        page.videoData.set(['a', 'b', 'x'].map(item));
+        page.loadMore(trigger());
+        const event = pull();
+        page.refresh(event);
+        expect(fake.queries.map((q) => [q.method, q.args]).slice(2)).toEqual([
+          [firstMethod, firstArgs],
+        ]);
+        // The page asked for before the pull answers first; the pull's page replaces it all.
+        await fake.queries[1].answer(reply('c30', 'c'));
+        await fake.queries[2].answer(reply('n15', 'new', 'a'));
+        await vi.waitFor(() => expect(event.target.complete).toHaveBeenCalledTimes(1));
+        expect(shown()).toEqual(['new', 'a']);
+        expect(page.lastData).toEqual(cursor('n15'));
+        page.loadMore(trigger());
+        expect(fake.queries.at(-1)?.method).toBe(moreMethod);
+        expect(fake.queries.at(-1)?.args).toEqual([...moreArgs, cursor('n15')]);
+      },
+    );
+
+    it('keeps the list and its cursor when the first page fails or comes back empty', async () => {
+      open('category', categoryCards.recent);
+      await fake.queries[0].answer(reply('c15', 'a'));
+      page.videoData.set([item('a')]);
+      for (const answer of [null, reply(undefined)]) {
+        const event = pull();
+        page.refresh(event);
+        await fake.queries.at(-1)!.answer(answer);
+        await vi.waitFor(() => expect(event.target.complete).toHaveBeenCalledTimes(1));
+        expect(shown()).toEqual(['a']);
+        expect(page.lastData).toEqual(cursor('c15'));
+      }
+    });
+
+    it('ends at once, asking nothing, for a combination that loads nothing', async () => {
+      open('promo', categoryCards.recent);
+      const event = pull();
+      page.refresh(event);
+      await vi.waitFor(() => expect(event.target.complete).toHaveBeenCalledTimes(1));
+      expect(fake.queries).toEqual([]);
+    });
   });
 
   it('opens the tapped video itself in the player, and goes back by closing the top modal', () => {

@@ -3,11 +3,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { type Cursor, FuncService, type VideoReply } from '../func-service';
+import { type Delivery, ListFeed } from '../list-feed';
 import type { CategoryCard, CharacterCard, Direction, VideoItem } from '../models';
 import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
-import { PostResolver } from '../post-resolver';
+import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
@@ -16,16 +17,16 @@ const PLACEHOLDERS = 12;
 /** The end-of-list trigger re-arms this long after a load-more, whether or not the reply came. */
 export const LOAD_MORE_REARM_MS = 2000;
 
-/** The screen's first-page loaders, one per kind of slice. */
+/** The screen's first-page loaders, one per kind of slice; each resolves once its reply is in. */
 export interface FirstPageLoaders {
-  getCategory(name: string): void;
-  getCharaVideos(id: string): void;
-  getPRVideos(direction: Direction): void;
+  getCategory(name: string, deliver: Delivery): Promise<void>;
+  getCharaVideos(id: string, deliver: Delivery): Promise<void>;
+  getPRVideos(direction: Direction, deliver: Delivery): Promise<void>;
 }
 
 /** The two halves of one slice: how its first page starts and the pages after a cursor. */
 export interface Paging {
-  start(screen: FirstPageLoaders): void;
+  start(screen: FirstPageLoaders, deliver: Delivery): Promise<void>;
   more(cursor: Cursor): Promise<VideoReply | null>;
 }
 
@@ -39,16 +40,25 @@ export function pagingFor(type: unknown, data: unknown, f: FuncService): Paging 
   const card = (data ?? {}) as Partial<CategoryCard & CharacterCard>;
   if (type === 'category' && (card.name === 'ga' || card.name === 'pidgin')) {
     const name = card.name;
-    return { start: (s) => s.getCategory(name), more: (c) => f.getMoreCatVideos(name, c) };
+    return {
+      start: (s, deliver) => s.getCategory(name, deliver),
+      more: (c) => f.getMoreCatVideos(name, c),
+    };
   }
   if (type === 'character') {
     const id = card.id;
     if (typeof id !== 'string') return null;
-    return { start: (s) => s.getCharaVideos(id), more: (c) => f.getCharaMoreVideo(id, c) };
+    return {
+      start: (s, deliver) => s.getCharaVideos(id, deliver),
+      more: (c) => f.getCharaMoreVideo(id, c),
+    };
   }
   if (type === 'category' && (card.name === 'recent' || card.name === 'previous')) {
     const direction: Direction = card.name === 'recent' ? 'desc' : 'asc';
-    return { start: (s) => s.getPRVideos(direction), more: (c) => f.getPRMoreVideo(direction, c) };
+    return {
+      start: (s, deliver) => s.getPRVideos(direction, deliver),
+      more: (c) => f.getPRMoreVideo(direction, c),
+    };
   }
   return null;
 }
@@ -66,7 +76,9 @@ export function pagingFor(type: unknown, data: unknown, f: FuncService): Paging 
     CapitalizePipe,
     VideoCard,
     PlaceholderCard,
+    PullRefresh,
   ],
+  providers: [ListFeed],
 })
 export class VideoCategoryPage implements OnInit, FirstPageLoaders {
   readonly data = input<CategoryCard | CharacterCard>();
@@ -74,7 +86,7 @@ export class VideoCategoryPage implements OnInit, FirstPageLoaders {
 
   readonly uiService = inject(UiService);
   readonly funcService = inject(FuncService);
-  private readonly resolver = inject(PostResolver);
+  private readonly feed = inject(ListFeed);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly videoData = signal<VideoItem[]>([]);
@@ -89,45 +101,54 @@ export class VideoCategoryPage implements OnInit, FirstPageLoaders {
   });
 
   private paging: Paging | null = null;
-  private closed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    this.destroyRef.onDestroy(() => {
-      this.closed = true;
-      this.timers.forEach(clearTimeout);
-    });
+    this.destroyRef.onDestroy(() => this.timers.forEach(clearTimeout));
   }
 
   ngOnInit(): void {
     this.emptyData.set(Array.from({ length: PLACEHOLDERS }, (_, i) => i));
     this.paging = pagingFor(this.type(), this.data(), this.funcService);
-    this.paging?.start(this);
+    void this.paging?.start(this, this.feed.live());
+  }
+
+  /**
+   * Pull to refresh: the first page again; the list becomes that page in one step when it has
+   * arrived, and paging goes on from it.
+   */
+  refresh(event: RefreshEvent): void {
+    const paging = this.paging;
+    void this.feed
+      .refresh((deliver) => paging?.start(this, deliver) ?? Promise.resolve())
+      .then(() => event.target.complete());
   }
 
   /** First page of "ga" or "pidgin". */
-  getCategory(name: string): void {
-    void this.funcService.getCatlimitVideos(name).then((reply) => this.getVideo(reply));
+  getCategory(name: string, deliver: Delivery): Promise<void> {
+    return this.funcService.getCatlimitVideos(name).then((reply) => this.getVideo(reply, deliver));
   }
 
   /** First page of one character, by its key. */
-  getCharaVideos(id: string): void {
-    void this.funcService.getCharacterVideo(id).then((reply) => this.getVideo(reply));
+  getCharaVideos(id: string, deliver: Delivery): Promise<void> {
+    return this.funcService.getCharacterVideo(id).then((reply) => this.getVideo(reply, deliver));
   }
 
   /** First page of all videos, newest ("desc") or oldest ("asc") first. */
-  getPRVideos(direction: Direction): void {
-    void this.funcService.getPrevRecVideo(direction).then((reply) => this.getVideo(reply));
+  getPRVideos(direction: Direction, deliver: Delivery): Promise<void> {
+    return this.funcService
+      .getPrevRecVideo(direction)
+      .then((reply) => this.getVideo(reply, deliver));
   }
 
   /** First page: replaces the list once its first video arrives. */
-  getVideo(reply: VideoReply | null): void {
-    this.take(reply, 'replace');
+  getVideo(reply: VideoReply | null, deliver: Delivery): void {
+    deliver(reply, 'replace', this.videoData, (taken) => this.moveCursor(taken));
   }
 
   /** Further pages: each video is added to the end of the list. */
-  getMVideo(reply: VideoReply | null): void {
-    this.take(reply, 'append');
+  getMVideo(reply: VideoReply | null, deliver: Delivery): void {
+    deliver(reply, 'append', this.videoData, (taken) => this.moveCursor(taken));
   }
 
   /** Asks for the next page and re-arms the trigger after its fixed delay. */
@@ -144,7 +165,8 @@ export class VideoCategoryPage implements OnInit, FirstPageLoaders {
       void trigger.complete();
     }, LOAD_MORE_REARM_MS);
     this.timers.add(timer);
-    void this.paging.more(cursor).then((reply) => this.getMVideo(reply));
+    const deliver = this.feed.live();
+    void this.paging.more(cursor).then((reply) => this.getMVideo(reply, deliver));
   }
 
   openVideo(item: VideoItem): void {
@@ -155,10 +177,8 @@ export class VideoCategoryPage implements OnInit, FirstPageLoaders {
     this.uiService.closeModal();
   }
 
-  private take(reply: VideoReply | null, mode: 'replace' | 'append'): void {
-    if (!reply || this.closed) return;
-    const docs = Array.isArray(reply.docs) ? reply.docs : [];
-    this.lastData = docs.length > 0 ? reply.cursor : undefined;
-    this.resolver.resolvePosts(docs, mode, this.videoData, this.destroyRef);
+  /** The cursor becomes the reply's last document (none after an empty reply). */
+  private moveCursor(reply: VideoReply): void {
+    this.lastData = Array.isArray(reply.docs) && reply.docs.length > 0 ? reply.cursor : undefined;
   }
 }
