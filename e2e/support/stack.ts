@@ -15,6 +15,8 @@ export const APP_URL = (
   process.env['MIRTHLY_STACK_URL'] ??
   ''
 ).replace(/\/$/, '');
+/** The same app built with every launch switch on (`npm test` serves it below /features). */
+export const FEATURES_APP_URL = (process.env['MIRTHLY_FEATURES_APP_URL'] ?? '').replace(/\/$/, '');
 /** The stack server (post pages, probe, media, control). Same as APP_URL in the e2e run. */
 export const STACK_URL = (process.env['MIRTHLY_STACK_URL'] ?? APP_URL).replace(/\/$/, '');
 /** host:port of the Firestore emulator. */
@@ -159,6 +161,18 @@ export async function resetCatalogue(
     })),
   ];
   if (writes.length) await commit(writes);
+}
+
+/**
+ * Writes more videos into `comicvideos` beside what it holds, as an operator adding videos
+ * while the app runs would. Each document's id is `added-{videoKey}`.
+ */
+export async function addVideos(videos: SeedVideo[]): Promise<void> {
+  await commit(
+    videos.map((v) => ({
+      update: { name: `${DOCS()}/comicvideos/added-${v.videoKey}`, fields: videoFields(v) },
+    })),
+  );
 }
 
 /** Switches the stack server's fault modes; unnamed modes keep their current value. */
