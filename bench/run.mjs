@@ -7,14 +7,15 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build as esbuild } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { resetCatalogue, samplePosts, sampleVideos } from '../dev/stack/catalogue.mjs';
 import { startEmulator } from '../dev/stack/emulator.mjs';
 import { freePort, spawnGroup, stopAll } from '../dev/stack/processes.mjs';
 import { createStackServer } from '../dev/stack/stack-server.mjs';
 import { PHONE, initScript, roundTrips, scrollFrames, transferredBefore } from './measure.mjs';
 import { startStaticServer } from './static-server.mjs';
+import { TARGETS, meets } from './targets.mjs';
 import { buildWeight, componentStyles, styleBudgetWarnings } from './weight.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,9 +40,16 @@ const median = (xs) => {
 const log = (...a) => console.error('[bench]', ...a);
 
 const rows = [];
-/** One figure of the table; `ok` undefined for figures without a target. */
-function row(group, metric, value, target = '', ok = undefined) {
-  rows.push({ group, metric, value, target, ok });
+/**
+ * One figure of the table; with `target` (an id of TARGETS) and the `measured` number it is
+ * judged against that target, and an `error` text marks a figure that could not be measured.
+ */
+function row(group, metric, value, target = undefined, measured = undefined) {
+  const t = target && TARGETS[target];
+  const ok = t
+    ? measured !== undefined && !Number.isNaN(measured) && meets(target, measured)
+    : undefined;
+  rows.push({ group, metric, value, target: t?.target ?? '', ok });
 }
 
 async function ngBuild(configuration) {
@@ -58,23 +66,6 @@ async function ngBuild(configuration) {
   const { code } = await child.exited;
   if (code !== 0) throw new Error(`ng build --configuration ${configuration} failed:\n${output}`);
   return { out, output };
-}
-
-/** The harness's catalogue helpers (e2e/support/stack.ts), bundled for plain Node. */
-async function stackHelpers(env) {
-  Object.assign(process.env, env);
-  const bundled = await esbuild({
-    entryPoints: [join(ROOT, 'e2e', 'support', 'stack.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    write: false,
-    logLevel: 'silent',
-  });
-  // Two folders below the root, like e2e/support, so its paths resolve the same way.
-  const file = join(RESULTS, 'stack-helpers.mjs');
-  await writeFile(file, bundled.outputFiles[0].text);
-  return import(pathToFileURL(file).href);
 }
 
 async function newPhone(browser) {
@@ -192,8 +183,8 @@ async function stability(browser, appUrl) {
 }
 
 /** A video list paged to 300 videos: DOM, heap, poster requests and scroll frames. */
-async function longList(browser, appUrl, helpers) {
-  const codes = Object.keys(helpers.samplePosts());
+async function longList(browser, appUrl, reset) {
+  const codes = Object.keys(samplePosts());
   const start = Date.parse('2024-06-01T00:00:00Z');
   const videos = Array.from({ length: 320 }, (_, i) => ({
     url: `bench-${String(i).padStart(4, '0')}`,
@@ -202,7 +193,7 @@ async function longList(browser, appUrl, helpers) {
     chara: 'tandu',
     category: 'ga',
   }));
-  await helpers.resetCatalogue(videos);
+  await reset(videos);
   const context = await newPhone(browser);
   // Every entry reads a sample post page; its poster address is made unique per entry so that
   // lazy loading shows in the request count instead of hiding behind the image cache.
@@ -421,15 +412,15 @@ async function main() {
     'weight',
     `largest component CSS (${biggestStyle?.file.split('/').pop() ?? '—'})`,
     biggestStyle ? `${kB(biggestStyle.minified)} min` : '—',
-    '≤ 4 kB',
-    !biggestStyle || biggestStyle.minified <= 4096,
+    'largestComponentCss',
+    biggestStyle?.minified ?? 0,
   );
   row(
     'weight',
     'component style budget warnings',
     String(warnings.length),
-    '0',
-    warnings.length === 0,
+    'styleBudgetWarnings',
+    warnings.length,
   );
 
   // The stack: emulator, stack server (latency switch), our gzip host in front of it.
@@ -437,19 +428,16 @@ async function main() {
   const emulator = await startEmulator({ rules: join(ROOT, 'firestore.rules') });
   const stack = await createStackServer({ emulator, latencyMs: 0 });
   const front = await startStaticServer({ root: join(local.out, 'browser'), upstream: stack.url });
-  const helpers = await stackHelpers({
-    FIRESTORE_EMULATOR_HOST: emulator.hostPort,
-    MIRTHLY_STACK_URL: stack.url,
-    MIRTHLY_APP_URL: front.url,
-  });
+  const target = { host: emulator.hostPort, project: emulator.projectId };
+  const reset = (videos) => resetCatalogue(target, videos);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const catalogue = helpers.sampleVideos();
-    await helpers.resetCatalogue(catalogue);
+    const catalogue = sampleVideos();
+    await reset(catalogue);
     const bound = {
       projectId: emulator.projectId,
       code: catalogue[0].url,
@@ -465,8 +453,8 @@ async function main() {
         'weight',
         'JS+CSS sent before the first Home card',
         `${kB(sent)} (${t0.files} files)`,
-        '≤ 145 kB gzip',
-        sent <= 145_000,
+        'jsCssBeforeFirstCard',
+        sent,
       );
       for (const L of LATENCIES) {
         const t = ttc[L];
@@ -481,8 +469,8 @@ async function main() {
           g,
           'first Home card (poster shown)',
           `${ms(t.firstCard)} = ${(t.firstCard / b.total).toFixed(2)}×`,
-          '≤ 1.25 × bound',
-          t.firstCard <= 1.25 * b.total,
+          'firstCard',
+          t.firstCard / b.total,
         );
         row(
           g,
@@ -502,15 +490,15 @@ async function main() {
         ['Videos', stab.videos.cls],
         ['video list', stab.list.cls],
       ]) {
-        row('layout', `CLS while ${name} fills`, cls.toFixed(3), '0.00', cls < 0.005);
+        row('layout', `CLS while ${name} fills`, cls.toFixed(3), 'cls', cls);
       }
     }
 
     if (part('list')) {
       log('long list (about a minute)');
-      const ll = await longList(browser, front.url, helpers);
+      const ll = await longList(browser, front.url, reset);
       results.longList = ll;
-      row('long list', 'cards after twenty pages', String(ll.cards), '300', ll.cards === 300);
+      row('long list', 'cards after twenty pages', String(ll.cards), 'listCards', ll.cards);
       row(
         'long list',
         'DOM nodes (document + shadow elements)',
@@ -520,25 +508,25 @@ async function main() {
         'long list',
         'JS heap after GC',
         `${ll.heapUsedMB.toFixed(1)} MB`,
-        '< 60 MB',
-        ll.heapUsedMB < 60,
+        'listHeap',
+        ll.heapUsedMB,
       );
       row(
         'long list',
         'posters requested while paging',
         String(ll.postersWhilePaging),
-        '≪ 300 (lazy)',
-        ll.postersWhilePaging < 150,
+        'listPosters',
+        ll.postersWhilePaging,
       );
       row('long list', 'posters after scrolling it all', String(ll.postersAfterScroll));
       row(
         'long list',
         'scroll frame max / p95',
         `${ms(ll.frames.maxMs)} / ${ms(ll.frames.p95Ms)}`,
-        'no frame > 50 ms',
-        ll.frames.over50 === 0 && ll.frames.count > 0,
+        'scrollFrames',
+        ll.frames.count > 0 ? ll.frames.over50 : undefined,
       );
-      await helpers.resetCatalogue(catalogue);
+      await reset(catalogue);
     }
 
     if (part('lighthouse') && !ARGS.includes('--skip-lighthouse')) {
@@ -546,12 +534,12 @@ async function main() {
       try {
         const lh = await lighthouse(front.url);
         results.lighthouse = lh;
-        row('lighthouse', 'performance score (mobile)', String(lh.score), '≥ 95', lh.score >= 95);
+        row('lighthouse', 'performance score (mobile)', String(lh.score), 'lighthouse', lh.score);
         row('lighthouse', 'FCP / LCP', `${ms(lh.fcp)} / ${ms(lh.lcp)}`);
         row('lighthouse', 'TBT / CLS', `${ms(lh.tbt)} / ${lh.cls?.toFixed(3)}`);
       } catch (err) {
         results.lighthouse = { error: String(err.message ?? err) };
-        row('lighthouse', 'performance score (mobile)', 'failed: see latest.json', '≥ 95', false);
+        row('lighthouse', 'performance score (mobile)', 'failed: see latest.json', 'lighthouse');
       }
     }
   } finally {

@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { importFile, importPackages } from '../tools/catalogue/commands.mjs';
 import { openCatalogue } from '../tools/catalogue/store.mjs';
+import { clearEmulator } from './stack/catalogue.mjs';
 import { PROJECT_ID } from './stack/emulator.mjs';
 
 const SAMPLES = resolve(dirname(fileURLToPath(import.meta.url)), 'sample-content');
@@ -15,13 +16,7 @@ export async function seedSample({
   log = () => {},
 } = {}) {
   if (!emulatorHost) throw new Error('seed: FIRESTORE_EMULATOR_HOST is not set');
-  const cleared = await fetch(
-    `http://${emulatorHost}/emulator/v1/projects/${project}/databases/(default)/documents`,
-    {
-      method: 'DELETE',
-    },
-  );
-  if (!cleared.ok) throw new Error(`seed: clearing the emulator failed (${cleared.status})`);
+  await clearEmulator({ host: emulatorHost, project });
   const catalogue = openCatalogue({
     project,
     env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulatorHost },

@@ -1,10 +1,10 @@
-// `npm test`: brings up the Firestore emulator and the stack server, runs the unit tests, the
-// node tests (catalogue tool, stack server, native projects), builds the app (local
-// configuration, twice: as shipped, and with every launch switch on, served below /features/)
-// and runs the end-to-end suite against both; then stops everything.
+// `npm test`: lint, format and type checks; then brings up the Firestore emulator and the stack
+// server, runs the unit tests, the node tests (catalogue tool, stack server, native projects),
+// builds the app (local configuration, twice: as shipped, and with every launch switch on,
+// served below /features/) and runs the end-to-end suite against both; then stops everything.
 //
 //   node dev/test.mjs                 every step
-//   node dev/test.mjs unit e2e        only the named steps (unit, tools, native, build, e2e)
+//   node dev/test.mjs unit e2e        only the named steps (checks, unit, tools, native, build, e2e)
 //   node dev/test.mjs e2e -- shell    extra arguments after -- go to the e2e Vitest run
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -20,7 +20,16 @@ const APP_DIR = resolve(ROOT, 'dist', 'local', 'browser');
 const FEATURES_OUT = resolve(ROOT, 'dist', 'local-features');
 const FEATURES_DIR = resolve(FEATURES_OUT, 'browser');
 const FEATURES_MOUNT = '/features/';
-const STEPS = ['unit', 'tools', 'native', 'build', 'e2e'];
+const STEPS = ['checks', 'unit', 'tools', 'native', 'build', 'e2e'];
+/** Lint, format and type checks: each command runs, and the step fails if any of them does. */
+const CHECKS = [
+  ['npx', ['ng', 'lint']],
+  ['npm', ['run', '--silent', 'format:check']],
+  ['npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
+  ['npx', ['tsc', '--noEmit', '-p', 'tsconfig.test.json']],
+  ['npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']],
+  ['npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+];
 
 const argv = process.argv.slice(2);
 const dashdash = argv.indexOf('--');
@@ -115,6 +124,15 @@ async function main() {
     NG_CLI_ANALYTICS: 'false',
   };
 
+  await step('checks', async () => {
+    let ok = true;
+    for (const [command, args] of CHECKS) {
+      console.log(`$ ${command} ${args.join(' ')}`);
+      if ((await run(command, args, { env, cwd: ROOT })) !== 0) ok = false;
+    }
+    return ok;
+  });
+
   await step(
     'unit',
     async () => (await run('npx', ['ng', 'test', '--watch=false'], { env, cwd: ROOT })) === 0,
@@ -123,7 +141,7 @@ async function main() {
   await step('tools', async () => {
     const code = await run(
       'node',
-      ['--test', '--test-reporter=spec', 'tools/catalogue/', 'dev/stack/'],
+      ['--test', '--test-reporter=spec', 'tools/catalogue/', 'dev/stack/', 'bench/'],
       { env, cwd: ROOT },
     );
     return code === 0;

@@ -42,7 +42,7 @@ async function edit(page: Page, values: [string, string, string], button: 'Ok' |
   // The re-read 2 s after the dialog closes is timed on the page's clock, paused once it is gone.
   await page.clock.install();
   await alert.locator('button.alert-button', { hasText: new RegExp(`^${button}$`, 'i') }).click();
-  await expect.poll(() => page.locator('ion-alert').count(), { intervals: [20] }).toBe(0);
+  await expect.poll(() => page.locator('ion-alert').count(), { interval: 20 }).toBe(0);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 }
 

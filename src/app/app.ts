@@ -1,5 +1,4 @@
-import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DebugLog } from './core/debug-log';
@@ -14,12 +13,12 @@ const networkPage = () => import('./shell/network-page/network-page');
   selector: 'app-root',
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
   imports: [IonApp, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
-  readonly uiService = inject(UiService);
+  private readonly uiService = inject(UiService);
   private readonly device = inject(Device);
   private readonly log = inject(DebugLog);
-  protected readonly router = inject(Router);
   /** Held so the offline screen's picture is already in memory when the network is gone. */
   private offlinePicture: HTMLImageElement | undefined;
 
@@ -28,7 +27,7 @@ export class AppRoot {
   }
 
   /** Platform ready → status bar styled → splash hidden → connectivity watch. */
-  initializeApp(): void {
+  private initializeApp(): void {
     void this.device.ready().then(async () => {
       await this.device.styleStatusBar();
       await this.device.hideSplash();
@@ -40,7 +39,7 @@ export class AppRoot {
    * On every loss of the network: the offline toast and one more offline screen. The screen,
    * its picture and the overlays are fetched now, while the network is still there.
    */
-  checkNet(): void {
+  private checkNet(): void {
     this.offlinePicture = new Image();
     const picture = this.offlinePicture;
     networkPage().then(
@@ -55,7 +54,7 @@ export class AppRoot {
   }
 
   /** Opens the offline screen: not dismissible, and an open keyboard stays open. */
-  async netAlert(): Promise<void> {
+  private async netAlert(): Promise<void> {
     try {
       const [{ NetworkPage }, { modals }] = await Promise.all([
         networkPage(),

@@ -1,5 +1,6 @@
 import { AppSettings } from './settings';
 import identity from './app-identity.json';
+import postPages from './post-pages.json';
 
 /**
  * Production settings. Every value marked OPERATOR belongs to the deployment: replace it with
@@ -20,8 +21,9 @@ export const productionSettings: AppSettings = {
   },
   firestoreEmulator: null,
   probeUrl: 'https://www.scorebat.com/video-api/v1/',
-  // OPERATOR: the host that serves the post pages (Instagram, or our own Firebase Hosting site).
-  postPageOrigin: 'https://www.instagram.com',
+  // OPERATOR: the host that serves the post pages (Instagram, or our own Firebase Hosting site),
+  // in post-pages.json, which the catalogue tool's check reads too.
+  postPageOrigin: postPages.origin,
   // OPERATOR: store identities of the published app.
   appStoreId: '0000000000',
   appStoreName: 'mirthly',

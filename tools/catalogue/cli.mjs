@@ -1,20 +1,51 @@
 #!/usr/bin/env node
 // The operator's catalogue tool: `npm run catalogue -- <command>`.
-import { realpathSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
+import { readFileSync, realpathSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { RowsRejected, addOne, buildPages, importFile, importPackages, list } from './commands.mjs';
+import { CHECK_DEFAULTS, checkCatalogue } from './check.mjs';
+import {
+  Refused,
+  RowsRejected,
+  addOne,
+  buildPages,
+  importFile,
+  importPackages,
+  list,
+  removeCodes,
+} from './commands.mjs';
+import { checkBaseUrl } from './pages.mjs';
 import { InputError } from './rows.mjs';
 import { openCatalogue } from './store.mjs';
+
+/** The production post host, the same setting the app's production build uses. */
+const POST_PAGES = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'src',
+  'environments',
+  'post-pages.json',
+);
 
 const USAGE = `Usage: npm run catalogue -- <command> [options]
 
 Commands:
-  add <code> <chara> <category> [--created-at ISO] [--key K] [--dry-run]
+  add <code> <chara> <category> [--created-at ISO] [--key K] [--allow-duplicate] [--dry-run]
       Adds one video: <code> is the post code (the segment after /p/), <chara> one of
       tandu, rolo, bisiwa, lamisa, zurbi, dewokela, <category> ga or pidgin.
-  import <file.json|file.csv> [--dry-run]
+  import <file.json|file.csv> [--allow-duplicate] [--dry-run]
       Adds every entry of the file (fields code or url, chara, category, createdAt?, videoKey?).
+  remove <code>... [--all-or-nothing] [--dry-run]
+      Removes every entry of the given post codes and says which codes it did not find;
+      with --all-or-nothing, one code not found removes nothing.
+  check [--concurrency N] [--timeout S] [--origin URL] [--remove-dead] [--dry-run]
+      Reads every entry's post page as the app does and lists the entries that yield no video,
+      with the reason; exits 1 when there are any. --remove-dead removes those whose page
+      answered without a video (not those it could not read). Default: ${CHECK_DEFAULTS.concurrency} requests at a
+      time, ${CHECK_DEFAULTS.timeoutSeconds} s each, at the post host of src/environments/post-pages.json (on the
+      emulator: $MIRTHLY_STACK_URL).
   list [--limit N]
       Shows the newest entries (default 20).
   packages <file.json> [--dry-run]
@@ -23,6 +54,8 @@ Commands:
       Builds DIR/p/{code}/index.html (default DIR: hosting) with the Open Graph tags of each
       post of <folder>/posts.json or posts.csv, copies its poster and video beside it, and
       adds the catalogue entries.
+
+A post code already in the catalogue, or twice in a file, is refused unless --allow-duplicate.
 
 Options:
   --project ID   Firestore project (default $GCLOUD_PROJECT, or demo-mirthly on the emulator)
@@ -36,35 +69,120 @@ const OPTIONS = {
   'dry-run': { type: 'boolean', default: false },
   'created-at': { type: 'string' },
   key: { type: 'string' },
+  'allow-duplicate': { type: 'boolean', default: false },
+  'all-or-nothing': { type: 'boolean', default: false },
+  'remove-dead': { type: 'boolean', default: false },
+  concurrency: { type: 'string' },
+  timeout: { type: 'string' },
+  origin: { type: 'string' },
   limit: { type: 'string' },
   out: { type: 'string' },
   'base-url': { type: 'string' },
   help: { type: 'boolean', short: 'h', default: false },
 };
 
-const ARITY = { add: 3, import: 1, list: 0, packages: 1, pages: 1 };
+/** Each command's argument count (`min`, `max`) and the options it takes beyond --project. */
+const COMMANDS = {
+  add: { min: 3, max: 3, options: ['created-at', 'key', 'allow-duplicate', 'dry-run'] },
+  import: { min: 1, max: 1, options: ['allow-duplicate', 'dry-run'] },
+  remove: { min: 1, max: Infinity, options: ['all-or-nothing', 'dry-run'] },
+  check: {
+    min: 0,
+    max: 0,
+    options: ['concurrency', 'timeout', 'origin', 'remove-dead', 'dry-run'],
+  },
+  list: { min: 0, max: 0, options: ['limit'] },
+  packages: { min: 1, max: 1, options: ['dry-run'] },
+  pages: { min: 1, max: 1, options: ['base-url', 'out', 'dry-run'] },
+};
 
 class UsageError extends Error {}
+
+/** A whole number option from 1 to `max`, or `fallback` when absent. */
+function whole(values, name, max, fallback) {
+  const text = values[name];
+  if (text === undefined) return fallback;
+  const n = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
+  if (!(n >= 1 && n <= max))
+    throw new UsageError(`--${name} must be a whole number from 1 to ${max}`);
+  return n;
+}
 
 function parse(argv) {
   let parsed;
   try {
-    parsed = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
+    parsed = parseArgs({
+      args: argv,
+      options: OPTIONS,
+      allowPositionals: true,
+      strict: true,
+      tokens: true,
+    });
   } catch (err) {
     throw new UsageError(err.message);
   }
   const [command, ...args] = parsed.positionals;
   const values = parsed.values;
   if (values.help || !command) return { help: true };
-  if (!(command in ARITY)) throw new UsageError(`unknown command "${command}"`);
-  if (args.length !== ARITY[command]) {
-    throw new UsageError(`${command} takes ${ARITY[command]} argument(s), got ${args.length}`);
+  const shape = COMMANDS[command];
+  if (!shape) throw new UsageError(`unknown command "${command}"`);
+  if (args.length < shape.min || args.length > shape.max) {
+    const count = shape.max === Infinity ? `at least ${shape.min}` : String(shape.min);
+    throw new UsageError(`${command} takes ${count} argument(s), got ${args.length}`);
   }
-  if (values.limit !== undefined && !/^[1-9]\d{0,3}$/.test(values.limit)) {
-    throw new UsageError('--limit must be a whole number from 1 to 9999');
-  }
+  const given = parsed.tokens
+    .filter((t) => t.kind === 'option' && t.name !== 'project' && t.name !== 'help')
+    .map((t) => t.name);
+  const foreign = given.find((name) => !shape.options.includes(name));
+  if (foreign) throw new UsageError(`${command} does not take --${foreign}`);
   if (command === 'pages' && !values['base-url']) throw new UsageError('pages needs --base-url');
-  return { command, args, values };
+  return {
+    command,
+    args,
+    values,
+    limit: whole(values, 'limit', 9999, 20),
+    concurrency: whole(values, 'concurrency', 64, CHECK_DEFAULTS.concurrency),
+    timeoutSeconds: whole(values, 'timeout', 600, CHECK_DEFAULTS.timeoutSeconds),
+  };
+}
+
+/**
+ * Where `check` reads the post pages: --origin; on the emulator the local stack server
+ * ($MIRTHLY_STACK_URL); otherwise the production post host.
+ */
+function pageOrigin(option, env) {
+  if (option !== undefined) return checkBaseUrl(option, '--origin');
+  if (env.FIRESTORE_EMULATOR_HOST) {
+    if (env.MIRTHLY_STACK_URL) return checkBaseUrl(env.MIRTHLY_STACK_URL, 'MIRTHLY_STACK_URL');
+    throw new InputError(
+      'check on the emulator reads the pages of the local stack server: pass --origin with the ' +
+        '"stack server" address that npm start prints, or set MIRTHLY_STACK_URL',
+    );
+  }
+  let origin;
+  try {
+    origin = JSON.parse(readFileSync(POST_PAGES, 'utf8')).origin;
+  } catch (err) {
+    throw new InputError(`cannot read the post host from ${POST_PAGES}: ${err.message}`);
+  }
+  return checkBaseUrl(origin, `origin of ${POST_PAGES}`);
+}
+
+/** Progress of a long run on stderr: one rewritten line on a terminal, else a line per tenth. */
+function progressReporter(stream = process.stderr) {
+  let shown = -1;
+  return (done, total, failing) => {
+    const line = `checked ${done}/${total} posts (${Math.floor((done / total) * 100)}%), ${failing} failing`;
+    if (stream.isTTY) {
+      stream.write(`\r${line}\x1b[K${done === total ? '\n' : ''}`);
+      return;
+    }
+    const tenth = Math.floor((done / total) * 10);
+    if (tenth > shown || done === total) {
+      shown = tenth;
+      stream.write(`${line}\n`);
+    }
+  };
 }
 
 export async function main(
@@ -85,10 +203,12 @@ export async function main(
   const { command, args, values } = request;
   let catalogue;
   try {
+    const origin = command === 'check' ? pageOrigin(values.origin, process.env) : undefined;
     catalogue = openCatalogue({ project: values.project });
     log(`catalogue: ${catalogue.target}`);
     const { db } = catalogue;
     const dryRun = values['dry-run'];
+    const allowDuplicate = values['allow-duplicate'];
     const isTTY = Boolean(process.stdout.isTTY);
     switch (command) {
       case 'add':
@@ -101,14 +221,29 @@ export async function main(
             createdAt: values['created-at'],
             videoKey: values.key,
           },
-          { dryRun, log },
+          { dryRun, allowDuplicate, log },
         );
         break;
       case 'import':
-        await importFile(db, args[0], { dryRun, log, isTTY });
+        await importFile(db, args[0], { dryRun, allowDuplicate, log, isTTY });
         break;
+      case 'remove':
+        await removeCodes(db, args, { dryRun, allOrNothing: values['all-or-nothing'], log });
+        break;
+      case 'check': {
+        const { failing } = await checkCatalogue(db, {
+          origin,
+          concurrency: request.concurrency,
+          timeoutSeconds: request.timeoutSeconds,
+          removeDead: values['remove-dead'],
+          dryRun,
+          log,
+          progress: progressReporter(),
+        });
+        return failing.length ? 1 : 0;
+      }
       case 'list':
-        await list(db, { limit: values.limit ? Number(values.limit) : 20, log });
+        await list(db, { limit: request.limit, log });
         break;
       case 'packages':
         await importPackages(db, args[0], { dryRun, log });
@@ -124,7 +259,8 @@ export async function main(
     }
     return 0;
   } catch (err) {
-    if (err instanceof RowsRejected || err instanceof InputError) error(err.message);
+    if (err instanceof RowsRejected || err instanceof InputError || err instanceof Refused)
+      error(err.message);
     else error(`catalogue ${command} failed: ${err?.message ?? err}`);
     return 1;
   } finally {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { createStackServer } from '../../dev/stack/stack-server.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const CLI = join(HERE, 'cli.mjs');
@@ -15,7 +16,7 @@ const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
 const skip = EMULATOR ? false : 'FIRESTORE_EMULATOR_HOST is not set: run through `npm test`';
 
 /** Runs the CLI on its own project of the emulator. */
-function cli(project, args) {
+function cli(project, args, env = {}) {
   return new Promise((done) => {
     execFile(
       process.execPath,
@@ -25,6 +26,8 @@ function cli(project, args) {
           ...process.env,
           FIRESTORE_EMULATOR_HOST: EMULATOR,
           GOOGLE_APPLICATION_CREDENTIALS: '',
+          MIRTHLY_STACK_URL: '',
+          ...env,
         },
       },
       (err, stdout, stderr) => done({ code: err ? err.code : 0, stdout, stderr }),
@@ -58,7 +61,24 @@ function plain(v) {
 const newProject = () => `demo-cat-${randomUUID().slice(0, 8)}`;
 let work;
 
-describe('catalogue tool', { skip }, () => {
+/** A new project holding one entry per code (a code given twice gets two entries). */
+async function seeded(codes) {
+  const project = newProject();
+  const file = join(work, `${project}.json`);
+  await writeFile(
+    file,
+    JSON.stringify(codes.map((code) => ({ code, chara: 'tandu', category: 'ga' }))),
+  );
+  const run = await cli(project, ['import', file, '--allow-duplicate']);
+  assert.equal(run.code, 0, run.stderr);
+  return project;
+}
+
+const codesOf = async (project) =>
+  (await documents(project, 'comicvideos')).map((d) => d.fields.url).sort();
+
+// Every test works on its own project (and its own stack server), so they run side by side.
+describe('catalogue tool', { skip, concurrency: true }, () => {
   before(async () => {
     work = await mkdtemp(join(tmpdir(), 'catalogue-test-'));
   });
@@ -310,6 +330,200 @@ describe('catalogue tool', { skip }, () => {
       assert.match(dry.stdout, /would write .*Cfine\/index.html/);
       await assert.rejects(readdir(join(good, 'site')));
       assert.deepEqual(await documents(project, 'comicvideos'), []);
+    });
+  });
+
+  describe('no post twice', () => {
+    it('refuses to add a post that is in the catalogue, unless told to', async () => {
+      const project = await seeded(['Conce']);
+      const again = await cli(project, ['add', 'Conce', 'rolo', 'pidgin']);
+      assert.equal(again.code, 1);
+      assert.match(again.stderr, /entry \(Conce\): code "Conce" is already in the catalogue/);
+      assert.match(again.stderr, /--allow-duplicate/);
+      assert.deepEqual(await codesOf(project), ['Conce']);
+
+      const allowed = await cli(project, ['add', 'Conce', 'rolo', 'pidgin', '--allow-duplicate']);
+      assert.equal(allowed.code, 0, allowed.stderr);
+      const docs = await documents(project, 'comicvideos');
+      assert.deepEqual(
+        docs.map((d) => d.fields.url),
+        ['Conce', 'Conce'],
+      );
+      assert.notEqual(docs[0].fields.videoKey, docs[1].fields.videoKey);
+    });
+
+    it('names every duplicate row of a file beside its other problems and writes nothing', async () => {
+      const project = await seeded(['Cold']);
+      const file = join(work, 'twice.csv');
+      await writeFile(
+        file,
+        [
+          'code,chara,category',
+          'Cold,tandu,ga',
+          'Cnew,rolo,ga',
+          'Cfine,rolo,ga',
+          'Cnew,zurbi,pidgin',
+          'Cbad,zurbi father,ga',
+        ].join('\n'),
+      );
+      const run = await cli(project, ['import', file]);
+      assert.equal(run.code, 1);
+      assert.match(run.stderr, /3 bad rows, nothing written/);
+      assert.match(run.stderr, /row 1 \(Cold\): code "Cold" is already in the catalogue/);
+      assert.match(run.stderr, /row 4 \(Cnew\): code "Cnew" repeats row 2/);
+      assert.match(run.stderr, /row 5 \(Cbad\): chara "zurbi father"/);
+      assert.deepEqual(await codesOf(project), ['Cold']);
+
+      // Allowing duplicates lifts only those: the bad row still stops the import.
+      const allowed = await cli(project, ['import', file, '--allow-duplicate']);
+      assert.equal(allowed.code, 1);
+      assert.match(allowed.stderr, /1 bad row.*\n.*row 5 \(Cbad\)/);
+      assert.deepEqual(await codesOf(project), ['Cold']);
+    });
+  });
+
+  describe('remove', () => {
+    it('removes every entry of the codes it finds and names those it does not', async () => {
+      const project = await seeded(['Ctwice', 'Ctwice', 'Conce', 'Ckeep']);
+      const dry = await cli(project, ['remove', 'Ctwice', 'Cabsent', '--dry-run']);
+      assert.equal(dry.code, 0, dry.stderr);
+      assert.equal(dry.stdout.match(/^would remove {2}Ctwice /gm)?.length, 2);
+      assert.equal((await codesOf(project)).length, 4);
+
+      const run = await cli(project, ['remove', 'Ctwice', 'Conce', 'Cabsent', 'Conce']);
+      assert.equal(run.code, 0, run.stderr);
+      assert.match(run.stdout, /not in the catalogue {2}Cabsent/);
+      assert.match(run.stdout, /removed 3 entries of 2 posts; not found: Cabsent/);
+      assert.deepEqual(await codesOf(project), ['Ckeep']);
+    });
+
+    it('removes nothing with --all-or-nothing when a code has no entry', async () => {
+      const project = await seeded(['Cone', 'Ctwo']);
+      const run = await cli(project, ['remove', 'Cone', 'Cabsent', '--all-or-nothing']);
+      assert.equal(run.code, 1);
+      assert.match(run.stderr, /1 code is not in the catalogue \(Cabsent\); nothing removed/);
+      assert.deepEqual(await codesOf(project), ['Cone', 'Ctwo']);
+
+      const all = await cli(project, ['remove', 'Cone', 'Ctwo', '--all-or-nothing']);
+      assert.equal(all.code, 0, all.stderr);
+      assert.deepEqual(await codesOf(project), []);
+    });
+  });
+
+  describe('check', () => {
+    let stack;
+    before(async () => {
+      stack = await createStackServer();
+    });
+    after(() => stack.close());
+
+    /** The rows of a check's table, keyed by code: [state, reason] per entry. */
+    function table(stdout) {
+      const lines = stdout.split('\n');
+      const start = lines.findIndex((l) =>
+        /^code +chara +category +videoKey +state +reason$/.test(l),
+      );
+      if (start < 0) return {};
+      const rows = {};
+      for (const line of lines.slice(start + 1)) {
+        if (!line.trim()) break;
+        const [code, , , , state, reason] = line.split(/ {2,}/);
+        (rows[code] ??= []).push([state, reason]);
+      }
+      return rows;
+    }
+
+    // Post code, then how the check reads its page: null when it yields a video.
+    const PAGES = [
+      ['CXT89gshIfP', null], // a sample post
+      ['hostile-error-404', null], // an error status, but the four tags: the app shows it
+      ['Cnopage404', ['dead', 'HTTP 404; none of the four tags']],
+      ['hostile-missing-video', ['dead', 'no og:video']],
+      ['hostile-js-video', ['dead', 'unsafe og:video address']],
+      ['catalogue-js-video-entities', ['dead', 'unsafe og:video address']],
+      ['hostile-error-500', ['retry', 'HTTP 500; none of the four tags']],
+    ];
+    const failing = PAGES.filter(([, v]) => v);
+    const dead = failing.filter(([, v]) => v[0] === 'dead').map(([code]) => code);
+
+    it('lists the entries whose page yields no video, with the reason, and removes the dead ones', async () => {
+      const project = await seeded([...PAGES.map(([code]) => code), 'Cnopage404']);
+      // On the emulator the pages come from the local stack server.
+      const env = { MIRTHLY_STACK_URL: stack.url };
+
+      const run = await cli(project, ['check', '--concurrency', '2'], env);
+      assert.equal(run.code, 1, run.stderr);
+      assert.match(
+        run.stdout,
+        /checking 8 entries \(7 posts\) at http:\/\/127\.0\.0\.1:\d+\/p\/\{code\}\/, 2 at a time/,
+      );
+      assert.deepEqual(
+        table(run.stdout),
+        Object.fromEntries(
+          failing.map(([code, v]) => [code, code === 'Cnopage404' ? [v, v] : [v]]),
+        ),
+      );
+      assert.match(run.stdout, /--remove-dead removes the 5 dead entries/);
+      // Not a terminal: progress as plain lines on stderr, the last one complete.
+      assert.match(run.stderr, /^checked 7\/7 posts \(100%\), 5 failing$/m);
+
+      const dry = await cli(project, ['check', '--remove-dead', '--dry-run'], env);
+      assert.equal(dry.code, 1, dry.stderr);
+      assert.equal(dry.stdout.match(/^would remove {2}/gm)?.length, 5);
+      assert.equal((await codesOf(project)).length, 8);
+
+      const removal = await cli(project, ['check', '--remove-dead'], env);
+      assert.equal(removal.code, 1, removal.stderr);
+      assert.match(removal.stdout, /removed 5 dead entries, kept 1 entry to retry/);
+      assert.deepEqual(
+        await codesOf(project),
+        PAGES.map(([code]) => code)
+          .filter((code) => !dead.includes(code))
+          .sort(),
+      );
+
+      assert.equal((await cli(project, ['remove', 'hostile-error-500'])).code, 0);
+      const clean = await cli(project, ['check'], env);
+      assert.equal(clean.code, 0, clean.stderr);
+      assert.match(clean.stdout, /every entry yields a video/);
+    });
+
+    it('keeps every entry when the post host refuses the connection', async () => {
+      const project = await seeded(['CXT89gshIfP', 'Cnopage404']);
+      // A stack server of its own: its fault switch refuses every post page.
+      const refusing = await createStackServer();
+      refusing.setControl({ pages: 'refuse' });
+      try {
+        const run = await cli(project, ['check', '--remove-dead', '--origin', refusing.url]);
+        assert.equal(run.code, 1, run.stderr);
+        const rows = table(run.stdout);
+        assert.deepEqual(Object.keys(rows).sort(), ['CXT89gshIfP', 'Cnopage404']);
+        for (const [[state, reason]] of Object.values(rows)) {
+          assert.equal(state, 'retry');
+          assert.match(reason, /^network error: /);
+        }
+        assert.match(run.stdout, /no dead entry: nothing removed/);
+      } finally {
+        await refusing.close();
+      }
+      assert.deepEqual(await codesOf(project), ['CXT89gshIfP', 'Cnopage404']);
+    });
+
+    it('removes nothing when no entry at all yields a video', async () => {
+      const project = await seeded(['Cnopage1', 'Cnopage2']);
+      const run = await cli(project, ['check', '--remove-dead', '--origin', stack.url]);
+      assert.equal(run.code, 1, run.stderr);
+      assert.match(
+        run.stdout,
+        /no entry at all yields a video: is http:.* the post host\? nothing removed/,
+      );
+      assert.deepEqual(await codesOf(project), ['Cnopage1', 'Cnopage2']);
+    });
+
+    it('needs the stack server on the emulator', async () => {
+      const run = await cli(newProject(), ['check']);
+      assert.equal(run.code, 1);
+      assert.match(run.stderr, /pass --origin/);
     });
   });
 });

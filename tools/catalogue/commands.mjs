@@ -3,19 +3,43 @@
 import { InputError, checkPackages, checkVideoRows, readRecords } from './rows.mjs';
 import { checkBaseUrl, planPages, writePages } from './pages.mjs';
 import {
-  existingVideoKeys,
+  catalogueIndex,
+  deleteEntries,
   listVideos,
   packageId,
+  readEntries,
   replacePackages,
   writeVideos,
 } from './store.mjs';
 
 /** Thrown when rows are bad; `problems` holds one message per bad row. */
 export class RowsRejected extends Error {
-  constructor(problems, what = 'rows') {
-    super(`${problems.length} bad ${what}, nothing written:\n  ${problems.join('\n  ')}`);
+  constructor(problems, what = 'rows', hint = '') {
+    super(
+      `${problems.length} bad ${what}, nothing written:\n  ${problems.join('\n  ')}${hint ? `\n${hint}` : ''}`,
+    );
     this.problems = problems;
   }
+}
+
+/** Thrown when a command refuses to go on; nothing has been written. */
+export class Refused extends Error {}
+
+const DUPLICATE_HINT = '--allow-duplicate adds a post that is already in the catalogue';
+
+/** Checks rows against the catalogue, read once; throws RowsRejected when any row is bad. */
+async function checkAgainstCatalogue(db, records, { allowDuplicate = false, label, what } = {}) {
+  const index = await catalogueIndex(db);
+  const checked = checkVideoRows(records, {
+    existingKeys: index.keys,
+    existingCodes: index.codes,
+    allowDuplicate,
+    label,
+  });
+  if (checked.errors.length) {
+    throw new RowsRejected(checked.errors, what, checked.duplicates ? DUPLICATE_HINT : '');
+  }
+  return checked.entries;
 }
 
 const describeEntry = (e) =>
@@ -29,15 +53,16 @@ function progressLine(log, isTTY) {
   };
 }
 
-/** Adds catalogue rows (records as read from a file). Returns the written entries. */
+/**
+ * Adds catalogue rows (records as read from a file). A post already in the catalogue, or twice
+ * in the rows, is refused unless `allowDuplicate`. Returns the written entries.
+ */
 export async function importRecords(
   db,
   records,
-  { dryRun = false, log = console.log, isTTY = false } = {},
+  { dryRun = false, allowDuplicate = false, log = console.log, isTTY = false } = {},
 ) {
-  const existingKeys = await existingVideoKeys(db);
-  const { entries, errors } = checkVideoRows(records, { existingKeys });
-  if (errors.length) throw new RowsRejected(errors);
+  const entries = await checkAgainstCatalogue(db, records, { allowDuplicate });
   if (dryRun) {
     for (const e of entries) log(`would add  ${describeEntry(e)}`);
     log(
@@ -57,12 +82,11 @@ export async function importFile(db, file, options = {}) {
 /** One entry from the command line. */
 export async function addOne(db, { code, chara, category, createdAt, videoKey }, options = {}) {
   const log = options.log ?? console.log;
-  const existingKeys = await existingVideoKeys(db);
-  const { entries, errors } = checkVideoRows([{ code, chara, category, createdAt, videoKey }], {
-    existingKeys,
-    label: () => 'entry',
-  });
-  if (errors.length) throw new RowsRejected(errors, 'entry');
+  const entries = await checkAgainstCatalogue(
+    db,
+    [{ code, chara, category, createdAt, videoKey }],
+    { allowDuplicate: options.allowDuplicate, label: () => 'entry', what: 'entry' },
+  );
   if (options.dryRun) {
     log(`would add  ${describeEntry(entries[0])}`);
     return entries[0];
@@ -98,8 +122,8 @@ export async function buildPages(
   { out = 'hosting', baseUrl, dryRun = false, log = console.log } = {},
 ) {
   const base = checkBaseUrl(baseUrl);
-  const existingKeys = await existingVideoKeys(db);
-  const plan = await planPages(folder, { existingKeys });
+  const index = await catalogueIndex(db);
+  const plan = await planPages(folder, { existingKeys: index.keys, existingCodes: index.codes });
   if (plan.errors.length) throw new RowsRejected(plan.errors, 'posts');
   if (!plan.posts.length) throw new InputError(`${plan.source}: no posts`);
   if (dryRun) {
@@ -132,4 +156,43 @@ export async function list(db, { limit = 20, log = console.log } = {}) {
     );
   }
   return rows;
+}
+
+export const plural = (n, one, many) => `${n} ${n === 1 ? one : many}`;
+
+/** One stored entry as a line: code, character/category, time, key and document id. */
+export function describeStored(e) {
+  const t = e.createdAt instanceof Date ? e.createdAt.toISOString() : String(e.createdAt);
+  return `${e.url}  ${e.chara}/${e.category}  createdAt=${t}  videoKey=${e.videoKey}  (${e.id})`;
+}
+
+/**
+ * Removes every entry of the given post codes. A code without an entry is reported; with
+ * `allOrNothing` it stops the run before anything is removed. Returns `{ removed, absent }`.
+ */
+export async function removeCodes(
+  db,
+  codes,
+  { dryRun = false, allOrNothing = false, log = console.log } = {},
+) {
+  const wanted = [...new Set(codes)];
+  const entries = await readEntries(db);
+  const removed = wanted.flatMap((code) => entries.filter((e) => e.url === code));
+  const absent = wanted.filter((code) => !removed.some((e) => e.url === code));
+  for (const code of absent) log(`not in the catalogue  ${code}`);
+  if (absent.length && allOrNothing) {
+    throw new Refused(
+      `${plural(absent.length, 'code is', 'codes are')} not in the catalogue (${absent.join(', ')}); nothing removed`,
+    );
+  }
+  const verb = dryRun ? 'would remove' : 'removed';
+  const ids = removed.map((e) => e.id);
+  if (!dryRun) await deleteEntries(db, ids);
+  for (const e of removed) log(`${verb}  ${describeStored(e)}`);
+  const posts = wanted.length - absent.length;
+  log(
+    `${dryRun ? 'dry run: would remove' : 'removed'} ${plural(removed.length, 'entry', 'entries')} of ${plural(posts, 'post', 'posts')}` +
+      (absent.length ? `; not found: ${absent.join(', ')}` : ''),
+  );
+  return { removed, absent };
 }

@@ -18,19 +18,19 @@ export function metadataFile(folder) {
   throw new InputError(`${folder}: no posts.json or posts.csv metadata file`);
 }
 
-/** An absolute http(s) base address without a trailing slash. */
-export function checkBaseUrl(text) {
+/** An absolute http(s) base address without a trailing slash; `name` names it in messages. */
+export function checkBaseUrl(text, name = '--base-url') {
   let url;
   try {
     url = new URL(text);
   } catch {
     throw new InputError(
-      `--base-url ${JSON.stringify(text ?? null)} must be an absolute address such as https://mirthly-app.web.app`,
+      `${name} ${JSON.stringify(text ?? null)} must be an absolute address such as https://mirthly-app.web.app`,
     );
   }
   if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
     throw new InputError(
-      `--base-url ${JSON.stringify(text)} must be a plain http(s) address without query or fragment`,
+      `${name} ${JSON.stringify(text)} must be a plain http(s) address without query or fragment`,
     );
   }
   return url.href.replace(/\/+$/, '');
@@ -50,18 +50,19 @@ function checkMedia(folder, name, kinds, field) {
 }
 
 /**
- * Reads and checks a pages folder. Returns `{ posts, entries, errors, source }`: `posts` are
+ * Reads and checks a pages folder; `existingKeys` and `existingCodes` are the catalogue's.
+ * Returns `{ posts, entries, errors, source }`: `posts` are
  * `{ code, title, description, poster, video }`, `entries` the catalogue entries to register.
  */
-export async function planPages(folder, { existingKeys } = {}) {
+export async function planPages(folder, { existingKeys, existingCodes } = {}) {
   const dir = resolve(folder);
   const source = metadataFile(dir);
   const records = await readRecords(source);
   const label = (i) => `post ${i + 1}`;
-  const { entries, rowProblems } = checkVideoRows(records, { existingKeys, label });
+  // checkVideoRows refuses a code twice, in the folder or beside the catalogue: one page per post.
+  const { entries, rowProblems } = checkVideoRows(records, { existingKeys, existingCodes, label });
   const errors = [];
   const posts = [];
-  const codes = new Map();
   records.forEach((r, i) => {
     const problems = [...rowProblems[i]];
     if (r && typeof r === 'object' && !Array.isArray(r)) {
@@ -75,10 +76,6 @@ export async function planPages(folder, { existingKeys } = {}) {
         checkMedia(dir, r.video, VIDEOS, 'video'),
       ]) {
         if (problem) problems.push(problem);
-      }
-      if (typeof code === 'string') {
-        if (codes.has(code)) problems.push(`code "${code}" repeats ${codes.get(code)}`);
-        else codes.set(code, label(i));
       }
       if (!problems.length) {
         posts.push({

@@ -137,19 +137,28 @@ function codeOf(record) {
 }
 
 /**
- * Checks catalogue rows. `existingKeys`: videoKeys already in the catalogue. Returns
- * `{ entries, errors, rowProblems }`: `entries` are `{ url, chara, category, createdAt: Date|null,
- * videoKey, generatedKey }` and are only meaningful when `errors` is empty; `rowProblems[i]`
- * lists the problems of row i. `label(i)` names a row in the messages.
+ * Checks catalogue rows. `existingKeys`: videoKeys already in the catalogue; `existingCodes`:
+ * its post codes. A code already in the catalogue, or repeated in the rows, is a problem
+ * unless `allowDuplicate`. Returns `{ entries, errors, rowProblems, duplicates }`: `entries`
+ * are `{ url, chara, category, createdAt: Date|null, videoKey, generatedKey }` and are only
+ * meaningful when `errors` is empty; `rowProblems[i]` lists the problems of row i;
+ * `duplicates` counts the rows refused as a second entry of a post. `label(i)` names a row.
  */
 export function checkVideoRows(
   records,
-  { existingKeys = new Set(), label = (i) => `row ${i + 1}` } = {},
+  {
+    existingKeys = new Set(),
+    existingCodes = new Set(),
+    allowDuplicate = false,
+    label = (i) => `row ${i + 1}`,
+  } = {},
 ) {
   const errors = [];
   const entries = [];
   const rowProblems = records.map(() => []);
   const seen = new Map();
+  const seenCodes = new Map();
+  let duplicates = 0;
   records.forEach((record, i) => {
     const problems = rowProblems[i];
     if (!record || typeof record !== 'object' || Array.isArray(record)) {
@@ -162,7 +171,14 @@ export function checkVideoRows(
       problems.push(
         `code ${JSON.stringify(code ?? null)} must be one path segment of letters, digits, "_" or "-" (1-64 characters)`,
       );
+    } else if (!allowDuplicate && existingCodes.has(code)) {
+      problems.push(`code "${code}" is already in the catalogue`);
+      duplicates++;
+    } else if (!allowDuplicate && seenCodes.has(code)) {
+      problems.push(`code "${code}" repeats ${seenCodes.get(code)}`);
+      duplicates++;
     }
+    if (typeof code === 'string' && !seenCodes.has(code)) seenCodes.set(code, label(i));
     if (!CHARACTERS.includes(record.chara)) {
       problems.push(
         `chara ${JSON.stringify(record.chara ?? null)} must be one of ${CHARACTERS.join(', ')}`,
@@ -208,7 +224,7 @@ export function checkVideoRows(
       generatedKey,
     });
   });
-  return { entries, errors, rowProblems };
+  return { entries, errors, rowProblems, duplicates };
 }
 
 /** "row 3 (CODE): problem; problem" */

@@ -80,7 +80,10 @@ describe('catalogue rows', () => {
     ['a key with spaces', { videoKey: 'a b' }, /videoKey "a b"/],
   ]) {
     it(`rejects ${label}`, () => {
-      const { entries, errors } = checkVideoRows([good, { ...good, videoKey: undefined, ...row }]);
+      const { entries, errors } = checkVideoRows([
+        good,
+        { ...good, code: 'C2', videoKey: undefined, ...row },
+      ]);
       assert.equal(entries.length, 1);
       assert.equal(errors.length, 1);
       assert.match(errors[0], /^row 2/);
@@ -91,19 +94,43 @@ describe('catalogue rows', () => {
   it('rejects keys repeated in the file or already in the catalogue, naming each row', () => {
     const { errors } = checkVideoRows(
       [
-        { ...good, videoKey: 'dup' },
-        { ...good, videoKey: 'dup' },
-        { ...good, videoKey: 'taken' },
+        { ...good, code: 'C1', videoKey: 'dup' },
+        { ...good, code: 'C2', videoKey: 'dup' },
+        { ...good, code: 'C3', videoKey: 'taken' },
       ],
       { existingKeys: new Set(['taken']) },
     );
     assert.equal(errors.length, 2);
-    assert.match(errors[0], /^row 2 .*repeats row 1/);
-    assert.match(errors[1], /^row 3 .*already in the catalogue/);
+    assert.match(errors[0], /^row 2 .*videoKey "dup" repeats row 1/);
+    assert.match(errors[1], /^row 3 .*videoKey "taken" is already in the catalogue/);
+  });
+
+  it('refuses a post already in the catalogue or twice in the rows, unless allowed', () => {
+    const rows = [
+      { ...good, code: 'Ctaken' },
+      { ...good, code: 'Cnew' },
+      { ...good, code: 'Cnew', chara: 'Rolo' },
+      { ...good, code: 'Cother' },
+    ];
+    const refused = checkVideoRows(rows, { existingCodes: new Set(['Ctaken']) });
+    assert.deepEqual(refused.errors, [
+      'row 1 (Ctaken): code "Ctaken" is already in the catalogue',
+      'row 3 (Cnew): code "Cnew" repeats row 2; chara "Rolo" must be one of tandu, rolo, bisiwa, lamisa, zurbi, dewokela',
+    ]);
+    assert.equal(refused.duplicates, 2);
+    const allowed = checkVideoRows(rows, {
+      existingCodes: new Set(['Ctaken']),
+      allowDuplicate: true,
+    });
+    assert.equal(allowed.errors.length, 1);
+    assert.match(allowed.errors[0], /^row 3 \(Cnew\): chara "Rolo"/);
+    assert.equal(allowed.duplicates, 0);
   });
 
   it('never generates a key that exists', () => {
-    const { entries } = checkVideoRows(Array.from({ length: 50 }, () => good));
+    const { entries } = checkVideoRows(
+      Array.from({ length: 50 }, (_, i) => ({ ...good, code: `C${i}` })),
+    );
     assert.equal(new Set(entries.map((e) => e.videoKey)).size, 50);
   });
 });

@@ -50,15 +50,36 @@ export function openCatalogue({ project, env = process.env } = {}) {
   return { db, project: options.projectId, target, close: () => deleteApp(app) };
 }
 
-/** Every videoKey already in the catalogue. */
-export async function existingVideoKeys(db) {
-  const snap = await db.collection(VIDEOS).select('videoKey').get();
-  return new Set(
-    snap.docs
-      .map((d) => d.get('videoKey'))
-      .filter((k) => k !== undefined)
-      .map(String),
-  );
+/**
+ * Every entry of the catalogue, read once, as plain records `{ id, url, videoKey, chara,
+ * category, createdAt }` (createdAt a Date, or the stored value when it is no Timestamp), in
+ * document id order.
+ */
+export async function readEntries(db) {
+  const snap = await db
+    .collection(VIDEOS)
+    .select('url', 'videoKey', 'chara', 'category', 'createdAt')
+    .get();
+  return snap.docs.map(plainEntry);
+}
+
+/** The videoKeys and post codes already in the catalogue, from one read. */
+export async function catalogueIndex(db) {
+  const entries = await readEntries(db);
+  return {
+    keys: new Set(entries.filter((e) => e.videoKey !== undefined).map((e) => String(e.videoKey))),
+    codes: new Set(entries.map((e) => e.url).filter((url) => typeof url === 'string')),
+  };
+}
+
+/** Deletes entries by document id, in batches. */
+export async function deleteEntries(db, ids) {
+  const col = db.collection(VIDEOS);
+  for (let i = 0; i < ids.length; i += BATCH) {
+    const batch = db.batch();
+    for (const id of ids.slice(i, i + BATCH)) batch.delete(col.doc(id));
+    await batch.commit();
+  }
 }
 
 /** The document a checked entry becomes. */
@@ -86,11 +107,13 @@ export async function writeVideos(db, entries, progress = () => {}) {
 /** The newest `limit` entries, newest first, as plain records (createdAt as a Date or null). */
 export async function listVideos(db, limit = 20) {
   const snap = await db.collection(VIDEOS).orderBy('createdAt', 'desc').limit(limit).get();
-  return snap.docs.map((d) => {
-    const data = d.data();
-    const t = data.createdAt;
-    return { id: d.id, ...data, createdAt: t instanceof Timestamp ? t.toDate() : (t ?? null) };
-  });
+  return snap.docs.map(plainEntry);
+}
+
+function plainEntry(d) {
+  const data = d.data();
+  const t = data.createdAt;
+  return { id: d.id, ...data, createdAt: t instanceof Timestamp ? t.toDate() : (t ?? null) };
 }
 
 /** The id of the i-th package: keeps the file's order as the store's default (id) order. */

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../core/settings';
 import { environment } from '../../environments/environment';
@@ -82,7 +82,11 @@ function fakeLoad(plan: { list: VideoList; mode: 'replace' | 'append' }[]) {
   return { load, runs, cursors };
 }
 
-@Component({ template: '', providers: [ListFeed] })
+@Component({
+  template: '',
+  providers: [ListFeed],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
 class Host {}
 
 describe('ListFeed', () => {

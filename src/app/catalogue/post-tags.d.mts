@@ -9,6 +9,20 @@ export declare function postSegment(url: unknown): string | undefined;
 
 export declare function isScriptCapable(address: string, kind: 'image' | 'video'): boolean;
 
+/** What a page yields: the tags, or why there are none. */
+export interface PostTagsReading {
+  tags: PostTags | null;
+  /** Properties of the four that the page lacks, in reading order. */
+  missing: string[];
+  /** og:image and/or og:video when their address could run script. */
+  unsafe: string[];
+}
+
+export declare function inspectPostTags(
+  html: string,
+  parser?: Pick<DOMParser, 'parseFromString'>,
+): PostTagsReading;
+
 export declare function readPostTags(
   html: string,
   parser?: Pick<DOMParser, 'parseFromString'>,

@@ -39,18 +39,28 @@ export function isScriptCapable(address, kind) {
 
 /**
  * Reads the four Open Graph tags from a page's text, inertly (no script runs, nothing is
- * fetched). `null` when a tag is missing or an address could run script. `parser` defaults
- * to the global `DOMParser` (give jsdom's on Node).
+ * fetched), and says why the page yields no item: `missing` lists the properties it lacks,
+ * `unsafe` those whose address could run script. `tags` is set only when both are empty.
+ * `parser` defaults to the global `DOMParser` (give jsdom's on Node).
  */
-export function readPostTags(html, parser = new DOMParser()) {
+export function inspectPostTags(html, parser = new DOMParser()) {
   const doc = parser.parseFromString(html, 'text/html');
   const metas = Array.from(doc.getElementsByTagName('meta'));
-  const tags = {};
+  const found = {};
+  const missing = [];
   for (const [field, property] of POST_TAGS) {
     const meta = metas.find((m) => m.getAttribute('property') === property);
-    if (!meta) return null;
-    tags[field] = meta.getAttribute('content') ?? '';
+    if (meta) found[field] = meta.getAttribute('content') ?? '';
+    else missing.push(property);
   }
-  if (isScriptCapable(tags.vImg, 'image') || isScriptCapable(tags.vLink, 'video')) return null;
-  return tags;
+  const unsafe = [];
+  if (found.vImg !== undefined && isScriptCapable(found.vImg, 'image')) unsafe.push('og:image');
+  if (found.vLink !== undefined && isScriptCapable(found.vLink, 'video')) unsafe.push('og:video');
+  const tags = missing.length || unsafe.length ? null : found;
+  return { tags, missing, unsafe };
+}
+
+/** The four tags of a page, or `null` when a tag is missing or an address could run script. */
+export function readPostTags(html, parser) {
+  return inspectPostTags(html, parser).tags;
 }

@@ -1,4 +1,4 @@
-import { readPostTags } from './post-tags.mjs';
+import { inspectPostTags, readPostTags } from './post-tags.mjs';
 
 function page(tags: Partial<Record<'image' | 'video' | 'title' | 'description', string>>): string {
   const metas = Object.entries(tags)
@@ -111,6 +111,39 @@ describe('readPostTags', () => {
       ['video', 'javascript-clips/intro.mp4'],
     ])('keeps og:%s %j', (kind, address) => {
       expect(readPostTags(page({ ...full, [kind]: address }))).not.toBeNull();
+    });
+  });
+});
+
+describe('inspectPostTags', () => {
+  const full = { image: 'i', video: 'v', title: 't', description: 'd' };
+
+  it.each([
+    ['a photo post', page({ image: 'i', title: 't', description: 'd' }), ['og:video'], []],
+    ['an empty body', '', ['og:image', 'og:video', 'og:title', 'og:description'], []],
+    ['a script video', page({ ...full, video: 'javascript:alert(1)' }), [], ['og:video']],
+    [
+      'a missing title beside a script image',
+      page({ image: 'JAVASCRIPT:x', video: 'v', description: 'd' }),
+      ['og:title'],
+      ['og:image'],
+    ],
+    [
+      'both addresses unsafe',
+      page({ ...full, image: 'data:text/html,x', video: 'vbscript:x' }),
+      [],
+      ['og:image', 'og:video'],
+    ],
+  ])('says why %s yields nothing', (_label, html, missing, unsafe) => {
+    expect(inspectPostTags(html)).toEqual({ tags: null, missing, unsafe });
+    expect(readPostTags(html)).toBeNull();
+  });
+
+  it('gives the tags of a good page, with nothing missing or unsafe', () => {
+    expect(inspectPostTags(page(full))).toEqual({
+      tags: { vImg: 'i', vLink: 'v', vTitle: 't', vContent: 'd' },
+      missing: [],
+      unsafe: [],
     });
   });
 });

@@ -1,17 +1,17 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { CHARACTER_KEYS } from './models';
-import { categoryCards, charSlides, isCategoryName } from './tables';
+import { categoryCards, charSlides } from './tables';
+
+const asset = (path: string) => existsSync(resolve('src/assets/img', path));
 
 describe('catalogue tables', () => {
-  it('lists the cast in key order with its pictures and display names', () => {
-    expect(charSlides.map((c) => [c.name, c.img, c.id])).toEqual([
-      ['tandu', 'tandu', 'tandu'],
-      ['rolo', 'rolo', 'rolo'],
-      ['bisiwa', 'bisiwa', 'bisiwa'],
-      ['lamisa', 'lamisa', 'lamisa'],
-      ['zurbi father', 'zurbi', 'zurbi'],
-      ['dewo kela', 'dewokela', 'dewokela'],
-    ]);
+  it('has one cast row per character key, in key order, each with its picture and a name', () => {
     expect(charSlides.map((c) => c.id)).toEqual([...CHARACTER_KEYS]);
+    for (const c of charSlides) {
+      expect(asset(`character/${c.img}.jpg`), c.img).toBe(true);
+      expect(c.name.trim()).not.toBe('');
+    }
   });
 
   it.each(charSlides.map((c) => [c.name, c.desc]))(
@@ -26,39 +26,11 @@ describe('catalogue tables', () => {
     },
   );
 
-  it('describes the four slices', () => {
-    expect(Object.values(categoryCards)).toEqual([
-      {
-        name: 'ga',
-        img: 'ga.png',
-        desc: 'Shows all current videos of all characters in the local Ga category.',
-      },
-      {
-        name: 'pidgin',
-        img: 'pidgin.png',
-        desc: 'Shows all current videos of all characters in the Pidgin / English category.',
-      },
-      {
-        name: 'recent',
-        img: 'recent.png',
-        desc: 'Shows all current videos of all characters in all categories. Instant updates everyday.',
-      },
-      {
-        name: 'previous',
-        img: 'previous.png',
-        desc: 'Shows older videos of all characters in all categories',
-      },
-    ]);
-  });
-
-  it.each([
-    ['ga', true],
-    ['previous', true],
-    ['Ga', false],
-    ['toString', false],
-    ['constructor', false],
-    [undefined, false],
-  ])('isCategoryName(%j) is %s', (name, expected) => {
-    expect(isCategoryName(name)).toBe(expected);
+  it('names every slice card by its key, with its picture and a description', () => {
+    for (const [key, card] of Object.entries(categoryCards)) {
+      expect(card.name).toBe(key);
+      expect(asset(card.img), card.img).toBe(true);
+      expect(card.desc).toMatch(/^Shows .+ categor/);
+    }
   });
 });

@@ -67,7 +67,3 @@ export const charSlides: readonly Readonly<CharacterCard>[] = Object.freeze(
     },
   ].map((row) => Object.freeze(row)),
 );
-
-export function isCategoryName(name: unknown): name is CategoryName {
-  return typeof name === 'string' && Object.hasOwn(categoryCards, name);
-}

@@ -5,8 +5,8 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 const HOLD_LIMIT_MS = 8000;
 
 /**
- * When the first screen's content has shown, so that downloads it does not need (carousels,
- * overlays, the offline screen) wait until then instead of competing with it. The first
+ * When the first screen's content has shown, so that the download it does not need (the
+ * carousels' Swiper) waits until then instead of competing with it. The first
  * navigation settling opens the gate, unless a screen holds it until its content is there.
  */
 @Injectable({ providedIn: 'root' })

@@ -4,6 +4,7 @@ import type { VideoItem } from '../../catalogue/models';
 import { UiService } from '../../core/ui-service';
 import { BookmarkList } from '../bookmark-list';
 import { SavedPage } from './saved-page';
+import { render } from '../../../testing/dom';
 
 const saved: VideoItem[] = [
   { vLink: 'l1', vImg: 'i1', vTitle: 't1', vContent: 'c1', vKey: 'k1' },
@@ -23,35 +24,39 @@ describe('SavedPage', () => {
         { provide: UiService, useValue: ui },
       ],
     });
-    TestBed.overrideComponent(SavedPage, { set: { template: '', imports: [] } });
   });
 
   function open() {
-    const fixture = TestBed.createComponent(SavedPage);
-    fixture.detectChanges();
-    return fixture;
+    const { fixture, root } = render(SavedPage);
+    const titles = () =>
+      [...root.querySelectorAll('app-video-card h3')].map((h) => h.textContent?.trim());
+    return { fixture, root, titles };
   }
 
-  it('reads the list once, when it opens, in stored order', async () => {
-    const page = open().componentInstance;
-    await vi.waitFor(() => expect(page.videoBookmarks()).toEqual(saved));
+  it('shows the list read once, when it opens, in stored order, under "Bookmarks"', async () => {
+    const { root, titles } = open();
+    expect(root.querySelector('ion-title')?.textContent).toBe('Bookmarks');
+    await vi.waitFor(() => expect(titles()).toEqual(['t1', 't2']));
     expect(read).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the player with the tapped record itself', async () => {
-    const page = open().componentInstance;
-    await vi.waitFor(() => expect(page.videoBookmarks()).toHaveLength(2));
-    page.openVideo(page.videoBookmarks()[1]);
+  it('opens the player with the tapped record itself, and goes back by closing itself', async () => {
+    const { root, titles } = open();
+    await vi.waitFor(() => expect(titles()).toHaveLength(2));
+    root.querySelectorAll<HTMLElement>('app-video-card button')[1].click();
     expect(ui.opensubModal).toHaveBeenCalledExactlyOnceWith(VideoDetailsPage, saved[1]);
+    expect(ui.opensubModal.mock.calls[0][1]).toBe(saved[1]);
+    root.querySelector<HTMLElement>('ion-header ion-button')!.click();
+    expect(ui.closeModal).toHaveBeenCalledTimes(1);
   });
 
   it('drops a list that arrives after the screen was closed', async () => {
     let answer!: (list: VideoItem[]) => void;
     read.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    const fixture = open();
+    const { fixture } = open();
     fixture.destroy();
     answer(saved);
     await Promise.resolve();
-    expect(fixture.componentInstance.videoBookmarks()).toEqual([]);
+    expect(fixture.componentInstance['videoBookmarks']()).toEqual([]);
   });
 });

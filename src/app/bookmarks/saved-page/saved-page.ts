@@ -1,4 +1,11 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { VideoItem } from '../../catalogue/models';
 import { UiService } from '../../core/ui-service';
@@ -13,13 +20,14 @@ import { BookmarkList } from '../bookmark-list';
   templateUrl: 'saved-page.html',
   styleUrl: 'saved-page.css',
   imports: [ModalHeader, IonContent, VideoCard],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SavedPage implements OnInit {
-  readonly uiService = inject(UiService);
+  private readonly uiService = inject(UiService);
   private readonly bookmarks = inject(BookmarkList);
   private destroyed = false;
 
-  readonly videoBookmarks = signal<VideoItem[]>([]);
+  protected readonly videoBookmarks = signal<VideoItem[]>([]);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
@@ -29,16 +37,16 @@ export class SavedPage implements OnInit {
     void this.getBookMarks();
   }
 
-  async getBookMarks(): Promise<void> {
+  private async getBookMarks(): Promise<void> {
     const saved = await this.bookmarks.read();
     if (!this.destroyed) this.videoBookmarks.set(saved);
   }
 
-  openVideo(video: VideoItem): void {
+  protected openVideo(video: VideoItem): void {
     void this.uiService.opensubModal(VideoDetailsPage, video);
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.uiService.closeModal();
   }
 }

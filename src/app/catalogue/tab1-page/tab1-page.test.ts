@@ -1,7 +1,5 @@
-import type { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FuncService, type VideoReply } from '../func-service';
-import type { VideoDoc, VideoItem } from '../models';
+import { FuncService } from '../func-service';
 import { UiService } from '../../core/ui-service';
 import { FirstContent } from '../../shared/first-content';
 import { PostResolver } from '../post-resolver';
@@ -9,61 +7,61 @@ import { categoryCards } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries } from '../../../testing/fake-queries';
+import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
+import { pullToRefresh } from '../../../testing/dom';
 import { Tab1Page } from './tab1-page';
 
-const video = (n: number): VideoItem => ({
-  vImg: `i${n}`,
-  vLink: `v${n}`,
-  vTitle: `t${n}`,
-  vContent: `c${n}`,
-  vKey: `k${n}`,
-});
-const videos = (count: number) => Array.from({ length: count }, (_, i) => video(i + 1));
-const byKey = (key: string): VideoItem => ({ ...video(0), vKey: key });
-const keysOf = (list: VideoItem[]) => list.map((v) => v.vKey);
-const pull = () => ({ target: { complete: vi.fn(() => undefined) } });
-const reply = (...keys: string[]): VideoReply => ({
-  docs: keys.map((k) => ({ url: k, videoKey: k }) as VideoDoc),
-  cursor: undefined,
-});
+const keys = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
 
 describe('Tab1Page', () => {
   let fake: ReturnType<typeof fakeQueries>;
-  let resolved: { docs: readonly VideoDoc[]; mode: string; target: WritableSignal<VideoItem[]> }[];
+  let resolved: ReturnType<typeof fakeResolver>;
   let ui: { opensubModal: ReturnType<typeof vi.fn>; openAdvModal: ReturnType<typeof vi.fn> };
-  let page: Tab1Page;
   let host: HTMLElement;
+  let stable: () => Promise<void>;
   let releases: number;
 
   beforeEach(() => {
     releases = 0;
     fake = fakeQueries(['getLatestVideo', 'getPreviousVideo', 'getCharacterSlideVideo']);
-    resolved = [];
+    resolved = fakeResolver();
     ui = { opensubModal: vi.fn(async () => undefined), openAdvModal: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         { provide: FuncService, useValue: fake.service },
         { provide: UiService, useValue: ui },
-        { provide: FirstContent, useValue: { hold: () => () => releases++ } },
         {
-          provide: PostResolver,
-          useValue: {
-            resolvePosts: (
-              docs: readonly VideoDoc[],
-              mode: string,
-              target: WritableSignal<VideoItem[]>,
-            ) => resolved.push({ docs, mode, target }),
-            collectPosts: async (docs: readonly VideoDoc[]) => docs.map((d) => byKey(d.videoKey)),
-          },
+          provide: FirstContent,
+          // The gate stays shut: the carousels keep their slides as plain content.
+          useValue: { hold: () => () => releases++, shown: new Promise(() => undefined) },
         },
+        { provide: PostResolver, useValue: resolved.resolver },
       ],
     });
-    TestBed.overrideComponent(Tab1Page, { set: { template: '', imports: [] } });
     const fixture = TestBed.createComponent(Tab1Page);
-    page = fixture.componentInstance;
     host = fixture.nativeElement;
     fixture.detectChanges();
+    stable = () => fixture.whenStable();
   });
+
+  const count = (selector: string) => host.querySelectorAll(selector).length;
+  const slideAlts = (row: string) =>
+    [...host.querySelectorAll<HTMLImageElement>(`.${row} app-poster-slide img`)].map((i) => i.alt);
+  const grid = (heading: string) =>
+    [...host.querySelectorAll('section')].find(
+      (s) => s.querySelector('h2')?.textContent === heading,
+    )!;
+  const gridTitles = (heading: string) =>
+    [...grid(heading).querySelectorAll('app-video-card h3')].map((h) => h.textContent?.trim());
+  /** Answers the character queries, in key order, with `total` entries, four at most each. */
+  async function characters(total: number) {
+    for (let i = 0; i < 6; i++) {
+      const n = Math.max(0, Math.min(4, total - 4 * i));
+      await fake.queries[2 + i].answer(videoReply(...keys(`c${i}-`, n)));
+    }
+    await stable();
+  }
 
   it('starts all eight queries at once: newest, oldest, then each character in key order', () => {
     expect(fake.queries.map((q) => [q.method, ...q.args])).toEqual([
@@ -76,34 +74,50 @@ describe('Tab1Page', () => {
       ['getCharacterSlideVideo', 'zurbi'],
       ['getCharacterSlideVideo', 'dewokela'],
     ]);
-    expect(page.mainSlides()).toHaveLength(5);
-    expect(page.emptyData()).toHaveLength(12);
   });
 
-  it('resolves the newest and oldest into their own lists and every character into one', async () => {
-    await fake.queries[7].answer(reply('d1'));
-    await fake.queries[1].answer(reply('p1', 'p2'));
-    await fake.queries[0].answer(reply('n1'));
-    await fake.queries[2].answer(reply('t1'));
-    expect(resolved.map((r) => [r.docs.map((d) => d.videoKey), r.mode])).toEqual([
-      [['d1'], 'append'],
-      [['p1', 'p2'], 'replace'],
-      [['n1'], 'replace'],
-      [['t1'], 'append'],
-    ]);
-    expect(resolved.map((r) => r.target)).toEqual([
-      page.slideData,
-      page.prevData,
-      page.storySlides,
-      page.slideData,
-    ]);
+  it('shows placeholders in every row until its videos arrive', () => {
+    expect(host.querySelector('ion-title')?.textContent).toBe('Home');
+    expect([
+      count('.story .placeholders swiper-slide'),
+      count('.first-chars .placeholders swiper-slide'),
+      count('.second-chars .placeholders swiper-slide'),
+      grid('Recents').querySelectorAll('app-placeholder-card').length,
+      grid('Previous').querySelectorAll('app-placeholder-card').length,
+      count('app-poster-slide, app-video-card'),
+    ]).toEqual([4, 5, 5, 4, 4, 0]);
+    expect(host.querySelector('.placeholders')?.hasAttribute('inert')).toBe(true);
   });
 
-  it('leaves a list alone when its query fails, while the others go on', async () => {
+  it('fills the newest strip and Recents from the newest, Previous from the oldest, the carousels from every character', async () => {
+    await fake.queries[7].answer(videoReply('d1'));
+    await fake.queries[1].answer(videoReply('p1', 'p2'));
+    await fake.queries[0].answer(videoReply(...keys('n', 6)));
+    await fake.queries[2].answer(videoReply('t1'));
+    await stable();
+    expect(resolved.calls.map((r) => [r.keys[0], r.mode])).toEqual([
+      ['d1', 'append'],
+      ['p1', 'replace'],
+      ['n1', 'replace'],
+      ['t1', 'append'],
+    ]);
+    expect(slideAlts('story')).toEqual(keys('Title n', 6));
+    expect(gridTitles('Recents')).toEqual(keys('Title n', 4));
+    expect(gridTitles('Previous')).toEqual(['Title p1', 'Title p2']);
+    // Arrival order, characters mixed.
+    expect(slideAlts('first-chars')).toEqual(['Title d1', 'Title t1']);
+    expect(count('.placeholders, app-placeholder-card')).toBe(0);
+  });
+
+  it('leaves a row with its placeholders when its query fails, while the others fill', async () => {
     await fake.queries[0].answer(null);
     await fake.queries[3].answer(null);
-    await fake.queries[4].answer(reply('b1'));
-    expect(resolved.map((r) => r.docs.map((d) => d.videoKey))).toEqual([['b1']]);
+    await fake.queries[4].answer(videoReply('b1'));
+    await stable();
+    expect(resolved.calls.map((r) => r.keys)).toEqual([['b1']]);
+    expect(count('.story .placeholders swiper-slide')).toBe(4);
+    expect(grid('Recents').querySelectorAll('app-placeholder-card')).toHaveLength(4);
+    expect(slideAlts('first-chars')).toEqual(['Title b1']);
   });
 
   it.each([
@@ -111,90 +125,85 @@ describe('Tab1Page', () => {
     [12, 12, 0],
     [13, 12, 1],
     [24, 12, 12],
-  ])('with %i character entries the carousels hold %i and %i', (count, first, second) => {
-    const all = videos(count);
-    page.slideData.set(all);
-    expect(page.firstCharSlides()).toEqual(all.slice(0, first));
-    expect(page.secondCharSlides()).toEqual(all.slice(12));
-    expect(page.secondCharSlides()).toHaveLength(second);
+  ])('with %i character entries the carousels hold %i and %i', async (total, first, second) => {
+    await characters(total);
+    expect(count('.first-chars app-poster-slide')).toBe(first);
+    expect(count('.second-chars app-poster-slide')).toBe(second);
+    expect(count('.first-chars .placeholders, .second-chars .placeholders')).toBe(0);
+    expect(host.querySelector('.second-chars swiper-container')?.classList.contains('filled')).toBe(
+      second > 0,
+    );
   });
 
-  it('keeps the first carousel list as it is when only later entries arrive, so it is not rebuilt', () => {
-    page.slideData.set(videos(12));
-    const first = page.firstCharSlides();
-    page.slideData.update((l) => [...l, video(13)]);
-    expect(page.firstCharSlides()).toBe(first);
-    expect(page.secondCharSlides()).toEqual([video(13)]);
-  });
-
-  it('shows the first four newest arrivals under Recents and the first four oldest under Previous', () => {
-    page.storySlides.set(videos(6));
-    page.prevData.set(videos(3));
-    expect(page.recentCards()).toEqual(videos(4));
-    expect(page.previousCards()).toEqual(videos(3));
-    expect(page.placeholderRow()).toHaveLength(4);
+  it('gives the 13th character entry to arrive the first slide of the second carousel', async () => {
+    await characters(13);
+    expect(slideAlts('second-chars')).toEqual(['Title c3-1']);
   });
 
   it.each([
-    ['recent', categoryCards.recent],
-    ['previous', categoryCards.previous],
-  ])('View All %s opens the list of that card', (name, card) => {
-    page.openMainCategory(name);
-    expect(ui.openAdvModal).toHaveBeenCalledWith(VideoCategoryPage, card, 'category');
+    ['Recents', categoryCards.recent],
+    ['Previous', categoryCards.previous],
+  ])('View All under %s opens the list of its card', (heading, card) => {
+    grid(heading).querySelector<HTMLElement>('.view-all')!.click();
+    expect(ui.openAdvModal).toHaveBeenCalledExactlyOnceWith(VideoCategoryPage, card, 'category');
   });
 
-  it.each(['ga', 'pidgin', 'Recent', ''])('openMainCategory(%j) opens nothing', (name) => {
-    page.openMainCategory(name);
-    expect(ui.openAdvModal).not.toHaveBeenCalled();
-  });
-
-  it('opens a tapped video itself in the player', () => {
-    const item = video(1);
-    page.openVideoDetails(item);
-    expect(ui.opensubModal).toHaveBeenCalledWith(VideoDetailsPage, item);
-    expect(ui.opensubModal.mock.calls[0][1]).toBe(item);
+  it.each([
+    ['a newest slide', '.story app-poster-slide button'],
+    ['a Recents card', 'section app-video-card button'],
+  ])('opens the video of %s itself in the player', async (_label, selector) => {
+    await fake.queries[0].answer(videoReply('n1', 'n2'));
+    await stable();
+    host.querySelectorAll<HTMLElement>(selector)[1].click();
+    expect(ui.opensubModal).toHaveBeenCalledExactlyOnceWith(VideoDetailsPage, videoItem('n2'));
+    expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
   });
 
   describe('pull to refresh', () => {
-    const calls = (queries: typeof fake.queries) => queries.map((q) => [q.method, ...q.args]);
-    const rows = () => [page.storySlides(), page.prevData(), page.slideData()];
-    /** Which rows still hold the very lists they held before. */
-    const unchanged = (before: VideoItem[][]) => rows().map((list, i) => list === before[i]);
+    const pull = () => pullToRefresh(host);
+    const again = () => fake.queries.slice(8);
 
-    beforeEach(() => {
-      page.storySlides.set(videos(15));
-      page.prevData.set(videos(15));
-      page.slideData.set(videos(24));
+    beforeEach(async () => {
+      await fake.queries[0].answer(videoReply(...keys('n', 15)));
+      await fake.queries[1].answer(videoReply(...keys('p', 15)));
+      await characters(24);
     });
 
     it('asks the eight queries again and changes every row at once, when the last has answered', async () => {
-      const before = rows();
-      const event = pull();
-      page.refresh(event);
-      const again = fake.queries.slice(8);
-      expect(calls(again)).toEqual(calls(fake.queries.slice(0, 8)));
-      for (const [i, query] of again.entries()) if (i > 0) await query.answer(reply(`n${i}`));
-      expect(unchanged(before)).toEqual([true, true, true]);
+      const complete = pull();
+      expect(again().map((q) => [q.method, ...q.args])).toEqual(
+        fake.queries.slice(0, 8).map((q) => [q.method, ...q.args]),
+      );
+      for (const [i, query] of again().entries())
+        if (i > 0) await query.answer(videoReply(`r${i}`));
+      await stable();
+      expect(gridTitles('Recents')).toEqual(keys('Title n', 4));
+      expect(count('.first-chars app-poster-slide')).toBe(12);
 
-      await again[0].answer(reply('s1', 's2'));
-      await vi.waitFor(() => expect(event.target.complete).toHaveBeenCalledTimes(1));
-      expect(keysOf(page.storySlides())).toEqual(['s1', 's2']);
-      expect(keysOf(page.prevData())).toEqual(['n1']);
-      expect(keysOf(page.slideData())).toEqual(['n2', 'n3', 'n4', 'n5', 'n6', 'n7']);
-      expect(resolved).toEqual([]);
+      await again()[0].answer(videoReply('new', 'n1'));
+      await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+      await stable();
+      expect(slideAlts('story')).toEqual(['Title new', 'Title n1']);
+      expect(gridTitles('Recents')).toEqual(['Title new', 'Title n1']);
+      expect(gridTitles('Previous')).toEqual(['Title r1']);
+      expect(slideAlts('first-chars')).toEqual(keys('Title r', 7).slice(1));
+      expect(count('.placeholders, app-placeholder-card')).toBe(0);
     });
 
     it('keeps every row when the queries fail, ends the refresh, and starts no second one meanwhile', async () => {
-      const before = rows();
-      const first = pull();
-      const second = pull();
-      page.refresh(first);
-      page.refresh(second);
-      expect(fake.queries).toHaveLength(16);
-      for (const query of fake.queries.slice(8)) await query.answer(null);
-      await vi.waitFor(() => expect(second.target.complete).toHaveBeenCalledTimes(1));
-      expect(first.target.complete).toHaveBeenCalledTimes(1);
-      expect(unchanged(before)).toEqual([true, true, true]);
+      const before = [slideAlts('story'), gridTitles('Previous'), slideAlts('first-chars')];
+      const complete = pull();
+      // A second pull while the first runs (Ionic's refresher lets none through, but still).
+      host.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+      expect(again()).toHaveLength(8);
+      for (const query of again()) await query.answer(null);
+      // Both pulls end with the one refresh.
+      await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(2));
+      await stable();
+      expect([slideAlts('story'), gridTitles('Previous'), slideAlts('first-chars')]).toEqual(
+        before,
+      );
+      expect(resolved.collected).toEqual([]);
     });
   });
 

@@ -1,5 +1,5 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -8,7 +8,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -18,22 +17,26 @@ import { FuncService, type VideoReply } from '../func-service';
 import { type Delivery, ListFeed } from '../list-feed';
 import { CHARACTER_KEYS, type VideoItem } from '../models';
 import { UiService } from '../../core/ui-service';
-import type { CarouselOptions } from '../../shared/carousel';
+import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
+import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { FirstContent } from '../../shared/first-content';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
-import { CarouselDirective, type CarouselPosition, sameItems } from '../carousel.directive';
 import { categoryCards } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
+import { PosterSlide } from '../video-card/poster-slide';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Entries of the first character carousel; the rest go to the second. */
 const FIRST_CAROUSEL = 12;
 /** Cards in each grid, and placeholders standing in for them. */
 const GRID = 4;
+const PLACEHOLDER_ROW = Array.from({ length: GRID }, (_, i) => i);
+/** The placeholder slides of a character carousel. */
+const MAIN_SLIDES = [0, 1, 2, 3, 4];
 
 const slice = (list: () => VideoItem[], from: number, to?: number) =>
-  computed(() => list().slice(from, to), { equal: sameItems });
+  computed(() => list().slice(from, to));
 
 /** Home: the newest videos, the newest of each character and the oldest videos. */
 @Component({
@@ -46,51 +49,43 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
     IonTitle,
     IonContent,
     IonSkeletonText,
-    NgTemplateOutlet,
-    CarouselDirective,
+    Carousel,
+    CarouselSlide,
+    PosterSlide,
     VideoCard,
     PlaceholderCard,
     PullRefresh,
   ],
   providers: [ListFeed],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab1Page implements OnInit {
-  readonly uiService = inject(UiService);
-  readonly funcService = inject(FuncService);
+  private readonly uiService = inject(UiService);
+  private readonly funcService = inject(FuncService);
   private readonly feed = inject(ListFeed);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly storySlides = signal<VideoItem[]>([]);
-  readonly prevData = signal<VideoItem[]>([]);
-  readonly slideData = signal<VideoItem[]>([]);
-  characters: string[] = [];
-  readonly mainSlides = signal<number[]>([]);
-  readonly emptyData = signal<number[]>([]);
+  protected readonly storySlides = signal<VideoItem[]>([]);
+  protected readonly prevData = signal<VideoItem[]>([]);
+  protected readonly slideData = signal<VideoItem[]>([]);
+  private readonly characters = CHARACTER_KEYS;
+  protected readonly mainSlides = MAIN_SLIDES;
 
-  readonly recent = categoryCards.recent;
-  readonly previous = categoryCards.previous;
-
-  /** Where each carousel stands, so a carousel rebuilt for new slides stays there. */
-  readonly storyAt: CarouselPosition = { index: 0 };
-  readonly firstCharsAt: CarouselPosition = { index: 0 };
-  readonly secondCharsAt: CarouselPosition = { index: 0 };
-
-  readonly storySlidesOpt: CarouselOptions = {
+  protected readonly storySlidesOpt: CarouselOptions = {
     slidesPerView: 4.5,
     spaceBetween: 10,
     loop: true,
     autoplayMs: false,
     pagination: false,
   };
-  readonly mainSlidesOpt: CarouselOptions = {
+  protected readonly mainSlidesOpt: CarouselOptions = {
     slidesPerView: 1.1,
     spaceBetween: 10,
     loop: true,
     autoplayMs: 2500,
     pagination: true,
   };
-  readonly promoSlidesOpt: CarouselOptions = {
+  protected readonly promoSlidesOpt: CarouselOptions = {
     slidesPerView: 1.1,
     spaceBetween: 10,
     loop: true,
@@ -98,25 +93,22 @@ export class Tab1Page implements OnInit {
     pagination: true,
   };
 
-  readonly firstCharSlides = slice(this.slideData, 0, FIRST_CAROUSEL);
-  readonly secondCharSlides = slice(this.slideData, FIRST_CAROUSEL);
-  readonly recentCards = slice(this.storySlides, 0, GRID);
-  readonly previousCards = slice(this.prevData, 0, GRID);
-  readonly placeholderRow = computed(() => this.emptyData().slice(0, GRID));
+  protected readonly firstCharSlides = slice(this.slideData, 0, FIRST_CAROUSEL);
+  protected readonly secondCharSlides = slice(this.slideData, FIRST_CAROUSEL);
+  protected readonly recentCards = slice(this.storySlides, 0, GRID);
+  protected readonly previousCards = slice(this.prevData, 0, GRID);
+  protected readonly placeholderRow = PLACEHOLDER_ROW;
 
   constructor() {
     this.holdUntilFirstPoster();
   }
 
   ngOnInit(): void {
-    this.mainSlides.set([0, 1, 2, 3, 4]);
-    this.characters = [...CHARACTER_KEYS];
-    this.emptyData.set(Array.from({ length: 12 }, (_, i) => i));
     void this.load(this.feed.live());
   }
 
   /** Pull to refresh: the same queries again; every row changes at once when they have answered. */
-  refresh(event: RefreshEvent): void {
+  protected refresh(event: RefreshEvent): void {
     void this.feed.refresh((deliver) => this.load(deliver)).then(() => event.target.complete());
   }
 
@@ -129,15 +121,15 @@ export class Tab1Page implements OnInit {
     ]);
   }
 
-  getLVideos(deliver: Delivery): Promise<void> {
+  private getLVideos(deliver: Delivery): Promise<void> {
     return this.funcService.getLatestVideo().then((reply) => this.getVideo(reply, deliver));
   }
 
-  getPVideos(deliver: Delivery): Promise<void> {
+  private getPVideos(deliver: Delivery): Promise<void> {
     return this.funcService.getPreviousVideo().then((reply) => this.getPreVideo(reply, deliver));
   }
 
-  getSlides(deliver: Delivery): Promise<unknown> {
+  private getSlides(deliver: Delivery): Promise<unknown> {
     return Promise.all(
       this.characters.map((key) =>
         this.funcService
@@ -147,11 +139,11 @@ export class Tab1Page implements OnInit {
     );
   }
 
-  getVideo(reply: VideoReply | null, deliver: Delivery): void {
+  private getVideo(reply: VideoReply | null, deliver: Delivery): void {
     deliver(reply, 'replace', this.storySlides);
   }
 
-  getPreVideo(reply: VideoReply | null, deliver: Delivery): void {
+  private getPreVideo(reply: VideoReply | null, deliver: Delivery): void {
     deliver(reply, 'replace', this.prevData);
   }
 
@@ -171,12 +163,11 @@ export class Tab1Page implements OnInit {
     this.destroyRef.onDestroy(release);
   }
 
-  openVideoDetails(item: VideoItem): void {
+  protected openVideoDetails(item: VideoItem): void {
     void this.uiService.opensubModal(VideoDetailsPage, item);
   }
 
-  openMainCategory(name: string): void {
-    const card = name === 'recent' ? this.recent : name === 'previous' ? this.previous : undefined;
-    if (card) void this.uiService.openAdvModal(VideoCategoryPage, card, 'category');
+  protected openMainCategory(name: 'recent' | 'previous'): void {
+    void this.uiService.openAdvModal(VideoCategoryPage, categoryCards[name], 'category');
   }
 }

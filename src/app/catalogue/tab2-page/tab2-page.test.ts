@@ -1,60 +1,48 @@
-import type { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FuncService, type VideoReply } from '../func-service';
-import type { VideoDoc, VideoItem } from '../models';
+import { FuncService } from '../func-service';
 import { UiService } from '../../core/ui-service';
+import { capitalizeWords } from '../../shared/capitalize.pipe';
 import { PostResolver } from '../post-resolver';
 import { categoryCards, charSlides } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries, type Query } from '../../../testing/fake-queries';
+import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
 import { Tab2Page } from './tab2-page';
+import { pullToRefresh, texts } from '../../../testing/dom';
 
 describe('Tab2Page', () => {
   let queries: Query[];
-  let resolved: { keys: string[]; mode: string; target: WritableSignal<VideoItem[]> }[];
+  let resolved: ReturnType<typeof fakeResolver>;
   let ui: { opensubModal: ReturnType<typeof vi.fn>; openAdvModal: ReturnType<typeof vi.fn> };
-  let page: Tab2Page;
+  let root: HTMLElement;
+  let stable: () => Promise<void>;
 
   beforeEach(() => {
     const fake = fakeQueries(['getCatVideos', 'getLVideolimit', 'getPVideolimit']);
     queries = fake.queries;
-    resolved = [];
+    resolved = fakeResolver();
     ui = { opensubModal: vi.fn(async () => undefined), openAdvModal: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         { provide: FuncService, useValue: fake.service },
         { provide: UiService, useValue: ui },
-        {
-          provide: PostResolver,
-          useValue: {
-            resolvePosts: (
-              docs: readonly VideoDoc[],
-              mode: string,
-              target: WritableSignal<VideoItem[]>,
-            ) => resolved.push({ keys: docs.map((d) => d.videoKey), mode, target }),
-            collectPosts: async (docs: readonly VideoDoc[]) =>
-              docs.map((d) => ({
-                vImg: '',
-                vLink: '',
-                vTitle: '',
-                vContent: '',
-                vKey: d.videoKey,
-              })),
-          },
-        },
+        { provide: PostResolver, useValue: resolved.resolver },
       ],
     });
-    TestBed.overrideComponent(Tab2Page, { set: { template: '', imports: [] } });
     const fixture = TestBed.createComponent(Tab2Page);
-    page = fixture.componentInstance;
+    root = fixture.nativeElement;
     fixture.detectChanges();
+    stable = () => fixture.whenStable();
   });
 
-  const reply = (...keys: string[]): VideoReply => ({
-    docs: keys.map((k) => ({ url: k, videoKey: k }) as VideoDoc),
-    cursor: undefined,
-  });
+  const section = (heading: string) =>
+    [...root.querySelectorAll('section')].find(
+      (s) => s.querySelector('h2')?.textContent === heading,
+    )!;
+  const titles = (heading: string) => texts(section(heading), 'app-video-card h3');
+  const placeholders = (heading: string) =>
+    section(heading).querySelectorAll('app-placeholder-card').length;
 
   it('starts its four queries at once and fills each section from its own reply', async () => {
     expect(queries.map((q) => [q.method, ...q.args])).toEqual([
@@ -63,62 +51,64 @@ describe('Tab2Page', () => {
       ['getPVideolimit'],
       ['getLVideolimit'],
     ]);
-    await queries[3].answer(reply('r1'));
+    await queries[3].answer(videoReply('r1'));
     await queries[1].answer(null);
-    await queries[0].answer(reply('g1', 'g2', 'g3'));
-    await queries[2].answer(reply('p1'));
-    expect(resolved.map((r) => [r.keys, r.mode])).toEqual([
+    await queries[0].answer(videoReply('g1', 'g2', 'g3', 'g4', 'g5'));
+    await queries[2].answer(videoReply('p1'));
+    await stable();
+    expect(resolved.calls.map((r) => [r.keys, r.mode])).toEqual([
       [['r1'], 'replace'],
-      [['g1', 'g2', 'g3'], 'replace'],
+      [['g1', 'g2', 'g3', 'g4', 'g5'], 'replace'],
       [['p1'], 'replace'],
     ]);
-    expect(resolved.map((r) => r.target)).toEqual([
-      page.recentVideos,
-      page.gaVideos,
-      page.prevVideos,
+    expect(texts(root, 'section h2')).toEqual(['Ga', 'Pidgin', 'Recent', 'Previous']);
+    expect(['Ga', 'Pidgin', 'Recent', 'Previous'].map(titles)).toEqual([
+      ['Title g1', 'Title g2', 'Title g3', 'Title g4'],
+      [],
+      ['Title r1'],
+      ['Title p1'],
     ]);
+    expect(['Ga', 'Pidgin', 'Recent', 'Previous'].map(placeholders)).toEqual([0, 4, 0, 0]);
   });
 
   it('a pull asks the four queries again and changes the sections that answered, all at once', async () => {
-    const old: VideoItem[] = [{ vImg: 'i', vLink: 'v', vTitle: 't', vContent: 'c', vKey: 'old' }];
-    for (const section of [page.gaVideos, page.pidginVideos, page.recentVideos, page.prevVideos])
-      section.set(old);
-    const event = { target: { complete: vi.fn(() => undefined) } };
-    page.refresh(event);
+    for (const [i, query] of queries.entries()) await query.answer(videoReply(`old${i}`));
+    await stable();
+    const complete = pullToRefresh(root);
     const again = queries.slice(4);
     expect(again.map((q) => [q.method, ...q.args])).toEqual(
       queries.slice(0, 4).map((q) => [q.method, ...q.args]),
     );
-    await again[0].answer(reply('g9'));
+    await again[0].answer(videoReply('g9'));
     await again[1].answer(null);
-    await again[2].answer(reply('p9'));
-    expect(page.gaVideos()).toBe(old);
-    await again[3].answer(reply('r8', 'r9'));
-    await vi.waitFor(() => expect(event.target.complete).toHaveBeenCalledTimes(1));
-    expect(
-      [page.gaVideos, page.pidginVideos, page.recentVideos, page.prevVideos].map((l) =>
-        l().map((v) => v.vKey),
-      ),
-    ).toEqual([['g9'], ['old'], ['r8', 'r9'], ['p9']]);
-    expect(resolved).toEqual([]);
+    await again[2].answer(videoReply('p9'));
+    await stable();
+    expect(titles('Ga')).toEqual(['Title old0']);
+    await again[3].answer(videoReply('r8', 'r9'));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    await stable();
+    expect(['Ga', 'Pidgin', 'Recent', 'Previous'].map(titles)).toEqual([
+      ['Title g9'],
+      ['Title old1'],
+      ['Title r8', 'Title r9'],
+      ['Title p9'],
+    ]);
+    expect(resolved.collected).toEqual([['g9'], ['p9'], ['r8', 'r9']]);
   });
 
-  it('lays out the sections in order with their lists', () => {
-    expect(page.sections.map((s) => [s.heading, s.name, s.list])).toEqual([
-      ['Ga', 'ga', page.gaVideos],
-      ['Pidgin', 'pidgin', page.pidginVideos],
-      ['Recent', 'recent', page.recentVideos],
-      ['Previous', 'previous', page.prevVideos],
-    ]);
-    expect(page.charSlides()).toEqual(charSlides);
-    expect(page.placeholderRow()).toHaveLength(4);
+  it('shows four placeholder cards in every section until its videos arrive', () => {
+    expect(['Ga', 'Pidgin', 'Recent', 'Previous'].map(placeholders)).toEqual([4, 4, 4, 4]);
+    expect(root.querySelectorAll('app-video-card')).toHaveLength(0);
   });
 
   it.each(['ga', 'pidgin', 'recent', 'previous'] as const)(
     'View All under %s opens its card',
     (name) => {
-      page.openMainCategory(name);
-      expect(ui.openAdvModal).toHaveBeenCalledWith(
+      const heading = name[0].toUpperCase() + name.slice(1);
+      const viewAll = section(heading).querySelector<HTMLElement>('.view-all')!;
+      expect(viewAll.getAttribute('aria-label')).toBe(`View All ${heading}`);
+      viewAll.click();
+      expect(ui.openAdvModal).toHaveBeenCalledExactlyOnceWith(
         VideoCategoryPage,
         categoryCards[name],
         'category',
@@ -126,24 +116,25 @@ describe('Tab2Page', () => {
     },
   );
 
-  it.each(['Ga', 'zurbi', 'hasOwnProperty', ''])('openMainCategory(%j) opens nothing', (name) => {
-    page.openMainCategory(name);
-    expect(ui.openAdvModal).not.toHaveBeenCalled();
-  });
-
-  it('the fifth character opens the list of zurbi father, queried as a character', () => {
-    page.openVideoCat(page.charSlides()[4]);
-    expect(ui.openAdvModal).toHaveBeenCalledWith(
+  it('shows the cast in table order from the first frame; zurbi father opens his list as a character', () => {
+    expect(texts(root, '.character .name')).toEqual(charSlides.map((c) => capitalizeWords(c.name)));
+    expect(
+      [...root.querySelectorAll('.character img')].map((img) => img.getAttribute('src')),
+    ).toEqual(charSlides.map((c) => `assets/img/character/${c.img}.jpg`));
+    root.querySelectorAll<HTMLElement>('.character')[4].click();
+    expect(ui.openAdvModal).toHaveBeenCalledExactlyOnceWith(
       VideoCategoryPage,
-      expect.objectContaining({ name: 'zurbi father', id: 'zurbi' }),
+      charSlides[4],
       'character',
     );
+    expect(ui.openAdvModal.mock.calls[0][1]).toMatchObject({ id: 'zurbi' });
   });
 
-  it('opens a tapped video itself in the player', () => {
-    const item: VideoItem = { vImg: 'i', vLink: 'v', vTitle: 't', vContent: 'c', vKey: 'k' };
-    page.openVideoDetails(item);
-    expect(ui.opensubModal.mock.calls[0]).toEqual([VideoDetailsPage, item]);
-    expect(ui.opensubModal.mock.calls[0][1]).toBe(item);
+  it('opens a tapped video itself in the player', async () => {
+    await queries[3].answer(videoReply('r1', 'r2'));
+    await stable();
+    section('Recent').querySelectorAll<HTMLElement>('app-video-card button')[1].click();
+    expect(ui.opensubModal).toHaveBeenCalledExactlyOnceWith(VideoDetailsPage, videoItem('r2'));
+    expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
   });
 });

@@ -1,7 +1,8 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   type OnInit,
+  type Signal,
   computed,
   inject,
   signal,
@@ -15,22 +16,29 @@ import { type Delivery, ListFeed, type VideoList } from '../list-feed';
 import type { CharacterCard, VideoItem } from '../models';
 import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
-import type { CarouselOptions } from '../../shared/carousel';
+import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
+import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
-import { CarouselDirective } from '../carousel.directive';
-import { categoryCards, charSlides, isCategoryName } from '../tables';
+import { type CategoryName, categoryCards, charSlides } from '../tables';
 import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Cards in each grid, and placeholders standing in for them. */
 const GRID = 4;
+const PLACEHOLDER_ROW = Array.from({ length: GRID }, (_, i) => i);
 
-/** One section of the screen: its heading, the card it opens and its list. */
+/** One section of the screen: its heading, the list it opens and the cards it shows. */
 interface Section {
   heading: string;
-  name: 'ga' | 'pidgin' | 'recent' | 'previous';
-  list: () => VideoItem[];
+  name: CategoryName;
+  list: Signal<VideoItem[]>;
+  /** The first four entries of the list. */
+  cards: Signal<VideoItem[]>;
+}
+
+function section(heading: string, name: CategoryName, list: Signal<VideoItem[]>): Section {
+  return { heading, name, list, cards: computed(() => list().slice(0, GRID)) };
 }
 
 /** Videos: the cast, then a preview of each language category, the newest and the oldest. */
@@ -44,56 +52,60 @@ interface Section {
     IonTitle,
     IonContent,
     CapitalizePipe,
-    CarouselDirective,
+    Carousel,
+    CarouselSlide,
     VideoCard,
     PlaceholderCard,
     PullRefresh,
   ],
   providers: [ListFeed],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab2Page implements OnInit {
-  readonly uiService = inject(UiService);
-  readonly funcService = inject(FuncService);
+  private readonly uiService = inject(UiService);
+  private readonly funcService = inject(FuncService);
   private readonly feed = inject(ListFeed);
 
-  readonly charSlides = signal<readonly CharacterCard[]>([]);
-  readonly gaVideos = signal<VideoItem[]>([]);
-  readonly pidginVideos = signal<VideoItem[]>([]);
-  readonly recentVideos = signal<VideoItem[]>([]);
-  readonly prevVideos = signal<VideoItem[]>([]);
-  readonly emptyData = signal<number[]>([]);
+  private readonly gaVideos = signal<VideoItem[]>([]);
+  private readonly pidginVideos = signal<VideoItem[]>([]);
+  private readonly recentVideos = signal<VideoItem[]>([]);
+  private readonly prevVideos = signal<VideoItem[]>([]);
 
-  readonly ga = categoryCards.ga;
-  readonly pidgin = categoryCards.pidgin;
-  readonly recent = categoryCards.recent;
-  readonly previous = categoryCards.previous;
-
-  readonly charSlidesOpt: CarouselOptions = {
+  protected readonly charSlides = charSlides;
+  protected readonly charSlidesOpt: CarouselOptions = {
     slidesPerView: 3.8,
     spaceBetween: 10,
     loop: false,
     autoplayMs: false,
     pagination: false,
   };
-
-  readonly sections: readonly Section[] = [
-    { heading: 'Ga', name: 'ga', list: this.gaVideos },
-    { heading: 'Pidgin', name: 'pidgin', list: this.pidginVideos },
-    { heading: 'Recent', name: 'recent', list: this.recentVideos },
-    { heading: 'Previous', name: 'previous', list: this.prevVideos },
+  protected readonly sections: readonly Section[] = [
+    section('Ga', 'ga', this.gaVideos),
+    section('Pidgin', 'pidgin', this.pidginVideos),
+    section('Recent', 'recent', this.recentVideos),
+    section('Previous', 'previous', this.prevVideos),
   ];
-  readonly placeholderRow = computed(() => this.emptyData().slice(0, GRID));
+  protected readonly placeholderRow = PLACEHOLDER_ROW;
 
   ngOnInit(): void {
-    this.emptyData.set(Array.from({ length: 12 }, (_, i) => i));
-    this.charSlides.set(charSlides);
     void this.load(this.feed.live());
   }
 
   /** Pull to refresh: the same queries again; every section changes at once when they have answered. */
-  refresh(event: RefreshEvent): void {
+  protected refresh(event: RefreshEvent): void {
     void this.feed.refresh((deliver) => this.load(deliver)).then(() => event.target.complete());
+  }
+
+  protected openVideoCat(card: CharacterCard): void {
+    void this.uiService.openAdvModal(VideoCategoryPage, card, 'character');
+  }
+
+  protected openMainCategory(name: CategoryName): void {
+    void this.uiService.openAdvModal(VideoCategoryPage, categoryCards[name], 'category');
+  }
+
+  protected openVideoDetails(item: VideoItem): void {
+    void this.uiService.opensubModal(VideoDetailsPage, item);
   }
 
   /** The four queries, all at once; resolves when every one has answered. */
@@ -106,46 +118,28 @@ export class Tab2Page implements OnInit {
     ]);
   }
 
-  getGaVideos(deliver: Delivery): Promise<void> {
+  private getGaVideos(deliver: Delivery): Promise<void> {
     return this.funcService
       .getCatVideos('ga')
       .then((reply) => this.fill(reply, this.gaVideos, deliver));
   }
 
-  getPidginVideos(deliver: Delivery): Promise<void> {
+  private getPidginVideos(deliver: Delivery): Promise<void> {
     return this.funcService
       .getCatVideos('pidgin')
       .then((reply) => this.fill(reply, this.pidginVideos, deliver));
   }
 
-  getPrevVideos(deliver: Delivery): Promise<void> {
+  private getPrevVideos(deliver: Delivery): Promise<void> {
     return this.funcService
       .getPVideolimit()
       .then((reply) => this.fill(reply, this.prevVideos, deliver));
   }
 
-  getRecentVideos(deliver: Delivery): Promise<void> {
+  private getRecentVideos(deliver: Delivery): Promise<void> {
     return this.funcService
       .getLVideolimit()
       .then((reply) => this.fill(reply, this.recentVideos, deliver));
-  }
-
-  /** The first four entries of a section's list. */
-  cards(list: () => VideoItem[]): VideoItem[] {
-    return list().slice(0, GRID);
-  }
-
-  openVideoCat(card: CharacterCard): void {
-    void this.uiService.openAdvModal(VideoCategoryPage, card, 'character');
-  }
-
-  openMainCategory(name: string): void {
-    if (isCategoryName(name))
-      void this.uiService.openAdvModal(VideoCategoryPage, categoryCards[name], 'category');
-  }
-
-  openVideoDetails(item: VideoItem): void {
-    void this.uiService.opensubModal(VideoDetailsPage, item);
   }
 
   private fill(reply: VideoReply | null, target: VideoList, deliver: Delivery): void {

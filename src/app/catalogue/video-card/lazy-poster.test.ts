@@ -1,10 +1,11 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LazyPoster } from './lazy-poster';
 
 @Component({
   template: `<img [appLazyPoster]="src()" [eager]="eager()" alt="Market day" />`,
   imports: [LazyPoster],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class Host {
   readonly src = signal('/media/a.jpg');

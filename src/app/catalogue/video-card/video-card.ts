@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { VideoItem } from '../models';
 import { CardTextPipe } from './card-text.pipe';
@@ -10,6 +10,7 @@ import { LazyPoster } from './lazy-poster';
   templateUrl: 'video-card.html',
   styleUrl: 'video-card.css',
   imports: [CardTextPipe, LazyPoster],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoCard {
   readonly item = input.required<VideoItem>();
@@ -32,5 +33,6 @@ export class VideoCard {
   `,
   styleUrl: 'video-card.css',
   imports: [IonSkeletonText],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlaceholderCard {}

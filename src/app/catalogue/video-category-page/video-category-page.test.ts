@@ -1,13 +1,14 @@
-import type { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type Cursor, FuncService, type VideoReply } from '../func-service';
-import type { CategoryCard, CharacterCard, VideoDoc, VideoItem } from '../models';
+import type { CategoryCard, CharacterCard, VideoDoc } from '../models';
 import { UiService } from '../../core/ui-service';
 import { PostResolver } from '../post-resolver';
 import { categoryCards, charSlides } from '../tables';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries } from '../../../testing/fake-queries';
-import { LOAD_MORE_REARM_MS, type LoadMoreEvent, VideoCategoryPage } from './video-category-page';
+import { fakeResolver, videoItem } from '../../../testing/fake-resolver';
+import { pullToRefresh } from '../../../testing/dom';
+import { LOAD_MORE_REARM_MS, VideoCategoryPage } from './video-category-page';
 
 const QUERY_METHODS = [
   'getCatlimitVideos',
@@ -32,28 +33,19 @@ const reply = (c: string | undefined, ...keys: string[]): VideoReply => ({
 });
 
 const zurbi = charSlides.find((c) => c.id === 'zurbi')!;
-const item = (key: string): VideoItem => ({
-  vImg: `i-${key}`,
-  vLink: `v-${key}`,
-  vTitle: key,
-  vContent: '',
-  vKey: key,
-});
 
 describe('VideoCategoryPage', () => {
   let fake: ReturnType<typeof fakeFuncService>;
-  let resolved: {
-    docs: readonly VideoDoc[];
-    mode: string;
-    target: WritableSignal<VideoItem[]>;
-    cursorThen: unknown;
-  }[];
+  let resolved: ReturnType<typeof fakeResolver>;
+  /** Runs as a page's videos start resolving, after the screen has taken the reply. */
+  let onResolve: (() => void) | undefined;
   let ui: { opensubModal: ReturnType<typeof vi.fn>; closeModal: ReturnType<typeof vi.fn> };
-  let page: VideoCategoryPage;
+  let root: HTMLElement;
 
   beforeEach(() => {
     fake = fakeFuncService();
-    resolved = [];
+    resolved = fakeResolver();
+    onResolve = undefined;
     ui = { opensubModal: vi.fn(async () => undefined), closeModal: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -62,17 +54,15 @@ describe('VideoCategoryPage', () => {
         {
           provide: PostResolver,
           useValue: {
-            resolvePosts: (
-              d: readonly VideoDoc[],
-              mode: string,
-              target: WritableSignal<VideoItem[]>,
-            ) => resolved.push({ docs: d, mode, target, cursorThen: page.lastData }),
-            collectPosts: async (d: readonly VideoDoc[]) => d.map((doc) => item(doc.videoKey)),
+            resolvePosts: (...args: Parameters<typeof resolved.resolver.resolvePosts>) => {
+              onResolve?.();
+              resolved.resolver.resolvePosts(...args);
+            },
+            collectPosts: resolved.resolver.collectPosts,
           },
         },
       ],
     });
-    TestBed.overrideComponent(VideoCategoryPage, { set: { template: '', imports: [] } });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -81,15 +71,22 @@ describe('VideoCategoryPage', () => {
     const fixture = TestBed.createComponent(VideoCategoryPage);
     fixture.componentRef.setInput('type', type);
     fixture.componentRef.setInput('data', data);
-    page = fixture.componentInstance;
     fixture.detectChanges();
+    root = fixture.nativeElement;
     return fixture;
   }
 
-  function trigger() {
-    const complete = vi.fn(() => undefined);
-    return { target: { complete } } satisfies LoadMoreEvent;
+  /** Fires the end-of-list trigger as Ionic does; `complete` counts its re-arming. */
+  function loadMore() {
+    const trigger = root.querySelector('ion-infinite-scroll')!;
+    const complete = vi.fn(async () => undefined);
+    trigger.complete = complete;
+    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    return complete;
   }
+
+  const titles = () =>
+    [...root.querySelectorAll('app-video-card h3')].map((h) => h.textContent?.trim());
 
   const cases: [
     string,
@@ -135,6 +132,53 @@ describe('VideoCategoryPage', () => {
     ],
   ];
 
+  describe('pull to refresh', () => {
+    it.each(cases)(
+      '%s: asks for the first page again; the list becomes it in one step and pages on from it',
+      async (_label, type, data, [firstMethod, firstArgs], [moreMethod, moreArgs]) => {
+        const fixture = open(type, data);
+        await fake.queries[0].answer(reply('c15', 'a', 'b'));
+        loadMore();
+        const complete = pullToRefresh(root);
+        expect(fake.queries.map((q) => [q.method, q.args]).slice(2)).toEqual([
+          [firstMethod, firstArgs],
+        ]);
+        // The page asked for before the pull answers first; the pull's page replaces it all.
+        await fake.queries[1].answer(reply('c30', 'c'));
+        await fixture.whenStable();
+        expect(titles()).toEqual(['Title a', 'Title b', 'Title c']);
+        await fake.queries[2].answer(reply('n15', 'new', 'a'));
+        await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+        await fixture.whenStable();
+        expect(titles()).toEqual(['Title new', 'Title a']);
+        loadMore();
+        expect(fake.queries.at(-1)?.method).toBe(moreMethod);
+        expect(fake.queries.at(-1)?.args).toEqual([...moreArgs, cursor('n15')]);
+      },
+    );
+
+    it('keeps the list and its cursor when the first page fails or comes back empty', async () => {
+      const fixture = open('category', categoryCards.recent);
+      await fake.queries[0].answer(reply('c15', 'a'));
+      for (const answer of [null, reply(undefined)]) {
+        const complete = pullToRefresh(root);
+        await fake.queries.at(-1)!.answer(answer);
+        await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+        await fixture.whenStable();
+        expect(titles()).toEqual(['Title a']);
+      }
+      loadMore();
+      expect(fake.queries.at(-1)?.args).toEqual(['desc', cursor('c15')]);
+    });
+
+    it('ends at once, asking nothing, for inputs that load nothing', async () => {
+      open('promo', categoryCards.recent);
+      const complete = pullToRefresh(root);
+      await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+      expect(fake.queries).toEqual([]);
+    });
+  });
+
   describe.each(cases)(
     '%s',
     (_label, type, data, [firstMethod, firstArgs], [moreMethod, moreArgs]) => {
@@ -142,7 +186,7 @@ describe('VideoCategoryPage', () => {
         open(type, data);
         expect(fake.queries.map((q) => [q.method, q.args])).toEqual([[firstMethod, firstArgs]]);
         await fake.queries[0].answer(reply('c15', 'a', 'b'));
-        page.loadMore(trigger());
+        loadMore();
         expect(fake.queries.map((q) => [q.method, q.args])).toEqual([
           [firstMethod, firstArgs],
           [moreMethod, [...moreArgs, cursor('c15')]],
@@ -163,79 +207,90 @@ describe('VideoCategoryPage', () => {
     ['an unknown type', 'promo', categoryCards.recent],
   ])('loads nothing for %s, and load-more stays quiet', (_label, type, data) => {
     open(type, data);
-    const event = trigger();
-    page.loadMore(event);
+    const complete = loadMore();
     expect(fake.queries).toEqual([]);
-    expect(event.target.complete).toHaveBeenCalledTimes(1);
+    expect(complete).toHaveBeenCalledTimes(1);
   });
 
-  it('shows twelve placeholders from the start', () => {
-    open('category', categoryCards.ga);
-    expect(page.emptyData()).toHaveLength(12);
-    expect(page.videoData()).toEqual([]);
-  });
+  it.each([
+    ['character', zurbi, 'assets/img/character/zurbi.jpg', 'Zurbi Father'],
+    ['category', categoryCards.pidgin, 'assets/img/pidgin.png', 'Pidgin'],
+  ])(
+    'a %s shows its title, its picture from its own folder and its text, then twelve placeholders',
+    (type, data, src, title) => {
+      open(type, data);
+      expect(root.querySelector('ion-title')?.textContent).toBe(title);
+      expect(root.querySelector('.intro h2')?.textContent).toBe(title);
+      expect(root.querySelector('.intro img')?.getAttribute('src')).toBe(src);
+      expect(root.querySelector('.intro p')?.textContent).toBe(data.desc);
+      expect(root.querySelectorAll('app-placeholder-card')).toHaveLength(12);
+      expect(root.querySelectorAll('app-video-card')).toHaveLength(0);
+    },
+  );
 
-  it('sets the cursor when a reply arrives, before any of its videos resolve', async () => {
-    open('character', zurbi);
+  it('shows the first page in place of the placeholders, then appends each later page', async () => {
+    const fixture = open('character', zurbi);
     await fake.queries[0].answer(reply('c1', 'a', 'b'));
-    expect(resolved).toHaveLength(1);
-    expect(resolved[0]).toMatchObject({
-      docs: docs('a', 'b'),
-      mode: 'replace',
-      cursorThen: cursor('c1'),
-    });
-    expect(resolved[0].target).toBe(page.videoData);
-
-    page.loadMore(trigger());
+    await fixture.whenStable();
+    expect(titles()).toEqual(['Title a', 'Title b']);
+    expect(root.querySelectorAll('app-placeholder-card')).toHaveLength(0);
+    loadMore();
     await fake.queries[1].answer(reply('c2', 'c'));
-    expect(resolved[1]).toMatchObject({
-      docs: docs('c'),
-      mode: 'append',
-      cursorThen: cursor('c2'),
-    });
-    expect(resolved[1].target).toBe(page.videoData);
+    await fixture.whenStable();
+    expect(titles()).toEqual(['Title a', 'Title b', 'Title c']);
+    expect(resolved.calls.map((r) => r.mode)).toEqual(['replace', 'append']);
+  });
+
+  it('moves the cursor when a reply arrives, before any of its videos resolve', async () => {
+    open('category', categoryCards.ga);
+    onResolve = () => {
+      onResolve = undefined;
+      loadMore();
+    };
+    await fake.queries[0].answer(reply('c1', 'a', 'b'));
+    expect(fake.queries[1]?.args).toEqual(['ga', cursor('c1')]);
   });
 
   it('sends no paging query before the first reply, and completes the trigger at once', () => {
     open('category', categoryCards.pidgin);
-    const event = trigger();
-    page.loadMore(event);
+    const complete = loadMore();
     expect(fake.queries.map((q) => q.method)).toEqual(['getCatlimitVideos']);
-    expect(event.target.complete).toHaveBeenCalledTimes(1);
+    expect(complete).toHaveBeenCalledTimes(1);
   });
 
   it('an empty page clears the cursor, so the next load-more sends nothing', async () => {
     open('category', categoryCards.recent);
     await fake.queries[0].answer(reply('c1', 'a'));
-    page.loadMore(trigger());
+    loadMore();
     await fake.queries[1].answer(reply(undefined));
-    expect(page.lastData).toBeUndefined();
-    const event = trigger();
-    page.loadMore(event);
+    const complete = loadMore();
     expect(fake.queries).toHaveLength(2);
-    expect(event.target.complete).toHaveBeenCalledTimes(1);
+    expect(complete).toHaveBeenCalledTimes(1);
   });
 
   it('an empty first page leaves no cursor and keeps the placeholders', async () => {
-    open('category', categoryCards.ga);
+    const fixture = open('category', categoryCards.ga);
     await fake.queries[0].answer({ docs: [], cursor: undefined });
-    expect(page.lastData).toBeUndefined();
-    expect(page.videoData()).toEqual([]);
+    await fixture.whenStable();
+    expect(root.querySelectorAll('app-placeholder-card')).toHaveLength(12);
+    const complete = loadMore();
+    expect(fake.queries).toHaveLength(1);
+    expect(complete).toHaveBeenCalledTimes(1);
   });
 
   it('a failed page keeps the cursor, and a load-more before a reply reuses it', async () => {
     open('category', categoryCards.ga);
     await fake.queries[0].answer(reply('c1', 'a'));
-    page.loadMore(trigger());
-    page.loadMore(trigger());
+    loadMore();
+    loadMore();
     await fake.queries[1].answer(null);
-    page.loadMore(trigger());
+    loadMore();
     expect(fake.queries.slice(1).map((q) => q.args)).toEqual([
       ['ga', cursor('c1')],
       ['ga', cursor('c1')],
       ['ga', cursor('c1')],
     ]);
-    expect(resolved).toHaveLength(1);
+    expect(resolved.calls).toHaveLength(1);
   });
 
   it.each([
@@ -245,13 +300,12 @@ describe('VideoCategoryPage', () => {
     vi.useFakeTimers();
     open('category', categoryCards.ga);
     await fake.queries[0].answer(reply('c1', 'a'));
-    const event = trigger();
-    page.loadMore(event);
+    const complete = loadMore();
     if (answered) await fake.queries[1].answer(reply('c2', 'b'));
     vi.advanceTimersByTime(LOAD_MORE_REARM_MS - 1);
-    expect(event.target.complete).not.toHaveBeenCalled();
+    expect(complete).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(event.target.complete).toHaveBeenCalledTimes(1);
+    expect(complete).toHaveBeenCalledTimes(1);
     expect(LOAD_MORE_REARM_MS).toBe(2000);
   });
 
@@ -259,81 +313,22 @@ describe('VideoCategoryPage', () => {
     vi.useFakeTimers();
     const fixture = open('category', categoryCards.ga);
     await fake.queries[0].answer(reply('c1', 'a'));
-    const event = trigger();
-    page.loadMore(event);
+    const complete = loadMore();
     fixture.destroy();
     await fake.queries[1].answer(reply('c2', 'b'));
     vi.advanceTimersByTime(LOAD_MORE_REARM_MS);
-    expect(resolved).toHaveLength(1);
-    expect(event.target.complete).not.toHaveBeenCalled();
+    expect(resolved.calls).toHaveLength(1);
+    expect(complete).not.toHaveBeenCalled();
   });
 
-  describe('pull to refresh', () => {
-    const pull = () => ({ target: { complete: vi.fn(() => undefined) } });
-    const shown = () => page.videoData().map((v) => v.vKey);
-
-    it.each(cases)(
-      '%s: asks for the first page again; the list becomes it in one step and pages on from it',
-      async (_label, type, data, [firstMethod, firstArgs], [moreMethod, moreArgs]) => {
-        open(type, data);
-        await fake.queries[0].answer(reply('c15', 'a', 'b'));
-        page.videoData.set(['a', 'b', 'x'].map(item));
-        page.loadMore(trigger());
-        const event = pull();
-        page.refresh(event);
-        expect(fake.queries.map((q) => [q.method, q.args]).slice(2)).toEqual([
-          [firstMethod, firstArgs],
-        ]);
-        // The page asked for before the pull answers first; the pull's page replaces it all.
-        await fake.queries[1].answer(reply('c30', 'c'));
-        await fake.queries[2].answer(reply('n15', 'new', 'a'));
-        await vi.waitFor(() => expect(event.target.complete).toHaveBeenCalledTimes(1));
-        expect(shown()).toEqual(['new', 'a']);
-        expect(page.lastData).toEqual(cursor('n15'));
-        page.loadMore(trigger());
-        expect(fake.queries.at(-1)?.method).toBe(moreMethod);
-        expect(fake.queries.at(-1)?.args).toEqual([...moreArgs, cursor('n15')]);
-      },
-    );
-
-    it('keeps the list and its cursor when the first page fails or comes back empty', async () => {
-      open('category', categoryCards.recent);
-      await fake.queries[0].answer(reply('c15', 'a'));
-      page.videoData.set([item('a')]);
-      for (const answer of [null, reply(undefined)]) {
-        const event = pull();
-        page.refresh(event);
-        await fake.queries.at(-1)!.answer(answer);
-        await vi.waitFor(() => expect(event.target.complete).toHaveBeenCalledTimes(1));
-        expect(shown()).toEqual(['a']);
-        expect(page.lastData).toEqual(cursor('c15'));
-      }
-    });
-
-    it('ends at once, asking nothing, for a combination that loads nothing', async () => {
-      open('promo', categoryCards.recent);
-      const event = pull();
-      page.refresh(event);
-      await vi.waitFor(() => expect(event.target.complete).toHaveBeenCalledTimes(1));
-      expect(fake.queries).toEqual([]);
-    });
-  });
-
-  it('opens the tapped video itself in the player, and goes back by closing the top modal', () => {
-    open('category', categoryCards.ga);
-    const item: VideoItem = { vImg: 'i', vLink: 'v', vTitle: 't', vContent: 'c', vKey: 'k' };
-    page.openVideo(item);
-    expect(ui.opensubModal).toHaveBeenCalledWith(VideoDetailsPage, item);
-    expect(ui.opensubModal.mock.calls[0][1]).toBe(item);
-    page.goBack();
+  it('opens the tapped video itself in the player, and goes back by closing the top modal', async () => {
+    const fixture = open('category', categoryCards.ga);
+    await fake.queries[0].answer(reply('c1', 'a', 'b'));
+    await fixture.whenStable();
+    root.querySelectorAll<HTMLElement>('app-video-card button')[1].click();
+    expect(ui.opensubModal).toHaveBeenCalledExactlyOnceWith(VideoDetailsPage, videoItem('b'));
+    expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
+    root.querySelector<HTMLElement>('ion-header ion-button')!.click();
     expect(ui.closeModal).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['character', zurbi, 'assets/img/character/zurbi.jpg'],
-    ['category', categoryCards.pidgin, 'assets/img/pidgin.png'],
-  ])('a %s shows its picture from its own folder', (type, data, src) => {
-    open(type, data);
-    expect(page.picture()).toBe(src);
   });
 });

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, type OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -9,54 +18,42 @@ import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
+import type { CollectMode } from '../post-resolver';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Placeholder cards shown while the list is empty. */
-const PLACEHOLDERS = 12;
+const PLACEHOLDERS = Array.from({ length: 12 }, (_, i) => i);
 /** The end-of-list trigger re-arms this long after a load-more, whether or not the reply came. */
 export const LOAD_MORE_REARM_MS = 2000;
 
-/** The screen's first-page loaders, one per kind of slice; each resolves once its reply is in. */
-export interface FirstPageLoaders {
-  getCategory(name: string, deliver: Delivery): Promise<void>;
-  getCharaVideos(id: string, deliver: Delivery): Promise<void>;
-  getPRVideos(direction: Direction, deliver: Delivery): Promise<void>;
-}
-
-/** The two halves of one slice: how its first page starts and the pages after a cursor. */
-export interface Paging {
-  start(screen: FirstPageLoaders, deliver: Delivery): Promise<void>;
+/** One slice of the catalogue, page by page: its first page and the pages after a cursor. */
+interface Paging {
+  first(): Promise<VideoReply | null>;
   more(cursor: Cursor): Promise<VideoReply | null>;
 }
 
 /** What `ionInfinite` hands over: its trigger, to be marked complete. */
-export interface LoadMoreEvent {
+interface LoadMoreEvent {
   target: { complete(): unknown };
 }
 
 /** The queries for a list screen's inputs, or `null` for a combination that loads nothing. */
-export function pagingFor(type: unknown, data: unknown, f: FuncService): Paging | null {
+function pagingFor(type: unknown, data: unknown, f: FuncService): Paging | null {
   const card = (data ?? {}) as Partial<CategoryCard & CharacterCard>;
   if (type === 'category' && (card.name === 'ga' || card.name === 'pidgin')) {
     const name = card.name;
-    return {
-      start: (s, deliver) => s.getCategory(name, deliver),
-      more: (c) => f.getMoreCatVideos(name, c),
-    };
+    return { first: () => f.getCatlimitVideos(name), more: (c) => f.getMoreCatVideos(name, c) };
   }
   if (type === 'character') {
     const id = card.id;
     if (typeof id !== 'string') return null;
-    return {
-      start: (s, deliver) => s.getCharaVideos(id, deliver),
-      more: (c) => f.getCharaMoreVideo(id, c),
-    };
+    return { first: () => f.getCharacterVideo(id), more: (c) => f.getCharaMoreVideo(id, c) };
   }
   if (type === 'category' && (card.name === 'recent' || card.name === 'previous')) {
     const direction: Direction = card.name === 'recent' ? 'desc' : 'asc';
     return {
-      start: (s, deliver) => s.getPRVideos(direction, deliver),
+      first: () => f.getPrevRecVideo(direction),
       more: (c) => f.getPRMoreVideo(direction, c),
     };
   }
@@ -79,23 +76,24 @@ export function pagingFor(type: unknown, data: unknown, f: FuncService): Paging 
     PullRefresh,
   ],
   providers: [ListFeed],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VideoCategoryPage implements OnInit, FirstPageLoaders {
+export class VideoCategoryPage implements OnInit {
   readonly data = input<CategoryCard | CharacterCard>();
   readonly type = input<string>();
 
-  readonly uiService = inject(UiService);
-  readonly funcService = inject(FuncService);
+  private readonly uiService = inject(UiService);
+  private readonly funcService = inject(FuncService);
   private readonly feed = inject(ListFeed);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly videoData = signal<VideoItem[]>([]);
-  readonly emptyData = signal<number[]>([]);
+  protected readonly videoData = signal<VideoItem[]>([]);
+  protected readonly emptyData = PLACEHOLDERS;
   /** The paging cursor: the last document of the latest reply. */
-  lastData: Cursor | undefined;
+  private lastData: Cursor | undefined;
 
   /** The description card's picture. */
-  readonly picture = computed(() => {
+  protected readonly picture = computed(() => {
     const img = this.data()?.img ?? '';
     return this.type() === 'character' ? `assets/img/character/${img}.jpg` : `assets/img/${img}`;
   });
@@ -108,51 +106,22 @@ export class VideoCategoryPage implements OnInit, FirstPageLoaders {
   }
 
   ngOnInit(): void {
-    this.emptyData.set(Array.from({ length: PLACEHOLDERS }, (_, i) => i));
     this.paging = pagingFor(this.type(), this.data(), this.funcService);
-    void this.paging?.start(this, this.feed.live());
+    void this.loadFirst(this.feed.live());
   }
 
   /**
    * Pull to refresh: the first page again; the list becomes that page in one step when it has
    * arrived, and paging goes on from it.
    */
-  refresh(event: RefreshEvent): void {
-    const paging = this.paging;
+  protected refresh(event: RefreshEvent): void {
     void this.feed
-      .refresh((deliver) => paging?.start(this, deliver) ?? Promise.resolve())
+      .refresh((deliver) => this.loadFirst(deliver))
       .then(() => event.target.complete());
   }
 
-  /** First page of "ga" or "pidgin". */
-  getCategory(name: string, deliver: Delivery): Promise<void> {
-    return this.funcService.getCatlimitVideos(name).then((reply) => this.getVideo(reply, deliver));
-  }
-
-  /** First page of one character, by its key. */
-  getCharaVideos(id: string, deliver: Delivery): Promise<void> {
-    return this.funcService.getCharacterVideo(id).then((reply) => this.getVideo(reply, deliver));
-  }
-
-  /** First page of all videos, newest ("desc") or oldest ("asc") first. */
-  getPRVideos(direction: Direction, deliver: Delivery): Promise<void> {
-    return this.funcService
-      .getPrevRecVideo(direction)
-      .then((reply) => this.getVideo(reply, deliver));
-  }
-
-  /** First page: replaces the list once its first video arrives. */
-  getVideo(reply: VideoReply | null, deliver: Delivery): void {
-    deliver(reply, 'replace', this.videoData, (taken) => this.moveCursor(taken));
-  }
-
-  /** Further pages: each video is added to the end of the list. */
-  getMVideo(reply: VideoReply | null, deliver: Delivery): void {
-    deliver(reply, 'append', this.videoData, (taken) => this.moveCursor(taken));
-  }
-
   /** Asks for the next page and re-arms the trigger after its fixed delay. */
-  loadMore(event: LoadMoreEvent): void {
+  protected loadMore(event: LoadMoreEvent): void {
     const trigger = event.target;
     const cursor = this.lastData;
     if (!this.paging || cursor === undefined) {
@@ -166,19 +135,34 @@ export class VideoCategoryPage implements OnInit, FirstPageLoaders {
     }, LOAD_MORE_REARM_MS);
     this.timers.add(timer);
     const deliver = this.feed.live();
-    void this.paging.more(cursor).then((reply) => this.getMVideo(reply, deliver));
+    void this.paging.more(cursor).then((reply) => this.take(reply, 'append', deliver));
   }
 
-  openVideo(item: VideoItem): void {
+  protected openVideo(item: VideoItem): void {
     void this.uiService.opensubModal(VideoDetailsPage, item);
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.uiService.closeModal();
   }
 
-  /** The cursor becomes the reply's last document (none after an empty reply). */
-  private moveCursor(reply: VideoReply): void {
-    this.lastData = Array.isArray(reply.docs) && reply.docs.length > 0 ? reply.cursor : undefined;
+  /** The first page; resolves once its reply is in (at once for inputs that load nothing). */
+  private loadFirst(deliver: Delivery): Promise<void> {
+    return (
+      this.paging?.first().then((reply) => this.take(reply, 'replace', deliver)) ??
+      Promise.resolve()
+    );
+  }
+
+  /**
+   * A page's reply: the cursor moves to its last document (none after an empty page) when the
+   * reply takes effect, before its videos resolve; the first page replaces the list, later
+   * pages append to it.
+   */
+  private take(reply: VideoReply | null, mode: CollectMode, deliver: Delivery): void {
+    deliver(reply, mode, this.videoData, (taken) => {
+      const docs = Array.isArray(taken.docs) ? taken.docs : [];
+      this.lastData = docs.length > 0 ? taken.cursor : undefined;
+    });
   }
 }

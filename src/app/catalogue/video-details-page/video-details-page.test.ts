@@ -37,23 +37,23 @@ describe('VideoDetailsPage', () => {
   };
   let funcService: { shareVideo: ReturnType<typeof vi.fn> };
   let bookmarks: { add: ReturnType<typeof vi.fn> };
+  let closeModal: ReturnType<typeof vi.fn>;
   let play: ReturnType<typeof vi.spyOn>;
+  let pause: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     funcService = { shareVideo: vi.fn() };
     bookmarks = { add: vi.fn(async () => undefined) };
+    closeModal = vi.fn();
     play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: FuncService, useValue: funcService },
         { provide: BookmarkList, useValue: bookmarks },
-        { provide: UiService, useValue: { closeModal: vi.fn() } },
+        { provide: UiService, useValue: { closeModal } },
         { provide: DebugLog, useValue: { log: () => undefined } },
       ],
-    });
-    TestBed.overrideComponent(VideoDetailsPage, {
-      set: { template: '<video #player [src]="data().vLink"></video>', imports: [] },
     });
   });
 
@@ -63,24 +63,40 @@ describe('VideoDetailsPage', () => {
     const fixture = TestBed.createComponent(VideoDetailsPage);
     fixture.componentRef.setInput('data', data);
     await fixture.whenStable();
-    return fixture;
+    const root = fixture.nativeElement as HTMLElement;
+    return { fixture, root, video: root.querySelector('video')! };
   }
 
-  it('works out the lead-in once, at start, and opens a bookmark record like any item', async () => {
-    const record = JSON.parse(JSON.stringify(item)) as VideoItem;
-    const fixture = await open(record);
-    expect(fixture.componentInstance.videoCon).toBe('3 likes ');
-    fixture.componentRef.setInput('data', { ...item, vContent: 'other - text' });
-    await fixture.whenStable();
-    expect(fixture.componentInstance.videoCon).toBe('3 likes ');
+  it('plays the video with its poster and its own controls, above its title and lead-in', async () => {
+    const { root, video } = await open(JSON.parse(JSON.stringify(item)) as VideoItem);
+    expect(root.querySelector('ion-title')?.textContent).toBe('Video');
+    expect([video.getAttribute('src'), video.getAttribute('poster')]).toEqual([
+      item.vLink,
+      item.vImg,
+    ]);
+    expect(['controls', 'autoplay', 'playsinline'].map((a) => video.hasAttribute(a))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(root.querySelector('.about h2')?.textContent).toBe('Market day');
+    expect(root.querySelector('.about p')?.textContent).toBe('3 likes ');
   });
 
-  it('shares the video file address and bookmarks the shown video', async () => {
-    const page = (await open(item)).componentInstance;
-    page.shareVideo(item.vLink);
-    expect(funcService.shareVideo).toHaveBeenCalledWith('/media/clip-1.mp4');
-    await page.bookMarkVideo();
-    expect(bookmarks.add).toHaveBeenCalledWith(item);
+  it('shares the video file address, goes back by closing itself and pauses on closing', async () => {
+    const { fixture, root } = await open(item);
+    root.querySelector<HTMLElement>('button.share')!.click();
+    expect(funcService.shareVideo).toHaveBeenCalledExactlyOnceWith('/media/clip-1.mp4');
+    root.querySelector<HTMLElement>('ion-header ion-button')!.click();
+    expect(closeModal).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  it('bookmarks the shown video', async () => {
+    const { fixture } = await open(item);
+    await fixture.componentInstance['bookMarkVideo']();
+    expect(bookmarks.add).toHaveBeenCalledExactlyOnceWith(item);
   });
 
   it.each([
@@ -108,10 +124,8 @@ describe('VideoDetailsPage', () => {
       if (outcome) play.mockRejectedValueOnce(outcome);
       else play.mockResolvedValueOnce(undefined);
     }
-    const fixture = await open(item);
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    const video = (fixture.nativeElement as HTMLElement).querySelector('video')!;
-    expect(play).toHaveBeenCalledTimes(calls);
+    const { video } = await open(item);
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(calls));
     expect(video.muted).toBe(muted);
   });
 });

@@ -1,9 +1,10 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   type ElementRef,
   type OnDestroy,
-  type OnInit,
   afterNextRender,
+  computed,
   inject,
   input,
   viewChild,
@@ -33,12 +34,13 @@ export function beforeFirstHyphen(description: unknown): string {
   templateUrl: 'video-details-page.html',
   styleUrl: 'video-details-page.css',
   imports: [ModalHeader, IonIcon, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VideoDetailsPage implements OnInit, OnDestroy {
+export class VideoDetailsPage implements OnDestroy {
   readonly data = input.required<VideoItem>();
 
-  readonly uiService = inject(UiService);
-  readonly funcService = inject(FuncService);
+  private readonly uiService = inject(UiService);
+  private readonly funcService = inject(FuncService);
   private readonly bookmarks = inject(BookmarkList);
   private readonly log = inject(DebugLog);
 
@@ -47,37 +49,33 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
 
   private readonly player = viewChild<ElementRef<HTMLVideoElement>>('player');
 
-  /** The description's lead-in, worked out once when the screen starts. */
-  videoCon = '';
+  /** The description's lead-in. */
+  protected readonly videoCon = computed(() => beforeFirstHyphen(this.data()?.vContent));
 
   constructor() {
     addIcons({ shareSocialOutline, bookmarkOutline });
     afterNextRender(() => this.startPlayback());
   }
 
-  ngOnInit(): void {
-    this.videoCon = beforeFirstHyphen(this.data()?.vContent);
-  }
-
   ngOnDestroy(): void {
     this.player()?.nativeElement.pause?.();
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.uiService.closeModal();
   }
 
-  shareVideo(link: string): void {
+  protected shareVideo(link: string): void {
     this.funcService.shareVideo(link);
   }
 
   /** Adds this video to the bookmark list; the toasts tell how it went. */
-  bookMarkVideo(): Promise<void> {
+  protected bookMarkVideo(): Promise<void> {
     return this.bookmarks.add(this.data());
   }
 
   /** Starts the video; a browser that refuses sound without a gesture gets it muted. */
-  async startPlayback(): Promise<void> {
+  private async startPlayback(): Promise<void> {
     const video = this.player()?.nativeElement;
     if (!video?.getAttribute('src')) return;
     try {

@@ -3,6 +3,7 @@ import { Device } from '../../core/device';
 import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
 import { AboutusPage } from './aboutus-page';
+import { render } from '../../../testing/dom';
 
 const aboutLinks = {
   maker: 'https://twitter.test/maker',
@@ -10,6 +11,13 @@ const aboutLinks = {
   official: 'https://instagram.test/official',
   freepik: 'https://freepik.test',
   comedian: 'https://instagram.test/comedian',
+};
+
+const aboutHandles = {
+  maker: '@maker',
+  member: '@member',
+  official: 'official.account',
+  comedian: 'the.comedian',
 };
 
 describe('AboutusPage', () => {
@@ -23,24 +31,40 @@ describe('AboutusPage', () => {
       providers: [
         { provide: Device, useValue: { openExternal } },
         { provide: UiService, useValue: { closeModal } },
-        { provide: SETTINGS, useValue: { aboutLinks, aboutHandles: {} } },
+        { provide: SETTINGS, useValue: { aboutLinks, aboutHandles } },
       ],
     });
-    TestBed.overrideComponent(AboutusPage, { set: { template: '', imports: [] } });
   });
 
-  const page = () => TestBed.createComponent(AboutusPage).componentInstance;
+  const open = () => render(AboutusPage).root;
 
-  it.each(['maker', 'member', 'official', 'freepik', 'comedian'] as const)(
-    'opens the %s page outside the app',
-    (key) => {
-      page().openLink(key);
-      expect(openExternal).toHaveBeenCalledExactlyOnceWith(aboutLinks[key]);
-    },
-  );
+  it('shows the five rows in order, the four accounts by their handles', () => {
+    const rows = [...open().querySelectorAll('ion-item')].map((row) => row.textContent?.trim());
+    expect(rows).toEqual([
+      '@maker',
+      '@member',
+      'official.account',
+      'Icons from Freepik',
+      'the.comedian',
+    ]);
+  });
+
+  it.each([
+    ['@maker', 'maker'],
+    ['@member', 'member'],
+    ['official.account', 'official'],
+    ['Icons from Freepik', 'freepik'],
+    ['the.comedian', 'comedian'],
+  ] as const)('the row "%s" opens the %s page outside the app', (label, key) => {
+    const row = [...open().querySelectorAll<HTMLElement>('ion-item')].find(
+      (item) => item.textContent?.trim() === label,
+    )!;
+    row.click();
+    expect(openExternal).toHaveBeenCalledExactlyOnceWith(aboutLinks[key]);
+  });
 
   it('closes itself with the back arrow', () => {
-    page().goBack();
+    open().querySelector<HTMLElement>('ion-header ion-button')!.click();
     expect(closeModal).toHaveBeenCalledTimes(1);
   });
 });

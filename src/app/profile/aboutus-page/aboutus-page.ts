@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,7 +12,7 @@ import { type AppSettings, SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 
-export type AboutLinkKey = keyof AppSettings['aboutLinks'];
+type AboutLinkKey = keyof AppSettings['aboutLinks'];
 
 /** The about screen: fixed texts, the accounts to follow and the credits. */
 @Component({
@@ -20,23 +20,24 @@ export type AboutLinkKey = keyof AppSettings['aboutLinks'];
   templateUrl: 'aboutus-page.html',
   styleUrl: 'aboutus-page.css',
   imports: [ModalHeader, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutusPage {
-  readonly uiService = inject(UiService);
+  private readonly uiService = inject(UiService);
   private readonly device = inject(Device);
   private readonly settings = inject(SETTINGS);
-  readonly handles = this.settings.aboutHandles;
+  protected readonly handles = this.settings.aboutHandles;
 
   constructor() {
     addIcons({ logoTwitter, logoInstagram, globeOutline });
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.uiService.closeModal();
   }
 
   /** Opens the row's outside page in the system's handler for links. */
-  openLink(key: AboutLinkKey): void {
+  protected openLink(key: AboutLinkKey): void {
     void this.device.openExternal(this.settings.aboutLinks[key]);
   }
 }

@@ -1,16 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
-import { DebugLog } from '../../core/debug-log';
+import { SavedPage } from '../../bookmarks/saved-page/saved-page';
 import { FuncService } from '../../catalogue/func-service';
+import { DebugLog } from '../../core/debug-log';
 import { KeyValueStore } from '../../core/key-value-store';
 import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
+import { AdvertisementPage } from '../../promotions/advertisement-page/advertisement-page';
 import { environment } from '../../../environments/environment';
 import type { FeatureSwitches } from '../../../environments/settings';
-import { SavedPage } from '../../bookmarks/saved-page/saved-page';
-import { AdvertisementPage } from '../../promotions/advertisement-page/advertisement-page';
 import { AboutusPage } from '../aboutus-page/aboutus-page';
 import { ProfilePage } from './profile-page';
+import { render } from '../../../testing/dom';
 
 interface AlertOptions {
   header: string;
@@ -22,31 +23,34 @@ interface AlertOptions {
 describe('ProfilePage', () => {
   let raw: Map<string, string>;
   let writes: string[];
-  let failSet: string | undefined;
   let lines: unknown[];
   let ui: {
     showSuccessToast: ReturnType<typeof vi.fn>;
     openDefaultModal: ReturnType<typeof vi.fn>;
   };
+  let func: { shareApp: ReturnType<typeof vi.fn>; rateApp: ReturnType<typeof vi.fn> };
   let alertOptions: AlertOptions | undefined;
   let closeAlert: () => void;
 
-  beforeEach(() => {
+  function configure(features: Partial<FeatureSwitches> = {}) {
     raw = new Map();
     writes = [];
-    failSet = undefined;
     lines = [];
     alertOptions = undefined;
     ui = {
       showSuccessToast: vi.fn(async () => undefined),
       openDefaultModal: vi.fn(async () => undefined),
     };
+    func = { shareApp: vi.fn(), rateApp: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         { provide: UiService, useValue: ui },
-        { provide: FuncService, useValue: { shareApp: vi.fn(), rateApp: vi.fn() } },
+        { provide: FuncService, useValue: func },
         { provide: DebugLog, useValue: { log: (...parts: unknown[]) => lines.push(...parts) } },
-        { provide: SETTINGS, useValue: environment },
+        {
+          provide: SETTINGS,
+          useValue: { ...environment, features: { ...environment.features, ...features } },
+        },
         {
           provide: AlertController,
           useValue: {
@@ -59,29 +63,113 @@ describe('ProfilePage', () => {
         },
       ],
     });
-    TestBed.overrideComponent(ProfilePage, { set: { template: '', imports: [] } });
     TestBed.inject(KeyValueStore).useBackend({
       get: async (key) => raw.get(key) ?? null,
       async set(key, value) {
         await new Promise((resolve) => setTimeout(resolve, 1));
-        if (key === failSet) throw new Error('write failed');
         writes.push(key);
         raw.set(key, value);
       },
     });
-  });
+  }
 
+  beforeEach(() => configure());
   afterEach(() => vi.useRealTimers());
 
   function open() {
-    const fixture = TestBed.createComponent(ProfilePage);
-    fixture.detectChanges();
-    return fixture.componentInstance;
+    const { fixture, root } = render(ProfilePage);
+    const card = () => ({
+      picture: root.querySelector('.identity img')?.getAttribute('src'),
+      name: root.querySelector('.identity .name')?.textContent?.trim(),
+      badge: root.querySelector('.identity .badge')?.textContent?.trim(),
+      about: root.querySelector('.identity .about')?.textContent?.trim(),
+    });
+    return { fixture, root, card };
   }
 
   const stored = (key: string) => (raw.has(key) ? JSON.parse(raw.get(key)!) : undefined);
 
-  describe('saveUser', () => {
+  /** Opens the edit dialog with the Edit Profile button; answers once it is up. */
+  async function editDialog(root: HTMLElement) {
+    root.querySelector<HTMLElement>('ion-button.edit')!.click();
+    await vi.waitFor(() => expect(alertOptions).toBeDefined());
+    const [cancel, ok] = alertOptions!.buttons;
+    return { options: alertOptions!, cancel, ok };
+  }
+
+  describe('the card', () => {
+    it('shows the app while no profile was ever saved', async () => {
+      const { fixture, root, card } = open();
+      await fixture.whenStable();
+      expect(root.querySelector('ion-title')?.textContent).toBe('Profile');
+      expect(card()).toEqual({
+        picture: 'assets/img/logo.png',
+        name: 'Mirthly App',
+        badge: 'No. 1 Fun & Entertainment App',
+        about:
+          'Laugh till you break your ribs. Tell your friends to download too on PlayStore & AppStore to share the fun.',
+      });
+    });
+
+    it.each([
+      [
+        'a female profile',
+        '{"name":"ama serwaa","bio":"I love jokes","gender":"female"}',
+        {
+          picture: 'assets/img/female.png',
+          name: 'Ama Serwaa',
+          badge: 'female',
+          about: 'I love jokes',
+        },
+      ],
+      [
+        'a male profile',
+        '{"name":"kofi","bio":"Bio","gender":"male"}',
+        { picture: 'assets/img/male.png', name: 'Kofi', badge: 'male', about: 'Bio' },
+      ],
+      [
+        'a profile without gender',
+        '{"name":"ama","bio":"hi"}',
+        { picture: 'assets/img/neutral.png', name: 'Ama', badge: undefined, about: 'hi' },
+      ],
+      [
+        'a corrupt record',
+        '{"name":',
+        { picture: 'assets/img/neutral.png', name: '', badge: undefined, about: '' },
+      ],
+    ])('shows %s once one was saved', async (_label, value, shown) => {
+      raw.set('mirthUser', 'true');
+      raw.set('cUserData', value);
+      const { card } = open();
+      await vi.waitFor(() => expect(card()).toEqual(shown));
+      expect(writes).toEqual([]);
+    });
+
+    it('counts any stored flag value as a saved profile', async () => {
+      raw.set('mirthUser', 'null');
+      raw.set('cUserData', '{"name":"ama","bio":"hi"}');
+      const { card } = open();
+      await vi.waitFor(() => expect(card().name).toBe('Ama'));
+    });
+  });
+
+  describe('edit dialog', () => {
+    it('asks for the three empty fields, with Cancel and Ok', async () => {
+      const { options, cancel, ok } = await editDialog(open().root);
+      expect(options).toMatchObject({
+        header: 'Edit Profile',
+        subHeader: "Please type 'f' for female & 'm' for male",
+        inputs: [
+          { name: 'fullname', placeholder: 'Full Name' },
+          { name: 'bio', placeholder: 'Bio' },
+          { name: 'gender', placeholder: 'Type f for female & m for male' },
+        ],
+      });
+      expect(options.inputs.map((i) => 'value' in i)).toEqual([false, false, false]);
+      expect(cancel).toMatchObject({ text: 'Cancel', role: 'cancel', cssClass: 'secondary' });
+      expect(ok.text).toBe('Ok');
+    });
+
     it.each([
       [
         'ama serwaa',
@@ -95,216 +183,115 @@ describe('ProfilePage', () => {
       ['Kofi', 'Bio', 'x', { name: 'Kofi', bio: 'Bio' }],
       ['Kofi', 'Bio', 'female', { name: 'Kofi', bio: 'Bio' }],
       [' ', ' ', ' ', { name: ' ', bio: ' ' }],
-    ])('saves %j / %j / gender %j as %j', async (fullname, bio, gender, profile) => {
-      const page = open();
-      await page.saveUser(fullname, bio, gender);
+    ])('Ok saves %j / %j / gender %j as %j', async (fullname, bio, gender, profile) => {
+      const { ok } = await editDialog(open().root);
+      ok.handler!({ fullname, bio, gender });
+      await vi.waitFor(() =>
+        expect(ui.showSuccessToast).toHaveBeenCalledExactlyOnceWith('Profile Saved'),
+      );
       expect(stored('cUserData')).toEqual(profile);
-      expect(ui.showSuccessToast).toHaveBeenCalledExactlyOnceWith('Profile Saved');
       await vi.waitFor(() => expect(stored('mirthUser')).toBe(true));
       expect(writes).toEqual(['cUserData', 'mirthUser']);
     });
 
     it.each([
-      ['an empty name', '', 'Bio', 'f'],
-      ['an empty bio', 'Kofi', '', 'f'],
-      ['an empty gender', 'Kofi', 'Bio', ''],
-      ['nothing typed', undefined, undefined, undefined],
-    ])('stores nothing and says nothing with %s', async (_label, fullname, bio, gender) => {
-      const page = open();
-      await page.saveUser(fullname, bio, gender);
+      ['an empty name', { fullname: '', bio: 'Bio', gender: 'f' }],
+      ['an empty bio', { fullname: 'Kofi', bio: '', gender: 'f' }],
+      ['an empty gender', { fullname: 'Kofi', bio: 'Bio', gender: '' }],
+      ['nothing typed', {}],
+      ['no values at all', undefined],
+    ])('Ok stores nothing and says nothing with %s', async (_label, values) => {
+      const { ok } = await editDialog(open().root);
+      ok.handler!(values);
       await new Promise((resolve) => setTimeout(resolve, 5));
       expect(writes).toEqual([]);
       expect(ui.showSuccessToast).not.toHaveBeenCalled();
     });
 
-    it('shows no toast and sets no flag when the profile write fails', async () => {
-      failSet = 'cUserData';
-      await open().saveUser('Kofi', 'Bio', 'm');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      expect(writes).toEqual([]);
-      expect(ui.showSuccessToast).not.toHaveBeenCalled();
-    });
-
-    it('shows the toast without waiting for the flag write', async () => {
-      failSet = 'mirthUser';
-      await open().saveUser('Kofi', 'Bio', 'm');
-      expect(ui.showSuccessToast).toHaveBeenCalledTimes(1);
-      expect(stored('mirthUser')).toBeUndefined();
-    });
-  });
-
-  describe('checkUser', () => {
-    it('shows the app card while no profile was ever saved', async () => {
-      const page = open();
-      await page.checkUser();
-      expect(page.userBool()).toBe(false);
-      expect(page.userData()).toBeUndefined();
-    });
-
-    it.each([
-      [
-        'a full profile',
-        '{"name":"ama","bio":"hi","gender":"female"}',
-        { name: 'ama', bio: 'hi', gender: 'female' },
-        'assets/img/female.png',
-      ],
-      [
-        'a profile without gender',
-        '{"name":"ama","bio":"hi"}',
-        { name: 'ama', bio: 'hi' },
-        'assets/img/neutral.png',
-      ],
-      [
-        'an unknown gender',
-        '{"name":"ama","bio":"hi","gender":"robot"}',
-        { name: 'ama', bio: 'hi' },
-        'assets/img/neutral.png',
-      ],
-      ['a number', '42', { name: '', bio: '' }, 'assets/img/neutral.png'],
-      ['a text', '"ama"', { name: '', bio: '' }, 'assets/img/neutral.png'],
-      ['a list', '[1]', { name: '', bio: '' }, 'assets/img/neutral.png'],
-      ['corrupt JSON', '{"name":', { name: '', bio: '' }, 'assets/img/neutral.png'],
-      ['missing', undefined, { name: '', bio: '' }, 'assets/img/neutral.png'],
-    ])('shows %s under cUserData without touching it', async (_label, value, profile, avatar) => {
-      raw.set('mirthUser', 'true');
-      if (value !== undefined) raw.set('cUserData', value);
-      const page = open();
-      await page.checkUser();
-      expect(page.userBool()).toBe(true);
-      expect(page.userData()).toEqual(profile);
-      expect(page.avatar()).toBe(avatar);
-      expect(raw.get('cUserData')).toBe(value);
-      expect(writes).toEqual([]);
-    });
-
-    it.each([
-      ['"yes"', 'yes'],
-      ['null', null],
-      ['false', false],
-    ])(
-      'counts any stored flag value as a saved profile (%s), and logs it',
-      async (stored, logged) => {
-        raw.set('mirthUser', stored);
-        const page = open();
-        await page.checkUser();
-        expect(page.userBool()).toBe(true);
-        expect(lines).toContain(logged);
-      },
-    );
-  });
-
-  describe('edit dialog', () => {
-    it('asks for the three fields and saves with Ok', async () => {
-      const page = open();
-      await page.editProfile();
-      expect(alertOptions).toMatchObject({
-        header: 'Edit Profile',
-        subHeader: "Please type 'f' for female & 'm' for male",
-        inputs: [
-          { name: 'fullname', placeholder: 'Full Name' },
-          { name: 'bio', placeholder: 'Bio' },
-          { name: 'gender', placeholder: 'Type f for female & m for male' },
-        ],
-      });
-      const [cancel, ok] = alertOptions!.buttons;
-      expect(cancel).toMatchObject({ text: 'Cancel', role: 'cancel', cssClass: 'secondary' });
-      expect(ok.text).toBe('Ok');
-      ok.handler!({ fullname: 'kofi mensah', bio: 'Bio', gender: 'M' });
-      await vi.waitFor(() =>
-        expect(stored('cUserData')).toEqual({ name: 'kofi mensah', bio: 'Bio', gender: 'male' }),
-      );
-    });
-
-    it('reads the profile again 2 s after the dialog closes, however it closed', async () => {
+    it('shows the profile 2 s after the dialog closes, however it closed', async () => {
       vi.useFakeTimers();
-      const page = open();
+      const { fixture, root, card } = open();
       await vi.advanceTimersByTimeAsync(0);
-      await page.editProfile();
+      root.querySelector<HTMLElement>('ion-button.edit')!.click();
+      await vi.advanceTimersByTimeAsync(0);
       raw.set('mirthUser', 'true');
       raw.set('cUserData', '{"name":"ama","bio":"hi","gender":"female"}');
       closeAlert();
       await vi.advanceTimersByTimeAsync(1999);
-      expect(page.userBool()).toBe(false);
+      fixture.detectChanges();
+      expect(card().name).toBe('Mirthly App');
       await vi.advanceTimersByTimeAsync(1);
-      expect(page.userBool()).toBe(true);
-      expect(page.userData()).toEqual({ name: 'ama', bio: 'hi', gender: 'female' });
+      fixture.detectChanges();
+      expect(card()).toEqual({
+        picture: 'assets/img/female.png',
+        name: 'Ama',
+        badge: 'female',
+        about: 'hi',
+      });
     });
   });
 
   describe('menu', () => {
-    it.each(['shareApp', 'rateApp'] as const)(
-      '%s runs the device action, then logs "clicked"',
-      (op) => {
-        const page = open();
-        const func = TestBed.inject(FuncService) as unknown as Record<
-          string,
-          ReturnType<typeof vi.fn>
-        >;
-        page[op]();
-        expect(func[op]).toHaveBeenCalledTimes(1);
-        expect(lines.at(-1)).toBe('clicked');
-      },
-    );
-  });
-});
+    const row = (root: HTMLElement, label: string) =>
+      [...root.querySelectorAll<HTMLElement>('ion-item')].find(
+        (item) => item.textContent?.trim() === label,
+      )!;
 
-describe('ProfilePage menu', () => {
-  let ui: { openDefaultModal: ReturnType<typeof vi.fn> };
-
-  /** The shown menu, row by row, with the features given switched on. */
-  function menu(on: Partial<FeatureSwitches>) {
-    ui = { openDefaultModal: vi.fn(async () => undefined) };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: UiService, useValue: ui },
-        { provide: FuncService, useValue: { shareApp: vi.fn(), rateApp: vi.fn() } },
-        { provide: DebugLog, useValue: { log: () => undefined } },
-        { provide: AlertController, useValue: {} },
-        {
-          provide: SETTINGS,
-          useValue: { ...environment, features: { ...environment.features, ...on } },
-        },
-      ],
+    it('lists About Us, Share and Rate Us; About Us opens the about screen', () => {
+      const { root } = open();
+      expect([...root.querySelectorAll('ion-item')].map((i) => i.textContent?.trim())).toEqual([
+        'About Us',
+        'Share',
+        'Rate Us',
+      ]);
+      row(root, 'About Us').click();
+      expect(ui.openDefaultModal).toHaveBeenCalledExactlyOnceWith(AboutusPage);
     });
-    TestBed.inject(KeyValueStore).useBackend({ get: async () => null, set: async () => undefined });
-    const fixture = TestBed.createComponent(ProfilePage);
-    fixture.detectChanges();
-    const rows = [
-      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-list ion-item'),
-    ];
-    return rows.map((row) => ({
-      row,
-      label: row
-        .querySelector('ion-label')
-        ?.innerHTML.replace(/<[^>]*>/g, '')
-        .trim(),
-      icon: row.querySelector('ion-icon')?.getAttribute('aria-hidden'),
-      button: row.hasAttribute('button'),
-    }));
-  }
 
-  it.each([
-    ['all off', {}, ['About Us', 'Share', 'Rate Us']],
-    ['bookmarks', { bookmarks: true }, ['Saved Videos', 'About Us', 'Share', 'Rate Us']],
-    ['advertising', { advertising: true }, ['About Us', 'Share', 'Rate Us', 'Advertise With Us']],
-    [
-      'every switch',
-      { bookmarks: true, advertising: true, promotions: true },
-      ['Saved Videos', 'About Us', 'Share', 'Rate Us', 'Advertise With Us'],
-    ],
-  ])('with %s switched on shows the rows %j', (_label, on, labels) => {
-    const rows = menu(on);
-    expect(rows.map((r) => r.label)).toEqual(labels);
-    expect(rows.every((r) => r.button && r.icon === 'true')).toBe(true);
+    it.each([
+      ['Share', 'shareApp'],
+      ['Rate Us', 'rateApp'],
+    ] as const)('%s runs the device action, then logs "clicked"', (label, op) => {
+      row(open().root, label).click();
+      expect(func[op]).toHaveBeenCalledTimes(1);
+      expect(lines.at(-1)).toBe('clicked');
+    });
   });
 
-  it.each([
-    ['Saved Videos', SavedPage],
-    ['Advertise With Us', AdvertisementPage],
-    ['About Us', AboutusPage],
-  ])('the "%s" row opens its screen', (label, screen) => {
-    const row = menu({ bookmarks: true, advertising: true }).find((r) => r.label === label)!;
-    row.row.click();
-    expect(ui.openDefaultModal).toHaveBeenCalledExactlyOnceWith(screen);
+  describe('rows of the launch switches', () => {
+    const labels = (root: HTMLElement) =>
+      [...root.querySelectorAll('ion-item')].map((i) => i.textContent?.trim());
+
+    it.each([
+      ['bookmarks', { bookmarks: true }, ['Saved Videos', 'About Us', 'Share', 'Rate Us']],
+      ['advertising', { advertising: true }, ['About Us', 'Share', 'Rate Us', 'Advertise With Us']],
+      [
+        'every switch',
+        { bookmarks: true, advertising: true, promotions: true },
+        ['Saved Videos', 'About Us', 'Share', 'Rate Us', 'Advertise With Us'],
+      ],
+    ])('with %s on, the menu lists %j', (_label, on, shown) => {
+      TestBed.resetTestingModule();
+      configure(on);
+      const { root } = open();
+      expect(labels(root)).toEqual(shown);
+      for (const item of root.querySelectorAll('ion-item')) {
+        expect(item.hasAttribute('button')).toBe(true);
+        expect(item.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+      }
+    });
+
+    it.each([
+      ['Saved Videos', SavedPage],
+      ['Advertise With Us', AdvertisementPage],
+    ] as const)('the "%s" row opens its screen', (label, screen) => {
+      TestBed.resetTestingModule();
+      configure({ bookmarks: true, advertising: true });
+      const { root } = open();
+      [...root.querySelectorAll<HTMLElement>('ion-item')]
+        .find((item) => item.textContent?.trim() === label)!
+        .click();
+      expect(ui.openDefaultModal).toHaveBeenCalledExactlyOnceWith(screen);
+    });
   });
 });

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -28,22 +36,14 @@ import { SavedPage } from '../../bookmarks/saved-page/saved-page';
 import { AdvertisementPage } from '../../promotions/advertisement-page/advertisement-page';
 import { DebugLog } from '../../core/debug-log';
 import { FuncService } from '../../catalogue/func-service';
-import { KeyValueStore } from '../../core/key-value-store';
 import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { AboutusPage } from '../aboutus-page/aboutus-page';
-
-export type Gender = 'female' | 'male';
-
-export interface UserProfile {
-  name: string;
-  bio: string;
-  gender?: Gender;
-}
+import { ProfileStore, type UserProfile } from '../profile-store';
 
 /** The values the edit dialog hands to "Ok". */
-export interface ProfileInput {
+interface ProfileInput {
   fullname?: string;
   bio?: string;
   gender?: string;
@@ -51,21 +51,6 @@ export interface ProfileInput {
 
 /** How long after the edit dialog closes the stored profile is read again. */
 const RECHECK_MS = 2000;
-
-const EMPTY_PROFILE: UserProfile = { name: '', bio: '' };
-
-/** A stored profile as the card shows it; anything that is not a record shows as empty. */
-export function readProfile(stored: unknown): UserProfile {
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return EMPTY_PROFILE;
-  const { name, bio, gender } = stored as Record<string, unknown>;
-  const profile: UserProfile = { name: text(name), bio: text(bio) };
-  if (gender === 'female' || gender === 'male') profile.gender = gender;
-  return profile;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** The Profile tab: the profile kept on the device, and the menu. */
 @Component({
@@ -88,11 +73,12 @@ function text(value: unknown): string {
     IonLabel,
     CapitalizePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePage implements OnInit {
-  readonly uiService = inject(UiService);
-  readonly funcService = inject(FuncService);
-  private readonly store = inject(KeyValueStore);
+  private readonly uiService = inject(UiService);
+  private readonly funcService = inject(FuncService);
+  private readonly profiles = inject(ProfileStore);
   private readonly alerts = inject(AlertController);
   private readonly log = inject(DebugLog);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -100,10 +86,12 @@ export class ProfilePage implements OnInit {
   /** Which of the menu's launch-switched rows show. */
   protected readonly features = inject(SETTINGS).features;
 
-  readonly userBool = signal(false);
-  readonly userData = signal<UserProfile | undefined>(undefined);
+  protected readonly userBool = signal(false);
+  protected readonly userData = signal<UserProfile | undefined>(undefined);
   /** The avatar: the gender's picture, or the neutral one for a profile without gender. */
-  readonly avatar = computed(() => `assets/img/${this.userData()?.gender ?? 'neutral'}.png`);
+  protected readonly avatar = computed(
+    () => `assets/img/${this.userData()?.gender ?? 'neutral'}.png`,
+  );
 
   constructor() {
     addIcons({
@@ -123,30 +111,14 @@ export class ProfilePage implements OnInit {
     void this.checkUser();
   }
 
-  async checkUser(): Promise<void> {
-    let flag: unknown;
-    try {
-      flag = await this.store.get('mirthUser');
-    } catch (err) {
-      this.log.log('mirthUser unreadable', err);
-      return;
-    }
-    this.log.log(flag);
-    if (flag === undefined) {
-      this.userBool.set(false);
-      return;
-    }
-    this.userBool.set(true);
-    let stored: unknown;
-    try {
-      stored = await this.store.get('cUserData');
-    } catch (err) {
-      this.log.log('cUserData unreadable', err);
-    }
-    this.userData.set(readProfile(stored));
+  private async checkUser(): Promise<void> {
+    const saved = await this.profiles.saved();
+    if (saved === undefined) return;
+    this.userBool.set(saved);
+    if (saved) this.userData.set(await this.profiles.read());
   }
 
-  async editProfile(): Promise<void> {
+  protected async editProfile(): Promise<void> {
     try {
       const alert = await this.alerts.create({
         header: 'Edit Profile',
@@ -175,43 +147,36 @@ export class ProfilePage implements OnInit {
   }
 
   /** Stores the profile when all three fields hold text; invalid input is dropped silently. */
-  async saveUser(fullname = '', bio = '', gender = ''): Promise<void> {
+  private async saveUser(fullname = '', bio = '', gender = ''): Promise<void> {
     const lowered = gender.toLowerCase();
     const profile: UserProfile = { name: fullname, bio };
     if (lowered === 'f') profile.gender = 'female';
     if (lowered === 'm') profile.gender = 'male';
     if (lowered === '' || fullname === '' || bio === '') return;
-    try {
-      await this.store.set('cUserData', profile);
-    } catch (err) {
-      this.log.log('profile not saved', err);
-      return;
-    }
-    this.store.set('mirthUser', true).catch((err) => this.log.log('mirthUser not saved', err));
-    void this.uiService.showSuccessToast('Profile Saved');
+    if (await this.profiles.save(profile)) void this.uiService.showSuccessToast('Profile Saved');
   }
 
-  openAbout(): void {
+  protected openAbout(): void {
     void this.uiService.openDefaultModal(AboutusPage);
   }
 
-  shareApp(): void {
+  protected shareApp(): void {
     this.funcService.shareApp();
     this.log.log('clicked');
   }
 
-  rateApp(): void {
+  protected rateApp(): void {
     this.funcService.rateApp();
     this.log.log('clicked');
   }
 
   /** The "Advertise With Us" row, shown when advertising is launched. */
-  openAdvertise(): void {
+  protected openAdvertise(): void {
     void this.uiService.openDefaultModal(AdvertisementPage);
   }
 
   /** The "Saved Videos" row, shown when bookmarks are launched. */
-  openBookmarks(): void {
+  protected openBookmarks(): void {
     void this.uiService.openDefaultModal(SavedPage);
   }
 

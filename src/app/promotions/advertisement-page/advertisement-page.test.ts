@@ -6,6 +6,7 @@ import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
 import { AdvertisementPage } from './advertisement-page';
 import { packageCard } from './package-card';
+import { render } from '../../../testing/dom';
 
 describe('packageCard', () => {
   it.each<[string, AdPackage, string]>([
@@ -63,54 +64,63 @@ describe('AdvertisementPage', () => {
         },
       ],
     });
-    TestBed.overrideComponent(AdvertisementPage, { set: { template: '', imports: [] } });
   });
 
   function open() {
-    const fixture = TestBed.createComponent(AdvertisementPage);
-    fixture.detectChanges();
-    return fixture;
+    const { fixture, root } = render(AdvertisementPage);
+    return {
+      fixture,
+      root,
+      placeholders: () => root.querySelectorAll('.package.placeholder').length,
+      names: () =>
+        [...root.querySelectorAll('.package:not(.placeholder) h3')].map((h) => h.textContent),
+    };
   }
 
   it('shows five placeholders from the start and reads the packages once', () => {
-    const page = open().componentInstance;
-    expect(page.emptyData()).toHaveLength(5);
-    expect(page.packages()).toEqual([]);
+    const { root, placeholders, names } = open();
+    expect(placeholders()).toBe(5);
+    expect(names()).toEqual([]);
+    expect(root.querySelector('ion-title')?.textContent).toBe('Advertise Here');
     expect(funcService.getPackages).toHaveBeenCalledTimes(1);
   });
 
-  it('shows one card per document, in the order of the reply', async () => {
-    const page = open().componentInstance;
-    const docs: AdPackage[] = [{ name: 'basic' }, { name: 'pro plan' }, { name: 'premium' }];
-    reply(docs);
-    await vi.waitFor(() => expect(page.packages()).toHaveLength(3));
-    expect(page.packages().map((p) => p.name)).toEqual(['basic', 'pro plan', 'premium']);
+  it('replaces the placeholders with one card per document, in the order of the reply', async () => {
+    const { placeholders, names } = open();
+    reply([{ name: 'basic' }, { name: 'pro plan' }, { name: 'premium' }]);
+    await vi.waitFor(() => expect(names()).toEqual(['Basic', 'Pro Plan', 'Premium']));
+    expect(placeholders()).toBe(0);
   });
 
   it.each([
     ['an empty reply', []],
     ['a failed read', null],
   ])('keeps the placeholders after %s', async (_label, value) => {
-    const page = open().componentInstance;
+    const { fixture, placeholders, names } = open();
     reply(value);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(page.packages()).toEqual([]);
-    expect(page.emptyData()).toHaveLength(5);
+    await fixture.whenStable();
+    expect(names()).toEqual([]);
+    expect(placeholders()).toBe(5);
   });
 
   it('ignores a reply that comes after the screen was closed', async () => {
-    const fixture = open();
-    const page = fixture.componentInstance;
+    const { fixture } = open();
     fixture.destroy();
     reply([{ name: 'late' }]);
     await Promise.resolve();
     await Promise.resolve();
-    expect(page.packages()).toEqual([]);
+    expect(fixture.componentInstance['packages']()).toEqual([]);
   });
 
-  it('opens the business chat outside the app', () => {
-    open().componentInstance.msgOnWhatsapp();
+  it.each([
+    ['a tap', new MouseEvent('click')],
+    ['Enter', new KeyboardEvent('keydown', { key: 'Enter' })],
+    ['Space', new KeyboardEvent('keydown', { key: ' ', cancelable: true })],
+  ])('Message Us opens the business chat outside the app on %s', async (_label, event) => {
+    const { root, names } = open();
+    reply([{ name: 'basic' }]);
+    await vi.waitFor(() => expect(names()).toHaveLength(1));
+    root.querySelector('.message')!.dispatchEvent(event);
     expect(device.openExternal).toHaveBeenCalledExactlyOnceWith('https://wa.test/233201234567');
   });
 });

@@ -1,4 +1,11 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -20,6 +27,7 @@ import { type PackageCard, packageCard } from './package-card';
 
 /** Placeholder cards shown while no package has arrived. */
 const PLACEHOLDERS = 5;
+const EMPTY_DATA = Array.from({ length: PLACEHOLDERS }, (_, i) => i);
 
 /** The advertising packages, read from the database on every opening. */
 @Component({
@@ -39,16 +47,17 @@ const PLACEHOLDERS = 5;
     IonSkeletonText,
     CapitalizePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdvertisementPage implements OnInit {
-  readonly uiService = inject(UiService);
-  readonly funcService = inject(FuncService);
+  private readonly uiService = inject(UiService);
+  private readonly funcService = inject(FuncService);
   private readonly device = inject(Device);
   private readonly settings = inject(SETTINGS);
   private destroyed = false;
 
-  readonly packages = signal<PackageCard[]>([]);
-  readonly emptyData = signal<number[]>([]);
+  protected readonly packages = signal<PackageCard[]>([]);
+  protected readonly emptyData = EMPTY_DATA;
 
   constructor() {
     addIcons({ logoWhatsapp });
@@ -56,23 +65,22 @@ export class AdvertisementPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.emptyData.set(Array.from({ length: PLACEHOLDERS }, (_, i) => i));
     void this.getPackages();
   }
 
   /** One read; the reply replaces the list in one step. A failed read keeps the placeholders. */
-  async getPackages(): Promise<void> {
+  private async getPackages(): Promise<void> {
     const reply = await this.funcService.getPackages();
     if (!reply || this.destroyed) return;
     this.packages.set(reply.map(packageCard));
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.uiService.closeModal();
   }
 
   /** The same chat for every card: the business's number, outside the app. */
-  msgOnWhatsapp(): void {
+  protected msgOnWhatsapp(): void {
     void this.device.openExternal(
       `${this.settings.hosts.whatsapp}/${this.settings.whatsappNumber}`,
     );

@@ -5,11 +5,7 @@ import { capitalizeWords } from '../../shared/capitalize.pipe';
 import { PromotionDetailsPage } from '../promotion-details-page/promotion-details-page';
 import { CATEGORY_CARDS, FEATURED_SLIDES } from '../sample-content';
 import { PromotionCategoryPage } from './promotion-category-page';
-
-const texts = (root: Element, selector: string) =>
-  [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
-const sources = (root: Element, selector: string) =>
-  [...root.querySelectorAll<HTMLImageElement>(selector)].map((img) => img.getAttribute('src'));
+import { sources, texts } from '../../../testing/dom';
 
 describe('PromotionCategoryPage', () => {
   let uiService: { closeModal: ReturnType<typeof vi.fn>; opensubModal: ReturnType<typeof vi.fn> };

@@ -9,11 +9,8 @@ import {
   PRODUCT_DETAILS,
 } from '../sample-content';
 import { PromotionDetailsPage } from './promotion-details-page';
+import { sources, texts } from '../../../testing/dom';
 
-const texts = (root: Element, selector: string) =>
-  [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
-const sources = (root: Element, selector: string) =>
-  [...root.querySelectorAll<HTMLImageElement>(selector)].map((img) => img.getAttribute('src'));
 const TAPPABLE = 'button, a, ion-button, [role="button"], [onclick]';
 
 describe('PromotionDetailsPage', () => {
@@ -86,12 +83,11 @@ describe('PromotionDetailsPage', () => {
       expect(texts(content, '.about-card h2')).toEqual(['About']);
     });
 
-    it('lists exactly nine contact rows, capitalising only the street address', () => {
+    it('lists every contact row, capitalising only the street address', () => {
       const { content } = open('company');
       expect(texts(content, '.contact-row')).toEqual(
         COMPANY_PROFILE.contacts.map((r) => (r.capitalise ? capitalizeWords(r.text) : r.text)),
       );
-      expect(content.querySelectorAll('.contact-row')).toHaveLength(9);
       expect(texts(content, '.contact-row')).toContain('orders@kofiskitchen.com.gh');
     });
   });

@@ -1,13 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  afterNextRender,
-  computed,
-  inject,
-  input,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,15 +21,11 @@ import {
   pricetag,
   time,
 } from 'ionicons/icons';
-import { DebugLog } from '../../core/debug-log';
 import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
+import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
-import {
-  FEATURED_CAROUSEL,
-  type SwiperElement,
-  startCarouselGroups,
-} from '../promotion-category-page/start-carousel';
+import { FEATURED_CAROUSEL } from '../shared/featured-carousel';
 import {
   COMPANY_PROFILE,
   ENTERTAINMENT_DETAILS,
@@ -52,27 +39,35 @@ import {
   selector: 'app-promotion-details',
   templateUrl: 'promotion-details-page.html',
   styleUrl: 'promotion-details-page.css',
-  imports: [ModalHeader, IonIcon, IonContent, IonChip, IonLabel, NgTemplateOutlet, CapitalizePipe],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    ModalHeader,
+    IonIcon,
+    IonContent,
+    IonChip,
+    IonLabel,
+    NgTemplateOutlet,
+    CapitalizePipe,
+    Carousel,
+    CarouselSlide,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PromotionDetailsPage {
-  readonly uiService = inject(UiService);
-  private readonly log = inject(DebugLog);
-  private readonly prodSlide = viewChild<ElementRef<SwiperElement>>('prodSlide');
+  private readonly uiService = inject(UiService);
 
   /** The promotion category key. */
   readonly data = input<unknown>();
-  readonly kind = computed(() => promoKind(this.data()));
-  readonly product = computed(() => {
+  protected readonly kind = computed(() => promoKind(this.data()));
+  protected readonly product = computed(() => {
     const key = this.kind()?.key;
     return key === 'products' || key === 'services' ? PRODUCT_DETAILS[key] : undefined;
   });
 
-  readonly company = COMPANY_PROFILE;
-  readonly event = EVENT_DETAILS;
-  readonly song = ENTERTAINMENT_DETAILS;
+  protected readonly company = COMPANY_PROFILE;
+  protected readonly event = EVENT_DETAILS;
+  protected readonly song = ENTERTAINMENT_DETAILS;
 
-  readonly prodOpts = FEATURED_CAROUSEL;
+  protected readonly prodOpts = FEATURED_CAROUSEL;
 
   constructor() {
     addIcons({
@@ -91,16 +86,9 @@ export class PromotionDetailsPage {
       mic,
       musicalNotes,
     });
-    afterNextRender(() => void this.startCarousel());
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.uiService.closeModal();
-  }
-
-  /** Only the product layout has a carousel; the others start nothing. */
-  private startCarousel(): void {
-    const el = this.prodSlide()?.nativeElement;
-    if (el) void startCarouselGroups(this.log, { elements: [el], opts: this.prodOpts });
   }
 }

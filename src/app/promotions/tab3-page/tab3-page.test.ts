@@ -4,9 +4,7 @@ import { UiService } from '../../core/ui-service';
 import { PromotionCategoryPage } from '../promotion-category-page/promotion-category-page';
 import { FEATURED_SLIDES } from '../sample-content';
 import { Tab3Page } from './tab3-page';
-
-const texts = (root: Element, selector: string) =>
-  [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
+import { render, texts } from '../../../testing/dom';
 
 describe('Tab3Page', () => {
   let uiService: { opensubModal: ReturnType<typeof vi.fn> };
@@ -21,11 +19,7 @@ describe('Tab3Page', () => {
     });
   });
 
-  function open() {
-    const fixture = TestBed.createComponent(Tab3Page);
-    fixture.detectChanges();
-    return fixture.nativeElement as HTMLElement;
-  }
+  const open = () => render(Tab3Page).root;
 
   it('shows the title "Promotions" with no controls in the header', () => {
     const root = open();

@@ -1,37 +1,25 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  OnInit,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-  viewChildren,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DebugLog } from '../../core/debug-log';
 import { UiService } from '../../core/ui-service';
-import type { CarouselOptions } from '../../shared/carousel';
+import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
+import type { CarouselOptions } from '../../shared/carousel/carousel-options';
+import { FEATURED_CAROUSEL } from '../shared/featured-carousel';
 import { FeaturedSlideView } from '../shared/featured-slide/featured-slide';
 import { PromoCardView } from '../shared/promo-card/promo-card';
 import { PromotionCategoryPage } from '../promotion-category-page/promotion-category-page';
 import {
-  FEATURED_CAROUSEL,
-  type SwiperElement,
-  startCarouselGroups,
-} from '../promotion-category-page/start-carousel';
-import {
   FEATURED_SLIDES,
   PROMO_CATEGORIES,
   PROMO_SECTIONS,
-  type PromoCategory,
   type PromoKey,
 } from '../sample-content';
+
+/** Grid rows: the first three categories, then the other two. */
+const GRID_ROWS = [PROMO_CATEGORIES.slice(0, 3), PROMO_CATEGORIES.slice(3)];
 
 /** The promotions showcase: featured carousel, category grid and one sample row per category. */
 @Component({
@@ -44,25 +32,22 @@ import {
     IonTitle,
     IonContent,
     IonButton,
+    Carousel,
+    CarouselSlide,
     FeaturedSlideView,
     PromoCardView,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Tab3Page implements OnInit {
-  readonly uiService = inject(UiService);
-  private readonly log = inject(DebugLog);
-  private readonly featured = viewChild<ElementRef<SwiperElement>>('featured');
-  private readonly sectionCarousels = viewChildren<ElementRef<SwiperElement>>('section');
+export class Tab3Page {
+  private readonly uiService = inject(UiService);
 
-  readonly promoCategories = signal<readonly PromoCategory[]>([]);
-  /** Grid rows: the first three categories, then the other two. */
-  readonly gridRows = signal<readonly (readonly PromoCategory[])[]>([]);
-  readonly featuredSlides = FEATURED_SLIDES;
-  readonly sections = PROMO_SECTIONS;
+  protected readonly gridRows = GRID_ROWS;
+  protected readonly featuredSlides = FEATURED_SLIDES;
+  protected readonly sections = PROMO_SECTIONS;
 
-  readonly pcsmainOpts = FEATURED_CAROUSEL;
-  readonly pcsOpts: CarouselOptions = {
+  protected readonly pcsmainOpts = FEATURED_CAROUSEL;
+  protected readonly pcsOpts: CarouselOptions = {
     slidesPerView: 1.7,
     spaceBetween: 10,
     loop: false,
@@ -70,23 +55,7 @@ export class Tab3Page implements OnInit {
     pagination: false,
   };
 
-  constructor() {
-    afterNextRender(
-      () =>
-        void startCarouselGroups(
-          this.log,
-          { elements: [this.featured()?.nativeElement], opts: this.pcsmainOpts },
-          { elements: this.sectionCarousels().map((ref) => ref.nativeElement), opts: this.pcsOpts },
-        ),
-    );
-  }
-
-  ngOnInit(): void {
-    this.promoCategories.set(PROMO_CATEGORIES);
-    this.gridRows.set([PROMO_CATEGORIES.slice(0, 3), PROMO_CATEGORIES.slice(3)]);
-  }
-
-  openPromoCat(key: PromoKey): void {
+  protected openPromoCat(key: PromoKey): void {
     void this.uiService.opensubModal(PromotionCategoryPage, key);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +14,7 @@ import { arrowBack } from 'ionicons/icons';
   templateUrl: 'modal-header.html',
   styleUrl: 'modal-header.css',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalHeader {
   /** The title; `null` or `undefined` leaves the toolbar without one. */
@@ -21,7 +22,7 @@ export class ModalHeader {
   /** The back button's colour; unset, it takes the toolbar's. */
   readonly backColor = input<string | undefined>();
   readonly back = output<void>();
-  readonly hasTitle = computed(() => this.title() !== null && this.title() !== undefined);
+  protected readonly hasTitle = computed(() => this.title() !== null && this.title() !== undefined);
 
   constructor() {
     addIcons({ arrowBack });

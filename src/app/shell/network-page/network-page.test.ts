@@ -5,6 +5,7 @@ import { DebugLog } from '../../core/debug-log';
 import { Device } from '../../core/device';
 import { UiService } from '../../core/ui-service';
 import { NetworkPage } from './network-page';
+import { render } from '../../../testing/dom';
 
 describe('NetworkPage', () => {
   let lines: unknown[];
@@ -47,16 +48,26 @@ describe('NetworkPage', () => {
         { provide: Router, useValue: router },
       ],
     });
-    TestBed.overrideComponent(NetworkPage, { set: { template: '', imports: [] } });
   });
 
   afterEach(() => vi.useRealTimers());
 
-  function open() {
-    const fixture = TestBed.createComponent(NetworkPage);
-    fixture.detectChanges();
+  const open = () => render(NetworkPage).fixture;
+
+  /** Presses TRY AGAIN on a fresh screen. */
+  function tryAgain(fixture = open()) {
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button')!.click();
     return fixture;
   }
+
+  it('shows its picture, the message and TRY AGAIN', () => {
+    const root = open().nativeElement as HTMLElement;
+    expect(root.querySelector('img')?.getAttribute('src')).toBe('assets/img/no-wifi.png');
+    expect(root.querySelector('h1')?.textContent).toBe('Network Disconnected !!!');
+    expect([...root.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual([
+      'TRY AGAIN',
+    ]);
+  });
 
   describe('back button', () => {
     it('claims it above every other claimant, and each press only logs', () => {
@@ -85,8 +96,8 @@ describe('NetworkPage', () => {
     ])('when %s: stays, and closes the loader 2 s later', async (_label, reply) => {
       vi.useFakeTimers();
       ui.getData.mockImplementation(reply);
-      const page = open().componentInstance;
-      await page.tryAgain();
+      tryAgain();
+      await vi.advanceTimersByTimeAsync(0);
       expect(ui.openLoader).toHaveBeenCalledTimes(1);
       expect(lines).toContain('stopped');
       await vi.advanceTimersByTimeAsync(1999);
@@ -106,8 +117,7 @@ describe('NetworkPage', () => {
       'on %s: closes the loader, then this screen, then goes to the root',
       async (_label, value) => {
         ui.getData.mockResolvedValue(value);
-        const page = open().componentInstance;
-        const done = page.tryAgain();
+        tryAgain();
         await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalledTimes(1));
         expect(ui.closeLoader).toHaveBeenCalledTimes(1);
         expect(lines).not.toContain('stopped');
@@ -115,22 +125,24 @@ describe('NetworkPage', () => {
         await Promise.resolve();
         expect(router.navigateByUrl).not.toHaveBeenCalled();
         finishDismiss();
-        await done;
-        expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith('/', { replaceUrl: true });
+        await vi.waitFor(() =>
+          expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith('/', { replaceUrl: true }),
+        );
       },
     );
 
     it('logs the attempt first and the reply it got', async () => {
       ui.getData.mockResolvedValue([7]);
       modal.dismiss.mockResolvedValue(true);
-      await open().componentInstance.tryAgain();
+      tryAgain();
+      await vi.waitFor(() => expect(router.navigateByUrl).toHaveBeenCalledTimes(1));
       expect(lines[0]).toBe('try again');
       expect(lines).toContain('7');
     });
 
     it('sends the probe without waiting for the loader to appear', async () => {
       ui.getData.mockResolvedValue([]);
-      void open().componentInstance.tryAgain();
+      tryAgain();
       expect(ui.getData).toHaveBeenCalledTimes(1);
     });
   });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,24 +27,25 @@ function replyLength(reply: unknown): number | undefined {
   templateUrl: 'network-page.html',
   styleUrl: 'network-page.css',
   imports: [IonContent, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NetworkPage implements OnInit {
-  readonly uiService = inject(UiService);
+  private readonly uiService = inject(UiService);
   private readonly device = inject(Device);
   private readonly ownModal = inject(IonModalToken);
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
-  readonly picture = OFFLINE_PICTURE;
+  protected readonly picture = OFFLINE_PICTURE;
 
   /** Release of the back-button claim, held from initialisation to teardown. */
-  subscription: (() => void) | undefined;
+  private subscription: (() => void) | undefined;
 
   ngOnInit(): void {
     this.preventBackButton();
   }
 
-  preventBackButton(): void {
+  private preventBackButton(): void {
     this.subscription = this.device.claimBackButton(BACK_BUTTON_PRIORITY, () =>
       this.log.log("Can't go back"),
     );
@@ -55,7 +56,7 @@ export class NetworkPage implements OnInit {
   }
 
   /** Probes the connection; on success closes this screen and goes to the root route. */
-  async tryAgain(): Promise<void> {
+  protected async tryAgain(): Promise<void> {
     this.log.log('try again');
     void this.uiService.openLoader();
     let reply: unknown;

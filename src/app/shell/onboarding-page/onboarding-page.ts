@@ -1,22 +1,14 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  OnInit,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DebugLog } from '../../core/debug-log';
 import { KeyValueStore } from '../../core/key-value-store';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
-import { registerSwiper, swiperParams } from '../../shared/carousel';
+import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
+import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 
-export interface Slide {
+interface Slide {
   pic: string;
   head: string;
   text: string;
@@ -42,39 +34,26 @@ const SLIDES: readonly Slide[] = [
   selector: 'app-onboarding',
   templateUrl: 'onboarding-page.html',
   styleUrl: 'onboarding-page.css',
-  imports: [IonContent, IonButton, CapitalizePipe],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonButton, CapitalizePipe, Carousel, CarouselSlide],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OnboardingPage implements OnInit {
+export class OnboardingPage {
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
-  private readonly carousel =
-    viewChild<ElementRef<HTMLElement & { initialize(): void }>>('carousel');
 
-  readonly onboardArr = signal<readonly Slide[]>([]);
-  /** One slide a view, swiped by hand, no wrap-around; page dots; pinch-zoom off. */
-  readonly slideOpts = {
-    ...swiperParams({
-      slidesPerView: 1,
-      spaceBetween: 0,
-      loop: false,
-      autoplayMs: false,
-      pagination: true,
-    }),
-    zoom: false,
+  protected readonly onboardArr = SLIDES;
+  /** One slide a view, swiped by hand, no wrap-around; page dots (no carousel zooms). */
+  protected readonly slideOpts: CarouselOptions = {
+    slidesPerView: 1,
+    spaceBetween: 0,
+    loop: false,
+    autoplayMs: false,
+    pagination: true,
   };
 
-  constructor() {
-    afterNextRender(() => void this.startCarousel());
-  }
-
-  ngOnInit(): void {
-    this.onboardArr.set(SLIDES);
-  }
-
   /** Stores the three values strictly in order, then enters the tabs; a failed write stops it. */
-  async skipOnboarding(): Promise<void> {
+  protected async skipOnboarding(): Promise<void> {
     try {
       await this.store.set('introShown', true);
       await this.store.set('funapp', 'home');
@@ -84,17 +63,5 @@ export class OnboardingPage implements OnInit {
       return;
     }
     await this.router.navigateByUrl('/tabs');
-  }
-
-  private async startCarousel(): Promise<void> {
-    try {
-      await registerSwiper();
-      const el = this.carousel()?.nativeElement;
-      if (!el) return;
-      Object.assign(el, this.slideOpts);
-      el.initialize();
-    } catch (err) {
-      this.log.log('carousel unavailable', err);
-    }
   }
 }

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { CapitalizePipe } from '../../../shared/capitalize.pipe';
 import type { FeaturedSlide } from '../../sample-content';
@@ -9,6 +9,7 @@ import type { FeaturedSlide } from '../../sample-content';
   templateUrl: 'featured-slide.html',
   styleUrl: 'featured-slide.css',
   imports: [IonBadge, CapitalizePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeaturedSlideView {
   readonly slide = input.required<FeaturedSlide>();

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { CapitalizePipe } from '../../../shared/capitalize.pipe';
 import type { PromoCard } from '../../sample-content';
@@ -9,6 +9,7 @@ import type { PromoCard } from '../../sample-content';
   templateUrl: 'promo-card.html',
   styleUrl: 'promo-card.css',
   imports: [IonBadge, CapitalizePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PromoCardView {
   readonly card = input.required<PromoCard>();

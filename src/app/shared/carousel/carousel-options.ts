@@ -1,7 +1,6 @@
-import { reducedMotion } from './reduced-motion';
+import { reducedMotion } from '../reduced-motion';
 
 /** Carousel settings shared by every screen: Swiper's web-component bundle. */
-
 export interface CarouselOptions {
   slidesPerView: number;
   spaceBetween: number;
@@ -13,26 +12,35 @@ export interface CarouselOptions {
 
 let registering: Promise<void> | undefined;
 
-/** Registers `<swiper-container>` once; screens await it before the first carousel shows. */
+/** Registers `<swiper-container>` once; carousels await it before they start. */
 export function registerSwiper(): Promise<void> {
   registering ??= import('swiper/element/bundle').then(({ register }) => register());
   return registering;
 }
 
 /**
- * Swiper parameters for a carousel. Self-advance continues after the user swipes, and stops
- * when the system asks for reduced motion.
+ * Whether a carousel has enough slides to loop: Swiper needs the slides in view plus one
+ * to wrap around, and misbehaves (with a warning) with fewer.
  */
-export function swiperParams(opts: CarouselOptions): Record<string, unknown> {
+export function canLoop(opts: CarouselOptions, slides: number): boolean {
+  return opts.loop && slides >= Math.ceil(opts.slidesPerView) + 1;
+}
+
+/**
+ * Swiper parameters for a carousel of `slides` slides. Self-advance continues after the user
+ * swipes, and stops when the system asks for reduced motion; no carousel zooms its slides.
+ */
+export function swiperParams(opts: CarouselOptions, slides: number): Record<string, unknown> {
   return {
     slidesPerView: opts.slidesPerView,
     spaceBetween: opts.spaceBetween,
-    loop: opts.loop,
+    loop: canLoop(opts, slides),
     autoplay:
       opts.autoplayMs === false || reducedMotion()
         ? false
         : { delay: opts.autoplayMs, disableOnInteraction: false },
     pagination: opts.pagination ? { clickable: true } : false,
+    zoom: false,
     a11y: { enabled: true },
   };
 }

@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import type { VideoItem } from '../models';
+
+/** One video in a carousel: its poster alone, filling the slide. Tap: `open`. */
+@Component({
+  selector: 'app-poster-slide',
+  template: `
+    <button type="button" class="slide" (click)="open.emit(item())">
+      <img
+        [src]="item().vImg"
+        [alt]="item().vTitle || 'Play video'"
+        [attr.loading]="eager() ? 'eager' : 'lazy'"
+        [attr.fetchpriority]="eager() ? 'high' : null"
+        decoding="async"
+      />
+    </button>
+  `,
+  styleUrl: 'poster-slide.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PosterSlide {
+  readonly item = input.required<VideoItem>();
+  /** The poster loads at once and first: the slide is on screen when the carousel shows. */
+  readonly eager = input(false);
+  readonly open = output<VideoItem>();
+}

@@ -1,0 +1,221 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DebugLog } from '../../core/debug-log';
+import { FirstContent } from '../first-content';
+import { Carousel, CarouselSlide, sameItems } from './carousel';
+import { type CarouselOptions, registerSwiper } from './carousel-options';
+
+/** Stands in for Swiper's element: records each start and the slides it started with. */
+class FakeSwiperElement extends HTMLElement {
+  starts: { params: Record<string, unknown>; slides: Element[] }[] = [];
+  failNext = false;
+  swiper?: { initialized: boolean; realIndex: number; destroy: ReturnType<typeof vi.fn> };
+
+  initialize(): void {
+    if (this.failNext) throw new Error('no swiper');
+    const { slidesPerView, loop, initialSlide } = this as unknown as Record<string, unknown>;
+    this.starts.push({
+      params: { slidesPerView, loop, initialSlide },
+      slides: [...this.querySelectorAll(':scope > swiper-slide')],
+    });
+    const swiper = {
+      initialized: true,
+      realIndex: 0,
+      destroy: vi.fn(() => (swiper.initialized = false)),
+    };
+    this.swiper = swiper;
+  }
+}
+customElements.define('swiper-container', FakeSwiperElement);
+customElements.define('swiper-slide', class extends HTMLElement {});
+
+const carouselOf = (root: HTMLElement) =>
+  root.querySelector('swiper-container') as unknown as FakeSwiperElement;
+
+interface Entry {
+  name: string;
+}
+const entries = (...names: string[]): Entry[] => names.map((name) => ({ name }));
+
+const OPTIONS: CarouselOptions = {
+  slidesPerView: 1.1,
+  spaceBetween: 10,
+  loop: true,
+  autoplayMs: false,
+  pagination: false,
+};
+
+@Component({
+  template: `
+    <swiper-container [appCarousel]="options">
+      <button
+        *appSlide="let entry of list(); let i = index; let first = first"
+        type="button"
+        [class.first]="first"
+        (click)="tapped.push(entry)"
+      >
+        {{ i }} {{ entry.name }}
+      </button>
+    </swiper-container>
+  `,
+  imports: [Carousel, CarouselSlide],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Screen {
+  readonly options = OPTIONS;
+  readonly list = signal<Entry[]>([]);
+  readonly tapped: Entry[] = [];
+}
+
+describe('Carousel', () => {
+  // Swiper's bundle is fetched once up front, so only the gate can hold a start back.
+  beforeAll(() => registerSwiper());
+
+  let openGate: () => void;
+  let lines: unknown[][];
+
+  beforeEach(() => {
+    lines = [];
+    const shown = new Promise<void>((resolve) => (openGate = resolve));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FirstContent, useValue: { shown } },
+        { provide: DebugLog, useValue: { log: (...parts: unknown[]) => lines.push(parts) } },
+      ],
+    });
+  });
+
+  async function open(list: Entry[]) {
+    const fixture = TestBed.createComponent(Screen);
+    fixture.componentInstance.list.set(list);
+    await fixture.whenStable();
+    const carousel = carouselOf(fixture.nativeElement);
+    const slides = () => [...carousel.querySelectorAll(':scope > swiper-slide')];
+    const texts = () => slides().map((s) => s.textContent?.trim());
+    const setList = async (next: Entry[]) => {
+      fixture.componentInstance.list.set(next);
+      await fixture.whenStable();
+    };
+    return { fixture, carousel, slides, texts, setList };
+  }
+
+  it('renders one slide per entry through the typed template, and its taps reach the screen', async () => {
+    const list = entries('a', 'b', 'c');
+    const { fixture, carousel, slides, texts } = await open(list);
+    expect(carousel.getAttribute('init')).toBe('false');
+    expect(texts()).toEqual(['0 a', '1 b', '2 c']);
+    expect(slides().map((s) => s.querySelector('button')!.classList.contains('first'))).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    slides()[1].querySelector('button')!.click();
+    expect(fixture.componentInstance.tapped).toEqual([list[1]]);
+    expect(fixture.componentInstance.tapped[0]).toBe(list[1]);
+  });
+
+  it('starts Swiper only once the first screen has shown, with its settings', async () => {
+    const { carousel, slides } = await open(entries('a', 'b', 'c'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(carousel.starts).toEqual([]);
+    openGate();
+    await vi.waitFor(() => expect(carousel.starts).toHaveLength(1));
+    expect(carousel.starts[0]).toEqual({
+      params: { slidesPerView: 1.1, loop: true, initialSlide: 0 },
+      slides: slides(),
+    });
+  });
+
+  it('leaves a carousel without slides unstarted until its first slides arrive', async () => {
+    openGate();
+    const { carousel, setList, texts } = await open([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(carousel.starts).toEqual([]);
+    await setList(entries('a', 'b'));
+    await vi.waitFor(() => expect(carousel.starts).toHaveLength(1));
+    // Too few slides to wrap around 1.1 in view: the loop is off.
+    expect(carousel.starts[0].params).toEqual({ slidesPerView: 1.1, loop: false, initialSlide: 0 });
+    expect(texts()).toEqual(['0 a', '1 b']);
+  });
+
+  it('replaces its slides for a new list and starts again at the slide the user reached', async () => {
+    openGate();
+    const { carousel, setList, slides, texts } = await open(entries('a', 'b', 'c'));
+    await vi.waitFor(() => expect(carousel.starts).toHaveLength(1));
+    const first = carousel.swiper!;
+    first.realIndex = 2;
+    const before = slides();
+
+    await setList(entries('a', 'b', 'c', 'd', 'e'));
+    await vi.waitFor(() => expect(carousel.starts).toHaveLength(2));
+    expect(first.destroy).toHaveBeenCalledExactlyOnceWith(true, true);
+    expect(texts()).toEqual(['0 a', '1 b', '2 c', '3 d', '4 e']);
+    expect(slides().some((slide) => before.includes(slide))).toBe(false);
+    expect(carousel.starts[1]).toEqual({
+      params: { slidesPerView: 1.1, loop: true, initialSlide: 2 },
+      slides: slides(),
+    });
+
+    carousel.swiper!.realIndex = 4;
+    await setList(entries('x', 'y'));
+    await vi.waitFor(() => expect(carousel.starts).toHaveLength(3));
+    expect(carousel.starts[2].params).toMatchObject({ initialSlide: 1, loop: false });
+  });
+
+  it('keeps its slides and Swiper when a new list holds the same entries', async () => {
+    openGate();
+    const list = entries('a', 'b', 'c');
+    const { carousel, setList, slides } = await open(list);
+    await vi.waitFor(() => expect(carousel.starts).toHaveLength(1));
+    const before = slides();
+    await setList([...list]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(slides()).toEqual(before);
+    expect(carousel.swiper!.destroy).not.toHaveBeenCalled();
+    expect(carousel.starts).toHaveLength(1);
+  });
+
+  it('starts only for the latest list when slides change before the first screen has shown', async () => {
+    const { carousel, setList, slides } = await open(entries('a'));
+    await setList(entries('a', 'b', 'c'));
+    openGate();
+    await vi.waitFor(() => expect(carousel.starts).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(carousel.starts).toHaveLength(1);
+    expect(carousel.starts[0].slides).toEqual(slides());
+    expect(slides()).toHaveLength(3);
+  });
+
+  it('logs a Swiper that fails to start and keeps the slides as plain content', async () => {
+    openGate();
+    const fixture = TestBed.createComponent(Screen);
+    const carousel = carouselOf(fixture.nativeElement);
+    carousel.failNext = true;
+    fixture.componentInstance.list.set(entries('a', 'b'));
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(lines[0]).toEqual(['carousel unavailable', expect.any(Error)]);
+    expect(carousel.querySelectorAll('swiper-slide button')).toHaveLength(2);
+  });
+
+  it('never starts once its screen has closed', async () => {
+    const { fixture, carousel } = await open(entries('a', 'b'));
+    fixture.destroy();
+    openGate();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(carousel.starts).toEqual([]);
+  });
+});
+
+describe('sameItems', () => {
+  const a = { k: 1 };
+  const b = { k: 1 };
+  it.each([
+    [[a], [a], true],
+    [[], [], true],
+    [[a], [b], false],
+    [[a], [a, a], false],
+  ])('%j vs %j: %s', (x, y, same) => {
+    expect(sameItems(x, y)).toBe(same);
+  });
+});

@@ -1,0 +1,150 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  TemplateRef,
+  afterRenderEffect,
+  computed,
+  contentChild,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { DebugLog } from '../../core/debug-log';
+import { FirstContent } from '../first-content';
+import { type CarouselOptions, registerSwiper, swiperParams } from './carousel-options';
+
+/** What a slide template sees: its entry (`let item`), `index` and `first`. */
+export interface SlideContext<T> {
+  $implicit: T;
+  index: number;
+  first: boolean;
+}
+
+/**
+ * The slides of a carousel and how one shows: `<img *appSlide="let pic of pictures" …>`
+ * inside a `swiper-container[appCarousel]`; the template's context is typed by the list.
+ */
+@Directive({ selector: 'ng-template[appSlide][appSlideOf]' })
+export class CarouselSlide<T> {
+  readonly appSlideOf = input.required<readonly T[]>();
+  readonly template = inject<TemplateRef<SlideContext<T>>>(TemplateRef);
+
+  /** Types `let` variables of the template for the compiler; never called at run time. */
+  static ngTemplateContextGuard<T>(_dir: CarouselSlide<T>, ctx: unknown): ctx is SlideContext<T> {
+    return typeof ctx === 'object';
+  }
+}
+
+/** Two lists hold the same entries in the same order. */
+export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
+}
+
+interface Swiper {
+  initialized?: boolean;
+  realIndex: number;
+  destroy(deleteInstance?: boolean, cleanStyles?: boolean): void;
+}
+
+interface SwiperHost extends HTMLElement {
+  initialize(): void;
+  swiper?: Swiper;
+}
+
+/**
+ * Every carousel of the app: a `<swiper-container [appCarousel]="options">` holding one
+ * `*appSlide` template, rendered once per entry of its list. Swiper is fetched and started
+ * once the first screen's content has shown; until then, and when it fails, the slides stay
+ * in place as plain content. A carousel without slides is not started.
+ *
+ * The settings are fixed when Swiper starts, and a looping Swiper moves the slide elements
+ * around, so a new list is not patched in: Swiper lets go of the old slides, they are rendered
+ * afresh, and Swiper starts again at the slide the user had reached.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- on Swiper's own element, which the screens size and style
+  selector: 'swiper-container[appCarousel]',
+  template: `
+    @for (slide of shown(); track slide) {
+      <swiper-slide><ng-container *ngTemplateOutlet="template(); context: slide" /></swiper-slide>
+    }
+  `,
+  // Until Swiper has set them up, slides stack at the carousel's height (see `--app-slide-height`).
+  styles: `
+    :host {
+      display: block;
+    }
+    swiper-slide {
+      display: block;
+      height: var(--app-slide-height, 100%);
+    }
+  `,
+  host: { init: 'false' },
+  imports: [NgTemplateOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Carousel {
+  readonly appCarousel = input.required<CarouselOptions>();
+
+  private readonly slides = contentChild.required(CarouselSlide);
+  protected readonly template = computed(() => this.slides().template);
+  /** The contexts rendered, new ones for every new list. */
+  protected readonly shown = signal<readonly SlideContext<unknown>[]>([]);
+
+  private readonly host = inject<ElementRef<SwiperHost>>(ElementRef).nativeElement;
+  private readonly firstContent = inject(FirstContent);
+  private readonly log = inject(DebugLog);
+  private list: readonly unknown[] = [];
+  /** The slide the user had reached when the slides were last replaced. */
+  private position = 0;
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    effect(() => {
+      const list = this.slides().appSlideOf();
+      untracked(() => this.show(list));
+    });
+    afterRenderEffect(() => {
+      const shown = this.shown();
+      untracked(() => void this.start(shown));
+    });
+  }
+
+  /** Swiper lets go of the slides (putting looped ones back in order) before they change. */
+  private show(list: readonly unknown[]): void {
+    if (sameItems(list, this.list)) return;
+    this.list = list;
+    const swiper = this.host.swiper;
+    if (swiper?.initialized) {
+      this.position = swiper.realIndex;
+      swiper.destroy(true, true);
+    }
+    this.shown.set(list.map((item, index) => ({ $implicit: item, index, first: index === 0 })));
+  }
+
+  private async start(shown: readonly SlideContext<unknown>[]): Promise<void> {
+    if (shown.length === 0) return;
+    const current = () => !this.destroyed && this.shown() === shown;
+    try {
+      await this.firstContent.shown;
+      if (!current()) return;
+      await registerSwiper();
+      if (!current()) return;
+      Object.assign(this.host, swiperParams(this.appCarousel(), shown.length), {
+        initialSlide: Math.min(this.position, shown.length - 1),
+      });
+      this.host.initialize();
+    } catch (err) {
+      this.log.log('carousel unavailable', err);
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+/** The trimmed texts of the elements under `root` that match `selector`, in document order. */
+export const texts = (root: Element, selector: string) =>
+  [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
+
+/** The `src` attributes of the images under `root` that match `selector`. */
+export const sources = (root: Element, selector: string) =>
+  [...root.querySelectorAll<HTMLImageElement>(selector)].map((img) => img.getAttribute('src'));
+
+/** Creates a component with its template, runs its first change detection, returns both ends. */
+export function render<T>(component: Type<T>) {
+  const fixture = TestBed.createComponent(component);
+  fixture.detectChanges();
+  return { fixture, root: fixture.nativeElement as HTMLElement };
+}
+
+/**
+ * A pull to refresh on the screen under `root`: its refresher tells the screen to refresh.
+ * Answers the spy that stands for the refresher's `complete`, called when the refresh ends.
+ */
+export function pullToRefresh(root: Element) {
+  const refresher = root.querySelector('ion-refresher');
+  if (!refresher) throw new Error('pullToRefresh: the screen has no ion-refresher');
+  const complete = vi.fn();
+  Object.defineProperty(refresher, 'complete', { value: complete, configurable: true });
+  refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+  return complete;
+}

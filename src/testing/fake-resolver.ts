@@ -1,0 +1,57 @@
+import type { WritableSignal } from '@angular/core';
+import type { VideoReply } from '../app/catalogue/func-service';
+import type { VideoDoc, VideoItem } from '../app/catalogue/models';
+import type { CollectMode } from '../app/catalogue/post-resolver';
+
+/** The video item a fake resolver makes of the document with this key. */
+export const videoItem = (key: string): VideoItem => ({
+  vImg: `/media/${key}.jpg`,
+  vLink: `/media/${key}.mp4`,
+  vTitle: `Title ${key}`,
+  vContent: `About ${key}`,
+  vKey: key,
+});
+
+/** A query reply holding one document per key. */
+export const videoReply = (...keys: string[]): VideoReply => ({
+  docs: keys.map((k) => ({ url: k, videoKey: k }) as VideoDoc),
+  cursor: undefined,
+});
+
+/** One call of the fake resolver. */
+export interface Resolved {
+  keys: string[];
+  mode: CollectMode;
+  target: WritableSignal<VideoItem[]>;
+}
+
+/**
+ * A stand-in for PostResolver, to provide through TestBed: every document becomes
+ * `videoItem(key)` at once, delivered into the target as the mode says (an empty batch
+ * delivers nothing); `calls` records each call. A whole batch collected (a refresh) answers
+ * with its items on the next turn; `collected` records the keys of each.
+ */
+export function fakeResolver() {
+  const calls: Resolved[] = [];
+  const collected: string[][] = [];
+  const resolver = {
+    async collectPosts(docs: readonly VideoDoc[]): Promise<VideoItem[]> {
+      const keys = docs.map((d) => d.videoKey);
+      collected.push(keys);
+      return keys.map(videoItem);
+    },
+    resolvePosts(
+      docs: readonly VideoDoc[],
+      mode: CollectMode,
+      target: WritableSignal<VideoItem[]>,
+    ) {
+      const keys = docs.map((d) => d.videoKey);
+      calls.push({ keys, mode, target });
+      const items = keys.map(videoItem);
+      if (items.length === 0) return;
+      if (mode === 'replace') target.set(items);
+      else target.update((list) => [...list, ...items]);
+    },
+  };
+  return { resolver, calls, collected };
+}
