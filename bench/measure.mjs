@@ -157,3 +157,54 @@ export async function scrollFrames([selector, stepPx, maxFrames]) {
   });
   return { deltas: deltas.slice(1), reachedEnd: direction === -1, scrollHeight: el.scrollHeight };
 }
+
+/** In the page: whether a screen shows a video card and no placeholder any more. */
+export function filledScreen(selector) {
+  const screen = document.querySelector(selector);
+  return Boolean(
+    screen &&
+    screen.querySelector('app-video-card') &&
+    !screen.querySelector('ion-skeleton-text, app-placeholder-card'),
+  );
+}
+
+/**
+ * Runs in every page before the app, for the soak: counts each screen element as it is added
+ * (so a rebuilt tab or a second player shows even when it is gone again by the next look), the
+ * most of each present at once, when each was last removed (epoch ms), and unhandled rejections.
+ */
+export function soakRecorder() {
+  const TAGS = [
+    'app-tab1',
+    'app-tab2',
+    'app-profile',
+    'app-video-category',
+    'app-video-details',
+    'app-network',
+  ];
+  const soak = { added: {}, most: {}, removedAt: {}, rejections: [] };
+  for (const tag of TAGS) {
+    soak.added[tag] = 0;
+    soak.most[tag] = 0;
+  }
+  window.__soak = soak;
+  window.addEventListener('unhandledrejection', (e) =>
+    soak.rejections.push(String(e.reason?.stack ?? e.reason)),
+  );
+  const visit = (node, key) => {
+    if (node.nodeType !== 1) return;
+    for (const tag of TAGS) {
+      const n = (node.matches(tag) ? 1 : 0) + node.getElementsByTagName(tag).length;
+      if (n === 0) continue;
+      if (key === 'added') soak.added[tag] += n;
+      else soak.removedAt[tag] = Date.now();
+      soak.most[tag] = Math.max(soak.most[tag], document.getElementsByTagName(tag).length);
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      r.addedNodes.forEach((n) => visit(n, 'added'));
+      r.removedNodes.forEach((n) => visit(n, 'removed'));
+    }
+  }).observe(document, { childList: true, subtree: true });
+}

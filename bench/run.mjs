@@ -6,22 +6,27 @@
 // --skip-lighthouse, --only=time,layout,list,lighthouse (a subset of the browser parts).
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { resetCatalogue, samplePosts, sampleVideos } from '../dev/stack/catalogue.mjs';
-import { startEmulator } from '../dev/stack/emulator.mjs';
+import { samplePosts, sampleVideos } from '../dev/stack/catalogue.mjs';
 import { freePort, spawnGroup, stopAll } from '../dev/stack/processes.mjs';
-import { createStackServer } from '../dev/stack/stack-server.mjs';
-import { PHONE, initScript, roundTrips, scrollFrames, transferredBefore } from './measure.mjs';
-import { startStaticServer } from './static-server.mjs';
+import {
+  BUILDS,
+  CHROMIUM,
+  ROOT,
+  STORE_INTRO,
+  launchChromium,
+  log,
+  memory,
+  newPhone,
+  ngBuild,
+  startStack,
+} from './launch.mjs';
+import { filledScreen, roundTrips, scrollFrames, transferredBefore } from './measure.mjs';
 import { TARGETS, meets } from './targets.mjs';
 import { buildWeight, componentStyles, styleBudgetWarnings } from './weight.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RESULTS = join(ROOT, 'bench', 'results');
-const BUILDS = join(ROOT, 'dist', 'bench');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ARGS = process.argv.slice(2);
 const LATENCIES = [0, 150];
 const RUNS = 3;
@@ -29,7 +34,6 @@ const ONLY = ARGS.find((a) => a.startsWith('--only='))
   ?.slice('--only='.length)
   .split(',');
 const part = (name) => !ONLY || ONLY.includes(name);
-const STORE_INTRO = ['CapacitorStorage.introShown', 'true'];
 
 const kB = (n) => (n / 1000).toFixed(1) + ' kB';
 const ms = (n) => (n === undefined || n === null || Number.isNaN(n) ? '—' : Math.round(n) + ' ms');
@@ -37,7 +41,6 @@ const median = (xs) => {
   const s = xs.filter((x) => typeof x === 'number' && !Number.isNaN(x)).sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)] : undefined;
 };
-const log = (...a) => console.error('[bench]', ...a);
 
 const rows = [];
 /**
@@ -50,29 +53,6 @@ function row(group, metric, value, target = undefined, measured = undefined) {
     ? measured !== undefined && !Number.isNaN(measured) && meets(target, measured)
     : undefined;
   rows.push({ group, metric, value, target: t?.target ?? '', ok });
-}
-
-async function ngBuild(configuration) {
-  const out = join(BUILDS, configuration);
-  log(`building ${configuration} → ${out}`);
-  const child = spawnGroup(
-    'npx',
-    ['ng', 'build', '--configuration', configuration, '--output-path', out, '--stats-json'],
-    { stdio: 'pipe', cwd: ROOT },
-  );
-  let output = '';
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
-  const { code } = await child.exited;
-  if (code !== 0) throw new Error(`ng build --configuration ${configuration} failed:\n${output}`);
-  return { out, output };
-}
-
-async function newPhone(browser) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  await context.addInitScript(([k, v]) => localStorage.setItem(k, v), STORE_INTRO);
-  await context.addInitScript(initScript);
-  return context;
 }
 
 /** One cold load of Home: marks, CLS, what was transferred before the first card. */
@@ -131,16 +111,6 @@ async function timeToContent(browser, appUrl, stack, bound) {
   }
   stack.setControl({ latencyMs: 0 });
   return out;
-}
-
-/** In the page: whether a screen shows a video card and no placeholder any more. */
-function filledScreen(selector) {
-  const screen = document.querySelector(selector);
-  return Boolean(
-    screen &&
-    screen.querySelector('app-video-card') &&
-    !screen.querySelector('ion-skeleton-text, app-placeholder-card'),
-  );
 }
 
 /** CLS while a screen fills: Videos from a cold load, the list opened from Home's "View All". */
@@ -231,10 +201,7 @@ async function longList(browser, appUrl, reset) {
   log(`long list: ${cards} cards after ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   await page.waitForTimeout(1000);
   const postersWhilePaging = posters.size;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  const counters = await cdp.send('Memory.getDOMCounters');
+  const { heapMB, nodes } = await memory(await context.newCDPSession(page));
   const elements = await page.evaluate(() => {
     let n = 0;
     const walk = (root) => {
@@ -255,9 +222,9 @@ async function longList(browser, appUrl, reset) {
   await context.close();
   return {
     cards,
-    domNodes: counters.nodes,
+    domNodes: nodes,
     elements,
-    heapUsedMB: heap.usedSize / 1e6,
+    heapUsedMB: heapMB,
     postersWhilePaging,
     postersAfterScroll: posters.size,
     frames: {
@@ -425,16 +392,10 @@ async function main() {
 
   // The stack: emulator, stack server (latency switch), our gzip host in front of it.
   log('starting the emulator and the stack');
-  const emulator = await startEmulator({ rules: join(ROOT, 'firestore.rules') });
-  const stack = await createStackServer({ emulator, latencyMs: 0 });
-  const front = await startStaticServer({ root: join(local.out, 'browser'), upstream: stack.url });
-  const target = { host: emulator.hostPort, project: emulator.projectId };
-  const reset = (videos) => resetCatalogue(target, videos);
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const served = await startStack(join(local.out, 'browser'));
+  const { emulator, stack, reset } = served;
+  const front = { url: served.appUrl };
+  const browser = await launchChromium();
   try {
     const catalogue = sampleVideos();
     await reset(catalogue);
@@ -544,9 +505,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await front.close();
-    await stack.close();
-    await emulator.stop();
+    await served.close();
     await stopAll();
   }
   results.rows = rows;

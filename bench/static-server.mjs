@@ -73,8 +73,9 @@ export async function startStaticServer({ root, upstream, port = 0 }) {
 
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (UPSTREAM_PREFIXES.some((p) => path.startsWith(p))) return forward(req, res);
+    // A file of the build first: its fonts sit under media/ like the stack's sample media.
     let full = await file(path);
+    if (!full && UPSTREAM_PREFIXES.some((p) => path.startsWith(p))) return forward(req, res);
     if (!full && !extname(path)) full = await file('/index.html');
     if (!full) return forward(req, res);
     const ext = extname(full);

@@ -1,10 +1,11 @@
 // `npm test`: lint, format and type checks; then brings up the Firestore emulator and the stack
 // server, runs the unit tests, the node tests (catalogue tool, stack server, native projects),
 // builds the app (local configuration, twice: as shipped, and with every launch switch on,
-// served below /features/) and runs the end-to-end suite against both; then stops everything.
+// served below /features/) and runs the end-to-end suite against both and the short soak
+// against the first; then stops everything.
 //
 //   node dev/test.mjs                 every step
-//   node dev/test.mjs unit e2e        only the named steps (checks, unit, tools, native, build, e2e)
+//   node dev/test.mjs unit e2e        only the named steps (checks, unit, tools, native, build, e2e, soak)
 //   node dev/test.mjs e2e -- shell    extra arguments after -- go to the e2e Vitest run
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -20,7 +21,7 @@ const APP_DIR = resolve(ROOT, 'dist', 'local', 'browser');
 const FEATURES_OUT = resolve(ROOT, 'dist', 'local-features');
 const FEATURES_DIR = resolve(FEATURES_OUT, 'browser');
 const FEATURES_MOUNT = '/features/';
-const STEPS = ['checks', 'unit', 'tools', 'native', 'build', 'e2e'];
+const STEPS = ['checks', 'unit', 'tools', 'native', 'build', 'e2e', 'soak'];
 /** Lint, format and type checks: each command runs, and the step fails if any of them does. */
 const CHECKS = [
   ['npx', ['ng', 'lint']],
@@ -196,6 +197,17 @@ async function main() {
       },
     );
     return code === 0;
+  });
+
+  // The soak's short form (bench/soak.mjs): a leak or a stuck request fails the run.
+  await step('soak', async () => {
+    if (failed('build') || !existsSync(resolve(APP_DIR, 'index.html'))) {
+      console.error('soak: skipped, no built app (run the build step)');
+      return false;
+    }
+    stack.setAppDir(APP_DIR);
+    const soakEnv = { ...env, MIRTHLY_APP_URL: stack.url };
+    return (await run('node', ['bench/soak.mjs', '--short'], { env: soakEnv, cwd: ROOT })) === 0;
   });
 }
 

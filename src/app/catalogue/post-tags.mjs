@@ -45,19 +45,25 @@ export function isScriptCapable(address, kind) {
  */
 export function inspectPostTags(html, parser = new DOMParser()) {
   const doc = parser.parseFromString(html, 'text/html');
-  const metas = Array.from(doc.getElementsByTagName('meta'));
-  const found = {};
-  const missing = [];
-  for (const [field, property] of POST_TAGS) {
-    const meta = metas.find((m) => m.getAttribute('property') === property);
-    if (meta) found[field] = meta.getAttribute('content') ?? '';
-    else missing.push(property);
+  try {
+    const metas = Array.from(doc.getElementsByTagName('meta'));
+    const found = {};
+    const missing = [];
+    for (const [field, property] of POST_TAGS) {
+      const meta = metas.find((m) => m.getAttribute('property') === property);
+      if (meta) found[field] = meta.getAttribute('content') ?? '';
+      else missing.push(property);
+    }
+    const unsafe = [];
+    if (found.vImg !== undefined && isScriptCapable(found.vImg, 'image')) unsafe.push('og:image');
+    if (found.vLink !== undefined && isScriptCapable(found.vLink, 'video')) unsafe.push('og:video');
+    const tags = missing.length || unsafe.length ? null : found;
+    return { tags, missing, unsafe };
+  } finally {
+    // Chromium never frees a parsed document that holds a <video> (its media element stays
+    // "active"), so every post page read would stay in memory: empty the document here.
+    doc.documentElement?.remove();
   }
-  const unsafe = [];
-  if (found.vImg !== undefined && isScriptCapable(found.vImg, 'image')) unsafe.push('og:image');
-  if (found.vLink !== undefined && isScriptCapable(found.vLink, 'video')) unsafe.push('og:video');
-  const tags = missing.length || unsafe.length ? null : found;
-  return { tags, missing, unsafe };
 }
 
 /** The four tags of a page, or `null` when a tag is missing or an address could run script. */

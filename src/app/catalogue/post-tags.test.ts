@@ -74,6 +74,27 @@ describe('readPostTags', () => {
     expect(readPostTags(html)).toEqual({ vImg: 'i', vLink: 'v', vTitle: 't', vContent: 'd' });
   });
 
+  it.each([
+    ['its tags are read', page(full)],
+    ['a tag is missing', page({ image: 'i', title: 't', description: 'd' })],
+    ['an address could run script', page({ ...full, video: 'javascript:alert(1)' })],
+  ])(
+    'empties the parsed page once %s, so a video element in it cannot hold it in memory',
+    (_label, html) => {
+      const parsed: Document[] = [];
+      const parser = {
+        parseFromString(text: string, type: DOMParserSupportedType) {
+          const doc = new DOMParser().parseFromString(text, type);
+          parsed.push(doc);
+          return doc;
+        },
+      };
+      readPostTags(html.replace('<p>post</p>', '<video src="clip.mp4" controls></video>'), parser);
+      expect(parsed).toHaveLength(1);
+      expect(parsed[0].documentElement).toBeNull();
+    },
+  );
+
   it('runs nothing that the page carries and keeps markup in values as text', () => {
     const win = window as unknown as Record<string, unknown>;
     delete win['pwned'];

@@ -143,6 +143,37 @@ describe('UiService', () => {
     expect(props[2]).toBeUndefined();
   });
 
+  it('opens no second modal screen while one is on its way in, and the next once it has appeared', async () => {
+    class Screen {}
+    const shown: ReturnType<typeof overlay>[] = [];
+    const create = TestBed.inject(ModalController).create as ReturnType<typeof vi.fn>;
+    create.mockImplementation(async () => {
+      const o = overlay();
+      shown.push(o);
+      return o.el;
+    });
+    const first = ui().opensubModal(Screen, { vKey: 'a' });
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    void ui().opensubModal(Screen, { vKey: 'a' });
+    void ui().openAdvModal(Screen, { name: 'ga' }, 'category');
+    shown[0].appear();
+    await first;
+    expect(create).toHaveBeenCalledTimes(1);
+
+    void ui().opensubModal(Screen, { vKey: 'b' });
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(create.mock.calls[1][0]).toMatchObject({ componentProps: { data: { vKey: 'b' } } });
+  });
+
+  it('opens the next modal screen after one that failed to appear', async () => {
+    class Screen {}
+    const create = TestBed.inject(ModalController).create as ReturnType<typeof vi.fn>;
+    create.mockRejectedValueOnce(new Error('no component'));
+    await ui().openDefaultModal(Screen);
+    await ui().openDefaultModal(Screen);
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
   it('probes the configured address and passes failures on', async () => {
     http.getJson.mockResolvedValueOnce([1]).mockRejectedValueOnce(new SyntaxError('not JSON'));
     await expect(ui().getData()).resolves.toEqual([1]);

@@ -20,6 +20,8 @@ export class UiService {
   /** Loaders opened and not yet closed, newest last; each settles once it is presented. */
   private readonly loaderStack: Promise<HTMLIonLoadingElement | undefined>[] = [];
   private controllers?: Promise<OverlayControllers>;
+  /** The modal screen on its way in: a second tap before it has appeared opens no other. */
+  private opening?: Promise<void>;
 
   /** The overlay controllers, loaded once; a failed load is tried again on the next call. */
   overlays(): Promise<OverlayControllers> {
@@ -100,7 +102,12 @@ export class UiService {
     return this.http.getJson(this.mainUrl);
   }
 
-  private async present(component: Type<unknown>, componentProps?: Record<string, unknown>) {
+  private present(component: Type<unknown>, componentProps?: Record<string, unknown>) {
+    this.opening ??= this.show(component, componentProps).finally(() => (this.opening = undefined));
+    return this.opening;
+  }
+
+  private async show(component: Type<unknown>, componentProps?: Record<string, unknown>) {
     try {
       const { modals } = await this.overlays();
       const modal = await modals.create({ component, componentProps });

@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { startStaticServer } from './static-server.mjs';
+
+let root;
+let upstream;
+let front;
+
+before(async () => {
+  root = await mkdtemp(join(tmpdir(), 'mirthly-static-'));
+  await mkdir(join(root, 'media'));
+  await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(root, 'media', 'font.woff2'), 'font bytes');
+  upstream = createServer((req, res) => res.end(`upstream ${req.url}`));
+  await new Promise((r) => upstream.listen(0, '127.0.0.1', r));
+  front = await startStaticServer({
+    root,
+    upstream: `http://127.0.0.1:${upstream.address().port}`,
+  });
+});
+
+after(async () => {
+  await front.close();
+  await new Promise((r) => upstream.close(r));
+  await rm(root, { recursive: true, force: true });
+});
+
+test('serves what the build holds, the rest of the stack paths from upstream', async () => {
+  const cases = [
+    // The build's fonts sit under media/, beside the stack's sample media.
+    ['/media/font.woff2', 'font bytes'],
+    ['/media/poster-1.jpg', 'upstream /media/poster-1.jpg'],
+    ['/p/CODE/', 'upstream /p/CODE/'],
+    ['/video-api/v1/', 'upstream /video-api/v1/'],
+    ['/tabs/tab1', '<!doctype html><title>app</title>'],
+  ];
+  for (const [path, body] of cases) {
+    const res = await fetch(front.url + path);
+    assert.equal(await res.text(), body, path);
+  }
+});
