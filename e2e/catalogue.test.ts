@@ -260,6 +260,7 @@ describe('catalogue screens', () => {
       await resetCatalogue(videos);
       app = await openApp({ path: '/tabs/tab2' });
       const videosTab = app.page.locator('app-tab2');
+      await videosTab.locator('.character .name').first().waitFor();
       expect(await texts(videosTab.locator('.character .name'))).toEqual([
         'Tandu',
         'Rolo',
