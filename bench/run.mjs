@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // `npm run bench`: builds the web app, brings up the local stack behind a gzip static host,
-// drives Chromium like a phone and prints weight, time to content, layout stability, a long
-// list's cost and Lighthouse's score, each beside its target. Reports; never fails on a miss.
-// Figures also go to bench/results/latest.json. Options: --skip-build (reuse dist/bench),
-// --skip-lighthouse, --only=time,layout,list,lighthouse (a subset of the browser parts).
+// drives Chromium like a phone and prints weight, time to content, what a Home open costs in
+// data and main-thread time, layout stability, a long list's cost and Lighthouse's score, each
+// beside its target. Reports; never fails on a miss. Figures also go to
+// bench/results/latest.json. Options: --skip-build (reuse dist/bench), --skip-lighthouse,
+// --only=time,data,phone,layout,list,lighthouse (a subset of the browser parts), --page-kb=N
+// (the weight of the post pages for the time, data and phone parts; default 300).
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +24,7 @@ import {
   ngBuild,
   startStack,
 } from './launch.mjs';
+import { PHONE_PROFILE, homeCost } from './home-cost.mjs';
 import { filledScreen, roundTrips, scrollFrames, transferredBefore } from './measure.mjs';
 import { TARGETS, meets } from './targets.mjs';
 import { buildWeight, componentStyles, styleBudgetWarnings } from './weight.mjs';
@@ -34,6 +37,10 @@ const ONLY = ARGS.find((a) => a.startsWith('--only='))
   ?.slice('--only='.length)
   .split(',');
 const part = (name) => !ONLY || ONLY.includes(name);
+/** Post pages as heavy as the public post host's (see docs/bench.md). */
+const PAGE_KB = Number(
+  ARGS.find((a) => a.startsWith('--page-kb='))?.slice('--page-kb='.length) ?? 300,
+);
 
 const kB = (n) => (n / 1000).toFixed(1) + ' kB';
 const ms = (n) => (n === undefined || n === null || Number.isNaN(n) ? '—' : Math.round(n) + ' ms');
@@ -171,7 +178,11 @@ async function longList(browser, appUrl, reset) {
     const n = Number(/bench-(\d+)/.exec(route.request().url())[1]);
     const res = await route.fetch({ url: `${appUrl}/p/${codes[n % codes.length]}/` });
     const body = (await res.text()).replace(/(property="og:image" content="[^"?]+)"/, `$1?n=${n}"`);
-    await route.fulfill({ response: res, body });
+    // The text is decoded: it goes back without the response's encoding and length.
+    const headers = { ...res.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ response: res, body, headers });
   });
   const page = await context.newPage();
   const posters = new Set();
@@ -317,6 +328,64 @@ async function lighthouse(appUrl) {
   }
 }
 
+/** The data and phone rows of the Home opens: medians of the runs, judged on the worst. */
+function costRows({ cold, relaunch }) {
+  const m = (runs, f) => median(runs.map(f));
+  const worst = (runs, f) => Math.max(...runs.map(f));
+  const split = (runs) =>
+    ['app', 'queries', 'pages', 'posters']
+      .map((k) => (m(runs, (r) => r.bytes[k]) / 1000).toFixed(1))
+      .join(' / ') + ' kB';
+  const pageNote = PAGE_KB ? `${PAGE_KB} kB pages` : 'plain 2 kB pages';
+  if (part('data')) {
+    row('data', `${pageNote}; received per Home open:`, '');
+    row('data', 'cold: app files / queries / post pages / posters', split(cold));
+    row(
+      'data',
+      'cold: post page reads / distinct posts',
+      `${m(cold, (r) => r.pageReads)} / ${m(cold, (r) => r.distinctPosts)}, ` +
+        `${m(cold, (r) => r.pagesCancelled)} stopped early`,
+      'homePageReads',
+      worst(cold, (r) => r.pageReads / Math.max(1, r.distinctPosts)),
+    );
+    row('data', 'relaunch: app files / queries / post pages / posters', split(relaunch));
+    row(
+      'data',
+      'relaunch: post page reads',
+      String(m(relaunch, (r) => r.pageReads)),
+      'relaunchPageReads',
+      worst(relaunch, (r) => r.pageReads),
+    );
+  }
+  if (part('phone')) {
+    const main = cold.map((r) => r.main).filter(Boolean);
+    if (main.length < cold.length) {
+      row('phone', 'main-thread figures', 'a trace is missing: see latest.json', 'homeTbt');
+      return;
+    }
+    row(
+      'phone',
+      `reading post pages: main thread (${pageNote})`,
+      `${ms(m(main, (x) => x.readMs))} in ${m(main, (x) => x.reads)} calls`,
+    );
+    row(
+      'phone',
+      'longest task reading a post page',
+      `${ms(m(main, (x) => x.longestReadTask))} (worst ${ms(worst(main, (x) => x.longestReadTask))})`,
+      'readingTask',
+      worst(main, (x) => x.longestReadTask),
+    );
+    const tbt = m(main, (x) => x.tbt);
+    row(
+      'phone',
+      'total blocking time of a Home open',
+      `${ms(tbt)} (${m(main, (x) => x.longTasks)} long tasks)`,
+      'homeTbt',
+      tbt,
+    );
+  }
+}
+
 function printTable() {
   const w = [14, 44, 24, 22];
   const line = (cells) => cells.map((c, i) => String(c).padEnd(w[i] ?? 0)).join(' ');
@@ -405,6 +474,10 @@ async function main() {
       poster: '/media/poster-1.jpg',
     };
 
+    stack.setControl({ pageKB: PAGE_KB });
+    results.pageKB = PAGE_KB;
+    log(`post pages of ${PAGE_KB} kB for the time, data and phone parts`);
+
     if (part('time')) {
       const ttc = await timeToContent(browser, front.url, stack, bound);
       results.timeToContent = ttc;
@@ -442,6 +515,18 @@ async function main() {
 
       results.home = { cls: Math.max(ttc[0].cls, ttc[150].cls), shifts: ttc[150].shifts };
     }
+
+    if (part('data') || part('phone')) {
+      log('Home opens on the phone profile, cold and relaunched');
+      const cost = await homeCost(browser, front.url, () => newPhone(browser), {
+        runs: RUNS,
+        profile: PHONE_PROFILE,
+        log,
+      });
+      results.homeCost = cost;
+      costRows(cost);
+    }
+    stack.setControl({ pageKB: 0 });
 
     if (part('layout')) {
       const stab = await stability(browser, front.url);

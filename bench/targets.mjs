@@ -27,6 +27,26 @@ export const TARGETS = {
     target: '≤ 1.25 × bound',
     pass: (ratio) => ratio <= 1.25,
   },
+  homePageReads: {
+    figure: 'cold Home open: post page reads per distinct post (worst run)',
+    target: '≤ 1 read per post',
+    pass: (readsPerPost) => readsPerPost <= 1,
+  },
+  relaunchPageReads: {
+    figure: 'relaunch within the tag-storage age: post page reads (worst run)',
+    target: 'post pages 0',
+    pass: (reads) => reads === 0,
+  },
+  readingTask: {
+    figure: 'phone profile: longest task reading a post page (worst run, ms)',
+    target: 'no task > 50 ms',
+    pass: (ms) => ms <= 50,
+  },
+  homeTbt: {
+    figure: 'phone profile: total blocking time of a Home open (median, ms)',
+    target: '≤ 200 ms',
+    pass: (ms) => ms <= 200,
+  },
   cls: {
     figure: 'CLS while Home, Videos and the video list fill',
     target: '0.00',

@@ -101,9 +101,9 @@ async function main() {
     { cwd: ROOT, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
 
-  const latency = stack.control.latencyMs
-    ? ` (every response delayed ${stack.control.latencyMs} ms)`
-    : '';
+  const latency =
+    (stack.control.latencyMs ? ` (every response delayed ${stack.control.latencyMs} ms)` : '') +
+    (stack.control.pageKB ? ` (post pages padded to ${stack.control.pageKB} kB)` : '');
   console.log(`
 Mirthly local stack
   app (ng serve)        http://127.0.0.1:${port}/        ← open this

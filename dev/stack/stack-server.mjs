@@ -6,7 +6,9 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, request as httpRequest } from 'node:http';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { renderPostPage } from '../../tools/catalogue/post-page.mjs';
+import { padPostPage } from './page-weight.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const SAMPLE_DIR = resolve(HERE, '..', 'sample-content');
@@ -40,6 +42,8 @@ const MIME = {
 const PROBE_MODES = new Set(['ok', '500', 'empty', 'notjson', 'refuse']);
 const PAGE_MODES = new Set(['ok', 'refuse']);
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+/** Upper bound of the page-weight switch, in kB. */
+const MAX_PAGE_KB = 10_000;
 
 /** A few match-like entries in the probe's (Scorebat video API) shape. */
 const PROBE_BODY = [
@@ -72,6 +76,11 @@ const PROBE_BODY = [
 function envLatency() {
   const n = Number(process.env.MIRTHLY_LATENCY_MS);
   return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+function envPageKB() {
+  const n = Number(process.env.MIRTHLY_PAGE_KB);
+  return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_PAGE_KB) : 0;
 }
 
 /** Decodes one path segment; null when it is malformed or could leave its folder. */
@@ -176,7 +185,8 @@ async function sendFile(req, res, path, info, extraHeaders = {}) {
 /**
  * Starts the server. Options: `emulator` {host, port} to proxy `/v1` and `/emulator` to,
  * `appDir` (the built app, SPA fallback to index.html), `latencyMs` (delay before every
- * response; default $MIRTHLY_LATENCY_MS), `port` (default: a free one), `sampleDir`.
+ * response; default $MIRTHLY_LATENCY_MS), `pageKB` (sample post pages padded to this many kB,
+ * 0 for none; default $MIRTHLY_PAGE_KB), `port` (default: a free one), `sampleDir`.
  * Resolves to `{ url, port, close(), setControl(opts), setAppDir(dir, mount), control }`;
  * `setAppDir(dir, '/name/')` serves a second build (one built with that base href) below
  * `/name/`, beside the one at the root.
@@ -193,7 +203,10 @@ export async function createStackServer(options = {}) {
     probe: 'ok',
     pages: 'ok',
     latencyMs: options.latencyMs ?? envLatency(),
+    pageKB: options.pageKB ?? envPageKB(),
   };
+  /** Rendered sample pages (padded, and gzipped) by post record, then by size and origin. */
+  const rendered = new WeakMap();
 
   let postsCache = { mtimeMs: -1, posts: {} };
   async function posts() {
@@ -226,6 +239,12 @@ export async function createStackServer(options = {}) {
       const n = Number(opts.latencyMs);
       if (!Number.isFinite(n) || n < 0) throw new Error(`bad latencyMs ${opts.latencyMs}`);
       next.latencyMs = n;
+    }
+    if (opts.pageKB !== undefined) {
+      const n = Number(opts.pageKB);
+      if (!Number.isFinite(n) || n < 0 || n > MAX_PAGE_KB)
+        throw new Error(`bad pageKB ${opts.pageKB}`);
+      next.pageKB = n;
     }
     Object.assign(control, next);
   }
@@ -286,20 +305,38 @@ export async function createStackServer(options = {}) {
       return;
     }
     const origin = originOf(req, server.address().port);
-    const media = (name) => `${origin}/media/${encodeURIComponent(String(name ?? ''))}`;
-    send(
-      res,
-      200,
-      renderPostPage({
+    const page = samplePage(code, post, origin);
+    const headers = { ...html, Vary: 'Accept-Encoding' };
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      page.gzip ??= gzipSync(page.body, { level: 6 });
+      send(res, 200, page.gzip, { ...headers, 'Content-Encoding': 'gzip' });
+    } else {
+      send(res, 200, page.body, headers);
+    }
+  }
+
+  /** One sample post's page at the current weight: { body, gzip? }, kept for later requests. */
+  function samplePage(code, post, origin) {
+    const bytes = Math.round(control.pageKB * 1000);
+    const key = `${bytes} ${origin}`;
+    let pages = rendered.get(post);
+    if (!pages) rendered.set(post, (pages = new Map()));
+    let page = pages.get(key);
+    if (!page) {
+      const media = (name) => `${origin}/media/${encodeURIComponent(String(name ?? ''))}`;
+      const text = renderPostPage({
         code,
         title: post.title,
         description: post.description,
         image: media(post.poster),
         video: media(post.video),
         pageUrl: `${origin}/p/${code}/`,
-      }),
-      html,
-    );
+      });
+      page = { body: Buffer.from(padPostPage(text, bytes, code)) };
+      if (pages.size >= 8) pages.clear();
+      pages.set(key, page);
+    }
+    return page;
   }
 
   function handleProbe(req, res) {

@@ -4,6 +4,9 @@ import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+import { JSDOM } from 'jsdom';
+import { readPostTags } from '../../src/app/catalogue/post-tags.mjs';
 import { createStackServer } from './stack-server.mjs';
 
 const VIDEO = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
@@ -163,6 +166,95 @@ describe('stack server', () => {
       );
     });
 
+    describe('page weight', () => {
+      const { DOMParser } = new JSDOM('').window;
+      const setWeight = (pageKB) =>
+        fetch(`${stack.url}/__stack/control`, {
+          method: 'POST',
+          body: JSON.stringify({ pageKB }),
+        });
+      after(() => stack.setControl({ pageKB: 0 }));
+
+      it('pads a sample page to the size asked, its tags unchanged and still in the head', async () => {
+        const plain = (await get(stack.url, '/p/Cpost1/')).body.toString();
+        assert.equal((await setWeight(300)).status, 204);
+        const res = await get(stack.url, '/p/Cpost1/');
+        assert.equal(res.status, 200);
+        assert.equal(res.body.length, 300_000);
+        const html = res.body.toString();
+        assert.deepEqual(readPostTags(html, new DOMParser()), readPostTags(plain, new DOMParser()));
+        assert.deepEqual(
+          html.match(/<meta property="og:[^>]*>/g),
+          plain.match(/<meta property="og:[^>]*>/g),
+        );
+        const doc = new DOMParser().parseFromString(html, 'text/html');
+        const firstTag = doc.querySelector('meta[property^="og:"]');
+        assert.equal(firstTag.parentNode, doc.head);
+        const before = [...doc.head.querySelectorAll('link, script')].filter(
+          (el) => el.compareDocumentPosition(firstTag) & 4,
+        );
+        assert.ok(before.length > 100, `${before.length} link/script elements before the tags`);
+        assert.ok(doc.querySelectorAll('script[type="application/json"]').length > 10);
+        assert.ok(doc.body.innerHTML.length > 150_000, 'a large body');
+        // Still the same page on the next request.
+        assert.deepEqual((await get(stack.url, '/p/Cpost1/')).body, res.body);
+      });
+
+      it('sends it gzipped to a client that accepts gzip, compressed like real markup', async () => {
+        await setWeight(300);
+        const plain = await get(stack.url, '/p/Cpost1/');
+        const zipped = await get(stack.url, '/p/Cpost1/', { 'Accept-Encoding': 'gzip, br' });
+        assert.equal(zipped.headers['content-encoding'], 'gzip');
+        assert.equal(zipped.headers.vary, 'Accept-Encoding');
+        assert.equal(plain.headers['content-encoding'], undefined);
+        assert.deepEqual(gunzipSync(zipped.body), plain.body);
+        // Hashes and ids, not one repeated string: a few times smaller, not a hundred.
+        const ratio = plain.body.length / zipped.body.length;
+        assert.ok(ratio > 3 && ratio < 8, `compression ratio ${ratio.toFixed(1)}`);
+      });
+
+      for (const [pageKB, size] of [
+        [0, 'own'],
+        [0.5, 'own'],
+        [2.5, 2500],
+        [1000, 1_000_000],
+      ]) {
+        it(`at ${pageKB} kB gives a page of ${size === 'own' ? 'its own size' : size + ' bytes'}`, async () => {
+          await setWeight(0);
+          const own = (await get(stack.url, '/p/Cpost1/')).body.length;
+          await setWeight(pageKB);
+          const res = await get(stack.url, '/p/Cpost1/');
+          assert.equal(res.body.length, size === 'own' ? own : size);
+          assert.ok(own > 500 && own < 2500, `the plain page is ${own} bytes`);
+        });
+      }
+
+      it('leaves fixture pages and the not-found page as they are', async () => {
+        await setWeight(300);
+        assert.equal(
+          (await get(stack.url, '/p/broken/')).body.toString(),
+          '<html><meta property="og:image" content="x"',
+        );
+        const missing = await get(stack.url, '/p/Nope/', { 'Accept-Encoding': 'gzip' });
+        assert.equal(missing.status, 404);
+        assert.ok(missing.body.length < 2000);
+      });
+
+      it('starts at $MIRTHLY_PAGE_KB', async () => {
+        const saved = process.env.MIRTHLY_PAGE_KB;
+        process.env.MIRTHLY_PAGE_KB = '120';
+        const other = await createStackServer({ sampleDir: dir, latencyMs: 0 });
+        try {
+          assert.equal(other.control.pageKB, 120);
+          assert.equal((await get(other.url, '/p/Cpost1/')).body.length, 120_000);
+        } finally {
+          await other.close();
+          if (saved === undefined) delete process.env.MIRTHLY_PAGE_KB;
+          else process.env.MIRTHLY_PAGE_KB = saved;
+        }
+      });
+    });
+
     it('serves fixture pages verbatim with their sidecar status and type', async () => {
       const broken = await get(stack.url, '/p/broken/');
       assert.equal(broken.status, 200);
@@ -276,7 +368,17 @@ describe('stack server', () => {
       await assert.rejects(fetch(`${stack.url}/p/Cpost1/`));
       assert.equal((await post({ probe: 'bogus' })).status, 400);
       assert.equal((await post({ latencyMs: -1 })).status, 400);
-      assert.deepEqual(stack.control, { probe: 'empty', pages: 'refuse', latencyMs: 0 });
+      for (const pageKB of [-1, 'heavy', 10_001]) {
+        assert.equal((await post({ pageKB })).status, 400, `pageKB ${pageKB}`);
+      }
+      assert.equal((await post({ pageKB: 300 })).status, 204);
+      assert.deepEqual(stack.control, {
+        probe: 'empty',
+        pages: 'refuse',
+        latencyMs: 0,
+        pageKB: 300,
+      });
+      assert.equal((await post({ pageKB: 0 })).status, 204);
       assert.equal((await post({ probe: 'ok', pages: 'ok' })).status, 204);
       assert.equal((await fetch(`${stack.url}/p/Cpost1/`)).status, 200);
     });

@@ -31,6 +31,8 @@ export interface ControlOptions {
   probe?: 'ok' | '500' | 'empty' | 'notjson' | 'refuse';
   latencyMs?: number;
   pages?: 'ok' | 'refuse';
+  /** Sample post pages padded to this many kB; 0 for the plain pages. */
+  pageKB?: number;
 }
 
 function need(value: string, name: string): string {

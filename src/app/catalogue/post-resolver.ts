@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, type WritableSignal, inject } from '@angular/co
 import { DebugLog } from '../core/debug-log';
 import { Http } from '../core/http';
 import type { VideoDoc, VideoItem } from './models';
-import { postSegment, readPostTags } from './post-tags.mjs';
+import { postSegment, postTagsReader } from './post-tags.mjs';
 import { SETTINGS } from '../core/settings';
 
 export type CollectMode = 'replace' | 'append';
@@ -69,9 +69,11 @@ export class PostResolver {
       return null;
     }
     try {
-      const { body } = await this.http.getText(address, signal);
+      // Reading stops once the page's head has settled the tags.
+      const reader = postTagsReader();
+      const { body } = await this.http.getText(address, signal, (piece) => reader.push(piece));
       if (signal.aborted) return null;
-      const tags = readPostTags(String(body ?? ''));
+      const tags = reader.result(String(body ?? ''));
       if (!tags) {
         this.log.log('post page without its video tags', address);
         return null;

@@ -23,6 +23,15 @@ export declare function inspectPostTags(
   parser?: Pick<DOMParser, 'parseFromString'>,
 ): PostTagsReading;
 
+export interface PostTagsReader {
+  /** Takes the next piece of the page's text; true once the head has settled the tags. */
+  push(piece: string): boolean;
+  /** The tags of `text`, the page's text as read: all of it, unless `push` answered true. */
+  result(text: string): PostTags | null;
+}
+
+export declare function postTagsReader(parser?: Pick<DOMParser, 'parseFromString'>): PostTagsReader;
+
 export declare function readPostTags(
   html: string,
   parser?: Pick<DOMParser, 'parseFromString'>,

@@ -38,32 +38,125 @@ export function isScriptCapable(address, kind) {
 }
 
 /**
- * Reads the four Open Graph tags from a page's text, inertly (no script runs, nothing is
- * fetched), and says why the page yields no item: `missing` lists the properties it lacks,
- * `unsafe` those whose address could run script. `tags` is set only when both are empty.
- * `parser` defaults to the global `DOMParser` (give jsdom's on Node).
+ * The four tags of a parsed page as found, and the properties it lacks; `outside` when
+ * `headOnly` and the first tag of a property sits outside the head.
  */
-export function inspectPostTags(html, parser = new DOMParser()) {
-  const doc = parser.parseFromString(html, 'text/html');
+function tagsOf(doc, headOnly) {
   try {
     const metas = Array.from(doc.getElementsByTagName('meta'));
     const found = {};
     const missing = [];
     for (const [field, property] of POST_TAGS) {
       const meta = metas.find((m) => m.getAttribute('property') === property);
-      if (meta) found[field] = meta.getAttribute('content') ?? '';
-      else missing.push(property);
+      if (!meta) missing.push(property);
+      else if (headOnly && !doc.head?.contains(meta)) return 'outside';
+      else found[field] = meta.getAttribute('content') ?? '';
     }
-    const unsafe = [];
-    if (found.vImg !== undefined && isScriptCapable(found.vImg, 'image')) unsafe.push('og:image');
-    if (found.vLink !== undefined && isScriptCapable(found.vLink, 'video')) unsafe.push('og:video');
-    const tags = missing.length || unsafe.length ? null : found;
-    return { tags, missing, unsafe };
+    return { found, missing };
   } finally {
     // Chromium never frees a parsed document that holds a <video> (its media element stays
     // "active"), so every post page read would stay in memory: empty the document here.
     doc.documentElement?.remove();
   }
+}
+
+/** The reading of what was found: `tags` only when nothing is missing and nothing unsafe. */
+function reading({ found, missing }) {
+  const unsafe = [];
+  if (found.vImg !== undefined && isScriptCapable(found.vImg, 'image')) unsafe.push('og:image');
+  if (found.vLink !== undefined && isScriptCapable(found.vLink, 'video')) unsafe.push('og:video');
+  const tags = missing.length || unsafe.length ? null : found;
+  return { tags, missing, unsafe };
+}
+
+/** Where a head may end: "</head" or "<body" as a whole tag name, in any case. */
+const HEAD_END = /<(?:\/head|body)[\s/>]/gi;
+/** Places a head may end that are tried before the whole page is read. */
+const HEAD_TRIES = 3;
+/** The longest text a head end can span, less one: what a piece may share with the next. */
+const OVERLAP = 6;
+
+/**
+ * Reads a page as its text arrives, from the head alone where the head carries all four tags.
+ * The text up to where the head ends parses into the very head that the whole page does
+ * (later markup can only add to the end of the head, never before or inside what is there),
+ * so the first tag of each property found in that head is the whole page's first one. A head
+ * end is only a guess (it may sit in a comment, a script or a template); a wrong guess finds
+ * fewer tags in the head, and the next one is tried, then the whole page.
+ */
+function pageReader(parser) {
+  const pieces = [];
+  let length = 0;
+  let tail = '';
+  let from = 0;
+  let tried = 0;
+  let tries = 0;
+  let settled = null;
+
+  function tryHead(end) {
+    const text = pieces.join('');
+    // Only where a tag may have come in since the last try: nothing else could settle it.
+    if (!text.slice(tried, end).includes('og:')) return;
+    tried = end;
+    tries++;
+    const found = tagsOf(parser.parseFromString(text.slice(0, end), 'text/html'), true);
+    if (found === 'outside') {
+      tries = HEAD_TRIES; // a tag in the body: only the whole page can tell
+    } else if (!found.missing.length) {
+      settled = reading(found);
+      pieces.length = 0;
+    }
+  }
+
+  function push(piece) {
+    if (settled) return true;
+    if (piece === '') return false;
+    const start = length - tail.length;
+    pieces.push(piece);
+    length += piece.length;
+    const scan = tail + piece;
+    tail = scan.slice(-OVERLAP);
+    HEAD_END.lastIndex = 0;
+    let m;
+    while (tries < HEAD_TRIES && !settled && (m = HEAD_END.exec(scan))) {
+      const at = start + m.index;
+      if (at < from) continue;
+      from = at + 1;
+      tryHead(at);
+    }
+    return settled !== null;
+  }
+
+  function read(text) {
+    if (!settled && text.length > length) push(text.slice(length));
+    if (settled) return settled;
+    const found = tagsOf(parser.parseFromString(text, 'text/html'), false);
+    return reading(found);
+  }
+
+  return { push, read };
+}
+
+/**
+ * Reads a page's four tags as its text arrives. `push(piece)` takes the next piece of text
+ * and answers true once the page's head has settled the tags: the rest of the page cannot
+ * change them, so reading may stop. `result(text)` gives the tags of `text`, the text read:
+ * from the head when it settled them, else from the whole text, exactly as `readPostTags`.
+ */
+export function postTagsReader(parser = new DOMParser()) {
+  const reader = pageReader(parser);
+  return { push: reader.push, result: (text) => reader.read(text).tags };
+}
+
+/**
+ * Reads the four Open Graph tags from a page's text, inertly (no script runs, nothing is
+ * fetched): the first tag of each property in document order, from the head alone when it
+ * carries all four. Says why the page yields no item: `missing` lists the properties it lacks,
+ * `unsafe` those whose address could run script. `tags` is set only when both are empty.
+ * `parser` defaults to the global `DOMParser` (give jsdom's on Node).
+ */
+export function inspectPostTags(html, parser = new DOMParser()) {
+  return pageReader(parser).read(html);
 }
 
 /** The four tags of a page, or `null` when a tag is missing or an address could run script. */

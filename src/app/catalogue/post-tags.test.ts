@@ -1,4 +1,5 @@
-import { inspectPostTags, readPostTags } from './post-tags.mjs';
+import { inspectPostTags, isScriptCapable, postTagsReader, readPostTags } from './post-tags.mjs';
+import { POST_PAGES, tags, wholePageTags } from '../../testing/post-pages';
 
 function page(tags: Partial<Record<'image' | 'video' | 'title' | 'description', string>>): string {
   const metas = Object.entries(tags)
@@ -65,6 +66,68 @@ describe('readPostTags', () => {
     expect(readPostTags(body)).toBeNull();
   });
 
+  describe('from the head alone', () => {
+    /** What reading the whole page gives, addresses that could run script dropped. */
+    function whole(html: string) {
+      const found = wholePageTags(html, new DOMParser());
+      return found &&
+        !isScriptCapable(found['vImg'], 'image') &&
+        !isScriptCapable(found['vLink'], 'video')
+        ? found
+        : null;
+    }
+
+    /** The page pushed `size` characters at a time, until the reader says stop. */
+    function streamed(html: string, size: number) {
+      const reader = postTagsReader();
+      let read = '';
+      let stopped = false;
+      for (let at = 0; at < html.length && !stopped; at += size) {
+        const piece = html.slice(at, at + size);
+        read += piece;
+        stopped = reader.push(piece);
+      }
+      return { tags: reader.result(read), stopped, read };
+    }
+
+    it.each(POST_PAGES)('gives what the whole page gives: tags %s', (_label, html) => {
+      expect(readPostTags(html)).toEqual(whole(html));
+    });
+
+    it.each(POST_PAGES)(
+      'gives the same when the page arrives in pieces: tags %s',
+      (_label, html, stopsAtHead) => {
+        for (const size of [1, 5, 64, html.length]) {
+          const { tags: found, stopped, read } = streamed(html, size);
+          expect(found, `pieces of ${size}`).toEqual(whole(html));
+          if (stopsAtHead !== null) expect(stopped, `pieces of ${size}`).toBe(stopsAtHead);
+          if (stopped && size <= 5) expect(read).not.toContain('body.jpg');
+        }
+      },
+    );
+
+    it('parses only the head when it carries all four', () => {
+      const body = `<div>${'<p>lorem ipsum</p>'.repeat(5000)}</div>${tags('body')}`;
+      const html = `<html><head><title>t</title>${tags('head')}</head><body>${body}</body></html>`;
+      const parser = new DOMParser();
+      const parse = vi.spyOn(parser, 'parseFromString');
+      expect(readPostTags(html, parser)?.vImg).toBe('head.jpg');
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(parse.mock.calls[0][0]).toBe(html.slice(0, html.indexOf('</head>')));
+    });
+
+    it('tries no more than a few false head ends before reading the whole page', () => {
+      const falseEnds =
+        '<script>"</head>"</script><meta property="og:site_name" content="x">'.repeat(50);
+      const html = `<head>${falseEnds}${tags('head')}</head><body></body>`;
+      const parser = new DOMParser();
+      const parse = vi.spyOn(parser, 'parseFromString');
+      expect(readPostTags(html, parser)).toEqual(whole(html));
+      expect(parse.mock.calls.length).toBeLessThanOrEqual(4);
+      expect(parse.mock.calls.at(-1)?.[0]).toBe(html);
+    });
+  });
+
   it('reads a 5 MB page', () => {
     const filler = `<div>${'lorem ipsum '.repeat(100)}</div>`.repeat(4200);
     const html =
@@ -90,8 +153,9 @@ describe('readPostTags', () => {
         },
       };
       readPostTags(html.replace('<p>post</p>', '<video src="clip.mp4" controls></video>'), parser);
-      expect(parsed).toHaveLength(1);
-      expect(parsed[0].documentElement).toBeNull();
+      // The head alone first, then the whole page where the head did not settle the tags.
+      expect(parsed.length).toBeGreaterThan(0);
+      expect(parsed.map((doc) => doc.documentElement)).toEqual(parsed.map(() => null));
     },
   );
 

@@ -36,6 +36,76 @@ describe('Http.getJson', () => {
   });
 });
 
+describe('Http.getText with a reader that may stop early', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => (globalThis.fetch = realFetch));
+
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  // "😂" is four bytes: F0 9F 98 82. Pieces split it, and end on a broken sequence.
+  const PIECES = [
+    bytes('<head>a'),
+    Uint8Array.of(0xf0, 0x9f),
+    Uint8Array.of(0x98, 0x82, 0x3c),
+    bytes('/head>b'),
+    Uint8Array.of(0xe2, 0x82),
+  ];
+  const joined = () => new Uint8Array(PIECES.flatMap((p) => [...p]));
+
+  /** Serves PIECES one per pull, recording how many were pulled and whether it was cancelled. */
+  function serve(status = 200) {
+    const served = { pulled: 0, cancelled: false };
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          if (served.pulled < PIECES.length) controller.enqueue(PIECES[served.pulled++]);
+          else controller.close();
+        },
+        cancel() {
+          served.cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    globalThis.fetch = vi.fn(async () => new Response(body, { status })) as typeof fetch;
+    return served;
+  }
+
+  it('hands every piece in order and gives exactly the text Response.text() gives', async () => {
+    const served = serve(404);
+    const seen: string[] = [];
+    const res = await TestBed.inject(Http).getText('/p/x/', undefined, (piece) => {
+      seen.push(piece);
+      return false;
+    });
+    const expected = await new Response(joined()).text();
+    expect(res).toEqual({ status: 404, body: expected });
+    // All but the broken sequence at the end, which only the body's end decodes (to U+FFFD).
+    expect(expected.endsWith('\uFFFD')).toBe(true);
+    expect(seen.join('')).toBe(expected.slice(0, -1));
+    expect(served.cancelled).toBe(false);
+  });
+
+  it('stops at the piece that is enough, cancels the body and pulls nothing more', async () => {
+    const served = serve();
+    const res = await TestBed.inject(Http).getText('/p/x/', undefined, (piece) =>
+      piece.includes('😂'),
+    );
+    expect(res.body).toBe('<head>a😂<');
+    expect(served.cancelled).toBe(true);
+    expect(served.pulled).toBe(3);
+  });
+
+  it('cancels the body and fails when the reader throws', async () => {
+    const served = serve();
+    await expect(
+      TestBed.inject(Http).getText('/p/x/', undefined, () => {
+        throw new Error('bad reader');
+      }),
+    ).rejects.toThrow('bad reader');
+    expect(served.cancelled).toBe(true);
+  });
+});
+
 describe('Http on a device', () => {
   const realFetch = globalThis.fetch;
   afterEach(() => {
@@ -54,5 +124,18 @@ describe('Http on a device', () => {
     globalThis.fetch = fetched as unknown as typeof fetch;
     await expect(TestBed.inject(Http).getJson(url)).resolves.toEqual([]);
     expect(fetched).toHaveBeenCalledWith(expected, expect.anything());
+  });
+
+  it('gives the whole body and never calls a reader, since native HTTP does not stream', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    globalThis.fetch = vi.fn(
+      async () => new Response('<head></head><body>x</body>'),
+    ) as typeof fetch;
+    const enough = vi.fn(() => true);
+    await expect(TestBed.inject(Http).getText('/p/x/', undefined, enough)).resolves.toEqual({
+      status: 200,
+      body: '<head></head><body>x</body>',
+    });
+    expect(enough).not.toHaveBeenCalled();
   });
 });

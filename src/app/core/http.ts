@@ -3,6 +3,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
 export interface TextResponse {
   status: number;
+  /** The body as text: all of it, or what had been read when `enough` ended the read. */
   body: string;
 }
 
@@ -12,8 +13,17 @@ export interface TextResponse {
  */
 @Injectable({ providedIn: 'root' })
 export class Http {
-  /** The whole body as text, whatever the status. Rejects on a transport failure or abort. */
-  async getText(url: string, signal?: AbortSignal): Promise<TextResponse> {
+  /**
+   * The body as text, whatever the status. Rejects on a transport failure or abort. Where the
+   * response streams (the web), `enough` is handed each piece of text as it arrives, in order;
+   * once it answers true, reading stops and the rest of the body is not fetched. Native HTTP
+   * gives the whole body at once, and `enough` is not called.
+   */
+  async getText(
+    url: string,
+    signal?: AbortSignal,
+    enough?: (piece: string) => boolean,
+  ): Promise<TextResponse> {
     if (Capacitor.isNativePlatform()) {
       // Native HTTP has no base address: same-origin paths (the local stack under live reload)
       // are resolved against the page first.
@@ -26,7 +36,8 @@ export class Http {
       };
     }
     const res = await fetch(url, { signal, credentials: 'omit' });
-    return { status: res.status, body: await res.text() };
+    if (!enough || !res.body) return { status: res.status, body: await res.text() };
+    return readUntil(res.status, res.body, enough);
   }
 
   /** GET parsed as JSON. Rejects on a transport failure, an error status or a body that is not JSON. */
@@ -34,5 +45,34 @@ export class Http {
     const { status, body } = await this.getText(url);
     if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
     return JSON.parse(body);
+  }
+}
+
+/** Reads a body as UTF-8 text (as `Response.text` does) until `enough` answers true. */
+async function readUntil(
+  status: number,
+  body: ReadableStream<Uint8Array>,
+  enough: (piece: string) => boolean,
+): Promise<TextResponse> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  const stop = () => void reader.cancel().catch(() => undefined);
+  for (;;) {
+    const { done, value } = await reader.read();
+    const piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
+    pieces.push(piece);
+    if (done) return { status, body: pieces.join('') };
+    let stopHere: boolean;
+    try {
+      stopHere = piece !== '' && enough(piece);
+    } catch (err) {
+      stop();
+      throw err;
+    }
+    if (stopHere) {
+      stop();
+      return { status, body: pieces.join('') };
+    }
   }
 }
