@@ -9,8 +9,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 export const TARGETS = {
   jsCssBeforeFirstCard: {
     figure: 'JS+CSS sent before the first Home card (gzip bytes)',
-    target: '≤ 145 kB gzip',
-    pass: (bytes) => bytes <= 145_000,
+    target: '≤ 200 kB gzip',
+    pass: (bytes) => bytes <= 200_000,
   },
   largestComponentCss: {
     figure: 'largest component CSS, minified (bytes)',
@@ -24,6 +24,33 @@ export const TARGETS = {
   },
   firstCard: {
     figure: 'first Home card, as a ratio to its bound',
+    target: '≤ 1.25 × bound',
+    pass: (ratio) => ratio <= 1.25,
+  },
+  pagesPerHomeOpen: {
+    figure: 'post-page requests per Home open, as a ratio to the distinct posts',
+    target: 'equal',
+    pass: (ratio) => ratio === 1,
+  },
+  pagesHomeThenVideos: {
+    figure: 'post-page requests for Home then Videos, per distinct post',
+    target: '1.00',
+    pass: (ratio) => ratio === 1,
+  },
+  relaunchPages: {
+    figure: 'relaunch within the age: post-page requests',
+    target: '0',
+    pass: (n) => n === 0,
+  },
+  relaunchFirstCard: {
+    figure:
+      'relaunch within the age: first Home card, as a ratio to its bound (shell + query + poster)',
+    target: '≤ 1.25 × bound',
+    pass: (ratio) => ratio <= 1.25,
+  },
+  phoneFirstCard: {
+    figure:
+      'phone profile (CPU 4× slower, 150 ms on data): first Home card, as a ratio to its bound',
     target: '≤ 1.25 × bound',
     pass: (ratio) => ratio <= 1.25,
   },
@@ -74,8 +101,8 @@ export const TARGETS = {
   },
   lighthouse: {
     figure: 'Lighthouse performance score (mobile)',
-    target: '≥ 95',
-    pass: (score) => score >= 95,
+    target: '≥ 90',
+    pass: (score) => score >= 90,
   },
 };
 

@@ -33,6 +33,20 @@ function ordered(
 
 const titles = (list: SeedVideo[]) => list.map(title).sort();
 
+/**
+ * The posts Home reads first, one request each: the 15 newest and the 4 newest of each
+ * character. The oldest row's follow once those have answered.
+ */
+function firstScreenPosts(videos: SeedVideo[]): number {
+  const chars = ['tandu', 'rolo', 'bisiwa', 'lamisa', 'zurbi', 'dewokela'];
+  return new Set(
+    [
+      ...ordered(videos, 'desc').slice(0, 15),
+      ...chars.flatMap((chara) => ordered(videos, 'desc', { chara }).slice(0, 4)),
+    ].map((v) => v.url),
+  ).size;
+}
+
 async function texts(locator: Locator): Promise<string[]> {
   return (await locator.allTextContents()).map((t) => t.trim());
 }
@@ -94,8 +108,9 @@ describe('catalogue screens', () => {
       await page.locator('ion-tab-button[tab="tab1"]').click();
       const home = page.locator('app-tab1');
       await home.waitFor();
-      // 15 newest + 15 oldest + 4 for each of the six characters.
-      await expect.poll(pages.held, { timeout: 15_000 }).toBe(54);
+      await expect
+        .poll(pages.held, { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(firstScreenPosts(videos));
 
       const story = home.locator('.story');
       const first = home.locator('.first-chars');
@@ -158,7 +173,8 @@ describe('catalogue screens', () => {
       });
       const pages = await holdPostPages(page);
       await page.locator('ion-tab-button[tab="tab1"]').click();
-      await expect.poll(pages.held, { timeout: 15_000 }).toBe(6);
+      // One request for each of the two posts, whichever rows show them.
+      await expect.poll(pages.held, { timeout: 15_000 }).toBe(2);
       pages.release();
       const home = page.locator('app-tab1');
       const story = home.locator('.story button.slide');
@@ -228,8 +244,8 @@ describe('catalogue screens', () => {
       await page.locator('ion-tab-button[tab="tab1"]').click();
       const strip = page.locator('app-tab1 .story swiper-container.filled');
       const slides = page.locator('app-tab1 .story button.slide');
-      // 8 newest + 8 oldest + 4 for tandu's slides.
-      await expect.poll(() => waiting.length, { timeout: 15_000 }).toBe(20);
+      // One request per post: the 8 newest hold tandu's 4 and, in reverse, the 8 oldest.
+      await expect.poll(() => waiting.length, { timeout: 15_000 }).toBe(8);
       while ((await slides.count()) < 6) {
         waiting.shift()?.();
         await page.waitForTimeout(100);
@@ -260,7 +276,7 @@ describe('catalogue screens', () => {
       await resetCatalogue(videos);
       app = await openApp({ path: '/tabs/tab2' });
       const videosTab = app.page.locator('app-tab2');
-      await videosTab.locator('.character .name').first().waitFor();
+      await videosTab.locator('.character .name').nth(5).waitFor();
       expect(await texts(videosTab.locator('.character .name'))).toEqual([
         'Tandu',
         'Rolo',
@@ -477,7 +493,9 @@ describe('catalogue screens', () => {
       const { page } = app;
       const pages = await holdPostPages(page);
       await page.locator('ion-tab-button[tab="tab1"]').click();
-      await expect.poll(pages.held, { timeout: 15_000 }).toBe(54);
+      await expect
+        .poll(pages.held, { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(firstScreenPosts(sampleVideos()));
       await expectAccessible(page, { label: 'Home with placeholders', include: 'app-tab1' });
       pages.release();
       await expect
@@ -543,8 +561,8 @@ describe('catalogue screens', () => {
 
       await page.locator('ion-tab-button[tab="tab1"]').click();
       const home = page.locator('app-tab1');
-      // Newest and oldest ask for all ten pages, the one character row for four.
-      await expect.poll(() => pagesDone, { timeout: 15_000 }).toBe(24);
+      // One request for each of the ten posts, whichever rows show them.
+      await expect.poll(() => pagesDone, { timeout: 15_000 }).toBe(10);
       expect(pageRequests).toContain('/p/..%2Fp%2FCXT89gshIfP/');
       expect(pageRequests.every((p) => /^\/p\/[^/?#]+\/$/.test(p))).toBe(true);
 

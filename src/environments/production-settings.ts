@@ -24,6 +24,9 @@ export const productionSettings: AppSettings = {
   // OPERATOR: the host that serves the post pages (Instagram, or our own Firebase Hosting site),
   // in post-pages.json, which the catalogue tool's check reads too.
   postPageOrigin: postPages.origin,
+  // Well inside the life of the page's signed media addresses; a video whose stored address
+  // no longer plays is read again from its page.
+  postTags: { maxAgeMs: 6 * 3_600_000, maxEntries: 500, loadWaitMs: 1000 },
   // OPERATOR: store identities of the published app.
   appStoreId: '0000000000',
   appStoreName: 'mirthly',

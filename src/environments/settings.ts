@@ -23,6 +23,15 @@ export interface FeatureSwitches {
   promotions: boolean;
 }
 
+export interface PostTagSettings {
+  /** An entry older than this is read from its page again. */
+  maxAgeMs: number;
+  /** Entries kept at most; the oldest are dropped first. */
+  maxEntries: number;
+  /** How long page reads wait for the stored entries before going without them. */
+  loadWaitMs: number;
+}
+
 export interface AppSettings {
   production: boolean;
   /** The eight entries of the Firebase web configuration. */
@@ -36,6 +45,8 @@ export interface AppSettings {
   probeUrl: string;
   /** Origin of the post pages (`{origin}/p/{code}/`). Empty = same origin as the app. */
   postPageOrigin: string;
+  /** The post tags kept on the device, so that a warm start reads no pages. */
+  postTags: PostTagSettings;
   /** Store identities of the app. */
   appStoreId: string;
   appStoreName: string;

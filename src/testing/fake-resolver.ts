@@ -23,15 +23,18 @@ export interface Resolved {
   keys: string[];
   mode: CollectMode;
   target: WritableSignal<VideoItem[]>;
+  /** Ends the batch (with `heldBatches`), then lets the caller's follow-up steps run. */
+  end: () => Promise<void>;
 }
 
 /**
  * A stand-in for PostResolver, to provide through TestBed: every document becomes
  * `videoItem(key)` at once, delivered into the target as the mode says (an empty batch
- * delivers nothing); `calls` records each call. A whole batch collected (a refresh) answers
+ * delivers nothing); `calls` records each call. A batch ends at once, or with
+ * `heldBatches` when the test calls its `end`. A whole batch collected (a refresh) answers
  * with its items on the next turn; `collected` records the keys of each.
  */
-export function fakeResolver() {
+export function fakeResolver({ heldBatches = false } = {}) {
   const calls: Resolved[] = [];
   const collected: string[][] = [];
   const resolver = {
@@ -44,13 +47,24 @@ export function fakeResolver() {
       docs: readonly VideoDoc[],
       mode: CollectMode,
       target: WritableSignal<VideoItem[]>,
-    ) {
+    ): Promise<void> {
       const keys = docs.map((d) => d.videoKey);
-      calls.push({ keys, mode, target });
+      let ended!: () => void;
+      const batch = new Promise<void>((resolve) => (ended = resolve));
+      calls.push({
+        keys,
+        mode,
+        target,
+        end: async () => {
+          ended();
+          for (let i = 0; i < 5; i++) await Promise.resolve();
+        },
+      });
+      if (!heldBatches) ended();
       const items = keys.map(videoItem);
-      if (items.length === 0) return;
-      if (mode === 'replace') target.set(items);
-      else target.update((list) => [...list, ...items]);
+      if (items.length > 0 && mode === 'replace') target.set(items);
+      else if (items.length > 0) target.update((list) => [...list, ...items]);
+      return batch;
     },
   };
   return { resolver, calls, collected };

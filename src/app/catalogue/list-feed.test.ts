@@ -38,8 +38,14 @@ function fakeResolver() {
     streams,
     batches,
     resolver: {
-      resolvePosts: (docs: VideoDoc[], mode: string, list: VideoList, lifetime?: AbortSignal) =>
-        streams.push({ keys: docs.map((d) => d.videoKey), mode, list, signal: lifetime }),
+      resolvePosts: async (
+        docs: VideoDoc[],
+        mode: string,
+        list: VideoList,
+        lifetime?: AbortSignal,
+      ) => {
+        streams.push({ keys: docs.map((d) => d.videoKey), mode, list, signal: lifetime });
+      },
       collectPosts: (docs: VideoDoc[], lifetime?: AbortSignal) =>
         new Promise<VideoItem[]>((resolve) =>
           batches.push({
@@ -114,8 +120,8 @@ describe('ListFeed', () => {
       const list = signal<VideoItem[]>([]);
       const order: string[] = [];
       const deliver = feed.live();
-      deliver(reply('a', 'b'), 'replace', list, () => order.push('taken'));
-      deliver(null, 'append', list, () => order.push('failed taken'));
+      void deliver(reply('a', 'b'), 'replace', list, () => order.push('taken'));
+      void deliver(null, 'append', list, () => order.push('failed taken'));
       expect(order).toEqual(['taken']);
       expect(fake.streams.map((s) => [s.keys, s.mode, s.list])).toEqual([
         [['a', 'b'], 'replace', list],
@@ -126,9 +132,9 @@ describe('ListFeed', () => {
     it('delivers nothing once the screen is gone, and ends the pages it started', () => {
       const list = signal<VideoItem[]>([]);
       const deliver = feed.live();
-      deliver(reply('a'), 'replace', list);
+      void deliver(reply('a'), 'replace', list);
       destroy();
-      deliver(reply('b'), 'replace', list);
+      void deliver(reply('b'), 'replace', list);
       expect(fake.streams).toHaveLength(1);
       expect(fake.streams[0].signal?.aborted).toBe(true);
     });
@@ -219,8 +225,8 @@ describe('ListFeed', () => {
 
     it('stops the first load of a replaced list, so its late pages and replies cannot undo the refresh', async () => {
       const startup = feed.live();
-      startup(reply('a1'), 'replace', a);
-      startup(reply('b1'), 'replace', b);
+      void startup(reply('a1'), 'replace', a);
+      void startup(reply('b1'), 'replace', b);
       const screen = fakeLoad([
         { list: a, mode: 'replace' },
         { list: b, mode: 'replace' },
@@ -232,11 +238,11 @@ describe('ListFeed', () => {
       expect(fake.streams.map((s) => s.signal?.aborted)).toEqual([true, false]);
 
       // A reply of the first load (or a page asked for before the refresh) arriving now.
-      startup(reply('a-late'), 'replace', a);
-      startup(reply('b-late'), 'replace', b);
+      void startup(reply('a-late'), 'replace', a);
+      void startup(reply('b-late'), 'replace', b);
       expect(fake.streams.map((s) => s.keys)).toEqual([['a1'], ['b1'], ['b-late']]);
       // Loads begun after the refresh fill the list as usual.
-      feed.live()(reply('a3'), 'append', a);
+      void feed.live()(reply('a3'), 'append', a);
       expect(fake.streams.at(-1)?.keys).toEqual(['a3']);
       expect(keys(a)).toEqual(['a2']);
     });

@@ -10,14 +10,15 @@ export type VideoList = WritableSignal<VideoItem[]>;
 /**
  * Hands one query reply to a screen's list: its documents are resolved into `list` in
  * `mode`. `taken` runs when the reply takes effect (on a first load at once, on a refresh when
- * the list is replaced), for what goes with the list, such as a paging cursor.
+ * the list is replaced), for what goes with the list, such as a paging cursor. Settles when
+ * the reply's pages have all been read (or failed).
  */
 export type Delivery = (
   reply: VideoReply | null,
   mode: CollectMode,
   list: VideoList,
   taken?: (reply: VideoReply) => void,
-) => void;
+) => Promise<void>;
 
 /** What a refresh holds for one list until it ends. */
 interface Staged {
@@ -58,11 +59,11 @@ export class ListFeed {
   /** Deliveries that fill their lists at once, as each page arrives. */
   live(): Delivery {
     const begun = this.replacements;
-    return (reply, mode, list, taken) => {
+    return async (reply, mode, list, taken) => {
       if (!reply || this.lifetime.signal.aborted) return;
       if ((this.replacedAt.get(list) ?? 0) > begun) return;
       taken?.(reply);
-      this.resolver.resolvePosts(docsOf(reply), mode, list, this.streamOf(list));
+      await this.resolver.resolvePosts(docsOf(reply), mode, list, this.streamOf(list));
     };
   }
 
@@ -78,7 +79,7 @@ export class ListFeed {
     const stop = () => batch.abort();
     this.lifetime.signal.addEventListener('abort', stop);
     const staged = new Map<VideoList, Staged>();
-    const deliver: Delivery = (reply, _mode, list, taken) => {
+    const deliver: Delivery = async (reply, _mode, list, taken) => {
       if (batch.signal.aborted) return;
       const entry = staged.get(list) ?? { failed: false, parts: [], taken: [] };
       staged.set(list, entry);
@@ -86,8 +87,10 @@ export class ListFeed {
         entry.failed = true;
         return;
       }
-      entry.parts.push(this.resolver.collectPosts(docsOf(reply), batch.signal));
+      const part = this.resolver.collectPosts(docsOf(reply), batch.signal);
+      entry.parts.push(part);
       if (taken) entry.taken.push(() => taken(reply));
+      await part;
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {

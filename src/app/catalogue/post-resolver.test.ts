@@ -4,10 +4,18 @@ import { DebugLog } from '../core/debug-log';
 import { Http, type TextResponse } from '../core/http';
 import type { VideoDoc, VideoItem } from './models';
 import { SETTINGS } from '../core/settings';
+import { TagStore } from '../core/tag-store';
 import { environment } from '../../environments/environment.development';
+import { type RecordFault, fakeRecords } from '../../testing/fake-records';
 import { PostResolver } from './post-resolver';
+import { StoredTags } from './stored-tags';
 
 const ORIGIN = 'https://posts.example';
+const HOUR = 3_600_000;
+const LIMITS = { maxAgeMs: 6 * HOUR, maxEntries: 100, loadWaitMs: 50 };
+
+/** Lets every pending step run: the fakes answer at once, so one turn of timers is enough. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 interface Pending {
   url: string;
@@ -23,16 +31,15 @@ function fakeHttp() {
     getText: vi.fn(
       (url: string, signal?: AbortSignal) =>
         new Promise<TextResponse>((resolve, reject) => {
-          const settle = async (fn: () => void) => {
+          const answer = async (fn: () => void) => {
             fn();
-            // Let the resolver's continuation run before the test looks.
-            for (let i = 0; i < 5; i++) await Promise.resolve();
+            await settle();
           };
           requests.push({
             url,
             signal,
-            reply: (body, status = 200) => settle(() => resolve({ status, body })),
-            fail: () => settle(() => reject(new TypeError('Failed to fetch'))),
+            reply: (body, status = 200) => answer(() => resolve({ status, body })),
+            fail: () => answer(() => reject(new TypeError('Failed to fetch'))),
           });
         }),
     ),
@@ -70,28 +77,40 @@ const item = (n: number, vKey = `k${n}`): VideoItem => ({
 
 describe('PostResolver', () => {
   let fake: ReturnType<typeof fakeHttp>;
+  let records: ReturnType<typeof fakeRecords>;
 
   beforeEach(() => {
     fake = fakeHttp();
+    records = fakeRecords();
     TestBed.configureTestingModule({
       providers: [
-        { provide: SETTINGS, useValue: { ...environment, postPageOrigin: ORIGIN } },
+        {
+          provide: SETTINGS,
+          useValue: { ...environment, postPageOrigin: ORIGIN, postTags: LIMITS },
+        },
         { provide: DebugLog, useValue: { log: () => undefined } },
         { provide: Http, useValue: fake.http },
       ],
     });
   });
 
-  const resolver = () => TestBed.inject(PostResolver);
+  /** The device's stored tags before the app starts. */
+  const storing = (initial: Record<string, unknown>, fault?: RecordFault) =>
+    (records = fakeRecords(initial, fault));
+  const resolver = () => {
+    TestBed.inject(TagStore).useBackend(records.backend);
+    return TestBed.inject(PostResolver);
+  };
   const docs = (...ns: number[]) => ns.map((n) => doc(`code${n}`, `k${n}`));
+  const urls = () => fake.requests.map((r) => r.url);
+  const address = (n: number) => `${ORIGIN}/p/code${n}/`;
 
   describe('delivery', () => {
     it('starts every request at once and lists items in arrival order, skipping a failed page', async () => {
       const target = signal<VideoItem[]>([]);
       resolver().resolvePosts(docs(1, 2, 3, 4), 'replace', target);
-      expect(fake.requests.map((r) => r.url)).toEqual(
-        [1, 2, 3, 4].map((n) => `${ORIGIN}/p/code${n}/`),
-      );
+      await settle();
+      expect(urls()).toEqual([1, 2, 3, 4].map(address));
 
       const seen: VideoItem[][] = [];
       for (const n of [3, 1, 4, 2]) {
@@ -107,16 +126,31 @@ describe('PostResolver', () => {
     it('yields an item from a page served with an error status when it carries all four tags', async () => {
       const target = signal<VideoItem[]>([]);
       resolver().resolvePosts(docs(7), 'append', target);
+      await settle();
       await fake.requests[0].reply(post(7), 404);
       expect(target()).toEqual([item(7)]);
     });
 
-    it('gives two documents that name the same post two items with their own keys', async () => {
+    it('gives two documents that name the same post two items with their own keys, from one request', async () => {
       const target = signal<VideoItem[]>([]);
       resolver().resolvePosts([doc('same', 'a'), doc('same', 'b')], 'replace', target);
-      await fake.requests[1].reply(post(1));
+      await settle();
+      expect(fake.requests).toHaveLength(1);
       await fake.requests[0].reply(post(1));
-      expect(target().map((v) => v.vKey)).toEqual(['b', 'a']);
+      expect(target().map((v) => v.vKey)).toEqual(['a', 'b']);
+      expect(target()[0]).not.toBe(target()[1]);
+    });
+
+    it('settles the batch once its last page has answered or failed', async () => {
+      let ended = false;
+      void resolver()
+        .resolvePosts(docs(1, 2), 'append', signal<VideoItem[]>([]))
+        .then(() => (ended = true));
+      await settle();
+      await fake.requests[0].reply(post(1));
+      expect(ended).toBe(false);
+      await fake.requests[1].fail();
+      expect(ended).toBe(true);
     });
   });
 
@@ -126,6 +160,7 @@ describe('PostResolver', () => {
     it('replace leaves the target as it was until the first arrival, then holds only the batch', async () => {
       const target = signal<VideoItem[]>(old);
       resolver().resolvePosts(docs(1, 2), 'replace', target);
+      await settle();
       expect(target()).toBe(old);
       await fake.requests[1].reply(post(2));
       expect(target()).toEqual([item(2)]);
@@ -136,6 +171,7 @@ describe('PostResolver', () => {
     it('replace leaves the target untouched when every page of the batch fails', async () => {
       const target = signal<VideoItem[]>(old);
       resolver().resolvePosts(docs(1, 2, 3), 'replace', target);
+      await settle();
       await fake.requests[0].fail();
       await fake.requests[1].reply('<html><head><title>Log in</title></head></html>');
       await fake.requests[2].reply(page({ image: 'a', video: 'b', title: 'c' }));
@@ -146,6 +182,7 @@ describe('PostResolver', () => {
       const target = signal<VideoItem[]>(old);
       resolver().resolvePosts(docs(1, 2), 'append', target);
       resolver().resolvePosts(docs(3), 'append', target);
+      await settle();
       await fake.requests[1].reply(post(2));
       target.update((l) => [...l, item(50)]);
       await fake.requests[2].reply(post(3));
@@ -160,6 +197,7 @@ describe('PostResolver', () => {
       void resolver()
         .collectPosts([...docs(1, 2, 3), doc(null, 'bad')])
         .then((items) => (answer = items));
+      await settle();
       expect(fake.requests).toHaveLength(3);
       await fake.requests[2].reply(post(3));
       await fake.requests[0].reply(post(1));
@@ -172,6 +210,7 @@ describe('PostResolver', () => {
       await expect(resolver().collectPosts([])).resolves.toEqual([]);
       const life = new AbortController();
       const collected = resolver().collectPosts(docs(1, 2), life.signal);
+      await settle();
       await fake.requests[0].reply(post(1));
       life.abort();
       expect(fake.requests[1].signal?.aborted).toBe(true);
@@ -180,11 +219,196 @@ describe('PostResolver', () => {
     });
   });
 
+  describe('one request per post', () => {
+    it('sends one request per post for batches that share posts, each getting its own items', async () => {
+      const newest = signal<VideoItem[]>([]);
+      const chars = signal<VideoItem[]>([]);
+      resolver().resolvePosts(docs(1, 2, 3), 'replace', newest);
+      resolver().resolvePosts([doc('code2', 'other2'), ...docs(4)], 'append', chars);
+      await settle();
+      expect(urls()).toEqual([1, 2, 3, 4].map(address));
+      await fake.requests[1].reply(post(2));
+      await fake.requests[3].reply(post(4));
+      expect(newest()).toEqual([item(2)]);
+      expect(chars()).toEqual([item(2, 'other2'), item(4)]);
+      expect(chars()[0]).not.toBe(newest()[0]);
+    });
+
+    it('answers a post already read from memory, in a later batch or on another screen', async () => {
+      resolver().resolvePosts(docs(1), 'append', signal<VideoItem[]>([]));
+      await settle();
+      await fake.requests[0].reply(post(1));
+      const later = signal<VideoItem[]>([item(90)]);
+      resolver().resolvePosts([doc('code1', 'again'), ...docs(2)], 'replace', later);
+      await settle();
+      expect(later()).toEqual([item(1, 'again')]);
+      expect(urls()).toEqual([address(1), address(2)]);
+    });
+
+    it('keeps a request running while any screen still waits for it, and aborts it with the last', async () => {
+      const home = new AbortController();
+      const videos = new AbortController();
+      const list = new AbortController();
+      const homeList = signal<VideoItem[]>([]);
+      const videosList = signal<VideoItem[]>([]);
+      resolver().resolvePosts(docs(1, 2), 'append', homeList, home.signal);
+      resolver().resolvePosts(docs(1), 'append', videosList, videos.signal);
+      resolver().resolvePosts(docs(2), 'append', signal<VideoItem[]>([]), list.signal);
+      await settle();
+      home.abort();
+      expect(fake.requests.map((r) => r.signal?.aborted)).toEqual([false, false]);
+      list.abort();
+      expect(fake.requests.map((r) => r.signal?.aborted)).toEqual([false, true]);
+      await fake.requests[0].reply(post(1));
+      expect(videosList()).toEqual([item(1)]);
+      expect(homeList()).toEqual([]);
+    });
+
+    it('starts afresh for a post whose request was abandoned by everyone', async () => {
+      const gone = new AbortController();
+      resolver().resolvePosts(docs(1), 'append', signal<VideoItem[]>([]), gone.signal);
+      await settle();
+      gone.abort();
+      const target = signal<VideoItem[]>([]);
+      resolver().resolvePosts(docs(1), 'append', target);
+      await settle();
+      expect(urls()).toEqual([address(1), address(1)]);
+      await fake.requests[1].reply(post(1));
+      expect(target()).toEqual([item(1)]);
+    });
+
+    it.each<[string, (r: Pending) => Promise<void>]>([
+      ['a failed request', (r) => r.fail()],
+      [
+        'a page without the tags',
+        (r) => r.reply('<html><head><title>Log in</title></head></html>'),
+      ],
+    ])('remembers nothing of %s: the next caller tries again', async (_label, answer) => {
+      const first = signal<VideoItem[]>([]);
+      resolver().resolvePosts(docs(1), 'append', first);
+      await settle();
+      await answer(fake.requests[0]);
+      const next = signal<VideoItem[]>([]);
+      resolver().resolvePosts(docs(1), 'append', next);
+      await settle();
+      expect(urls()).toEqual([address(1), address(1)]);
+      await fake.requests[1].reply(post(1));
+      expect([first(), next()]).toEqual([[], [item(1)]]);
+    });
+  });
+
+  describe('tags kept on the device', () => {
+    const now = () => Date.now();
+    const kept = (n: number, ageMs = 0) => ({
+      tags: { ...item(n), vKey: undefined },
+      readAt: now() - ageMs,
+    });
+    const stored = () => Object.fromEntries(records.records);
+
+    it('answers a post stored within the age limit without a request', async () => {
+      storing({ code1: kept(1, HOUR) });
+      const target = signal<VideoItem[]>([]);
+      resolver().resolvePosts(docs(1, 2), 'replace', target);
+      await settle();
+      expect(target()).toEqual([item(1)]);
+      expect(urls()).toEqual([address(2)]);
+    });
+
+    it('reads a post stored longer ago than the age limit again, and stores what it read', async () => {
+      storing({ code1: { tags: { ...item(5), vKey: undefined }, readAt: now() - 7 * HOUR } });
+      const target = signal<VideoItem[]>([]);
+      resolver().resolvePosts(docs(1), 'replace', target);
+      await settle();
+      expect(urls()).toEqual([address(1)]);
+      await fake.requests[0].reply(post(1));
+      expect(target()).toEqual([item(1)]);
+      await TestBed.inject(StoredTags).settled();
+      expect(stored()['code1']).toEqual({
+        tags: { vImg: '/img/1.jpg', vLink: '/vid/1.mp4', vTitle: 'Title 1', vContent: 'Text 1' },
+        readAt: expect.closeTo(now(), -3),
+      });
+    });
+
+    it.each<[string, Record<string, unknown>, RecordFault | undefined]>([
+      ['missing', { code1: kept(1) }, 'missing'],
+      ['refusing', { code1: kept(1) }, 'refusing'],
+      ['not answering', { code1: kept(1) }, 'hanging'],
+      ['full', {}, 'full'],
+      ['corrupt', { code1: '{"tags":', code2: { tags: null, readAt: 0 } }, undefined],
+    ])('with storage %s, pages are read as without it', async (_label, initial, fault) => {
+      storing(initial, fault);
+      const target = signal<VideoItem[]>([]);
+      resolver().resolvePosts(docs(1, 2), 'replace', target);
+      await vi.waitFor(() => expect(urls()).toEqual([address(1), address(2)]));
+      await fake.requests[1].reply(post(2));
+      await fake.requests[0].reply(post(1));
+      expect(target()).toEqual([item(2), item(1)]);
+    });
+
+    describe('a video that will not play', () => {
+      async function fromStorage() {
+        storing({ code1: kept(1) });
+        const target = signal<VideoItem[]>([]);
+        resolver().resolvePosts(docs(1), 'replace', target);
+        await settle();
+        return target()[0];
+      }
+
+      it('reads the page of an item from storage again, once, for a fresh item', async () => {
+        const shown = await fromStorage();
+        const fresh = resolver().reread(shown);
+        await settle();
+        expect(urls()).toEqual([address(1)]);
+        await fake.requests[0].reply(post(8));
+        expect(await fresh).toEqual(item(8, 'k1'));
+        expect(await resolver().reread(shown)).toBeNull();
+        expect(fake.requests).toHaveLength(1);
+        // Everyone asking later gets what the page says now.
+        const later = signal<VideoItem[]>([]);
+        resolver().resolvePosts(docs(1), 'append', later);
+        await settle();
+        expect(later()).toEqual([item(8, 'k1')]);
+      });
+
+      it('drops the stored entry of a page that no longer yields an item', async () => {
+        const shown = await fromStorage();
+        const fresh = resolver().reread(shown);
+        await settle();
+        await fake.requests[0].reply('<html><head><title>Gone</title></head></html>');
+        expect(await fresh).toBeNull();
+        await TestBed.inject(StoredTags).settled();
+        expect(stored()).toEqual({});
+      });
+
+      it.each<[string, (r: Pending) => Promise<void>]>([
+        ['fails', (r) => r.fail()],
+        ['gives the same address', (r) => r.reply(post(1))],
+      ])('gives nothing to retry when the page %s', async (_label, answer) => {
+        const shown = await fromStorage();
+        const fresh = resolver().reread(shown);
+        await settle();
+        await answer(fake.requests[0]);
+        expect(await fresh).toBeNull();
+      });
+
+      it('reads nothing again for an item that came from its page', async () => {
+        const target = signal<VideoItem[]>([]);
+        resolver().resolvePosts(docs(1), 'replace', target);
+        await settle();
+        await fake.requests[0].reply(post(1));
+        expect(await resolver().reread(target()[0])).toBeNull();
+        expect(await resolver().reread(item(1))).toBeNull();
+        expect(fake.requests).toHaveLength(1);
+      });
+    });
+  });
+
   describe('lifetime', () => {
     it('aborts running requests and drops late results once the signal ends', async () => {
       const target = signal<VideoItem[]>([]);
       const life = new AbortController();
       resolver().resolvePosts(docs(1, 2), 'append', target, life.signal);
+      await settle();
       await fake.requests[0].reply(post(1));
       life.abort();
       expect(fake.requests[1].signal?.aborted).toBe(true);
@@ -205,10 +429,11 @@ describe('PostResolver', () => {
       const target = signal<VideoItem[]>([]);
       resolver().resolvePosts(docs(1), 'replace', target, live);
       resolver().resolvePosts(docs(2), 'replace', target, gone);
+      await settle();
+      expect(urls()).toEqual([address(1)]);
       callbacks.forEach((fn) => fn());
-      expect(fake.requests.map((r) => r.signal?.aborted)).toEqual([true, true]);
+      expect(fake.requests[0].signal?.aborted).toBe(true);
       await fake.requests[0].reply(post(1));
-      await fake.requests[1].reply(post(2));
       expect(target()).toEqual([]);
     });
   });
@@ -239,7 +464,8 @@ describe('PostResolver', () => {
       async (url) => {
         const target = signal<VideoItem[]>([]);
         resolver().resolvePosts([doc(url, 'bad'), doc('good', 'k1')], 'append', target);
-        expect(fake.requests.map((r) => r.url)).toEqual([`${ORIGIN}/p/good/`]);
+        await settle();
+        expect(urls()).toEqual([`${ORIGIN}/p/good/`]);
         await fake.requests[0].reply(post(1));
         expect(target()).toEqual([item(1)]);
       },

@@ -2,17 +2,42 @@ import { DestroyRef, Injectable, type WritableSignal, inject } from '@angular/co
 import { DebugLog } from '../core/debug-log';
 import { Http } from '../core/http';
 import type { VideoDoc, VideoItem } from './models';
-import { postSegment, postTagsReader } from './post-tags.mjs';
+import { type PostTags, postSegment, postTagsReader } from './post-tags.mjs';
 import { SETTINGS } from '../core/settings';
+import { StoredTags } from './stored-tags';
 
 export type CollectMode = 'replace' | 'append';
 
-/** Turns catalogue documents into video items by reading their post pages. */
+/** A post's tags as known this session, and whether they came from the device's storage. */
+interface Known {
+  tags: PostTags;
+  stored: boolean;
+}
+
+/** One look-up of a post, shared by everyone who asked for it while it runs. */
+interface SharedRead {
+  result: Promise<Known | null>;
+  controller: AbortController;
+  waiting: number;
+}
+
+/**
+ * Turns catalogue documents into video items by reading their post pages: one request per
+ * post for the app's lifetime, answered from the tags kept on the device while they are fresh.
+ */
 @Injectable({ providedIn: 'root' })
 export class PostResolver {
   private readonly http = inject(Http);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
+  private readonly stored = inject(StoredTags);
+
+  /** Tags already read this session, by post code. */
+  private readonly known = new Map<string, Known>();
+  /** Look-ups running now, by post code. */
+  private readonly reads = new Map<string, SharedRead>();
+  /** Items made from stored tags, with their post code, until they are read again. */
+  private readonly fromStorage = new WeakMap<VideoItem, string>();
 
   /** The page address of a post code, or `undefined` when the code is unusable. */
   pageAddress(url: unknown): string | undefined {
@@ -21,21 +46,22 @@ export class PostResolver {
   }
 
   /**
-   * Starts one page request per document, all at once, and delivers each item into `target`
-   * as its page arrives. Replace: the target becomes the batch's items so far, from the first
-   * arrival on. Append: each item is added to whatever the target holds. When `lifetime`
-   * ends, requests still running are aborted and late results dropped.
+   * Resolves every document at once and delivers each item into `target` as it arrives.
+   * Replace: the target becomes the batch's items so far, from the first arrival on. Append:
+   * each item is added to whatever the target holds. A post already read answers from memory,
+   * one being read is waited for. When `lifetime` ends, late results are dropped, and a
+   * request that no one else waits for is aborted. Settles when the batch has ended.
    */
   resolvePosts(
     docs: readonly VideoDoc[],
     mode: CollectMode,
     target: WritableSignal<VideoItem[]>,
     lifetime?: DestroyRef | AbortSignal,
-  ): void {
+  ): Promise<void> {
     const signal = this.signalFor(lifetime);
     let batch: VideoItem[] = [];
-    const deliver = (item: VideoItem) => {
-      if (signal.aborted) return;
+    const deliver = (item: VideoItem | null) => {
+      if (!item || signal.aborted) return;
       if (mode === 'replace') {
         batch = [...batch, item];
         target.set(batch);
@@ -43,9 +69,24 @@ export class PostResolver {
         target.update((list) => [...list, item]);
       }
     };
-    for (const doc of docs ?? []) {
-      void this.resolveOne(doc, signal).then((item) => item && deliver(item));
-    }
+    const all = (docs ?? []).map((doc) => this.resolveOne(doc, signal).then(deliver));
+    return Promise.all(all).then(() => undefined);
+  }
+
+  /**
+   * For an item made from stored tags whose video would not play: its page read again, past
+   * storage, as a new item. Once per item; `null` when there is nothing newer to try.
+   */
+  async reread(item: VideoItem, lifetime?: DestroyRef | AbortSignal): Promise<VideoItem | null> {
+    const code = this.fromStorage.get(item);
+    const address = this.pageAddress(code);
+    if (code === undefined || address === undefined) return null;
+    this.fromStorage.delete(item);
+    const signal = this.signalFor(lifetime);
+    const known = this.known.get(code);
+    const fresh = known && !known.stored ? known : await this.fromPage(code, address, signal);
+    if (!fresh || signal.aborted || fresh.tags.vLink === item.vLink) return null;
+    return { ...fresh.tags, vKey: item.vKey };
   }
 
   /**
@@ -63,26 +104,97 @@ export class PostResolver {
   }
 
   private async resolveOne(doc: VideoDoc, signal: AbortSignal): Promise<VideoItem | null> {
-    const address = this.pageAddress(doc?.url);
+    const code = doc?.url;
+    const address = this.pageAddress(code);
     if (address === undefined) {
-      this.log.log('post without a usable code', doc?.url);
+      this.log.log('post without a usable code', code);
       return null;
     }
+    const known = this.known.get(code) ?? (await this.share(code, address, signal));
+    if (!known || signal.aborted) return null;
+    const item: VideoItem = { ...known.tags, vKey: doc.videoKey };
+    if (known.stored) this.fromStorage.set(item, code);
+    return item;
+  }
+
+  /** Joins the running look-up of a post, or starts one; leaving it when `signal` ends. */
+  private share(code: string, address: string, signal: AbortSignal): Promise<Known | null> {
+    if (signal.aborted) return Promise.resolve(null);
+    let read = this.reads.get(code);
+    if (!read) {
+      const controller = new AbortController();
+      const started: SharedRead = {
+        controller,
+        waiting: 0,
+        result: this.lookUp(code, address, controller.signal),
+      };
+      void started.result.then(() => this.reads.get(code) === started && this.reads.delete(code));
+      this.reads.set(code, started);
+      read = started;
+    }
+    const shared = read;
+    shared.waiting++;
+    return new Promise((resolve) => {
+      const leave = () => {
+        shared.waiting--;
+        if (shared.waiting === 0) {
+          shared.controller.abort();
+          if (this.reads.get(code) === shared) this.reads.delete(code);
+        }
+        resolve(null);
+      };
+      signal.addEventListener('abort', leave, { once: true });
+      void shared.result.then((known) => {
+        signal.removeEventListener('abort', leave);
+        resolve(known);
+      });
+    });
+  }
+
+  /** Fresh stored tags, or else the page. */
+  private async lookUp(code: string, address: string, signal: AbortSignal): Promise<Known | null> {
+    const tags = await this.stored.fresh(code);
+    if (signal.aborted) return null;
+    if (tags) return this.remember(code, { tags, stored: true });
+    return this.fromPage(code, address, signal);
+  }
+
+  /** Reads the page; its tags are remembered and kept, a page without them forgotten. */
+  private async fromPage(
+    code: string,
+    address: string,
+    signal: AbortSignal,
+  ): Promise<Known | null> {
+    let tags: PostTags | null;
     try {
-      // Reading stops once the page's head has settled the tags.
-      const reader = postTagsReader();
-      const { body } = await this.http.getText(address, signal, (piece) => reader.push(piece));
-      if (signal.aborted) return null;
-      const tags = reader.result(String(body ?? ''));
-      if (!tags) {
-        this.log.log('post page without its video tags', address);
-        return null;
-      }
-      return { ...tags, vKey: doc.videoKey };
+      tags = await this.readPage(address, signal);
     } catch (err) {
       if (!signal.aborted) this.log.log('post page failed', address, err);
       return null;
     }
+    if (!tags) {
+      this.log.log('post page without its video tags', address);
+      this.known.delete(code);
+      this.stored.drop(code);
+      return null;
+    }
+    this.stored.keep(code, tags);
+    return this.remember(code, { tags, stored: false });
+  }
+
+  /**
+   * One page's four tags; `null` when the page lacks one. Rejects when the request fails.
+   * Reading stops once the page's head has settled the tags.
+   */
+  private async readPage(address: string, signal: AbortSignal): Promise<PostTags | null> {
+    const reader = postTagsReader();
+    const { body } = await this.http.getText(address, signal, (piece) => reader.push(piece));
+    return reader.result(String(body ?? ''));
+  }
+
+  private remember(code: string, known: Known): Known {
+    this.known.set(code, known);
+    return known;
   }
 
   private signalFor(lifetime: DestroyRef | AbortSignal | undefined): AbortSignal {

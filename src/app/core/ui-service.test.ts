@@ -143,6 +143,15 @@ describe('UiService', () => {
     expect(props[2]).toBeUndefined();
   });
 
+  it('opens a screen handed over as its loading once it has loaded; one that fails to load opens nothing', async () => {
+    class Screen {}
+    await ui().opensubModal(Promise.resolve(Screen), 'a');
+    await expect(
+      ui().opensubModal(Promise.reject(new Error('chunk failed')), 'b'),
+    ).resolves.toBeUndefined();
+    expect(modalCalls).toEqual([{ component: Screen, componentProps: { data: 'a' } }]);
+  });
+
   it('opens no second modal screen while one is on its way in, and the next once it has appeared', async () => {
     class Screen {}
     const shown: ReturnType<typeof overlay>[] = [];

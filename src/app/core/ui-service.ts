@@ -6,6 +6,9 @@ import { SETTINGS } from './settings';
 
 type ToastColor = 'danger' | 'success' | 'dark';
 
+/** A modal screen, or its loading (a screen fetched on first opening). */
+export type Screen = Type<unknown> | Promise<Type<unknown>>;
+
 /**
  * Modal screens, toasts, the connection loader and the connectivity probe. Ionic's overlay
  * components are loaded on first use (or by `overlays()` ahead of it), not with the app.
@@ -35,15 +38,15 @@ export class UiService {
     return this.controllers;
   }
 
-  openDefaultModal(component: Type<unknown>): Promise<void> {
+  openDefaultModal(component: Screen): Promise<void> {
     return this.present(component);
   }
 
-  openAdvModal(component: Type<unknown>, data: unknown, type: string): Promise<void> {
+  openAdvModal(component: Screen, data: unknown, type: string): Promise<void> {
     return this.present(component, { data, type });
   }
 
-  opensubModal(component: Type<unknown>, data: unknown): Promise<void> {
+  opensubModal(component: Screen, data: unknown): Promise<void> {
     return this.present(component, { data });
   }
 
@@ -102,14 +105,14 @@ export class UiService {
     return this.http.getJson(this.mainUrl);
   }
 
-  private present(component: Type<unknown>, componentProps?: Record<string, unknown>) {
-    this.opening ??= this.show(component, componentProps).finally(() => (this.opening = undefined));
+  private present(screen: Screen, componentProps?: Record<string, unknown>) {
+    this.opening ??= this.show(screen, componentProps).finally(() => (this.opening = undefined));
     return this.opening;
   }
 
-  private async show(component: Type<unknown>, componentProps?: Record<string, unknown>) {
+  private async show(screen: Screen, componentProps?: Record<string, unknown>) {
     try {
-      const { modals } = await this.overlays();
+      const [component, { modals }] = await Promise.all([screen, this.overlays()]);
       const modal = await modals.create({ component, componentProps });
       await modal.present();
     } catch (err) {

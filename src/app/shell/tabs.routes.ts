@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { Tab1Page } from '../catalogue/tab1-page/tab1-page';
 import { TabsPage } from './tabs-page/tabs-page';
 
 export const tabsRoutes: Routes = [
@@ -8,12 +9,8 @@ export const tabsRoutes: Routes = [
     children: [
       {
         path: 'tab1',
-        children: [
-          {
-            path: '',
-            loadComponent: () => import('../catalogue/tab1-page/tab1-page').then((m) => m.Tab1Page),
-          },
-        ],
+        // Home is where the tabs open: it comes with them rather than one download later.
+        children: [{ path: '', component: Tab1Page }],
       },
       {
         path: 'tab2',

@@ -10,7 +10,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { VideoItem } from '../../catalogue/models';
 import { UiService } from '../../core/ui-service';
 import { VideoCard } from '../../catalogue/video-card/video-card';
-import { VideoDetailsPage } from '../../catalogue/video-details-page/video-details-page';
+import { videoDetailsPage } from '../../catalogue/screens';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { BookmarkList } from '../bookmark-list';
 
@@ -43,7 +43,7 @@ export class SavedPage implements OnInit {
   }
 
   protected openVideo(video: VideoItem): void {
-    void this.uiService.opensubModal(VideoDetailsPage, video);
+    void this.uiService.opensubModal(videoDetailsPage(), video);
   }
 
   protected goBack(): void {

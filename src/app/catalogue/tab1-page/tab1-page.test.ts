@@ -9,6 +9,7 @@ import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
 import { pullToRefresh } from '../../../testing/dom';
+import { openedScreens } from '../../../testing/opened-screens';
 import { Tab1Page } from './tab1-page';
 
 const keys = (prefix: string, count: number) =>
@@ -21,11 +22,12 @@ describe('Tab1Page', () => {
   let host: HTMLElement;
   let stable: () => Promise<void>;
   let releases: number;
+  let openGate: () => void;
 
   beforeEach(() => {
     releases = 0;
     fake = fakeQueries(['getLatestVideo', 'getPreviousVideo', 'getCharacterSlideVideo']);
-    resolved = fakeResolver();
+    resolved = fakeResolver({ heldBatches: true });
     ui = { opensubModal: vi.fn(async () => undefined), openAdvModal: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
@@ -33,8 +35,12 @@ describe('Tab1Page', () => {
         { provide: UiService, useValue: ui },
         {
           provide: FirstContent,
-          // The gate stays shut: the carousels keep their slides as plain content.
-          useValue: { hold: () => () => releases++, shown: new Promise(() => undefined) },
+          // The gate stays shut unless a test opens it: the carousels keep their slides as
+          // plain content.
+          useValue: {
+            hold: () => () => releases++,
+            shown: new Promise<void>((resolve) => (openGate = resolve)),
+          },
         },
         { provide: PostResolver, useValue: resolved.resolver },
       ],
@@ -94,12 +100,15 @@ describe('Tab1Page', () => {
     await fake.queries[1].answer(videoReply('p1', 'p2'));
     await fake.queries[0].answer(videoReply(...keys('n', 6)));
     await fake.queries[2].answer(videoReply('t1'));
+    for (const q of fake.queries.slice(3, 7)) await q.answer(null);
+    for (const batch of [...resolved.calls]) await batch.end();
     await stable();
+    // The oldest row's batch waits for the first screenful's.
     expect(resolved.calls.map((r) => [r.keys[0], r.mode])).toEqual([
       ['d1', 'append'],
-      ['p1', 'replace'],
       ['n1', 'replace'],
       ['t1', 'append'],
+      ['p1', 'replace'],
     ]);
     expect(slideAlts('story')).toEqual(keys('Title n', 6));
     expect(gridTitles('Recents')).toEqual(keys('Title n', 4));
@@ -143,9 +152,9 @@ describe('Tab1Page', () => {
   it.each([
     ['Recents', categoryCards.recent],
     ['Previous', categoryCards.previous],
-  ])('View All under %s opens the list of its card', (heading, card) => {
+  ])('View All under %s opens the list of its card', async (heading, card) => {
     grid(heading).querySelector<HTMLElement>('.view-all')!.click();
-    expect(ui.openAdvModal).toHaveBeenCalledExactlyOnceWith(VideoCategoryPage, card, 'category');
+    expect(await openedScreens(ui.openAdvModal)).toEqual([[VideoCategoryPage, card, 'category']]);
   });
 
   it.each([
@@ -155,7 +164,7 @@ describe('Tab1Page', () => {
     await fake.queries[0].answer(videoReply('n1', 'n2'));
     await stable();
     host.querySelectorAll<HTMLElement>(selector)[1].click();
-    expect(ui.opensubModal).toHaveBeenCalledExactlyOnceWith(VideoDetailsPage, videoItem('n2'));
+    expect(await openedScreens(ui.opensubModal)).toEqual([[VideoDetailsPage, videoItem('n2')]]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
   });
 
@@ -204,6 +213,38 @@ describe('Tab1Page', () => {
         before,
       );
       expect(resolved.collected).toEqual([]);
+    });
+  });
+
+  describe('the first screenful first', () => {
+    const oldestResolved = () => resolved.calls.some((r) => r.keys[0] === 'p1');
+
+    it('reads the oldest videos after the newest and every character batch have ended', async () => {
+      await fake.queries[1].answer(videoReply('p1'));
+      await fake.queries[0].answer(videoReply('n1'));
+      for (const q of fake.queries.slice(2)) await q.answer(videoReply('c1'));
+      expect(oldestResolved()).toBe(false);
+      for (const batch of resolved.calls.slice(0, -1)) await batch.end();
+      expect(oldestResolved()).toBe(false);
+      await resolved.calls.at(-1)!.end();
+      expect(oldestResolved()).toBe(true);
+    });
+
+    it('counts a failed query as ended', async () => {
+      for (const q of fake.queries.slice(2)) await q.answer(null);
+      await fake.queries[0].answer(null);
+      await fake.queries[1].answer(videoReply('p1'));
+      await stable();
+      expect(oldestResolved()).toBe(true);
+    });
+
+    it('reads the oldest videos once the first card has shown, whatever is still running', async () => {
+      await fake.queries[0].answer(videoReply('n1'));
+      await fake.queries[1].answer(videoReply('p1'));
+      expect(oldestResolved()).toBe(false);
+      openGate();
+      await stable();
+      expect(oldestResolved()).toBe(true);
     });
   });
 

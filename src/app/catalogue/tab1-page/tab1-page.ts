@@ -21,11 +21,10 @@ import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { FirstContent } from '../../shared/first-content';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
+import { prefetchScreens, videoCategoryPage, videoDetailsPage } from '../screens';
 import { categoryCards } from '../tables';
-import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 import { PosterSlide } from '../video-card/poster-slide';
-import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Entries of the first character carousel; the rest go to the second. */
 const FIRST_CAROUSEL = 12;
@@ -64,6 +63,7 @@ export class Tab1Page implements OnInit {
   private readonly funcService = inject(FuncService);
   private readonly feed = inject(ListFeed);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly firstContent = inject(FirstContent);
 
   protected readonly storySlides = signal<VideoItem[]>([]);
   protected readonly prevData = signal<VideoItem[]>([]);
@@ -101,6 +101,7 @@ export class Tab1Page implements OnInit {
 
   constructor() {
     this.holdUntilFirstPoster();
+    void this.firstContent.shown.then(prefetchScreens);
   }
 
   ngOnInit(): void {
@@ -112,45 +113,58 @@ export class Tab1Page implements OnInit {
     void this.feed.refresh((deliver) => this.load(deliver)).then(() => event.target.complete());
   }
 
-  /** The eight queries, all at once; resolves when every one has answered. */
+  /** The eight queries, all at once; settles when every row's pages have been read. */
   private load(deliver: Delivery): Promise<unknown> {
-    return Promise.all([
-      this.getLVideos(deliver),
-      this.getPVideos(deliver),
-      this.getSlides(deliver),
-    ]);
+    // The rows the first screenful shows; the oldest videos' pages wait for theirs.
+    const firstScreen: Promise<unknown>[] = [];
+    const newest = this.getLVideos(deliver);
+    const oldest = this.getPVideos(deliver, firstScreen);
+    const characters = this.getSlides(deliver);
+    firstScreen.push(newest, ...characters);
+    return Promise.all([newest, oldest, ...characters]);
   }
 
   private getLVideos(deliver: Delivery): Promise<void> {
     return this.funcService.getLatestVideo().then((reply) => this.getVideo(reply, deliver));
   }
 
-  private getPVideos(deliver: Delivery): Promise<void> {
-    return this.funcService.getPreviousVideo().then((reply) => this.getPreVideo(reply, deliver));
+  /** The oldest videos are below the fold: their pages are read after the first screenful's. */
+  private getPVideos(deliver: Delivery, firstScreen: Promise<unknown>[]): Promise<void> {
+    return this.funcService.getPreviousVideo().then(async (reply) => {
+      await this.firstScreenRead(firstScreen);
+      return this.getPreVideo(reply, deliver);
+    });
   }
 
-  private getSlides(deliver: Delivery): Promise<unknown> {
-    return Promise.all(
-      this.characters.map((key) =>
-        this.funcService
-          .getCharacterSlideVideo(key)
-          .then((reply) => deliver(reply, 'append', this.slideData)),
-      ),
+  private getSlides(deliver: Delivery): Promise<void>[] {
+    return this.characters.map((key) =>
+      this.funcService
+        .getCharacterSlideVideo(key)
+        .then((reply) => deliver(reply, 'append', this.slideData)),
     );
   }
 
-  private getVideo(reply: VideoReply | null, deliver: Delivery): void {
-    deliver(reply, 'replace', this.storySlides);
+  private getVideo(reply: VideoReply | null, deliver: Delivery): Promise<void> {
+    return deliver(reply, 'replace', this.storySlides);
   }
 
-  private getPreVideo(reply: VideoReply | null, deliver: Delivery): void {
-    deliver(reply, 'replace', this.prevData);
+  private getPreVideo(reply: VideoReply | null, deliver: Delivery): Promise<void> {
+    return deliver(reply, 'replace', this.prevData);
+  }
+
+  /**
+   * Settles once the first screenful's batches (the newest, the characters') have ended, or
+   * at the latest once the first card has shown, so that a page that never answers holds
+   * nothing back.
+   */
+  private firstScreenRead(firstScreen: Promise<unknown>[]): Promise<unknown> {
+    return Promise.race([Promise.allSettled(firstScreen), this.firstContent.shown]);
   }
 
   /** Later downloads wait until the first video card's poster has loaded (or failed to). */
   private holdUntilFirstPoster(): void {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const release = inject(FirstContent).hold();
+    const release = this.firstContent.hold();
     const onPoster = (event: Event) => {
       if (!(event.target instanceof HTMLImageElement) || !event.target.closest('app-video-card'))
         return;
@@ -164,10 +178,10 @@ export class Tab1Page implements OnInit {
   }
 
   protected openVideoDetails(item: VideoItem): void {
-    void this.uiService.opensubModal(VideoDetailsPage, item);
+    void this.uiService.opensubModal(videoDetailsPage(), item);
   }
 
   protected openMainCategory(name: 'recent' | 'previous'): void {
-    void this.uiService.openAdvModal(VideoCategoryPage, categoryCards[name], 'category');
+    void this.uiService.openAdvModal(videoCategoryPage(), categoryCards[name], 'category');
   }
 }

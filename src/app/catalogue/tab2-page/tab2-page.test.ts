@@ -10,6 +10,7 @@ import { fakeQueries, type Query } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
 import { Tab2Page } from './tab2-page';
 import { pullToRefresh, texts } from '../../../testing/dom';
+import { openedScreens } from '../../../testing/opened-screens';
 
 describe('Tab2Page', () => {
   let queries: Query[];
@@ -103,30 +104,26 @@ describe('Tab2Page', () => {
 
   it.each(['ga', 'pidgin', 'recent', 'previous'] as const)(
     'View All under %s opens its card',
-    (name) => {
+    async (name) => {
       const heading = name[0].toUpperCase() + name.slice(1);
       const viewAll = section(heading).querySelector<HTMLElement>('.view-all')!;
       expect(viewAll.getAttribute('aria-label')).toBe(`View All ${heading}`);
       viewAll.click();
-      expect(ui.openAdvModal).toHaveBeenCalledExactlyOnceWith(
-        VideoCategoryPage,
-        categoryCards[name],
-        'category',
-      );
+      expect(await openedScreens(ui.openAdvModal)).toEqual([
+        [VideoCategoryPage, categoryCards[name], 'category'],
+      ]);
     },
   );
 
-  it('shows the cast in table order from the first frame; zurbi father opens his list as a character', () => {
+  it('shows the cast in table order from the first frame; zurbi father opens his list as a character', async () => {
     expect(texts(root, '.character .name')).toEqual(charSlides.map((c) => capitalizeWords(c.name)));
     expect(
       [...root.querySelectorAll('.character img')].map((img) => img.getAttribute('src')),
     ).toEqual(charSlides.map((c) => `assets/img/character/${c.img}.jpg`));
     root.querySelectorAll<HTMLElement>('.character')[4].click();
-    expect(ui.openAdvModal).toHaveBeenCalledExactlyOnceWith(
-      VideoCategoryPage,
-      charSlides[4],
-      'character',
-    );
+    expect(await openedScreens(ui.openAdvModal)).toEqual([
+      [VideoCategoryPage, charSlides[4], 'character'],
+    ]);
     expect(ui.openAdvModal.mock.calls[0][1]).toMatchObject({ id: 'zurbi' });
   });
 
@@ -134,7 +131,7 @@ describe('Tab2Page', () => {
     await queries[3].answer(videoReply('r1', 'r2'));
     await stable();
     section('Recent').querySelectorAll<HTMLElement>('app-video-card button')[1].click();
-    expect(ui.opensubModal).toHaveBeenCalledExactlyOnceWith(VideoDetailsPage, videoItem('r2'));
+    expect(await openedScreens(ui.opensubModal)).toEqual([[VideoDetailsPage, videoItem('r2')]]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
   });
 });

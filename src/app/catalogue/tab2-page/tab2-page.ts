@@ -19,10 +19,9 @@ import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
+import { videoCategoryPage, videoDetailsPage } from '../screens';
 import { type CategoryName, categoryCards, charSlides } from '../tables';
-import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
-import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Cards in each grid, and placeholders standing in for them. */
 const GRID = 4;
@@ -97,18 +96,18 @@ export class Tab2Page implements OnInit {
   }
 
   protected openVideoCat(card: CharacterCard): void {
-    void this.uiService.openAdvModal(VideoCategoryPage, card, 'character');
+    void this.uiService.openAdvModal(videoCategoryPage(), card, 'character');
   }
 
   protected openMainCategory(name: CategoryName): void {
-    void this.uiService.openAdvModal(VideoCategoryPage, categoryCards[name], 'category');
+    void this.uiService.openAdvModal(videoCategoryPage(), categoryCards[name], 'category');
   }
 
   protected openVideoDetails(item: VideoItem): void {
-    void this.uiService.opensubModal(VideoDetailsPage, item);
+    void this.uiService.opensubModal(videoDetailsPage(), item);
   }
 
-  /** The four queries, all at once; resolves when every one has answered. */
+  /** The four queries, all at once; settles when every section's pages have been read. */
   private load(deliver: Delivery): Promise<unknown> {
     return Promise.all([
       this.getGaVideos(deliver),
@@ -142,7 +141,7 @@ export class Tab2Page implements OnInit {
       .then((reply) => this.fill(reply, this.recentVideos, deliver));
   }
 
-  private fill(reply: VideoReply | null, target: VideoList, deliver: Delivery): void {
-    deliver(reply, 'replace', target);
+  private fill(reply: VideoReply | null, target: VideoList, deliver: Delivery): Promise<void> {
+    return deliver(reply, 'replace', target);
   }
 }

@@ -19,8 +19,8 @@ import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
 import type { CollectMode } from '../post-resolver';
+import { videoDetailsPage } from '../screens';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
-import { VideoDetailsPage } from '../video-details-page/video-details-page';
 
 /** Placeholder cards shown while the list is empty. */
 const PLACEHOLDERS = Array.from({ length: 12 }, (_, i) => i);
@@ -139,7 +139,7 @@ export class VideoCategoryPage implements OnInit {
   }
 
   protected openVideo(item: VideoItem): void {
-    void this.uiService.opensubModal(VideoDetailsPage, item);
+    void this.uiService.opensubModal(videoDetailsPage(), item);
   }
 
   protected goBack(): void {
@@ -159,8 +159,8 @@ export class VideoCategoryPage implements OnInit {
    * reply takes effect, before its videos resolve; the first page replaces the list, later
    * pages append to it.
    */
-  private take(reply: VideoReply | null, mode: CollectMode, deliver: Delivery): void {
-    deliver(reply, mode, this.videoData, (taken) => {
+  private take(reply: VideoReply | null, mode: CollectMode, deliver: Delivery): Promise<void> {
+    return deliver(reply, mode, this.videoData, (taken) => {
       const docs = Array.isArray(taken.docs) ? taken.docs : [];
       this.lastData = docs.length > 0 ? taken.cursor : undefined;
     });

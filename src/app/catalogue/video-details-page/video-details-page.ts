@@ -1,12 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   type ElementRef,
   type OnDestroy,
   afterNextRender,
   computed,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +19,7 @@ import { BookmarkList } from '../../bookmarks/bookmark-list';
 import { DebugLog } from '../../core/debug-log';
 import { FuncService } from '../func-service';
 import type { VideoItem } from '../models';
+import { PostResolver } from '../post-resolver';
 import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
@@ -43,6 +46,12 @@ export class VideoDetailsPage implements OnDestroy {
   private readonly funcService = inject(FuncService);
   private readonly bookmarks = inject(BookmarkList);
   private readonly log = inject(DebugLog);
+  private readonly resolver = inject(PostResolver);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The video as shown: `data`, or its page read again after its address failed to play. */
+  private readonly reread = signal<VideoItem | null>(null);
+  protected readonly video = computed(() => this.reread() ?? this.data());
 
   /** Whether the bookmark control shows. */
   protected readonly features = inject(SETTINGS).features;
@@ -72,6 +81,12 @@ export class VideoDetailsPage implements OnDestroy {
   /** Adds this video to the bookmark list; the toasts tell how it went. */
   protected bookMarkVideo(): Promise<void> {
     return this.bookmarks.add(this.data());
+  }
+
+  /** The video would not load: an address kept from an earlier launch gets one fresh try. */
+  async onVideoError(): Promise<void> {
+    const fresh = await this.resolver.reread(this.data(), this.destroyRef);
+    if (fresh) this.reread.set(fresh);
   }
 
   /** Starts the video; a browser that refuses sound without a gesture gets it muted. */

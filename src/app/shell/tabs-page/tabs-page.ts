@@ -3,8 +3,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { SETTINGS } from '../../core/settings';
+import { IonTabs } from './ion-tabs';
 
 /** The tabs layout: the tab outlet with the tab bar at the bottom. */
 @Component({
