@@ -162,6 +162,18 @@ export interface Pull {
  * own drag of it, and one on a carousel is Swiper's drag; so `from` is a text.
  */
 export async function pullToRefresh(page: Page, content: Locator, from?: Locator): Promise<Pull> {
+  // The refresher comes once the screen is idle, and takes the pull once Ionic has set up its
+  // gesture (the component's own `gesture` field).
+  await content.locator('ion-refresher').evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const ready = () =>
+          (el as unknown as { gesture?: unknown }).gesture
+            ? resolve()
+            : requestAnimationFrame(ready);
+        ready();
+      }),
+  );
   const marker = await content.evaluate((el) => {
     const tag = `pull-${Date.now()}-${Math.random()}`;
     const state = { refreshed: false, ended: false };

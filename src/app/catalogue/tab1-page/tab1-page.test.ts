@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { FuncService } from '../func-service';
 import { UiService } from '../../core/ui-service';
 import { FirstContent } from '../../shared/first-content';
@@ -19,17 +19,20 @@ describe('Tab1Page', () => {
   let fake: ReturnType<typeof fakeQueries>;
   let resolved: ReturnType<typeof fakeResolver>;
   let ui: { opensubModal: ReturnType<typeof vi.fn>; openAdvModal: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<Tab1Page>;
   let host: HTMLElement;
   let stable: () => Promise<void>;
   let releases: number;
   let openGate: () => void;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     releases = 0;
     fake = fakeQueries(['getLatestVideo', 'getPreviousVideo', 'getCharacterSlideVideo']);
     resolved = fakeResolver({ heldBatches: true });
     ui = { opensubModal: vi.fn(async () => undefined), openAdvModal: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
+      // Listed, so that compileComponents loads its deferred refresher.
+      imports: [Tab1Page],
       providers: [
         { provide: FuncService, useValue: fake.service },
         { provide: UiService, useValue: ui },
@@ -45,7 +48,8 @@ describe('Tab1Page', () => {
         { provide: PostResolver, useValue: resolved.resolver },
       ],
     });
-    const fixture = TestBed.createComponent(Tab1Page);
+    await TestBed.compileComponents();
+    fixture = TestBed.createComponent(Tab1Page);
     host = fixture.nativeElement;
     fixture.detectChanges();
     stable = () => fixture.whenStable();
@@ -169,7 +173,7 @@ describe('Tab1Page', () => {
   });
 
   describe('pull to refresh', () => {
-    const pull = () => pullToRefresh(host);
+    const pull = () => pullToRefresh(fixture);
     const again = () => fake.queries.slice(8);
 
     beforeEach(async () => {
@@ -179,7 +183,7 @@ describe('Tab1Page', () => {
     });
 
     it('asks the eight queries again and changes every row at once, when the last has answered', async () => {
-      const complete = pull();
+      const complete = await pull();
       expect(again().map((q) => [q.method, ...q.args])).toEqual(
         fake.queries.slice(0, 8).map((q) => [q.method, ...q.args]),
       );
@@ -201,7 +205,7 @@ describe('Tab1Page', () => {
 
     it('keeps every row when the queries fail, ends the refresh, and starts no second one meanwhile', async () => {
       const before = [slideAlts('story'), gridTitles('Previous'), slideAlts('first-chars')];
-      const complete = pull();
+      const complete = await pull();
       // A second pull while the first runs (Ionic's refresher lets none through, but still).
       host.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
       expect(again()).toHaveLength(8);

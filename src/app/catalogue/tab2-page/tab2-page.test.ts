@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { FuncService } from '../func-service';
 import { UiService } from '../../core/ui-service';
 import { capitalizeWords } from '../../shared/capitalize.pipe';
@@ -16,22 +16,26 @@ describe('Tab2Page', () => {
   let queries: Query[];
   let resolved: ReturnType<typeof fakeResolver>;
   let ui: { opensubModal: ReturnType<typeof vi.fn>; openAdvModal: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<Tab2Page>;
   let root: HTMLElement;
   let stable: () => Promise<void>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     const fake = fakeQueries(['getCatVideos', 'getLVideolimit', 'getPVideolimit']);
     queries = fake.queries;
     resolved = fakeResolver();
     ui = { opensubModal: vi.fn(async () => undefined), openAdvModal: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
+      // Listed, so that compileComponents loads its deferred refresher.
+      imports: [Tab2Page],
       providers: [
         { provide: FuncService, useValue: fake.service },
         { provide: UiService, useValue: ui },
         { provide: PostResolver, useValue: resolved.resolver },
       ],
     });
-    const fixture = TestBed.createComponent(Tab2Page);
+    await TestBed.compileComponents();
+    fixture = TestBed.createComponent(Tab2Page);
     root = fixture.nativeElement;
     fixture.detectChanges();
     stable = () => fixture.whenStable();
@@ -75,7 +79,7 @@ describe('Tab2Page', () => {
   it('a pull asks the four queries again and changes the sections that answered, all at once', async () => {
     for (const [i, query] of queries.entries()) await query.answer(videoReply(`old${i}`));
     await stable();
-    const complete = pullToRefresh(root);
+    const complete = await pullToRefresh(fixture);
     const again = queries.slice(4);
     expect(again.map((q) => [q.method, ...q.args])).toEqual(
       queries.slice(0, 4).map((q) => [q.method, ...q.args]),

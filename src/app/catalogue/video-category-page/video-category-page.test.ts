@@ -43,12 +43,14 @@ describe('VideoCategoryPage', () => {
   let ui: { opensubModal: ReturnType<typeof vi.fn>; closeModal: ReturnType<typeof vi.fn> };
   let root: HTMLElement;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fake = fakeFuncService();
     resolved = fakeResolver();
     onResolve = undefined;
     ui = { opensubModal: vi.fn(async () => undefined), closeModal: vi.fn() };
     TestBed.configureTestingModule({
+      // Listed, so that compileComponents loads its deferred refresher.
+      imports: [VideoCategoryPage],
       providers: [
         { provide: FuncService, useValue: fake.service },
         { provide: UiService, useValue: ui },
@@ -64,6 +66,7 @@ describe('VideoCategoryPage', () => {
         },
       ],
     });
+    await TestBed.compileComponents();
   });
 
   afterEach(() => vi.useRealTimers());
@@ -140,7 +143,7 @@ describe('VideoCategoryPage', () => {
         const fixture = open(type, data);
         await fake.queries[0].answer(reply('c15', 'a', 'b'));
         loadMore();
-        const complete = pullToRefresh(root);
+        const complete = await pullToRefresh(fixture);
         expect(fake.queries.map((q) => [q.method, q.args]).slice(2)).toEqual([
           [firstMethod, firstArgs],
         ]);
@@ -162,7 +165,7 @@ describe('VideoCategoryPage', () => {
       const fixture = open('category', categoryCards.recent);
       await fake.queries[0].answer(reply('c15', 'a'));
       for (const answer of [null, reply(undefined)]) {
-        const complete = pullToRefresh(root);
+        const complete = await pullToRefresh(fixture);
         await fake.queries.at(-1)!.answer(answer);
         await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
         await fixture.whenStable();
@@ -173,8 +176,8 @@ describe('VideoCategoryPage', () => {
     });
 
     it('ends at once, asking nothing, for inputs that load nothing', async () => {
-      open('promo', categoryCards.recent);
-      const complete = pullToRefresh(root);
+      const fixture = open('promo', categoryCards.recent);
+      const complete = await pullToRefresh(fixture);
       await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
       expect(fake.queries).toEqual([]);
     });

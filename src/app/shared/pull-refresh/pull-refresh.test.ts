@@ -29,8 +29,8 @@ describe('PullRefresh', () => {
       duration: refresher.closeDuration,
     }).toEqual(want);
     expect(refresher.snapbackDuration).toBe(want.duration);
-    // A spinner name as pulling icon would make Ionic spin it; reduced motion shows an arrow.
-    if (reduce) expect(String(content.pullingIcon)).toMatch(/^data:image\/svg\+xml/);
+    // A spinner as pulling icon would make Ionic spin it as the user pulls: none at all.
+    if (reduce) expect(content.pullingIcon).toBeNull();
   });
 
   it('hands the pull on, with the refresher to complete', () => {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, output } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { arrowDown } from 'ionicons/icons';
 import { reducedMotion } from '../reduced-motion';
 
 /** What a pull hands over: the refresher, to be marked complete when the screen is done. */
@@ -10,9 +9,11 @@ export interface RefreshEvent {
 }
 
 /**
- * Pull to refresh for a screen's `ion-content` (place it directly inside). Under reduced
- * motion the refresher shows an arrow and a text instead of its spinning circle, and snaps
- * back without sliding.
+ * Pull to refresh for a screen's `ion-content`: place it directly inside, in a
+ * `@defer (on idle)` block, so that Ionic's refresher loads after the screen's own code
+ * rather than before its first cards. Under reduced
+ * motion the refresher shows texts instead of its spinning circle, and snaps back without
+ * sliding.
  */
 @Component({
   selector: 'app-pull-refresh',
@@ -27,7 +28,6 @@ export class PullRefresh {
   readonly refresh = output<RefreshEvent>();
 
   protected readonly calm = reducedMotion();
-  protected readonly arrow = arrowDown;
   /** How long the refresher takes to snap back and to close (Ionic's own default otherwise). */
   protected readonly duration = this.calm ? '0ms' : '280ms';
 }
