@@ -26,7 +26,7 @@ jpg() {
 }
 
 # vector assets used as-is
-for k in home videos user; do cp "$S/tab/$k.svg" "$IMG/$k.svg"; done
+for k in home videos user promotions; do cp "$S/tab/$k.svg" "$IMG/$k.svg"; done
 for k in watch ad fun promo; do cp "$S/onboarding/$k.svg" "$IMG/onboarding/$k.svg"; done
 cp "$S/misc/poster-placeholder.svg" "$IMG/poster-placeholder.svg"
 

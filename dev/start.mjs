@@ -2,6 +2,8 @@
 // (post pages, probe, media), seeds the sample catalogue and runs `ng serve` with a proxy
 // that hands those paths to the stack server. Ctrl-C stops everything.
 //
+//   MIRTHLY_FEATURES=bookmarks,advertising,promotions npm start   (or =all) launch switches on
+//
 // What this file imports statically must run before the install: Node built-ins and
 // package-free project files only. Anything that needs a package is imported after it.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -14,6 +16,7 @@ import {
   findJar,
   startEmulator,
 } from './stack/emulator.mjs';
+import { describeFeatures, featureBuildArgs } from './stack/features.mjs';
 import { freePort, spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 import { ensureDependencies } from './stack/install.mjs';
@@ -33,7 +36,18 @@ function writeProxyConfig(target) {
   return file;
 }
 
+/** The launch switches MIRTHLY_FEATURES names, checked before anything starts. */
+function launchSwitches() {
+  const list = process.env.MIRTHLY_FEATURES;
+  try {
+    return { args: featureBuildArgs(list), on: describeFeatures(list) };
+  } catch (err) {
+    throw new StackSetupError(err.message);
+  }
+}
+
 async function main() {
+  const features = launchSwitches();
   await ensureDependencies(ROOT);
   // The seed writes through the catalogue tool, which needs firebase-admin.
   const { seedSample } = await import('./seed.mjs');
@@ -59,6 +73,7 @@ async function main() {
       String(port),
       '--proxy-config',
       proxy,
+      ...features.args,
     ],
     { cwd: ROOT, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
@@ -72,6 +87,7 @@ Mirthly local stack
   stack server          ${stack.url}   post pages /p/{code}/, probe /video-api/v1/, media /media/${latency}
   Firestore emulator    ${emulator.hostPort}   project ${PROJECT_ID}, ${seeded.videos} videos and ${seeded.packages} packages seeded
   fault switches        curl -X POST ${stack.url}/__stack/control -d '{"probe":"500","latencyMs":800}'
+  launch switches       ${features.on}   (MIRTHLY_FEATURES=bookmarks,advertising,promotions or all)
 Ctrl-C stops everything.
 `);
 

@@ -1,8 +1,9 @@
 // `npm test`: lint, format and type checks; then brings up the Firestore emulator and the stack
-// server, runs the unit tests, the
-// node tests (catalogue tool, stack server, native projects), builds the app (local
-// configuration) and runs the end-to-end suite against it, in Chromium and then in WebKit
-// (WebKitGTK under Xvfb), and the short soak; then stops everything.
+// server, runs the unit tests, the node tests (catalogue tool, stack server, native projects),
+// builds the app (local configuration, twice: as shipped, and with every launch switch on,
+// served below /features/) and runs the end-to-end suite against both, in Chromium and then
+// in WebKit (WebKitGTK under Xvfb), and the short soak against the first; then stops
+// everything.
 //
 //   node dev/test.mjs                 every step
 //   node dev/test.mjs unit e2e        only the named steps (checks, unit, tools, native, build, e2e, webkit, soak)
@@ -14,6 +15,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PROJECT_ID, StackSetupError, startEmulator } from './stack/emulator.mjs';
+import { featureBuildArgs } from './stack/features.mjs';
 import { spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 import { ensureDependencies } from './stack/install.mjs';
@@ -21,6 +23,10 @@ import { startWebKit } from './stack/webkit.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = resolve(ROOT, 'dist', 'local', 'browser');
+/** The same app with every launch switch on, and where the e2e run serves it. */
+const FEATURES_OUT = resolve(ROOT, 'dist', 'local-features');
+const FEATURES_DIR = resolve(FEATURES_OUT, 'browser');
+const FEATURES_MOUNT = '/features/';
 const STEPS = ['checks', 'unit', 'tools', 'native', 'build', 'e2e', 'webkit', 'soak'];
 /** Lint, format and type checks: each command runs, and the step fails if any of them does. */
 const CHECKS = [
@@ -158,27 +164,42 @@ async function main() {
       })) === 0,
   );
 
-  await step(
-    'build',
-    async () =>
-      (await run('npx', ['ng', 'build', '--configuration', 'local'], { env, cwd: ROOT })) === 0,
-  );
+  await step('build', async () => {
+    const shipped = ['ng', 'build', '--configuration', 'local'];
+    if ((await run('npx', shipped, { env, cwd: ROOT })) !== 0) return false;
+    const launched = [
+      ...shipped,
+      '--output-path',
+      FEATURES_OUT,
+      '--base-href',
+      FEATURES_MOUNT,
+      ...featureBuildArgs('all'),
+    ];
+    return (await run('npx', launched, { env, cwd: ROOT })) === 0;
+  });
 
   await step('e2e', async () => {
     if (failed('build')) {
       console.error('e2e: skipped, the build failed');
       return false;
     }
-    if (!existsSync(resolve(APP_DIR, 'index.html'))) {
-      console.error(`e2e: no built app at ${APP_DIR} (run the build step)`);
-      return false;
+    for (const dir of [APP_DIR, FEATURES_DIR]) {
+      if (!existsSync(resolve(dir, 'index.html'))) {
+        console.error(`e2e: no built app at ${dir} (run the build step)`);
+        return false;
+      }
     }
     stack.setAppDir(APP_DIR);
+    stack.setAppDir(FEATURES_DIR, FEATURES_MOUNT);
     const code = await run(
       'npx',
       ['vitest', 'run', '--config', 'e2e/vitest.config.mts', ...e2eArgs],
       {
-        env: { ...env, MIRTHLY_APP_URL: stack.url },
+        env: {
+          ...env,
+          MIRTHLY_APP_URL: stack.url,
+          MIRTHLY_FEATURES_APP_URL: `${stack.url}${FEATURES_MOUNT.slice(0, -1)}`,
+        },
         cwd: ROOT,
       },
     );

@@ -54,15 +54,29 @@ afterEach(async () => {
 describe('accessibility', () => {
   beforeAll(() => resetCatalogue(sampleVideos(), PACKAGES));
 
-  it.each([
-    ['Home', '/tabs/tab1', 'app-tab1', 'app-video-card'],
-    ['Videos', '/tabs/tab2', 'app-tab2', 'app-video-card'],
-    ['Profile', '/tabs/user', 'app-profile', 'ion-list'],
-    ['Promotions', '/tabs/tab3', 'app-tab3', '.category-grid button'],
-  ])('%s tab', async (label, path, screen, content) => {
-    app = await openApp({ path });
-    await filled(app.page, screen, content);
-    await expectAccessible(app.page, label);
+  describe.each([
+    ['as shipped', false],
+    ['with every launch switch on', true],
+  ])('%s', (_build, features) => {
+    it.each([
+      ['Home', '/tabs/tab1', 'app-tab1', 'app-video-card'],
+      ['Videos', '/tabs/tab2', 'app-tab2', 'app-video-card'],
+      ['Profile', '/tabs/user', 'app-profile', 'ion-list'],
+      ['Promotions', '/tabs/tab3', 'app-tab3', '.category-grid button'],
+    ])('%s tab', async (label, path, screen, content) => {
+      app = await openApp({ path, features });
+      await filled(app.page, screen, content);
+      await expectAccessible(app.page, label);
+    });
+  });
+
+  it('player with its bookmark control (launch switches on)', async () => {
+    app = await openApp({ path: '/tabs/tab1', features: true });
+    const { page } = app;
+    await filled(page, 'app-tab1', 'app-video-card');
+    await presented(page, () => page.locator('app-tab1 app-video-card button').first().click());
+    await page.locator('app-video-details').getByRole('button', { name: 'Bookmark' }).waitFor();
+    await expectAccessible(page, 'player');
   });
 
   it('onboarding slides', async () => {
@@ -97,19 +111,18 @@ describe('accessibility', () => {
     await expectAccessible(page, 'about');
   });
 
-  // No control opens these two; the profile screen exposes their openers in development builds.
+  // Reached from the Profile menu's rows once their launch switches are on.
   it.each([
-    ['saved videos', 'openBookmarks', 'app-saved', 'app-video-card'],
-    ['advertising packages', 'openAdvertise', 'app-advertisement', 'ion-card'],
-  ])('%s screen', async (label, opener, screen, content) => {
-    app = await openApp({ path: '/tabs/user', store: { videobm: sampleBookmarks(1) } });
+    ['saved videos', 'Saved Videos', 'app-saved', 'app-video-card'],
+    ['advertising packages', 'Advertise With Us', 'app-advertisement', 'ion-card'],
+  ])('%s screen', async (label, row, screen, content) => {
+    app = await openApp({
+      path: '/tabs/user',
+      features: true,
+      store: { videobm: sampleBookmarks(1) },
+    });
     const { page } = app;
-    await page.locator('app-profile ion-list').waitFor();
-    await presented(page, () =>
-      page
-        .locator('app-profile')
-        .evaluate((el, name) => (el as unknown as Record<string, () => void>)[name](), opener),
-    );
+    await presented(page, () => page.locator('app-profile ion-item', { hasText: row }).click());
     await filled(page, screen, content);
     await expectAccessible(page, label);
   });

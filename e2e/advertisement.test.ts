@@ -7,15 +7,9 @@ type App = Awaited<ReturnType<typeof openApp>>;
 
 const screen = (page: Page) => page.locator('ion-modal app-advertisement');
 
-/**
- * No control opens the packages screen; development builds (the local build under test) expose
- * the Profile screen's opener on its element.
- */
+/** The Profile menu's "Advertise With Us" row (in the build with the advertising switch on). */
 async function openPackages(page: Page) {
-  await page.locator('app-profile').waitFor();
-  await page
-    .locator('app-profile')
-    .evaluate((el) => (el as unknown as { openAdvertise(): void }).openAdvertise());
+  await page.locator('app-profile ion-item', { hasText: 'Advertise With Us' }).click();
   await screen(page).locator('ion-title', { hasText: 'Advertise Here' }).waitFor();
 }
 
@@ -54,7 +48,7 @@ describe('advertising packages screen', () => {
 
   it('shows the introduction and five placeholders, and never a card, for an empty collection', async () => {
     await resetCatalogue([], []);
-    app = await openApp({ path: '/tabs/user' });
+    app = await openApp({ path: '/tabs/user', features: true });
     let answered = 0;
     app.page.on('requestfinished', (r) => void (r.url().includes(':runQuery') && answered++));
     await openPackages(app.page);
@@ -76,7 +70,7 @@ describe('advertising packages screen', () => {
 
   it('shows three documents as three cards in reply order, missing fields as nothing', async () => {
     await resetCatalogue([], THREE);
-    app = await openApp({ path: '/tabs/user' });
+    app = await openApp({ path: '/tabs/user', features: true });
     await openPackages(app.page);
     await expect
       .poll(() => cards(app!.page))
@@ -102,7 +96,7 @@ describe('advertising packages screen', () => {
 
   it('opens the same WhatsApp chat from every card; back closes it and reopening reads again', async () => {
     await resetCatalogue([], THREE.slice(0, 2));
-    app = await openApp({ path: '/tabs/user' });
+    app = await openApp({ path: '/tabs/user', features: true });
     await app.page.evaluate(() => {
       const opened: string[] = [];
       (window as unknown as { opened: string[] }).opened = opened;

@@ -7,12 +7,9 @@ type App = Awaited<ReturnType<typeof openApp>>;
 
 const screen = (page: Page) => page.locator('ion-modal app-saved');
 
-/** No control opens the saved-videos screen; development builds expose its opener on `app-profile`. */
+/** The Profile menu's "Saved Videos" row (in the build with the bookmarks switch on). */
 async function openSaved(page: Page) {
-  await page.locator('app-profile').waitFor();
-  await page
-    .locator('app-profile')
-    .evaluate((el) => (el as unknown as { openBookmarks(): void }).openBookmarks());
+  await page.locator('app-profile ion-item', { hasText: 'Saved Videos' }).click();
   await screen(page).locator('ion-title', { hasText: 'Bookmarks' }).waitFor();
 }
 
@@ -25,7 +22,7 @@ describe('saved-videos screen', () => {
 
   it('shows the saved videos in stored order, two to a row', async () => {
     const list = sampleBookmarks(3);
-    app = await openApp({ path: '/tabs/user', store: { videobm: list } });
+    app = await openApp({ path: '/tabs/user', features: true, store: { videobm: list } });
     await openSaved(app.page);
     const cardsOnScreen = screen(app.page).locator('app-video-card');
     await expect.poll(() => cardsOnScreen.count()).toBe(3);
@@ -45,7 +42,7 @@ describe('saved-videos screen', () => {
     ['not a list', 'broken'],
     ['missing', undefined],
   ])('shows the header alone when the list is %s', async (_label, value) => {
-    app = await openApp({ path: '/tabs/user', store: { videobm: value } });
+    app = await openApp({ path: '/tabs/user', features: true, store: { videobm: value } });
     await app.page.locator('app-profile').waitFor();
     const reads = await countStoreReads(app.page, 'videobm');
     await openSaved(app.page);
@@ -60,7 +57,7 @@ describe('saved-videos screen', () => {
 
   it('opens a saved video in the player above it; the back arrow returns to the list', async () => {
     const list = sampleBookmarks(2);
-    app = await openApp({ path: '/tabs/user', store: { videobm: list } });
+    app = await openApp({ path: '/tabs/user', features: true, store: { videobm: list } });
     await openSaved(app.page);
     await screen(app.page).locator('app-video-card').nth(1).locator('button').click();
     const player = app.page.locator('ion-modal app-video-details');

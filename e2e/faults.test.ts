@@ -127,7 +127,7 @@ describe('stored values corrupted between launches', () => {
     ['cUserData undecodable', { ...good, cUserData: '{"name": "ama' }],
     ['mirthUser undecodable', { ...good, mirthUser: 'yes please' }],
   ])('%s: every screen still shows, and nothing stored is lost', async (_label, raw) => {
-    app = await openApp({ path: '/tabs/tab1' });
+    app = await openApp({ path: '/tabs/tab1', features: true });
     const { page } = app;
     await page.evaluate(
       ([prefix, values]) => {
@@ -143,9 +143,7 @@ describe('stored values corrupted between launches', () => {
     if (raw['cUserData'] === good.cUserData && raw['mirthUser'] === good.mirthUser) {
       await page.locator('app-profile .name', { hasText: 'Ama Serwaa' }).waitFor();
     }
-    await page
-      .locator('app-profile')
-      .evaluate((el) => (el as unknown as { openBookmarks(): void }).openBookmarks());
+    await page.locator('app-profile ion-item', { hasText: 'Saved Videos' }).click();
     await page.locator('app-saved ion-content').waitFor();
     if (raw['videobm'] === good.videobm)
       await page.locator('app-saved app-video-card').first().waitFor();

@@ -89,10 +89,12 @@ describe('offline screen', () => {
   });
 
   it('appears over the player, which stays open below it after TRY AGAIN', async () => {
-    app = await openApp({ path: '/tabs/user', store: { videobm: sampleBookmarks(1) } });
-    await app.page
-      .locator('app-profile')
-      .evaluate((el) => (el as unknown as { openBookmarks(): void }).openBookmarks());
+    app = await openApp({
+      path: '/tabs/user',
+      features: true,
+      store: { videobm: sampleBookmarks(1) },
+    });
+    await app.page.locator('app-profile ion-item', { hasText: 'Saved Videos' }).click();
     await app.page.locator('app-saved app-video-card').first().locator('button').click();
     await app.page.locator('ion-modal app-video-details').waitFor();
     const toasts = await watchToasts(app.page);
@@ -168,10 +170,8 @@ describe('offline screen', () => {
   );
 
   it('ignores the back button while it shows, even with the loader up; afterwards back works again', async () => {
-    app = await openApp({ path: '/tabs/user' });
-    await app.page
-      .locator('app-profile')
-      .evaluate((el) => (el as unknown as { openBookmarks(): void }).openBookmarks());
+    app = await openApp({ path: '/tabs/user', features: true });
+    await app.page.locator('app-profile ion-item', { hasText: 'Saved Videos' }).click();
     await app.page.locator('ion-modal app-saved').waitFor();
     const debugLines: string[] = [];
     app.page.on('console', (m) => debugLines.push(m.text()));

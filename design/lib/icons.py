@@ -19,6 +19,8 @@ def tab_icons():
         "videos": svg(24, 24, f'<rect x="2.5" y="4.5" width="19" height="15" rx="3" {st}/>'
                               '<path d="M10 8.8v6.4l5.5-3.2z" fill="currentColor"/>'),
         "user": svg(24, 24, f'<circle cx="12" cy="8" r="4" {st}/><path d="M4 20.5c0-4.2 3.6-6.5 8-6.5s8 2.3 8 6.5" {st}/>'),
+        "promotions": svg(24, 24, f'<path d="M3.5 12.3V4.5a1 1 0 0 1 1-1h7.8l8.2 8.2a1.5 1.5 0 0 1 0 2.1l-6.4 6.4a1.5 1.5 0 0 1-2.1 0z" {st}/>'
+                                  '<circle cx="8.2" cy="8.2" r="1.7" fill="currentColor"/>'),
     }
 
 

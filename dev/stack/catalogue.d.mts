@@ -30,3 +30,7 @@ export declare function resetCatalogue(
   videos?: readonly SeedVideo[],
   packages?: readonly object[],
 ): Promise<void>;
+export declare function addVideos(
+  target: EmulatorTarget,
+  videos?: readonly SeedVideo[],
+): Promise<void>;

@@ -69,21 +69,38 @@ export async function clearEmulator({ host, project }) {
 export async function resetCatalogue({ host, project }, videos = [], packages = []) {
   await clearEmulator({ host, project });
   const docs = documents(project);
-  const writes = [
+  await commit({ host, project }, [
     ...videos.map((v, i) => ({
       update: { name: `${docs}/comicvideos/video-${pad(i)}`, fields: videoFields(v) },
     })),
     ...packages.map((p, i) => ({
       update: { name: `${docs}/packages/package-${pad(i)}`, fields: toFields(p) },
     })),
-  ];
+  ]);
+}
+
+/**
+ * Writes more videos into `comicvideos` beside what it holds, as an operator adding videos
+ * while the app runs would. Each document's id is `added-{videoKey}`.
+ */
+export async function addVideos({ host, project }, videos = []) {
+  const docs = documents(project);
+  await commit(
+    { host, project },
+    videos.map((v) => ({
+      update: { name: `${docs}/comicvideos/added-${v.videoKey}`, fields: videoFields(v) },
+    })),
+  );
+}
+
+/** Writes documents as the administrator, 400 to a request. */
+async function commit({ host, project }, writes) {
   for (let i = 0; i < writes.length; i += 400) {
-    const res = await fetch(`http://${host}/v1/${docs}:commit`, {
+    const res = await fetch(`http://${host}/v1/${documents(project)}:commit`, {
       method: 'POST',
       headers: ADMIN,
       body: JSON.stringify({ writes: writes.slice(i, i + 400) }),
     });
-    if (!res.ok)
-      throw new Error(`resetCatalogue: commit failed (${res.status}): ${await res.text()}`);
+    if (!res.ok) throw new Error(`catalogue: commit failed (${res.status}): ${await res.text()}`);
   }
 }

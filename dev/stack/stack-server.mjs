@@ -189,14 +189,17 @@ async function sendFile(req, res, path, info, extraHeaders = {}) {
  * `appDir` (the built app, SPA fallback to index.html), `latencyMs` (delay before every
  * response; default $MIRTHLY_LATENCY_MS), `pageKB` (sample post pages padded to this many kB,
  * 0 for none; default $MIRTHLY_PAGE_KB), `port` (default: a free one), `sampleDir`.
- * Resolves to `{ url, port, close(), setControl(opts), setAppDir(dir), control }`.
+ * Resolves to `{ url, port, close(), setControl(opts), setAppDir(dir, mount), control }`;
+ * `setAppDir(dir, '/name/')` serves a second build (one built with that base href) below
+ * `/name/`, beside the one at the root.
  */
 export async function createStackServer(options = {}) {
   const sampleDir = options.sampleDir ?? SAMPLE_DIR;
   const mediaDir = join(sampleDir, 'media');
   const pagesDir = join(sampleDir, 'pages');
   const postsFile = join(sampleDir, 'posts.json');
-  let appDir = options.appDir ? resolve(options.appDir) : null;
+  /** Built apps by the path they are served under: "/" or "/name/". */
+  const apps = new Map(options.appDir ? [['/', resolve(options.appDir)]] : []);
   const emulator = options.emulator ?? null;
   const control = {
     probe: 'ok',
@@ -410,11 +413,25 @@ export async function createStackServer(options = {}) {
     req.pipe(upstream);
   }
 
-  async function handleApp(req, res, pathname) {
-    if (!appDir) {
+  /** The app whose mount holds `pathname` (the longest mount wins) and the path inside it. */
+  function appFor(pathname) {
+    let found = null;
+    for (const [mount, dir] of apps) {
+      const base = mount.slice(0, -1);
+      if (pathname !== base && !pathname.startsWith(mount)) continue;
+      if (!found || mount.length > found.mount.length)
+        found = { mount, dir, rest: pathname.slice(base.length) || '/' };
+    }
+    return found;
+  }
+
+  async function handleApp(req, res, fullPath) {
+    const app = appFor(fullPath);
+    if (!app) {
       send(res, 404, 'not found', { 'Content-Type': MIME['.txt'] });
       return;
     }
+    const { dir: appDir, rest: pathname } = app;
     const path = safeJoin(appDir, pathname);
     if (path === null) {
       send(res, 404, 'not found', { 'Content-Type': MIME['.txt'] });
@@ -480,8 +497,10 @@ export async function createStackServer(options = {}) {
     port,
     control,
     setControl,
-    setAppDir(dir) {
-      appDir = dir ? resolve(dir) : null;
+    setAppDir(dir, mount = '/') {
+      const key = `/${String(mount).replace(/^\/+|\/+$/g, '')}/`.replace('//', '/');
+      if (dir) apps.set(key, resolve(dir));
+      else apps.delete(key);
     },
     close() {
       return new Promise((done) => {

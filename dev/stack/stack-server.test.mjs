@@ -306,6 +306,33 @@ describe('stack server', () => {
       assert.equal((await get(stack.url, '/chunk-MISSING.js')).status, 404);
       assert.equal((await get(stack.url, '/..%2fsecret.txt')).status, 404);
     });
+
+    it('serves a second build below its mount, with its own shell, beside the first', async () => {
+      const second = join(dir, 'app-features');
+      await mkdir(second, { recursive: true });
+      await writeFile(join(second, 'index.html'), '<title>Features</title>');
+      await writeFile(join(second, 'main-XYZ.js'), 'console.log(2)');
+      stack.setAppDir(second, '/features/');
+      try {
+        for (const [path, body] of [
+          ['/features', '<title>Features</title>'],
+          ['/features/tabs/tab3', '<title>Features</title>'],
+          ['/features/main-XYZ.js', 'console.log(2)'],
+          ['/featuresque', '<title>Tandu App</title>'],
+          ['/tabs/tab3', '<title>Tandu App</title>'],
+        ]) {
+          const res = await get(stack.url, path, { Accept: 'text/html' });
+          assert.equal(res.status, 200, path);
+          assert.equal(res.body.toString(), body, path);
+        }
+        assert.equal((await get(stack.url, '/features/main-ABC.js')).status, 404);
+        assert.equal((await get(stack.url, '/features/..%2f..%2fsecret.txt')).status, 404);
+      } finally {
+        stack.setAppDir(null, '/features/');
+      }
+      const res = await get(stack.url, '/features/tabs/tab3', { Accept: 'text/html' });
+      assert.equal(res.body.toString(), '<title>Tandu App</title>');
+    });
   });
 
   describe('emulator proxy', () => {

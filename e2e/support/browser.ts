@@ -5,12 +5,13 @@ import {
   type Browser,
   type BrowserContext,
   type ConsoleMessage,
+  type Locator,
   type Page,
   type Request,
   chromium,
 } from 'playwright-core';
 import { PHONE, SEL, decodeStored, STORE_PREFIX, storeEntries } from './app';
-import { APP_URL } from './stack';
+import { APP_URL, FEATURES_APP_URL } from './stack';
 
 export const CHROMIUM_PATH = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
@@ -32,6 +33,8 @@ export interface OpenAppOptions {
   reducedMotion?: boolean;
   /** Default 390 x 844, a phone. */
   viewport?: { width: number; height: number };
+  /** Opens the build with every launch switch on instead of the one as shipped. */
+  features?: boolean;
 }
 
 export interface OpenedApp {
@@ -61,8 +64,11 @@ afterAll(async () => {
  * before the first page of the app's origin runs, so reloads keep what the app wrote.
  */
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
-  if (!APP_URL)
-    throw new Error('MIRTHLY_APP_URL is not set: run the end-to-end tests through `npm test`');
+  const appUrl = options.features ? FEATURES_APP_URL : APP_URL;
+  if (!appUrl) {
+    const name = options.features ? 'MIRTHLY_FEATURES_APP_URL' : 'MIRTHLY_APP_URL';
+    throw new Error(`${name} is not set: run the end-to-end tests through \`npm test\``);
+  }
   const b = await launch();
   const context = await b.newContext({
     viewport: options.viewport ?? PHONE,
@@ -99,7 +105,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   page.on('requestfailed', onFailed);
   page.on('console', onConsole);
   try {
-    await page.goto(APP_URL + (options.path ?? '/'));
+    await page.goto(appUrl + (options.path ?? '/'));
     await page.locator(SEL.appReady).waitFor({ state: 'attached' });
   } catch (err) {
     const url = page.url();
@@ -210,4 +216,64 @@ export async function stepClockUntil(
       return false;
     })
     .toBe(true);
+}
+
+/** How a pull went: the refresh it started, and its end. */
+export interface Pull {
+  /** Resolves once the refresher has closed again after its refresh. */
+  ended(): Promise<void>;
+}
+
+/**
+ * Pulls `content` (an `ion-content`) down with the mouse, as a finger would, from the middle
+ * of `from` (a part of it; default its top) far enough to refresh, and resolves once the
+ * screen has been told to refresh. With a mouse, a press on a picture starts the browser's
+ * own drag of it, and one on a carousel is Swiper's drag; so `from` is a text.
+ */
+export async function pullToRefresh(page: Page, content: Locator, from?: Locator): Promise<Pull> {
+  // The refresher comes once the screen is idle, and takes the pull once Ionic has set up its
+  // gesture (the component's own `gesture` field).
+  await content.locator('ion-refresher').evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const ready = () =>
+          (el as unknown as { gesture?: unknown }).gesture
+            ? resolve()
+            : requestAnimationFrame(ready);
+        ready();
+      }),
+  );
+  const marker = await content.evaluate((el) => {
+    const tag = `pull-${Date.now()}-${Math.random()}`;
+    const state = { refreshed: false, ended: false };
+    (window as unknown as Record<string, typeof state>)[tag] = state;
+    const refresher = el.querySelector('ion-refresher');
+    refresher?.addEventListener('ionRefresh', () => (state.refreshed = true), { once: true });
+    refresher?.addEventListener(
+      'ionPullEnd',
+      (e) => {
+        if ((e as CustomEvent<{ reason: string }>).detail?.reason === 'complete')
+          state.ended = true;
+      },
+      { once: false },
+    );
+    return tag;
+  });
+  // A press on selected text (an earlier pull's sweep) would start dragging that text.
+  await page.evaluate(() => getSelection()?.removeAllRanges());
+  const box = await (from ?? content).boundingBox();
+  if (!box) throw new Error('pullToRefresh: the content is not on screen');
+  const x = box.x + box.width / 2;
+  const y = from ? box.y + box.height / 2 : box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 320, { steps: 24 });
+  await page.mouse.up();
+  const flag = (name: 'refreshed' | 'ended') =>
+    page.waitForFunction(
+      ([tag, key]) => (window as unknown as Record<string, Record<string, boolean>>)[tag][key],
+      [marker, name] as const,
+    );
+  await flag('refreshed');
+  return { ended: async () => void (await flag('ended')) };
 }

@@ -1,6 +1,7 @@
 // The running local stack as the end-to-end tests see it: the app's address, the catalogue in
 // the Firestore emulator and the stack server's fault switches.
 import {
+  addVideos as add,
   resetCatalogue as reset,
   samplePackages,
   samplePosts,
@@ -19,6 +20,8 @@ export const APP_URL = (
   process.env['MIRTHLY_STACK_URL'] ??
   ''
 ).replace(/\/$/, '');
+/** The same app built with every launch switch on (`npm test` serves it below /features). */
+export const FEATURES_APP_URL = (process.env['MIRTHLY_FEATURES_APP_URL'] ?? '').replace(/\/$/, '');
 /** The stack server (post pages, probe, media, control). Same as APP_URL in the e2e run. */
 export const STACK_URL = (process.env['MIRTHLY_STACK_URL'] ?? APP_URL).replace(/\/$/, '');
 /** host:port of the Firestore emulator. */
@@ -62,6 +65,11 @@ export function resetCatalogue(videos: SeedVideo[] = [], packages: object[] = []
     videos,
     packages,
   );
+}
+
+/** Writes more videos beside what the catalogue holds (see dev/stack/catalogue.mjs). */
+export function addVideos(videos: SeedVideo[]): Promise<void> {
+  return add({ host: need(EMULATOR_HOST, 'FIRESTORE_EMULATOR_HOST'), project: PROJECT_ID }, videos);
 }
 
 /** Switches the stack server's fault modes; unnamed modes keep their current value. */

@@ -1,5 +1,17 @@
-import { AppSettings } from './settings';
+import type { AppSettings, FeatureSwitches } from './settings';
 import { productionSettings as production } from './production-settings';
+
+/**
+ * Launch switches a local run turns on without editing files: `npm start` reads them from
+ * the MIRTHLY_FEATURES environment variable and hands them to the build as this constant
+ * (`define`). Absent in every other build.
+ */
+declare const MIRTHLY_FEATURES: Partial<Record<keyof FeatureSwitches, unknown>> | undefined;
+
+function switchedOnLocally(): Partial<FeatureSwitches> {
+  const given = typeof MIRTHLY_FEATURES === 'object' && MIRTHLY_FEATURES ? MIRTHLY_FEATURES : {};
+  return Object.fromEntries(Object.entries(given).filter(([, on]) => on === true));
+}
 
 /**
  * Local stack: the Firestore emulator, the sample post pages and the probe are all reached
@@ -23,4 +35,6 @@ export const environment: AppSettings = {
   postPageOrigin: '',
   postTags: { maxAgeMs: 6 * 3_600_000, maxEntries: 500, loadWaitMs: 1000 },
   whatsappNumber: '233240000000',
+  // Off, as in production, unless this run switched some on.
+  features: { bookmarks: false, advertising: false, promotions: false, ...switchedOnLocally() },
 };

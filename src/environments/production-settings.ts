@@ -58,4 +58,7 @@ export const productionSettings: AppSettings = {
     official: '@mirthly.official',
     comedian: '@tandu.comedy',
   },
+  // OPERATOR: set a switch to true to launch that feature (README, "Launching the dormant features").
+  features: { bookmarks: false, advertising: false, promotions: false },
+  refreshDeadlineMs: 20_000,
 };

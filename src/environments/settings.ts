@@ -10,6 +10,19 @@ export interface FirebaseWebConfig {
   measurementId: string;
 }
 
+/**
+ * Launch switches of the features that are built but offered by no control until launch.
+ * Each is off until the operator launches it.
+ */
+export interface FeatureSwitches {
+  /** The player's bookmark control and the Profile menu's "Saved Videos" row. */
+  bookmarks: boolean;
+  /** The Profile menu's "Advertise With Us" row. */
+  advertising: boolean;
+  /** The tab bar's "Promotions" button. */
+  promotions: boolean;
+}
+
 export interface PostTagSettings {
   /** An entry older than this is read from its page again. */
   maxAgeMs: number;
@@ -68,4 +81,11 @@ export interface AppSettings {
     official: string;
     comedian: string;
   };
+  /** Which dormant features this build offers. */
+  features: FeatureSwitches;
+  /**
+   * How long a pull to refresh may wait for the catalogue. A refresh that has not finished by
+   * then ends and keeps what the screen shows.
+   */
+  refreshDeadlineMs: number;
 }

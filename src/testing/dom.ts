@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 
 /** The trimmed texts of the elements under `root` that match `selector`, in document order. */
 export const texts = (root: Element, selector: string) =>
@@ -14,4 +14,19 @@ export function render<T>(component: Type<T>) {
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
   return { fixture, root: fixture.nativeElement as HTMLElement };
+}
+
+/**
+ * A pull to refresh on the screen of `fixture`: its refresher (loaded once the screen is idle,
+ * rendered here at once) tells the screen to refresh. Answers the spy that stands for the
+ * refresher's `complete`, called when the refresh ends.
+ */
+export async function pullToRefresh(fixture: ComponentFixture<unknown>) {
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+  const refresher = (fixture.nativeElement as HTMLElement).querySelector('ion-refresher');
+  if (!refresher) throw new Error('pullToRefresh: the screen has no ion-refresher');
+  const complete = vi.fn();
+  Object.defineProperty(refresher, 'complete', { value: complete, configurable: true });
+  refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+  return complete;
 }

@@ -31,11 +31,18 @@ export interface Resolved {
  * A stand-in for PostResolver, to provide through TestBed: every document becomes
  * `videoItem(key)` at once, delivered into the target as the mode says (an empty batch
  * delivers nothing); `calls` records each call. A batch ends at once, or with
- * `heldBatches` when the test calls its `end`.
+ * `heldBatches` when the test calls its `end`. A whole batch collected (a refresh) answers
+ * with its items on the next turn; `collected` records the keys of each.
  */
 export function fakeResolver({ heldBatches = false } = {}) {
   const calls: Resolved[] = [];
+  const collected: string[][] = [];
   const resolver = {
+    async collectPosts(docs: readonly VideoDoc[]): Promise<VideoItem[]> {
+      const keys = docs.map((d) => d.videoKey);
+      collected.push(keys);
+      return keys.map(videoItem);
+    },
     resolvePosts(
       docs: readonly VideoDoc[],
       mode: CollectMode,
@@ -60,5 +67,5 @@ export function fakeResolver({ heldBatches = false } = {}) {
       return batch;
     },
   };
-  return { resolver, calls };
+  return { resolver, calls, collected };
 }

@@ -191,6 +191,34 @@ describe('PostResolver', () => {
     });
   });
 
+  describe('collecting a whole batch', () => {
+    it('answers once every page has settled, in document order, without a failed page', async () => {
+      let answer: VideoItem[] | undefined;
+      void resolver()
+        .collectPosts([...docs(1, 2, 3), doc(null, 'bad')])
+        .then((items) => (answer = items));
+      await settle();
+      expect(fake.requests).toHaveLength(3);
+      await fake.requests[2].reply(post(3));
+      await fake.requests[0].reply(post(1));
+      expect(answer).toBeUndefined();
+      await fake.requests[1].fail();
+      expect(answer).toEqual([item(1), item(3)]);
+    });
+
+    it('answers with nothing for an empty batch, and aborts its requests when its lifetime ends', async () => {
+      await expect(resolver().collectPosts([])).resolves.toEqual([]);
+      const life = new AbortController();
+      const collected = resolver().collectPosts(docs(1, 2), life.signal);
+      await settle();
+      await fake.requests[0].reply(post(1));
+      life.abort();
+      expect(fake.requests[1].signal?.aborted).toBe(true);
+      await fake.requests[1].reply(post(2));
+      await expect(collected).resolves.toEqual([item(1)]);
+    });
+  });
+
   describe('one request per post', () => {
     it('sends one request per post for batches that share posts, each getting its own items', async () => {
       const newest = signal<VideoItem[]>([]);

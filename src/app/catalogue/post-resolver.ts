@@ -89,6 +89,20 @@ export class PostResolver {
     return { ...fresh.tags, vKey: item.vKey };
   }
 
+  /**
+   * Requests every document's page at once and answers, once all have settled, with the
+   * items in the documents' order; a failed page yields no item. When `lifetime` ends,
+   * requests still running are aborted.
+   */
+  async collectPosts(
+    docs: readonly VideoDoc[],
+    lifetime?: DestroyRef | AbortSignal,
+  ): Promise<VideoItem[]> {
+    const signal = this.signalFor(lifetime);
+    const items = await Promise.all((docs ?? []).map((doc) => this.resolveOne(doc, signal)));
+    return items.filter((item): item is VideoItem => item !== null);
+  }
+
   private async resolveOne(doc: VideoDoc, signal: AbortSignal): Promise<VideoItem | null> {
     const code = doc?.url;
     const address = this.pageAddress(code);

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { FuncService } from '../func-service';
 import { UiService } from '../../core/ui-service';
 import { FirstContent } from '../../shared/first-content';
@@ -8,6 +8,7 @@ import { VideoCategoryPage } from '../video-category-page/video-category-page';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
+import { pullToRefresh } from '../../../testing/dom';
 import { openedScreens } from '../../../testing/opened-screens';
 import { Tab1Page } from './tab1-page';
 
@@ -18,17 +19,20 @@ describe('Tab1Page', () => {
   let fake: ReturnType<typeof fakeQueries>;
   let resolved: ReturnType<typeof fakeResolver>;
   let ui: { opensubModal: ReturnType<typeof vi.fn>; openAdvModal: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<Tab1Page>;
   let host: HTMLElement;
   let stable: () => Promise<void>;
   let releases: number;
   let openGate: () => void;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     releases = 0;
     fake = fakeQueries(['getLatestVideo', 'getPreviousVideo', 'getCharacterSlideVideo']);
     resolved = fakeResolver({ heldBatches: true });
     ui = { opensubModal: vi.fn(async () => undefined), openAdvModal: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
+      // Listed, so that compileComponents loads its deferred refresher.
+      imports: [Tab1Page],
       providers: [
         { provide: FuncService, useValue: fake.service },
         { provide: UiService, useValue: ui },
@@ -44,7 +48,8 @@ describe('Tab1Page', () => {
         { provide: PostResolver, useValue: resolved.resolver },
       ],
     });
-    const fixture = TestBed.createComponent(Tab1Page);
+    await TestBed.compileComponents();
+    fixture = TestBed.createComponent(Tab1Page);
     host = fixture.nativeElement;
     fixture.detectChanges();
     stable = () => fixture.whenStable();
@@ -165,6 +170,54 @@ describe('Tab1Page', () => {
     host.querySelectorAll<HTMLElement>(selector)[1].click();
     expect(await openedScreens(ui.opensubModal)).toEqual([[VideoDetailsPage, videoItem('n2')]]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
+  });
+
+  describe('pull to refresh', () => {
+    const pull = () => pullToRefresh(fixture);
+    const again = () => fake.queries.slice(8);
+
+    beforeEach(async () => {
+      await fake.queries[0].answer(videoReply(...keys('n', 15)));
+      await fake.queries[1].answer(videoReply(...keys('p', 15)));
+      await characters(24);
+    });
+
+    it('asks the eight queries again and changes every row at once, when the last has answered', async () => {
+      const complete = await pull();
+      expect(again().map((q) => [q.method, ...q.args])).toEqual(
+        fake.queries.slice(0, 8).map((q) => [q.method, ...q.args]),
+      );
+      for (const [i, query] of again().entries())
+        if (i > 0) await query.answer(videoReply(`r${i}`));
+      await stable();
+      expect(gridTitles('Recents')).toEqual(keys('Title n', 4));
+      expect(count('.first-chars app-poster-slide')).toBe(12);
+
+      await again()[0].answer(videoReply('new', 'n1'));
+      await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+      await stable();
+      expect(slideAlts('story')).toEqual(['Title new', 'Title n1']);
+      expect(gridTitles('Recents')).toEqual(['Title new', 'Title n1']);
+      expect(gridTitles('Previous')).toEqual(['Title r1']);
+      expect(slideAlts('first-chars')).toEqual(keys('Title r', 7).slice(1));
+      expect(count('.placeholders, app-placeholder-card')).toBe(0);
+    });
+
+    it('keeps every row when the queries fail, ends the refresh, and starts no second one meanwhile', async () => {
+      const before = [slideAlts('story'), gridTitles('Previous'), slideAlts('first-chars')];
+      const complete = await pull();
+      // A second pull while the first runs (Ionic's refresher lets none through, but still).
+      host.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+      expect(again()).toHaveLength(8);
+      for (const query of again()) await query.answer(null);
+      // Both pulls end with the one refresh.
+      await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(2));
+      await stable();
+      expect([slideAlts('story'), gridTitles('Previous'), slideAlts('first-chars')]).toEqual(
+        before,
+      );
+      expect(resolved.collected).toEqual([]);
+    });
   });
 
   describe('the first screenful first', () => {

@@ -14,12 +14,13 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FuncService, type VideoReply } from '../func-service';
+import { type Delivery, ListFeed } from '../list-feed';
 import { CHARACTER_KEYS, type VideoItem } from '../models';
 import { UiService } from '../../core/ui-service';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { FirstContent } from '../../shared/first-content';
-import { PostResolver } from '../post-resolver';
+import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
 import { prefetchScreens, videoCategoryPage, videoDetailsPage } from '../screens';
 import { categoryCards } from '../tables';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
@@ -52,17 +53,17 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
     PosterSlide,
     VideoCard,
     PlaceholderCard,
+    PullRefresh,
   ],
+  providers: [ListFeed],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab1Page implements OnInit {
   private readonly uiService = inject(UiService);
   private readonly funcService = inject(FuncService);
-  private readonly resolver = inject(PostResolver);
+  private readonly feed = inject(ListFeed);
   private readonly destroyRef = inject(DestroyRef);
   private readonly firstContent = inject(FirstContent);
-  /** The query-and-resolve steps of the rows the first screenful shows. */
-  private readonly firstScreen: Promise<unknown>[] = [];
 
   protected readonly storySlides = signal<VideoItem[]>([]);
   protected readonly prevData = signal<VideoItem[]>([]);
@@ -104,47 +105,51 @@ export class Tab1Page implements OnInit {
   }
 
   ngOnInit(): void {
-    this.getLVideos();
-    this.getPVideos();
-    this.getSlides();
+    void this.load(this.feed.live());
   }
 
-  private getLVideos(): void {
-    this.firstScreen.push(this.funcService.getLatestVideo().then((reply) => this.getVideo(reply)));
+  /** Pull to refresh: the same queries again; every row changes at once when they have answered. */
+  protected refresh(event: RefreshEvent): void {
+    void this.feed.refresh((deliver) => this.load(deliver)).then(() => event.target.complete());
+  }
+
+  /** The eight queries, all at once; settles when every row's pages have been read. */
+  private load(deliver: Delivery): Promise<unknown> {
+    // The rows the first screenful shows; the oldest videos' pages wait for theirs.
+    const firstScreen: Promise<unknown>[] = [];
+    const newest = this.getLVideos(deliver);
+    const oldest = this.getPVideos(deliver, firstScreen);
+    const characters = this.getSlides(deliver);
+    firstScreen.push(newest, ...characters);
+    return Promise.all([newest, oldest, ...characters]);
+  }
+
+  private getLVideos(deliver: Delivery): Promise<void> {
+    return this.funcService.getLatestVideo().then((reply) => this.getVideo(reply, deliver));
   }
 
   /** The oldest videos are below the fold: their pages are read after the first screenful's. */
-  private getPVideos(): void {
-    void this.funcService.getPreviousVideo().then(async (reply) => {
-      await this.firstScreenRead();
-      return this.getPreVideo(reply);
+  private getPVideos(deliver: Delivery, firstScreen: Promise<unknown>[]): Promise<void> {
+    return this.funcService.getPreviousVideo().then(async (reply) => {
+      await this.firstScreenRead(firstScreen);
+      return this.getPreVideo(reply, deliver);
     });
   }
 
-  private getSlides(): void {
-    for (const key of this.characters) {
-      this.firstScreen.push(
-        this.funcService
-          .getCharacterSlideVideo(key)
-          .then(
-            (reply) =>
-              reply &&
-              this.resolver.resolvePosts(reply.docs, 'append', this.slideData, this.destroyRef),
-          ),
-      );
-    }
+  private getSlides(deliver: Delivery): Promise<void>[] {
+    return this.characters.map((key) =>
+      this.funcService
+        .getCharacterSlideVideo(key)
+        .then((reply) => deliver(reply, 'append', this.slideData)),
+    );
   }
 
-  private getVideo(reply: VideoReply | null): Promise<void> | undefined {
-    if (reply)
-      return this.resolver.resolvePosts(reply.docs, 'replace', this.storySlides, this.destroyRef);
-    return undefined;
+  private getVideo(reply: VideoReply | null, deliver: Delivery): Promise<void> {
+    return deliver(reply, 'replace', this.storySlides);
   }
 
-  private getPreVideo(reply: VideoReply | null): Promise<void> | undefined {
-    if (reply)
-      return this.resolver.resolvePosts(reply.docs, 'replace', this.prevData, this.destroyRef);
-    return undefined;
+  private getPreVideo(reply: VideoReply | null, deliver: Delivery): Promise<void> {
+    return deliver(reply, 'replace', this.prevData);
   }
 
   /**
@@ -152,8 +157,8 @@ export class Tab1Page implements OnInit {
    * at the latest once the first card has shown, so that a page that never answers holds
    * nothing back.
    */
-  private firstScreenRead(): Promise<unknown> {
-    return Promise.race([Promise.allSettled(this.firstScreen), this.firstContent.shown]);
+  private firstScreenRead(firstScreen: Promise<unknown>[]): Promise<unknown> {
+    return Promise.race([Promise.allSettled(firstScreen), this.firstContent.shown]);
   }
 
   /** Later downloads wait until the first video card's poster has loaded (or failed to). */

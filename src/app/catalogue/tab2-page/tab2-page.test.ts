@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { FuncService } from '../func-service';
 import { UiService } from '../../core/ui-service';
 import { capitalizeWords } from '../../shared/capitalize.pipe';
@@ -9,29 +9,33 @@ import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries, type Query } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
 import { Tab2Page } from './tab2-page';
-import { texts } from '../../../testing/dom';
+import { pullToRefresh, texts } from '../../../testing/dom';
 import { openedScreens } from '../../../testing/opened-screens';
 
 describe('Tab2Page', () => {
   let queries: Query[];
   let resolved: ReturnType<typeof fakeResolver>;
   let ui: { opensubModal: ReturnType<typeof vi.fn>; openAdvModal: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<Tab2Page>;
   let root: HTMLElement;
   let stable: () => Promise<void>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     const fake = fakeQueries(['getCatVideos', 'getLVideolimit', 'getPVideolimit']);
     queries = fake.queries;
     resolved = fakeResolver();
     ui = { opensubModal: vi.fn(async () => undefined), openAdvModal: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
+      // Listed, so that compileComponents loads its deferred refresher.
+      imports: [Tab2Page],
       providers: [
         { provide: FuncService, useValue: fake.service },
         { provide: UiService, useValue: ui },
         { provide: PostResolver, useValue: resolved.resolver },
       ],
     });
-    const fixture = TestBed.createComponent(Tab2Page);
+    await TestBed.compileComponents();
+    fixture = TestBed.createComponent(Tab2Page);
     root = fixture.nativeElement;
     fixture.detectChanges();
     stable = () => fixture.whenStable();
@@ -70,6 +74,31 @@ describe('Tab2Page', () => {
       ['Title p1'],
     ]);
     expect(['Ga', 'Pidgin', 'Recent', 'Previous'].map(placeholders)).toEqual([0, 4, 0, 0]);
+  });
+
+  it('a pull asks the four queries again and changes the sections that answered, all at once', async () => {
+    for (const [i, query] of queries.entries()) await query.answer(videoReply(`old${i}`));
+    await stable();
+    const complete = await pullToRefresh(fixture);
+    const again = queries.slice(4);
+    expect(again.map((q) => [q.method, ...q.args])).toEqual(
+      queries.slice(0, 4).map((q) => [q.method, ...q.args]),
+    );
+    await again[0].answer(videoReply('g9'));
+    await again[1].answer(null);
+    await again[2].answer(videoReply('p9'));
+    await stable();
+    expect(titles('Ga')).toEqual(['Title old0']);
+    await again[3].answer(videoReply('r8', 'r9'));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    await stable();
+    expect(['Ga', 'Pidgin', 'Recent', 'Previous'].map(titles)).toEqual([
+      ['Title g9'],
+      ['Title old1'],
+      ['Title r8', 'Title r9'],
+      ['Title p9'],
+    ]);
+    expect(resolved.collected).toEqual([['g9'], ['p9'], ['r8', 'r9']]);
   });
 
   it('shows four placeholder cards in every section until its videos arrive', () => {

@@ -1,10 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   type OnInit,
   type Signal,
-  type WritableSignal,
   computed,
   inject,
   signal,
@@ -14,12 +12,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FuncService, type VideoReply } from '../func-service';
+import { type Delivery, ListFeed, type VideoList } from '../list-feed';
 import type { CharacterCard, VideoItem } from '../models';
 import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
-import { PostResolver } from '../post-resolver';
+import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
 import { videoCategoryPage, videoDetailsPage } from '../screens';
 import { type CategoryName, categoryCards, charSlides } from '../tables';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
@@ -56,14 +55,15 @@ function section(heading: string, name: CategoryName, list: Signal<VideoItem[]>)
     CarouselSlide,
     VideoCard,
     PlaceholderCard,
+    PullRefresh,
   ],
+  providers: [ListFeed],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab2Page implements OnInit {
   private readonly uiService = inject(UiService);
   private readonly funcService = inject(FuncService);
-  private readonly resolver = inject(PostResolver);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly feed = inject(ListFeed);
 
   private readonly gaVideos = signal<VideoItem[]>([]);
   private readonly pidginVideos = signal<VideoItem[]>([]);
@@ -87,10 +87,12 @@ export class Tab2Page implements OnInit {
   protected readonly placeholderRow = PLACEHOLDER_ROW;
 
   ngOnInit(): void {
-    this.getGaVideos();
-    this.getPidginVideos();
-    this.getPrevVideos();
-    this.getRecentVideos();
+    void this.load(this.feed.live());
+  }
+
+  /** Pull to refresh: the same queries again; every section changes at once when they have answered. */
+  protected refresh(event: RefreshEvent): void {
+    void this.feed.refresh((deliver) => this.load(deliver)).then(() => event.target.complete());
   }
 
   protected openVideoCat(card: CharacterCard): void {
@@ -105,25 +107,41 @@ export class Tab2Page implements OnInit {
     void this.uiService.opensubModal(videoDetailsPage(), item);
   }
 
-  private getGaVideos(): void {
-    void this.funcService.getCatVideos('ga').then((reply) => this.fill(reply, this.gaVideos));
+  /** The four queries, all at once; settles when every section's pages have been read. */
+  private load(deliver: Delivery): Promise<unknown> {
+    return Promise.all([
+      this.getGaVideos(deliver),
+      this.getPidginVideos(deliver),
+      this.getPrevVideos(deliver),
+      this.getRecentVideos(deliver),
+    ]);
   }
 
-  private getPidginVideos(): void {
-    void this.funcService
+  private getGaVideos(deliver: Delivery): Promise<void> {
+    return this.funcService
+      .getCatVideos('ga')
+      .then((reply) => this.fill(reply, this.gaVideos, deliver));
+  }
+
+  private getPidginVideos(deliver: Delivery): Promise<void> {
+    return this.funcService
       .getCatVideos('pidgin')
-      .then((reply) => this.fill(reply, this.pidginVideos));
+      .then((reply) => this.fill(reply, this.pidginVideos, deliver));
   }
 
-  private getPrevVideos(): void {
-    void this.funcService.getPVideolimit().then((reply) => this.fill(reply, this.prevVideos));
+  private getPrevVideos(deliver: Delivery): Promise<void> {
+    return this.funcService
+      .getPVideolimit()
+      .then((reply) => this.fill(reply, this.prevVideos, deliver));
   }
 
-  private getRecentVideos(): void {
-    void this.funcService.getLVideolimit().then((reply) => this.fill(reply, this.recentVideos));
+  private getRecentVideos(deliver: Delivery): Promise<void> {
+    return this.funcService
+      .getLVideolimit()
+      .then((reply) => this.fill(reply, this.recentVideos, deliver));
   }
 
-  private fill(reply: VideoReply | null, target: WritableSignal<VideoItem[]>): void {
-    if (reply) this.resolver.resolvePosts(reply.docs, 'replace', target, this.destroyRef);
+  private fill(reply: VideoReply | null, target: VideoList, deliver: Delivery): Promise<void> {
+    return deliver(reply, 'replace', target);
   }
 }

@@ -7,6 +7,7 @@ import { categoryCards, charSlides } from '../tables';
 import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem } from '../../../testing/fake-resolver';
+import { pullToRefresh } from '../../../testing/dom';
 import { openedScreens } from '../../../testing/opened-screens';
 import { LOAD_MORE_REARM_MS, VideoCategoryPage } from './video-category-page';
 
@@ -42,12 +43,14 @@ describe('VideoCategoryPage', () => {
   let ui: { opensubModal: ReturnType<typeof vi.fn>; closeModal: ReturnType<typeof vi.fn> };
   let root: HTMLElement;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fake = fakeFuncService();
     resolved = fakeResolver();
     onResolve = undefined;
     ui = { opensubModal: vi.fn(async () => undefined), closeModal: vi.fn() };
     TestBed.configureTestingModule({
+      // Listed, so that compileComponents loads its deferred refresher.
+      imports: [VideoCategoryPage],
       providers: [
         { provide: FuncService, useValue: fake.service },
         { provide: UiService, useValue: ui },
@@ -58,10 +61,12 @@ describe('VideoCategoryPage', () => {
               onResolve?.();
               resolved.resolver.resolvePosts(...args);
             },
+            collectPosts: resolved.resolver.collectPosts,
           },
         },
       ],
     });
+    await TestBed.compileComponents();
   });
 
   afterEach(() => vi.useRealTimers());
@@ -130,6 +135,53 @@ describe('VideoCategoryPage', () => {
       ['getPRMoreVideo', ['asc']],
     ],
   ];
+
+  describe('pull to refresh', () => {
+    it.each(cases)(
+      '%s: asks for the first page again; the list becomes it in one step and pages on from it',
+      async (_label, type, data, [firstMethod, firstArgs], [moreMethod, moreArgs]) => {
+        const fixture = open(type, data);
+        await fake.queries[0].answer(reply('c15', 'a', 'b'));
+        loadMore();
+        const complete = await pullToRefresh(fixture);
+        expect(fake.queries.map((q) => [q.method, q.args]).slice(2)).toEqual([
+          [firstMethod, firstArgs],
+        ]);
+        // The page asked for before the pull answers first; the pull's page replaces it all.
+        await fake.queries[1].answer(reply('c30', 'c'));
+        await fixture.whenStable();
+        expect(titles()).toEqual(['Title a', 'Title b', 'Title c']);
+        await fake.queries[2].answer(reply('n15', 'new', 'a'));
+        await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+        await fixture.whenStable();
+        expect(titles()).toEqual(['Title new', 'Title a']);
+        loadMore();
+        expect(fake.queries.at(-1)?.method).toBe(moreMethod);
+        expect(fake.queries.at(-1)?.args).toEqual([...moreArgs, cursor('n15')]);
+      },
+    );
+
+    it('keeps the list and its cursor when the first page fails or comes back empty', async () => {
+      const fixture = open('category', categoryCards.recent);
+      await fake.queries[0].answer(reply('c15', 'a'));
+      for (const answer of [null, reply(undefined)]) {
+        const complete = await pullToRefresh(fixture);
+        await fake.queries.at(-1)!.answer(answer);
+        await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+        await fixture.whenStable();
+        expect(titles()).toEqual(['Title a']);
+      }
+      loadMore();
+      expect(fake.queries.at(-1)?.args).toEqual(['desc', cursor('c15')]);
+    });
+
+    it('ends at once, asking nothing, for inputs that load nothing', async () => {
+      const fixture = open('promo', categoryCards.recent);
+      const complete = await pullToRefresh(fixture);
+      await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+      expect(fake.queries).toEqual([]);
+    });
+  });
 
   describe.each(cases)(
     '%s',

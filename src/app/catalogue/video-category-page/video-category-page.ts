@@ -12,11 +12,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { type Cursor, FuncService, type VideoReply } from '../func-service';
+import { type Delivery, ListFeed } from '../list-feed';
 import type { CategoryCard, CharacterCard, Direction, VideoItem } from '../models';
 import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
-import { type CollectMode, PostResolver } from '../post-resolver';
+import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
+import type { CollectMode } from '../post-resolver';
 import { videoDetailsPage } from '../screens';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 
@@ -71,7 +73,9 @@ function pagingFor(type: unknown, data: unknown, f: FuncService): Paging | null 
     CapitalizePipe,
     VideoCard,
     PlaceholderCard,
+    PullRefresh,
   ],
+  providers: [ListFeed],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoCategoryPage implements OnInit {
@@ -80,7 +84,7 @@ export class VideoCategoryPage implements OnInit {
 
   private readonly uiService = inject(UiService);
   private readonly funcService = inject(FuncService);
-  private readonly resolver = inject(PostResolver);
+  private readonly feed = inject(ListFeed);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly videoData = signal<VideoItem[]>([]);
@@ -95,19 +99,25 @@ export class VideoCategoryPage implements OnInit {
   });
 
   private paging: Paging | null = null;
-  private closed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    this.destroyRef.onDestroy(() => {
-      this.closed = true;
-      this.timers.forEach(clearTimeout);
-    });
+    this.destroyRef.onDestroy(() => this.timers.forEach(clearTimeout));
   }
 
   ngOnInit(): void {
     this.paging = pagingFor(this.type(), this.data(), this.funcService);
-    void this.paging?.first().then((reply) => this.take(reply, 'replace'));
+    void this.loadFirst(this.feed.live());
+  }
+
+  /**
+   * Pull to refresh: the first page again; the list becomes that page in one step when it has
+   * arrived, and paging goes on from it.
+   */
+  protected refresh(event: RefreshEvent): void {
+    void this.feed
+      .refresh((deliver) => this.loadFirst(deliver))
+      .then(() => event.target.complete());
   }
 
   /** Asks for the next page and re-arms the trigger after its fixed delay. */
@@ -124,7 +134,8 @@ export class VideoCategoryPage implements OnInit {
       void trigger.complete();
     }, LOAD_MORE_REARM_MS);
     this.timers.add(timer);
-    void this.paging.more(cursor).then((reply) => this.take(reply, 'append'));
+    const deliver = this.feed.live();
+    void this.paging.more(cursor).then((reply) => this.take(reply, 'append', deliver));
   }
 
   protected openVideo(item: VideoItem): void {
@@ -135,14 +146,23 @@ export class VideoCategoryPage implements OnInit {
     this.uiService.closeModal();
   }
 
+  /** The first page; resolves once its reply is in (at once for inputs that load nothing). */
+  private loadFirst(deliver: Delivery): Promise<void> {
+    return (
+      this.paging?.first().then((reply) => this.take(reply, 'replace', deliver)) ??
+      Promise.resolve()
+    );
+  }
+
   /**
-   * A page's reply: the cursor moves to its last document (none after an empty page) before
-   * its videos resolve; the first page replaces the list, later pages append to it.
+   * A page's reply: the cursor moves to its last document (none after an empty page) when the
+   * reply takes effect, before its videos resolve; the first page replaces the list, later
+   * pages append to it.
    */
-  private take(reply: VideoReply | null, mode: CollectMode): void {
-    if (!reply || this.closed) return;
-    const docs = Array.isArray(reply.docs) ? reply.docs : [];
-    this.lastData = docs.length > 0 ? reply.cursor : undefined;
-    this.resolver.resolvePosts(docs, mode, this.videoData, this.destroyRef);
+  private take(reply: VideoReply | null, mode: CollectMode, deliver: Delivery): Promise<void> {
+    return deliver(reply, mode, this.videoData, (taken) => {
+      const docs = Array.isArray(taken.docs) ? taken.docs : [];
+      this.lastData = docs.length > 0 ? taken.cursor : undefined;
+    });
   }
 }

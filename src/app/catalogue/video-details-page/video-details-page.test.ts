@@ -3,7 +3,9 @@ import { BookmarkList } from '../../bookmarks/bookmark-list';
 import { DebugLog } from '../../core/debug-log';
 import { FuncService } from '../func-service';
 import type { VideoItem } from '../models';
+import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
+import { environment } from '../../../environments/environment';
 import { VideoDetailsPage, beforeFirstHyphen } from './video-details-page';
 
 describe('beforeFirstHyphen', () => {
@@ -125,5 +127,72 @@ describe('VideoDetailsPage', () => {
     const { video } = await open(item);
     await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(calls));
     expect(video.muted).toBe(muted);
+  });
+});
+
+describe('VideoDetailsPage controls', () => {
+  const item: VideoItem = {
+    vImg: '/media/poster-2.jpg',
+    vLink: '/media/clip-2.mp4',
+    vTitle: 'Bus stop',
+    vContent: '9 likes - rolo',
+    vKey: 'k2',
+  };
+  let funcService: { shareVideo: ReturnType<typeof vi.fn> };
+  let bookmarks: { add: ReturnType<typeof vi.fn> };
+
+  /** The player's action buttons, by their text, with bookmarks switched on or off. */
+  async function controls(bookmarksOn: boolean) {
+    funcService = { shareVideo: vi.fn() };
+    bookmarks = { add: vi.fn(async () => undefined) };
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FuncService, useValue: funcService },
+        { provide: BookmarkList, useValue: bookmarks },
+        { provide: UiService, useValue: { closeModal: vi.fn() } },
+        { provide: DebugLog, useValue: { log: () => undefined } },
+        {
+          provide: SETTINGS,
+          useValue: {
+            ...environment,
+            features: { ...environment.features, bookmarks: bookmarksOn },
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(VideoDetailsPage);
+    fixture.componentRef.setInput('data', item);
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    return new Map(
+      [...root.querySelectorAll<HTMLButtonElement>('.actions button')].map((b) => [
+        b.textContent?.trim(),
+        b,
+      ]),
+    );
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['off', false, ['Share']],
+    ['on', true, ['Share', 'Bookmark']],
+  ])('with bookmarks %s the player offers %j', async (_state, on, names) => {
+    const buttons = await controls(on);
+    expect([...buttons.keys()]).toEqual(names);
+    for (const button of buttons.values()) {
+      expect(button.type).toBe('button');
+      expect(button.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+    }
+  });
+
+  it('the Bookmark control adds the shown video, and Share shares its file', async () => {
+    const buttons = await controls(true);
+    buttons.get('Bookmark')!.click();
+    expect(bookmarks.add).toHaveBeenCalledExactlyOnceWith(item);
+    buttons.get('Share')!.click();
+    expect(funcService.shareVideo).toHaveBeenCalledExactlyOnceWith('/media/clip-2.mp4');
   });
 });

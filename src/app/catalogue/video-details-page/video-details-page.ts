@@ -14,12 +14,13 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { shareSocialOutline } from 'ionicons/icons';
+import { bookmarkOutline, shareSocialOutline } from 'ionicons/icons';
 import { BookmarkList } from '../../bookmarks/bookmark-list';
 import { DebugLog } from '../../core/debug-log';
 import { FuncService } from '../func-service';
 import type { VideoItem } from '../models';
 import { PostResolver } from '../post-resolver';
+import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { PlaybackWatch } from './playback-watch';
@@ -53,6 +54,9 @@ export class VideoDetailsPage implements OnDestroy {
   private readonly reread = signal<VideoItem | null>(null);
   protected readonly video = computed(() => this.reread() ?? this.data());
 
+  /** Whether the bookmark control shows. */
+  protected readonly features = inject(SETTINGS).features;
+
   private readonly player = viewChild<ElementRef<HTMLVideoElement>>('player');
   private readonly playback = viewChild(PlaybackWatch);
 
@@ -60,7 +64,7 @@ export class VideoDetailsPage implements OnDestroy {
   protected readonly videoCon = computed(() => beforeFirstHyphen(this.data()?.vContent));
 
   constructor() {
-    addIcons({ shareSocialOutline });
+    addIcons({ shareSocialOutline, bookmarkOutline });
     afterNextRender(() => this.startPlayback());
   }
 
@@ -82,7 +86,7 @@ export class VideoDetailsPage implements OnDestroy {
     void this.startPlayback();
   }
 
-  /** Adds this video to the bookmark list (no control calls it yet). */
+  /** Adds this video to the bookmark list; the toasts tell how it went. */
   protected bookMarkVideo(): Promise<void> {
     return this.bookmarks.add(this.data());
   }

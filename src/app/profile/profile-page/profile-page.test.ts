@@ -8,6 +8,7 @@ import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
 import { AdvertisementPage } from '../../promotions/advertisement-page/advertisement-page';
 import { environment } from '../../../environments/environment';
+import type { FeatureSwitches } from '../../../environments/settings';
 import { AboutusPage } from '../aboutus-page/aboutus-page';
 import { ProfilePage } from './profile-page';
 import { render } from '../../../testing/dom';
@@ -31,7 +32,7 @@ describe('ProfilePage', () => {
   let alertOptions: AlertOptions | undefined;
   let closeAlert: () => void;
 
-  function configure(production = false) {
+  function configure(features: Partial<FeatureSwitches> = {}) {
     raw = new Map();
     writes = [];
     lines = [];
@@ -46,7 +47,10 @@ describe('ProfilePage', () => {
         { provide: UiService, useValue: ui },
         { provide: FuncService, useValue: func },
         { provide: DebugLog, useValue: { log: (...parts: unknown[]) => lines.push(...parts) } },
-        { provide: SETTINGS, useValue: { ...environment, production } },
+        {
+          provide: SETTINGS,
+          useValue: { ...environment, features: { ...environment.features, ...features } },
+        },
         {
           provide: AlertController,
           useValue: {
@@ -254,22 +258,40 @@ describe('ProfilePage', () => {
     });
   });
 
-  describe('screens no control opens', () => {
-    type Openers = Partial<Record<'openAdvertise' | 'openBookmarks', () => void>>;
+  describe('rows of the launch switches', () => {
+    const labels = (root: HTMLElement) =>
+      [...root.querySelectorAll('ion-item')].map((i) => i.textContent?.trim());
 
     it.each([
-      ['openAdvertise', AdvertisementPage],
-      ['openBookmarks', SavedPage],
-    ] as const)('a development build offers %s on the screen element', (opener, screen) => {
-      (open().root as Openers)[opener]!();
-      expect(ui.openDefaultModal).toHaveBeenCalledExactlyOnceWith(screen);
+      ['bookmarks', { bookmarks: true }, ['Saved Videos', 'About Us', 'Share', 'Rate Us']],
+      ['advertising', { advertising: true }, ['About Us', 'Share', 'Rate Us', 'Advertise With Us']],
+      [
+        'every switch',
+        { bookmarks: true, advertising: true, promotions: true },
+        ['Saved Videos', 'About Us', 'Share', 'Rate Us', 'Advertise With Us'],
+      ],
+    ])('with %s on, the menu lists %j', (_label, on, shown) => {
+      TestBed.resetTestingModule();
+      configure(on);
+      const { root } = open();
+      expect(labels(root)).toEqual(shown);
+      for (const item of root.querySelectorAll('ion-item')) {
+        expect(item.hasAttribute('button')).toBe(true);
+        expect(item.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+      }
     });
 
-    it('a production build offers neither', () => {
+    it.each([
+      ['Saved Videos', SavedPage],
+      ['Advertise With Us', AdvertisementPage],
+    ] as const)('the "%s" row opens its screen', (label, screen) => {
       TestBed.resetTestingModule();
-      configure(true);
-      const element = open().root as Openers;
-      expect([element.openAdvertise, element.openBookmarks]).toEqual([undefined, undefined]);
+      configure({ bookmarks: true, advertising: true });
+      const { root } = open();
+      [...root.querySelectorAll<HTMLElement>('ion-item')]
+        .find((item) => item.textContent?.trim() === label)!
+        .click();
+      expect(ui.openDefaultModal).toHaveBeenCalledExactlyOnceWith(screen);
     });
   });
 });

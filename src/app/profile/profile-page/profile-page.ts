@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   OnInit,
   computed,
   inject,
@@ -24,10 +23,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
+  bookmarksOutline,
   briefcaseOutline,
   female,
   happyOutline,
   male,
+  megaphoneOutline,
   shareSocialOutline,
   starOutline,
 } from 'ionicons/icons';
@@ -82,6 +83,9 @@ export class ProfilePage implements OnInit {
   private readonly log = inject(DebugLog);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
+  /** Which of the menu's launch-switched rows show. */
+  protected readonly features = inject(SETTINGS).features;
+
   protected readonly userBool = signal(false);
   protected readonly userData = signal<UserProfile | undefined>(undefined);
   /** The avatar: the gender's picture, or the neutral one for a profile without gender. */
@@ -90,9 +94,17 @@ export class ProfilePage implements OnInit {
   );
 
   constructor() {
-    addIcons({ happyOutline, female, male, briefcaseOutline, shareSocialOutline, starOutline });
+    addIcons({
+      happyOutline,
+      female,
+      male,
+      bookmarksOutline,
+      briefcaseOutline,
+      shareSocialOutline,
+      starOutline,
+      megaphoneOutline,
+    });
     inject(DestroyRef).onDestroy(() => this.timers.forEach((t) => clearTimeout(t)));
-    if (!inject(SETTINGS).production) this.exposeHiddenOpeners();
   }
 
   ngOnInit(): void {
@@ -158,13 +170,13 @@ export class ProfilePage implements OnInit {
     this.log.log('clicked');
   }
 
-  /** No control opens this screen. */
-  private openAdvertise(): void {
+  /** The "Advertise With Us" row, shown when advertising is launched. */
+  protected openAdvertise(): void {
     void this.uiService.openDefaultModal(AdvertisementPage);
   }
 
-  /** No control opens this screen. */
-  private openBookmarks(): void {
+  /** The "Saved Videos" row, shown when bookmarks are launched. */
+  protected openBookmarks(): void {
     void this.uiService.openDefaultModal(SavedPage);
   }
 
@@ -174,16 +186,5 @@ export class ProfilePage implements OnInit {
       run();
     }, RECHECK_MS);
     this.timers.add(timer);
-  }
-
-  /**
-   * Development builds only: the two openers that no control calls become methods of this
-   * screen's element (`app-profile`), so end-to-end tests can reach those screens.
-   */
-  private exposeHiddenOpeners(): void {
-    Object.assign(inject(ElementRef).nativeElement as object, {
-      openAdvertise: () => this.openAdvertise(),
-      openBookmarks: () => this.openBookmarks(),
-    });
   }
 }

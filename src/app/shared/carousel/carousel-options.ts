@@ -1,5 +1,6 @@
-/** Carousel settings shared by every screen: Swiper's web-component bundle. */
+import { reducedMotion } from '../reduced-motion';
 
+/** Carousel settings shared by every screen: Swiper's web-component bundle. */
 export interface CarouselOptions {
   slidesPerView: number;
   spaceBetween: number;
@@ -15,10 +16,6 @@ let registering: Promise<void> | undefined;
 export function registerSwiper(): Promise<void> {
   registering ??= import('swiper/element/bundle').then(({ register }) => register());
   return registering;
-}
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /**

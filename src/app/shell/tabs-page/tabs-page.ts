@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { SETTINGS } from '../../core/settings';
 import { IonTabs } from './ion-tabs';
 
 /** The tabs layout: the tab outlet with the tab bar at the bottom. */
@@ -13,4 +14,6 @@ import { IonTabs } from './ion-tabs';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabsPage {}
+export class TabsPage {
+  protected readonly features = inject(SETTINGS).features;
+}
