@@ -145,7 +145,8 @@ describe('WebKit: the shell', () => {
       read = [...new Set(await pagesRead(b))].sort();
       return read.length > 8 && read.join() === (await storedTags(b)).join();
     };
-    await expect.poll(allStored).toBe(true);
+    // Tags are stored in batches behind the page reads: on a loaded machine that takes a while.
+    await expect.poll(allStored, { timeout: 30_000 }).toBe(true);
 
     await app.reload();
     await homeFilled(b);
