@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { countEvents, openApp } from './support/browser';
+import { countEvents, holdPostPages, openApp } from './support/browser';
 import {
   APP_URL,
   type SeedVideo,
@@ -74,19 +74,6 @@ function countQueries(page: Page): { done: () => number; bodies: string[] } {
     if (r.url().includes(':runQuery')) done++;
   });
   return { done: () => done, bodies };
-}
-
-/** Holds every post-page request until `release()`. */
-async function holdPostPages(page: Page) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  let held = 0;
-  await page.route('**/p/**', async (route) => {
-    held++;
-    await gate;
-    await route.continue();
-  });
-  return { release, held: () => held };
 }
 
 const topModal = (page: Page) => page.locator('ion-modal').last();

@@ -3,7 +3,7 @@
 // stay while the refresh runs; a failed refresh leaves them as they were.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { type OpenedApp, openApp, pullToRefresh } from './support/browser';
+import { type OpenedApp, holdPostPages, openApp, pullToRefresh } from './support/browser';
 import {
   type SeedVideo,
   addVideos,
@@ -31,22 +31,6 @@ const section = (screen: Locator, heading: string) =>
   screen.locator('section', { has: screen.page().locator('h2', { hasText: heading }) });
 const cardTitles = async (where: Locator) =>
   (await where.locator('app-video-card .title').allTextContents()).map((t) => t.trim());
-
-/** Holds every post-page request until `release()`. */
-async function holdPostPages(page: Page) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  let held = 0;
-  await page.route('**/p/**', async (route) => {
-    held++;
-    await gate;
-    await route.continue();
-  });
-  return {
-    held: () => held,
-    release,
-  };
-}
 
 interface Screen {
   /** The screen's own element, its scrolling content, the cards the test watches. */

@@ -277,3 +277,16 @@ export async function pullToRefresh(page: Page, content: Locator, from?: Locator
   await flag('refreshed');
   return { ended: async () => void (await flag('ended')) };
 }
+
+/** Holds every post-page request until `release()`. */
+export async function holdPostPages(page: Page) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route('**/p/**', async (route) => {
+    held++;
+    await gate;
+    await route.continue();
+  });
+  return { release, held: () => held };
+}
