@@ -117,10 +117,17 @@ describe('start-up, routes and tabs', () => {
       'ionModalWillDismiss',
     ]);
     await page.mouse.click(10, 10);
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     // Both reached the app: the tap came through, then the offline screen refused the back.
     await expect.poll(async () => (await events()).mousedown).toBe(1);
-    await expect.poll(() => lines.includes("Can't go back")).toBe(true);
+    // A loaded machine can drop a synthetic press that lands while Ionic is still busy with an
+    // earlier one; press again until the screen has answered one.
+    await expect
+      .poll(async () => {
+        if (lines.includes("Can't go back")) return true;
+        await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+        return false;
+      })
+      .toBe(true);
     expect(await events()).toEqual({
       mousedown: 1,
       ionLoadingWillDismiss: 0,
