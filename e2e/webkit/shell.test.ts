@@ -139,14 +139,18 @@ describe('WebKit: the shell', () => {
     app = await openWebKitApp({ path: '/tabs/tab1' });
     const b = app.browser;
     await homeFilled(b);
-    // Every page Home read (some after the first screenful) has its tags stored.
+    // Every page Home read (some after the first screenful) has its tags stored. The browser's
+    // timing list may miss a read that was cut short once its head was in, so the stored keys
+    // may hold more codes than it names, never fewer.
     let read: string[] = [];
-    const allStored = async () => {
+    const unstored = async () => {
       read = [...new Set(await pagesRead(b))].sort();
-      return read.length > 8 && read.join() === (await storedTags(b)).join();
+      if (read.length <= 8) return [`only ${read.length} pages read`];
+      const stored = new Set(await storedTags(b));
+      return read.filter((code) => !stored.has(code));
     };
     // Tags are stored in batches behind the page reads: on a loaded machine that takes a while.
-    await expect.poll(allStored, { timeout: 30_000 }).toBe(true);
+    await expect.poll(unstored, { timeout: 30_000 }).toEqual([]);
 
     await app.reload();
     await homeFilled(b);
