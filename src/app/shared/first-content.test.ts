@@ -37,10 +37,10 @@ describe('FirstContent', () => {
   ])('opens when the first navigation has %s and no screen holds it', async (_label, event) => {
     events.next(new NavigationStart(1, '/'));
     await flush();
-    expect(opened).toBe(false);
+    expect([opened, gate.hasShown()]).toEqual([false, false]);
     events.next(event);
     await flush();
-    expect(opened).toBe(true);
+    expect([opened, gate.hasShown()]).toEqual([true, true]);
   });
 
   it('stays shut while a screen holds it, and opens when the last hold is released', async () => {
@@ -50,18 +50,18 @@ describe('FirstContent', () => {
     first();
     first();
     await flush();
-    expect(opened).toBe(false);
+    expect([opened, gate.hasShown()]).toEqual([false, false]);
     second();
     await flush();
-    expect(opened).toBe(true);
+    expect([opened, gate.hasShown()]).toEqual([true, true]);
   });
 
   it('opens after the hold limit when a screen never releases it', async () => {
     gate.hold();
     events.next(new NavigationEnd(1, '/', '/tabs/tab1'));
     await vi.advanceTimersByTimeAsync(7000);
-    expect(opened).toBe(false);
+    expect([opened, gate.hasShown()]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(opened).toBe(true);
+    expect([opened, gate.hasShown()]).toEqual([true, true]);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 
 /** How long a screen may hold back the deferred downloads when its content never arrives. */
@@ -15,8 +15,11 @@ export class FirstContent {
   private holds = 0;
   private settled = false;
   private open!: () => void;
+  private readonly opened = signal(false);
   /** Resolves once, when the first screen's content has shown. */
   readonly shown = new Promise<void>((resolve) => (this.open = resolve));
+  /** Whether the first screen's content has shown: for templates that defer until then. */
+  readonly hasShown = this.opened.asReadonly();
 
   constructor() {
     if (this.router.navigated) this.settle();
@@ -56,6 +59,8 @@ export class FirstContent {
   }
 
   private check(): void {
-    if (this.settled && this.holds === 0) this.open();
+    if (!this.settled || this.holds > 0) return;
+    this.opened.set(true);
+    this.open();
   }
 }

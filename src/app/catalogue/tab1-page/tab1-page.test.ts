@@ -1,3 +1,4 @@
+import { type WritableSignal, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { FuncService } from '../func-service';
 import { UiService } from '../../core/ui-service';
@@ -24,6 +25,7 @@ describe('Tab1Page', () => {
   let stable: () => Promise<void>;
   let releases: number;
   let openGate: () => void;
+  let shown: WritableSignal<boolean>;
 
   beforeEach(async () => {
     releases = 0;
@@ -43,6 +45,7 @@ describe('Tab1Page', () => {
           useValue: {
             hold: () => () => releases++,
             shown: new Promise<void>((resolve) => (openGate = resolve)),
+            hasShown: (shown = signal(false)),
           },
         },
         { provide: PostResolver, useValue: resolved.resolver },
@@ -170,6 +173,15 @@ describe('Tab1Page', () => {
     host.querySelectorAll<HTMLElement>(selector)[1].click();
     expect(await openedScreens(ui.opensubModal)).toEqual([[VideoDetailsPage, videoItem('n2')]]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
+  });
+
+  it('fetches its refresher only once the first content has shown', async () => {
+    // Not at the first idle moment either, when the network may still be bringing the cards.
+    await new Promise((resolve) => setTimeout(resolve));
+    await stable();
+    expect(count('ion-refresher')).toBe(0);
+    shown.set(true);
+    await vi.waitFor(() => expect(count('ion-refresher')).toBe(1));
   });
 
   describe('pull to refresh', () => {

@@ -64,6 +64,8 @@ export class Tab1Page implements OnInit {
   private readonly feed = inject(ListFeed);
   private readonly destroyRef = inject(DestroyRef);
   private readonly firstContent = inject(FirstContent);
+  /** The pull-to-refresh control is fetched once the first screen's content has shown. */
+  protected readonly firstShown = this.firstContent.hasShown;
 
   protected readonly storySlides = signal<VideoItem[]>([]);
   protected readonly prevData = signal<VideoItem[]>([]);

@@ -18,6 +18,7 @@ import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
+import { FirstContent } from '../../shared/first-content';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
 import { videoCategoryPage, videoDetailsPage } from '../screens';
 import { type CategoryName, categoryCards, charSlides } from '../tables';
@@ -70,6 +71,8 @@ export class Tab2Page implements OnInit {
   private readonly recentVideos = signal<VideoItem[]>([]);
   private readonly prevVideos = signal<VideoItem[]>([]);
 
+  /** The pull-to-refresh control is fetched once the first screen's content has shown. */
+  protected readonly firstShown = inject(FirstContent).hasShown;
   protected readonly charSlides = charSlides;
   protected readonly charSlidesOpt: CarouselOptions = {
     slidesPerView: 3.8,

@@ -17,6 +17,7 @@ import type { CategoryCard, CharacterCard, Direction, VideoItem } from '../model
 import { UiService } from '../../core/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
+import { FirstContent } from '../../shared/first-content';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
 import type { CollectMode } from '../post-resolver';
 import { videoDetailsPage } from '../screens';
@@ -87,6 +88,8 @@ export class VideoCategoryPage implements OnInit {
   private readonly feed = inject(ListFeed);
   private readonly destroyRef = inject(DestroyRef);
 
+  /** The pull-to-refresh control is fetched once the first screen's content has shown. */
+  protected readonly firstShown = inject(FirstContent).hasShown;
   protected readonly videoData = signal<VideoItem[]>([]);
   protected readonly emptyData = PLACEHOLDERS;
   /** The paging cursor: the last document of the latest reply. */
