@@ -231,7 +231,7 @@ export interface Pull {
  * own drag of it, and one on a carousel is Swiper's drag; so `from` is a text.
  */
 export async function pullToRefresh(page: Page, content: Locator, from?: Locator): Promise<Pull> {
-  // The refresher comes once the screen is idle, and takes the pull once Ionic has set up its
+  // The refresher comes once the first screen's content has shown, and takes the pull once Ionic has set up its
   // gesture (the component's own `gesture` field).
   await content.locator('ion-refresher').evaluate(
     (el) =>
