@@ -9,11 +9,10 @@ export interface RefreshEvent {
 }
 
 /**
- * Pull to refresh for a screen's `ion-content`: place it directly inside, in a
- * `@defer (on idle)` block, so that Ionic's refresher loads after the screen's own code
- * rather than before its first cards. Under reduced
- * motion the refresher shows texts instead of its spinning circle, and snaps back without
- * sliding.
+ * Pull to refresh for a screen's `ion-content`: place it directly inside, in a `@defer` block
+ * waiting on `FirstContent.hasShown`, so that Ionic's refresher loads after the first screen's
+ * cards rather than beside them. Under reduced motion the refresher shows texts instead of its
+ * spinning circle, and snaps back without sliding.
  */
 @Component({
   selector: 'app-pull-refresh',
