@@ -23,6 +23,7 @@ interface AlertOptions {
 describe('ProfilePage', () => {
   let raw: Map<string, string>;
   let writes: string[];
+  let failSet: string | undefined;
   let lines: unknown[];
   let ui: {
     showSuccessToast: ReturnType<typeof vi.fn>;
@@ -35,6 +36,7 @@ describe('ProfilePage', () => {
   function configure(features: Partial<FeatureSwitches> = {}) {
     raw = new Map();
     writes = [];
+    failSet = undefined;
     lines = [];
     alertOptions = undefined;
     ui = {
@@ -67,6 +69,7 @@ describe('ProfilePage', () => {
       get: async (key) => raw.get(key) ?? null,
       async set(key, value) {
         await new Promise((resolve) => setTimeout(resolve, 1));
+        if (key === failSet) throw new Error('write failed');
         writes.push(key);
         raw.set(key, value);
       },
@@ -208,6 +211,26 @@ describe('ProfilePage', () => {
       expect(ui.showSuccessToast).not.toHaveBeenCalled();
     });
 
+    it('Ok shows no toast and sets no flag when the profile cannot be stored', async () => {
+      failSet = 'cUserData';
+      const { ok } = await editDialog(open().root);
+      ok.handler!({ fullname: 'Kofi', bio: 'Bio', gender: 'm' });
+      await vi.waitFor(() => expect(lines).toContain('profile not saved'));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(writes).toEqual([]);
+      expect(ui.showSuccessToast).not.toHaveBeenCalled();
+    });
+
+    it('Ok shows the toast without waiting for the flag, which may fail', async () => {
+      failSet = 'mirthUser';
+      const { ok } = await editDialog(open().root);
+      ok.handler!({ fullname: 'Kofi', bio: 'Bio', gender: 'm' });
+      await vi.waitFor(() => expect(ui.showSuccessToast).toHaveBeenCalledTimes(1));
+      expect(stored('cUserData')).toEqual({ name: 'Kofi', bio: 'Bio', gender: 'male' });
+      await vi.waitFor(() => expect(lines).toContain('mirthUser not saved'));
+      expect(stored('mirthUser')).toBeUndefined();
+    });
+
     it('shows the profile 2 s after the dialog closes, however it closed', async () => {
       vi.useFakeTimers();
       const { fixture, root, card } = open();
@@ -231,12 +254,13 @@ describe('ProfilePage', () => {
     });
   });
 
-  describe('menu', () => {
-    const row = (root: HTMLElement, label: string) =>
-      [...root.querySelectorAll<HTMLElement>('ion-item')].find(
-        (item) => item.textContent?.trim() === label,
-      )!;
+  /** A menu row, by its label. */
+  const row = (root: HTMLElement, label: string) =>
+    [...root.querySelectorAll<HTMLElement>('ion-item')].find(
+      (item) => item.textContent?.trim() === label,
+    )!;
 
+  describe('menu', () => {
     it('lists About Us, Share and Rate Us; About Us opens the about screen', () => {
       const { root } = open();
       expect([...root.querySelectorAll('ion-item')].map((i) => i.textContent?.trim())).toEqual([
@@ -288,9 +312,7 @@ describe('ProfilePage', () => {
       TestBed.resetTestingModule();
       configure({ bookmarks: true, advertising: true });
       const { root } = open();
-      [...root.querySelectorAll<HTMLElement>('ion-item')]
-        .find((item) => item.textContent?.trim() === label)!
-        .click();
+      row(root, label).click();
       expect(ui.openDefaultModal).toHaveBeenCalledExactlyOnceWith(screen);
     });
   });
