@@ -59,7 +59,7 @@ describe('VideoCategoryPage', () => {
           useValue: {
             resolvePosts: (...args: Parameters<typeof resolved.resolver.resolvePosts>) => {
               onResolve?.();
-              resolved.resolver.resolvePosts(...args);
+              return resolved.resolver.resolvePosts(...args);
             },
             collectPosts: resolved.resolver.collectPosts,
           },
