@@ -36,5 +36,5 @@ export const environment: AppSettings = {
   postTags: { maxAgeMs: 6 * 3_600_000, maxEntries: 500, loadWaitMs: 1000 },
   whatsappNumber: '233240000000',
   // Off, as in production, unless this run switched some on.
-  features: { bookmarks: false, advertising: false, promotions: false, ...switchedOnLocally() },
+  features: { ...production.features, ...switchedOnLocally() },
 };

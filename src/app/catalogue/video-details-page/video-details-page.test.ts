@@ -5,7 +5,8 @@ import { FuncService } from '../func-service';
 import type { VideoItem } from '../models';
 import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
-import { environment } from '../../../environments/environment';
+import type { FeatureSwitches } from '../../../environments/settings';
+import { settingsWith } from '../../../testing/settings';
 import { VideoDetailsPage, beforeFirstHyphen } from './video-details-page';
 
 describe('beforeFirstHyphen', () => {
@@ -59,7 +60,8 @@ describe('VideoDetailsPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  async function open(data: VideoItem) {
+  async function open(data: VideoItem, features: Partial<FeatureSwitches> = {}) {
+    TestBed.overrideProvider(SETTINGS, { useValue: settingsWith(features) });
     const fixture = TestBed.createComponent(VideoDetailsPage);
     fixture.componentRef.setInput('data', data);
     await fixture.whenStable();
@@ -93,9 +95,31 @@ describe('VideoDetailsPage', () => {
     expect(pause).toHaveBeenCalledTimes(1);
   });
 
-  it('bookmarks the shown video', async () => {
-    const { fixture } = await open(item);
-    await fixture.componentInstance['bookMarkVideo']();
+  /** The player's action buttons, by their text. */
+  const actions = (root: HTMLElement) =>
+    new Map(
+      [...root.querySelectorAll<HTMLButtonElement>('.actions button')].map((b) => [
+        b.textContent?.trim(),
+        b,
+      ]),
+    );
+
+  it.each([
+    ['off', false, ['Share']],
+    ['on', true, ['Share', 'Bookmark']],
+  ])('with bookmarks %s the player offers %j', async (_state, bookmarksOn, names) => {
+    const buttons = actions((await open(item, { bookmarks: bookmarksOn })).root);
+    expect([...buttons.keys()]).toEqual(names);
+    for (const button of buttons.values()) {
+      expect(button.type).toBe('button');
+      expect(button.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+    }
+  });
+
+  it('the Bookmark control bookmarks the shown video', async () => {
+    actions((await open(item, { bookmarks: true })).root)
+      .get('Bookmark')!
+      .click();
     expect(bookmarks.add).toHaveBeenCalledExactlyOnceWith(item);
   });
 
@@ -127,72 +151,5 @@ describe('VideoDetailsPage', () => {
     const { video } = await open(item);
     await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(calls));
     expect(video.muted).toBe(muted);
-  });
-});
-
-describe('VideoDetailsPage controls', () => {
-  const item: VideoItem = {
-    vImg: '/media/poster-2.jpg',
-    vLink: '/media/clip-2.mp4',
-    vTitle: 'Bus stop',
-    vContent: '9 likes - rolo',
-    vKey: 'k2',
-  };
-  let funcService: { shareVideo: ReturnType<typeof vi.fn> };
-  let bookmarks: { add: ReturnType<typeof vi.fn> };
-
-  /** The player's action buttons, by their text, with bookmarks switched on or off. */
-  async function controls(bookmarksOn: boolean) {
-    funcService = { shareVideo: vi.fn() };
-    bookmarks = { add: vi.fn(async () => undefined) };
-    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: FuncService, useValue: funcService },
-        { provide: BookmarkList, useValue: bookmarks },
-        { provide: UiService, useValue: { closeModal: vi.fn() } },
-        { provide: DebugLog, useValue: { log: () => undefined } },
-        {
-          provide: SETTINGS,
-          useValue: {
-            ...environment,
-            features: { ...environment.features, bookmarks: bookmarksOn },
-          },
-        },
-      ],
-    });
-    const fixture = TestBed.createComponent(VideoDetailsPage);
-    fixture.componentRef.setInput('data', item);
-    await fixture.whenStable();
-    const root = fixture.nativeElement as HTMLElement;
-    return new Map(
-      [...root.querySelectorAll<HTMLButtonElement>('.actions button')].map((b) => [
-        b.textContent?.trim(),
-        b,
-      ]),
-    );
-  }
-
-  afterEach(() => vi.restoreAllMocks());
-
-  it.each([
-    ['off', false, ['Share']],
-    ['on', true, ['Share', 'Bookmark']],
-  ])('with bookmarks %s the player offers %j', async (_state, on, names) => {
-    const buttons = await controls(on);
-    expect([...buttons.keys()]).toEqual(names);
-    for (const button of buttons.values()) {
-      expect(button.type).toBe('button');
-      expect(button.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
-    }
-  });
-
-  it('the Bookmark control adds the shown video, and Share shares its file', async () => {
-    const buttons = await controls(true);
-    buttons.get('Bookmark')!.click();
-    expect(bookmarks.add).toHaveBeenCalledExactlyOnceWith(item);
-    buttons.get('Share')!.click();
-    expect(funcService.shareVideo).toHaveBeenCalledExactlyOnceWith('/media/clip-2.mp4');
   });
 });

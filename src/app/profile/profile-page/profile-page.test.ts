@@ -4,14 +4,14 @@ import { SavedPage } from '../../bookmarks/saved-page/saved-page';
 import { FuncService } from '../../catalogue/func-service';
 import { DebugLog } from '../../core/debug-log';
 import { KeyValueStore } from '../../core/key-value-store';
-import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../core/ui-service';
 import { AdvertisementPage } from '../../promotions/advertisement-page/advertisement-page';
-import { environment } from '../../../environments/environment';
 import type { FeatureSwitches } from '../../../environments/settings';
 import { AboutusPage } from '../aboutus-page/aboutus-page';
 import { ProfilePage } from './profile-page';
 import { render } from '../../../testing/dom';
+import { SETTINGS } from '../../core/settings';
+import { settingsWith } from '../../../testing/settings';
 
 interface AlertOptions {
   header: string;
@@ -49,10 +49,7 @@ describe('ProfilePage', () => {
         { provide: UiService, useValue: ui },
         { provide: FuncService, useValue: func },
         { provide: DebugLog, useValue: { log: (...parts: unknown[]) => lines.push(...parts) } },
-        {
-          provide: SETTINGS,
-          useValue: { ...environment, features: { ...environment.features, ...features } },
-        },
+        { provide: SETTINGS, useValue: settingsWith(features) },
         {
           provide: AlertController,
           useValue: {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { SETTINGS } from '../../core/settings';
-import { environment } from '../../../environments/environment';
+import { settingsWith } from '../../../testing/settings';
 import { TabsPage } from './tabs-page';
 
 /** The text an element holds (Ionic's scoped elements patch textContent to their slotted text). */
@@ -11,13 +11,7 @@ const textOf = (el: Element | null | undefined): string =>
 describe('TabsPage', () => {
   function tabBar(promotions: boolean) {
     TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        {
-          provide: SETTINGS,
-          useValue: { ...environment, features: { ...environment.features, promotions } },
-        },
-      ],
+      providers: [provideRouter([]), { provide: SETTINGS, useValue: settingsWith({ promotions }) }],
     });
     const fixture = TestBed.createComponent(TabsPage);
     fixture.detectChanges();
