@@ -4,6 +4,7 @@ import { KeyValueStore, type StringStore } from '../core/key-value-store';
 import type { VideoItem } from '../catalogue/models';
 import { UiService } from '../core/ui-service';
 import { BookmarkList } from './bookmark-list';
+import { memoryStrings } from '../../testing/fake-strings';
 
 const video = (key: string): VideoItem => ({
   vImg: `https://cdn.test/${key}.jpg`,
@@ -17,30 +18,6 @@ const record = (key: string) => {
   const v = video(key);
   return { vLink: v.vLink, vImg: v.vImg, vTitle: v.vTitle, vContent: v.vContent, vKey: v.vKey };
 };
-
-/** An in-memory raw store whose reads and writes answer on a later turn, like the device's. */
-function memoryStore(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  const later = () => new Promise((resolve) => setTimeout(resolve, 1));
-  const backend = {
-    failGet: false,
-    failSet: false,
-    sets: 0,
-    async get(key: string) {
-      await later();
-      if (backend.failGet) throw new Error('read failed');
-      return data.get(key) ?? null;
-    },
-    async set(key: string, value: string) {
-      await later();
-      if (backend.failSet) throw new Error('write failed');
-      backend.sets++;
-      data.set(key, value);
-    },
-    raw: (key: string) => data.get(key),
-  } satisfies StringStore & Record<string, unknown>;
-  return backend;
-}
 
 describe('BookmarkList', () => {
   let ui: { showErrorToast: ReturnType<typeof vi.fn>; showSuccessToast: ReturnType<typeof vi.fn> };
@@ -60,8 +37,8 @@ describe('BookmarkList', () => {
     return TestBed.inject(BookmarkList);
   }
 
-  const saved = (backend: ReturnType<typeof memoryStore>) =>
-    JSON.parse(backend.raw('videobm') ?? 'null');
+  const saved = (backend: ReturnType<typeof memoryStrings>) =>
+    JSON.parse(backend.data.get('videobm') ?? 'null');
 
   describe('adding', () => {
     it.each([
@@ -71,16 +48,16 @@ describe('BookmarkList', () => {
       ['a record', '{"vKey":"a"}'],
       ['undecodable', '[{'],
     ])('turns a list that is %s into one record and one success toast', async (_label, raw) => {
-      const backend = memoryStore(raw === undefined ? {} : { videobm: raw });
+      const backend = memoryStrings(raw === undefined ? {} : { videobm: raw });
       await listWith(backend).add(video('a'));
-      expect(backend.raw('videobm')).toBe(JSON.stringify([record('a')]));
+      expect(backend.data.get('videobm')).toBe(JSON.stringify([record('a')]));
       expect(ui.showSuccessToast).toHaveBeenCalledTimes(1);
       expect(ui.showSuccessToast.mock.calls[0][0]).toMatch(/^\S.* added to Bookmarks$/);
       expect(ui.showErrorToast).not.toHaveBeenCalled();
     });
 
     it('stores only the five fields, in their order', async () => {
-      const backend = memoryStore();
+      const backend = memoryStrings();
       await listWith(backend).add({ ...video('a'), extra: 'x' } as VideoItem);
       expect(Object.keys(saved(backend)[0])).toEqual([
         'vLink',
@@ -93,23 +70,23 @@ describe('BookmarkList', () => {
 
     it('refuses a video already listed and leaves the list as it was', async () => {
       const before = JSON.stringify([record('a'), record('b')]);
-      const backend = memoryStore({ videobm: before });
+      const backend = memoryStrings({ videobm: before });
       await listWith(backend).add({ ...video('b'), vTitle: 'another title' });
       expect(ui.showErrorToast).toHaveBeenCalledExactlyOnceWith('Already in Bookmarks');
       expect(ui.showSuccessToast).not.toHaveBeenCalled();
-      expect(backend.raw('videobm')).toBe(before);
-      expect(backend.sets).toBe(0);
+      expect(backend.data.get('videobm')).toBe(before);
+      expect(backend.writes).toEqual([]);
     });
 
     it('appends a third video as the last record', async () => {
-      const backend = memoryStore({ videobm: JSON.stringify([record('a'), record('b')]) });
+      const backend = memoryStrings({ videobm: JSON.stringify([record('a'), record('b')]) });
       await listWith(backend).add(video('c'));
       expect(saved(backend)).toEqual([record('a'), record('b'), record('c')]);
       expect(ui.showSuccessToast).toHaveBeenCalledTimes(1);
     });
 
     it('keeps both of two adds started together, in call order', async () => {
-      const backend = memoryStore({ videobm: '[]' });
+      const backend = memoryStrings({ videobm: '[]' });
       const list = listWith(backend);
       await Promise.all([list.add(video('a')), list.add(video('b'))]);
       expect(saved(backend)).toEqual([record('a'), record('b')]);
@@ -117,7 +94,7 @@ describe('BookmarkList', () => {
     });
 
     it('reports the same video added twice at once as already there', async () => {
-      const backend = memoryStore();
+      const backend = memoryStrings();
       const list = listWith(backend);
       await Promise.all([list.add(video('a')), list.add(video('a'))]);
       expect(saved(backend)).toEqual([record('a')]);
@@ -126,7 +103,7 @@ describe('BookmarkList', () => {
     });
 
     it('shows no toast when the write fails, and the next add still runs', async () => {
-      const backend = memoryStore();
+      const backend = memoryStrings();
       const list = listWith(backend);
       backend.failSet = true;
       await expect(list.add(video('a'))).resolves.toBeUndefined();
@@ -138,10 +115,10 @@ describe('BookmarkList', () => {
     });
 
     it('writes nothing and shows nothing when the read fails', async () => {
-      const backend = memoryStore({ videobm: JSON.stringify([record('a')]) });
+      const backend = memoryStrings({ videobm: JSON.stringify([record('a')]) });
       backend.failGet = true;
       await expect(listWith(backend).add(video('b'))).resolves.toBeUndefined();
-      expect(backend.sets).toBe(0);
+      expect(backend.writes).toEqual([]);
       expect(ui.showSuccessToast).not.toHaveBeenCalled();
       expect(ui.showErrorToast).not.toHaveBeenCalled();
     });
@@ -172,13 +149,13 @@ describe('BookmarkList', () => {
     ])(
       'reads a value that is %s as its records, missing fields as empty text',
       async (_label, raw, expected) => {
-        const backend = memoryStore(raw === undefined ? {} : { videobm: raw });
+        const backend = memoryStrings(raw === undefined ? {} : { videobm: raw });
         await expect(listWith(backend).read()).resolves.toEqual(expected);
       },
     );
 
     it('reads a failing store as an empty list', async () => {
-      const backend = memoryStore({ videobm: JSON.stringify([record('a')]) });
+      const backend = memoryStrings({ videobm: JSON.stringify([record('a')]) });
       backend.failGet = true;
       await expect(listWith(backend).read()).resolves.toEqual([]);
     });

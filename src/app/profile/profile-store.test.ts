@@ -2,38 +2,22 @@ import { TestBed } from '@angular/core/testing';
 import { DebugLog } from '../core/debug-log';
 import { KeyValueStore } from '../core/key-value-store';
 import { ProfileStore } from './profile-store';
+import { memoryStrings } from '../../testing/fake-strings';
 
 describe('ProfileStore', () => {
-  let raw: Map<string, string>;
-  let writes: string[];
-  let failGet: boolean;
-  let failSet: string | undefined;
+  let store: ReturnType<typeof memoryStrings>;
   let lines: unknown[][];
   let profiles: ProfileStore;
 
   beforeEach(() => {
-    raw = new Map();
-    writes = [];
-    failGet = false;
-    failSet = undefined;
+    store = memoryStrings();
     lines = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: DebugLog, useValue: { log: (...parts: unknown[]) => lines.push(parts) } },
       ],
     });
-    TestBed.inject(KeyValueStore).useBackend({
-      async get(key) {
-        if (failGet) throw new Error('read failed');
-        return raw.get(key) ?? null;
-      },
-      async set(key, value) {
-        await new Promise((resolve) => setTimeout(resolve, 1));
-        if (key === failSet) throw new Error('write failed');
-        writes.push(key);
-        raw.set(key, value);
-      },
-    });
+    TestBed.inject(KeyValueStore).useBackend(store);
     profiles = TestBed.inject(ProfileStore);
   });
 
@@ -50,14 +34,14 @@ describe('ProfileStore', () => {
     ])(
       'counts any stored flag value (%s) as a saved profile, and logs it',
       async (stored, logged) => {
-        raw.set('mirthUser', stored);
+        store.data.set('mirthUser', stored);
         await expect(profiles.saved()).resolves.toBe(true);
         expect(lines).toContainEqual([logged]);
       },
     );
 
     it('says nothing either way when the flag cannot be read', async () => {
-      failGet = true;
+      store.failGet = true;
       await expect(profiles.saved()).resolves.toBeUndefined();
       expect(lines).toEqual([['mirthUser unreadable', expect.any(Error)]]);
     });
@@ -84,15 +68,15 @@ describe('ProfileStore', () => {
       ['corrupt JSON', '{"name":', { name: '', bio: '' }],
       ['missing', undefined, { name: '', bio: '' }],
     ])('reads %s as the card shows it, without touching it', async (_label, value, profile) => {
-      if (value !== undefined) raw.set('cUserData', value);
+      if (value !== undefined) store.data.set('cUserData', value);
       await expect(profiles.read()).resolves.toEqual(profile);
-      expect(raw.get('cUserData')).toBe(value);
-      expect(writes).toEqual([]);
+      expect(store.data.get('cUserData')).toBe(value);
+      expect(store.writes).toEqual([]);
     });
 
     it('reads an unreadable record as empty', async () => {
-      raw.set('cUserData', '{"name":"ama","bio":"hi"}');
-      failGet = true;
+      store.data.set('cUserData', '{"name":"ama","bio":"hi"}');
+      store.failGet = true;
       await expect(profiles.read()).resolves.toEqual({ name: '', bio: '' });
       expect(lines).toEqual([['cUserData unreadable', expect.any(Error)]]);
     });
@@ -103,22 +87,22 @@ describe('ProfileStore', () => {
 
     it('stores the profile, then the flag', async () => {
       await expect(profiles.save(profile)).resolves.toBe(true);
-      expect(JSON.parse(raw.get('cUserData')!)).toEqual(profile);
-      await vi.waitFor(() => expect(raw.get('mirthUser')).toBe('true'));
-      expect(writes).toEqual(['cUserData', 'mirthUser']);
+      expect(JSON.parse(store.data.get('cUserData')!)).toEqual(profile);
+      await vi.waitFor(() => expect(store.data.get('mirthUser')).toBe('true'));
+      expect(store.writes).toEqual(['cUserData', 'mirthUser']);
     });
 
     it('reports a failed profile write and sets no flag', async () => {
-      failSet = 'cUserData';
+      store.failSet = 'cUserData';
       await expect(profiles.save(profile)).resolves.toBe(false);
-      expect(writes).toEqual([]);
+      expect(store.writes).toEqual([]);
       expect(lines).toEqual([['profile not saved', expect.any(Error)]]);
     });
 
     it('reports the save without waiting for the flag, whose failure is only logged', async () => {
-      failSet = 'mirthUser';
+      store.failSet = 'mirthUser';
       await expect(profiles.save(profile)).resolves.toBe(true);
-      expect(raw.has('mirthUser')).toBe(false);
+      expect(store.data.has('mirthUser')).toBe(false);
       await vi.waitFor(() => expect(lines).toEqual([['mirthUser not saved', expect.any(Error)]]));
     });
   });

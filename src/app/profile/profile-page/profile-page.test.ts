@@ -10,6 +10,7 @@ import type { FeatureSwitches } from '../../../environments/settings';
 import { AboutusPage } from '../aboutus-page/aboutus-page';
 import { ProfilePage } from './profile-page';
 import { render } from '../../../testing/dom';
+import { memoryStrings } from '../../../testing/fake-strings';
 import { SETTINGS } from '../../core/settings';
 import { settingsWith } from '../../../testing/settings';
 
@@ -21,9 +22,7 @@ interface AlertOptions {
 }
 
 describe('ProfilePage', () => {
-  let raw: Map<string, string>;
-  let writes: string[];
-  let failSet: string | undefined;
+  let store: ReturnType<typeof memoryStrings>;
   let lines: unknown[];
   let ui: {
     showSuccessToast: ReturnType<typeof vi.fn>;
@@ -34,9 +33,7 @@ describe('ProfilePage', () => {
   let closeAlert: () => void;
 
   function configure(features: Partial<FeatureSwitches> = {}) {
-    raw = new Map();
-    writes = [];
-    failSet = undefined;
+    store = memoryStrings({}, { readsAtOnce: true });
     lines = [];
     alertOptions = undefined;
     ui = {
@@ -62,15 +59,7 @@ describe('ProfilePage', () => {
         },
       ],
     });
-    TestBed.inject(KeyValueStore).useBackend({
-      get: async (key) => raw.get(key) ?? null,
-      async set(key, value) {
-        await new Promise((resolve) => setTimeout(resolve, 1));
-        if (key === failSet) throw new Error('write failed');
-        writes.push(key);
-        raw.set(key, value);
-      },
-    });
+    TestBed.inject(KeyValueStore).useBackend(store);
   }
 
   beforeEach(() => configure());
@@ -87,7 +76,8 @@ describe('ProfilePage', () => {
     return { fixture, root, card };
   }
 
-  const stored = (key: string) => (raw.has(key) ? JSON.parse(raw.get(key)!) : undefined);
+  const stored = (key: string) =>
+    store.data.has(key) ? JSON.parse(store.data.get(key)!) : undefined;
 
   /** Opens the edit dialog with the Edit Profile button; answers once it is up. */
   async function editDialog(root: HTMLElement) {
@@ -138,16 +128,16 @@ describe('ProfilePage', () => {
         { picture: 'assets/img/neutral.png', name: '', badge: undefined, about: '' },
       ],
     ])('shows %s once one was saved', async (_label, value, shown) => {
-      raw.set('mirthUser', 'true');
-      raw.set('cUserData', value);
+      store.data.set('mirthUser', 'true');
+      store.data.set('cUserData', value);
       const { card } = open();
       await vi.waitFor(() => expect(card()).toEqual(shown));
-      expect(writes).toEqual([]);
+      expect(store.writes).toEqual([]);
     });
 
     it('counts any stored flag value as a saved profile', async () => {
-      raw.set('mirthUser', 'null');
-      raw.set('cUserData', '{"name":"ama","bio":"hi"}');
+      store.data.set('mirthUser', 'null');
+      store.data.set('cUserData', '{"name":"ama","bio":"hi"}');
       const { card } = open();
       await vi.waitFor(() => expect(card().name).toBe('Ama'));
     });
@@ -191,7 +181,7 @@ describe('ProfilePage', () => {
       );
       expect(stored('cUserData')).toEqual(profile);
       await vi.waitFor(() => expect(stored('mirthUser')).toBe(true));
-      expect(writes).toEqual(['cUserData', 'mirthUser']);
+      expect(store.writes).toEqual(['cUserData', 'mirthUser']);
     });
 
     it.each([
@@ -204,22 +194,22 @@ describe('ProfilePage', () => {
       const { ok } = await editDialog(open().root);
       ok.handler!(values);
       await new Promise((resolve) => setTimeout(resolve, 5));
-      expect(writes).toEqual([]);
+      expect(store.writes).toEqual([]);
       expect(ui.showSuccessToast).not.toHaveBeenCalled();
     });
 
     it('Ok shows no toast and sets no flag when the profile cannot be stored', async () => {
-      failSet = 'cUserData';
+      store.failSet = 'cUserData';
       const { ok } = await editDialog(open().root);
       ok.handler!({ fullname: 'Kofi', bio: 'Bio', gender: 'm' });
       await vi.waitFor(() => expect(lines).toContain('profile not saved'));
       await new Promise((resolve) => setTimeout(resolve, 5));
-      expect(writes).toEqual([]);
+      expect(store.writes).toEqual([]);
       expect(ui.showSuccessToast).not.toHaveBeenCalled();
     });
 
     it('Ok shows the toast without waiting for the flag, which may fail', async () => {
-      failSet = 'mirthUser';
+      store.failSet = 'mirthUser';
       const { ok } = await editDialog(open().root);
       ok.handler!({ fullname: 'Kofi', bio: 'Bio', gender: 'm' });
       await vi.waitFor(() => expect(ui.showSuccessToast).toHaveBeenCalledTimes(1));
@@ -234,8 +224,8 @@ describe('ProfilePage', () => {
       await vi.advanceTimersByTimeAsync(0);
       root.querySelector<HTMLElement>('ion-button.edit')!.click();
       await vi.advanceTimersByTimeAsync(0);
-      raw.set('mirthUser', 'true');
-      raw.set('cUserData', '{"name":"ama","bio":"hi","gender":"female"}');
+      store.data.set('mirthUser', 'true');
+      store.data.set('cUserData', '{"name":"ama","bio":"hi","gender":"female"}');
       closeAlert();
       await vi.advanceTimersByTimeAsync(1999);
       fixture.detectChanges();
