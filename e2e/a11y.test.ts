@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { type OpenedApp, openApp, pauseClock } from './support/browser';
+import { type OpenedApp, openApp, pauseClock, presented } from './support/browser';
 import { resetCatalogue, sampleBookmarks, sampleVideos } from './support/stack';
 
 const PACKAGES = [
@@ -23,18 +23,6 @@ const PACKAGES = [
     price: 1500,
   },
 ];
-
-/** Runs `open` and resolves once the modal it opens has finished its entrance. */
-async function presented(page: Page, open: () => Promise<unknown>): Promise<void> {
-  const done = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await open();
-  await done;
-}
 
 /** Waits until the screen has content in place of its placeholders. */
 async function filled(page: Page, screen: string, content: string): Promise<void> {

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { countEvents, holdPostPages, openApp } from './support/browser';
+import { CHARACTERS, PHONE } from './support/app';
+import { holdPostPages, holdRequests, openApp, presented, scrollToEnd } from './support/browser';
 import {
   APP_URL,
   type SeedVideo,
+  ordered,
   resetCatalogue,
   samplePosts,
   sampleVideos,
@@ -14,22 +16,6 @@ type App = Awaited<ReturnType<typeof openApp>>;
 
 const POSTS = samplePosts();
 const title = (v: SeedVideo) => POSTS[v.url].title;
-
-/** The catalogue in query order: by `createdAt`, ties by document id (the seed order). */
-function ordered(
-  videos: SeedVideo[],
-  direction: 'desc' | 'asc',
-  filter?: Partial<SeedVideo>,
-): SeedVideo[] {
-  const sign = direction === 'desc' ? -1 : 1;
-  return videos
-    .map((v, i) => ({ v, i, t: Date.parse(v.createdAt) }))
-    .filter(({ v }) =>
-      Object.entries(filter ?? {}).every(([k, want]) => v[k as keyof SeedVideo] === want),
-    )
-    .sort((a, b) => sign * (a.t - b.t || a.i - b.i))
-    .map(({ v }) => v);
-}
 
 const titles = (list: SeedVideo[]) => list.map(title).sort();
 
@@ -53,14 +39,6 @@ async function texts(locator: Locator): Promise<string[]> {
 
 async function sortedTexts(locator: Locator): Promise<string[]> {
   return (await texts(locator)).sort();
-}
-
-/** Scrolls an ion-content to its end. */
-async function scrollToEnd(content: Locator): Promise<void> {
-  await content.evaluate(async (el) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement();
-    scroller.scrollTo(0, scroller.scrollHeight);
-  });
 }
 
 /** Counts finished catalogue queries (Firestore runQuery calls through the stack). */
@@ -235,12 +213,7 @@ describe('catalogue screens', () => {
       // Every page but the last two posts' comes at once: the newest carousel settles at six
       // slides (enough to loop), and nothing else can rebuild it until the two are let through.
       const late = new Set(videos.slice(6).map((v) => `/p/${v.url}/`));
-      let release!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/p/**', async (route) => {
-        if (late.has(new URL(route.request().url()).pathname)) await gate;
-        await route.continue();
-      });
+      const lastPages = await holdRequests(page, (url) => late.has(url.pathname));
       await page.locator('ion-tab-button[tab="tab1"]').click();
       const strip = page.locator('app-tab1 .story swiper-container.filled');
       const slides = page.locator('app-tab1 .story button.slide');
@@ -258,7 +231,7 @@ describe('catalogue screens', () => {
         ).swiper.slideToLoop(2, 0),
       );
       await expect.poll(realIndex).toBe(2);
-      release();
+      lastPages.release();
       await expect.poll(() => slides.count()).toBe(8);
       await expect.poll(realIndex).toBe(2);
     });
@@ -271,14 +244,7 @@ describe('catalogue screens', () => {
       app = await openApp({ path: '/tabs/tab2' });
       const videosTab = app.page.locator('app-tab2');
       await videosTab.locator('.character .name').nth(5).waitFor();
-      expect(await texts(videosTab.locator('.character .name'))).toEqual([
-        'Tandu',
-        'Rolo',
-        'Bisiwa',
-        'Lamisa',
-        'Zurbi Father',
-        'Dewo Kela',
-      ]);
+      expect(await texts(videosTab.locator('.character .name'))).toEqual(CHARACTERS);
       const expected: [string, SeedVideo[]][] = [
         ['Ga', ordered(videos, 'desc', { category: 'ga' })],
         ['Pidgin', ordered(videos, 'desc', { category: 'pidgin' })],
@@ -428,7 +394,7 @@ describe('catalogue screens', () => {
         playsinline: true,
         width: 390,
       });
-      expect(Math.round(attrs.height)).toBe(Math.round(844 * 0.4));
+      expect(Math.round(attrs.height)).toBe(Math.round(PHONE.height * 0.4));
 
       await player.getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => page.locator('ion-modal').count()).toBe(1);
@@ -504,16 +470,15 @@ describe('catalogue screens', () => {
       await expectAccessible(page, { label: 'Videos', include: 'app-tab2' });
 
       // Each modal is checked once its entrance (which fades it in) has ended.
-      const presented = await countEvents(page, ['ionModalDidPresent']);
-      await page.locator('app-tab2 .character', { hasText: 'Lamisa' }).click();
+      await presented(page, () =>
+        page.locator('app-tab2 .character', { hasText: 'Lamisa' }).click(),
+      );
       const list = topModal(page).locator('app-video-category');
       await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(15);
-      await expect.poll(presented).toEqual({ ionModalDidPresent: 1 });
       await expectAccessible(page, { label: 'video list', include: 'ion-modal' });
 
-      await list.locator('app-video-card').first().click();
+      await presented(page, () => list.locator('app-video-card').first().click());
       await topModal(page).locator('app-video-details video').waitFor();
-      await expect.poll(presented).toEqual({ ionModalDidPresent: 2 });
       await expectAccessible(page, { label: 'player', include: 'ion-modal:last-of-type' });
     });
   });

@@ -5,7 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { POST_PAGES, wholePageTags } from '../src/testing/post-pages';
 import { openApp } from './support/browser';
-import { STACK_URL, control, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
+import {
+  STACK_URL,
+  control,
+  ordered,
+  resetCatalogue,
+  samplePosts,
+  sampleVideos,
+} from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
 
@@ -76,10 +83,7 @@ describe('heavy post pages', () => {
   });
 
   it('shows Home from 300 kB pages, each read only up to its head', async () => {
-    const videos = sampleVideos()
-      .filter((v) => v.chara === 'tandu')
-      .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt))
-      .slice(0, 4);
+    const videos = ordered(sampleVideos(), 'desc', { chara: 'tandu' }).slice(0, 4);
     await resetCatalogue(videos);
     await control({ pageKB: 300 });
     app = await openApp({ path: '/tabs/user' });

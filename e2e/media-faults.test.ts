@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { type OpenedApp, countEvents, openApp } from './support/browser';
+import { type OpenedApp, holdRequests, openApp, presented } from './support/browser';
 import {
   type ControlOptions,
   control,
@@ -24,15 +24,26 @@ afterEach(async () => {
 
 /** Opens the "ga" list from the Videos tab and waits until it has shown its first page. */
 async function openGaList(page: Page): Promise<Locator> {
-  const presented = await countEvents(page, ['ionModalDidPresent']);
-  await page
-    .locator('app-tab2 section', { has: page.locator('h2', { hasText: 'Ga' }) })
-    .getByRole('button', { name: 'View All' })
-    .click();
+  await presented(page, () =>
+    page
+      .locator('app-tab2 section', { has: page.locator('h2', { hasText: 'Ga' }) })
+      .getByRole('button', { name: 'View All' })
+      .click(),
+  );
   const list = page.locator('ion-modal app-video-category');
   await expect.poll(() => list.locator('app-video-card').count()).toBe(15);
-  await expect.poll(async () => (await presented()).ionModalDidPresent).toBe(1);
   return list;
+}
+
+/** Whether the picture in `where` has loaded, and is the placeholder. */
+function showsPlaceholder(where: Locator): Promise<boolean> {
+  return where
+    .locator('img')
+    .evaluate(
+      (img: HTMLImageElement, placeholder) =>
+        img.currentSrc.endsWith(placeholder) && img.complete && img.naturalWidth > 0,
+      PLACEHOLDER,
+    );
 }
 
 /** Where a card, its poster box and its picture sit on the screen. */
@@ -76,30 +87,15 @@ describe('a poster that fails', () => {
       app = await openApp({ path: '/tabs/tab2' });
       const { page } = app;
       // Posters wait until the cards have been measured with their pictures still loading.
-      let release!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      let asked = 0;
-      await page.route('**/media/poster-*', async (route) => {
-        asked++;
-        await gate;
-        await answer(route);
-      });
+      const posters = await holdRequests(page, '**/media/poster-*', answer);
       const list = await openGaList(page);
       // The first two rows are on screen: their posters are asked for at once.
       const cards = [0, 1, 2, 3].map((i) => list.locator('app-video-card').nth(i));
-      await expect.poll(() => asked).toBeGreaterThanOrEqual(4);
+      await expect.poll(posters.held).toBeGreaterThanOrEqual(4);
       const before = await Promise.all(cards.map((c) => boxes(c)));
 
-      release();
-      const shown = (card: Locator) =>
-        card
-          .locator('img')
-          .evaluate(
-            (img: HTMLImageElement, placeholder) =>
-              img.currentSrc.endsWith(placeholder) && img.complete && img.naturalWidth > 0,
-            PLACEHOLDER,
-          );
-      for (const card of cards) await expect.poll(() => shown(card)).toBe(true);
+      posters.release();
+      for (const card of cards) await expect.poll(() => showsPlaceholder(card)).toBe(true);
 
       const after = await Promise.all(cards.map((c) => boxes(c)));
       expect(after).toEqual(before);
@@ -117,17 +113,7 @@ describe('a poster that fails', () => {
     await control({ media: 'refuse' });
     app = await openApp({ path: '/tabs/tab1' });
     const slide = app.page.locator('app-tab1 .story app-poster-slide').first();
-    await expect
-      .poll(() =>
-        slide
-          .locator('img')
-          .evaluate(
-            (img: HTMLImageElement, placeholder) =>
-              img.currentSrc.endsWith(placeholder) && img.complete && img.naturalWidth > 0,
-            PLACEHOLDER,
-          ),
-      )
-      .toBe(true);
+    await expect.poll(() => showsPlaceholder(slide)).toBe(true);
     const [img, button] = await Promise.all([
       slide.locator('img').boundingBox(),
       slide.locator('button').boundingBox(),
@@ -156,13 +142,11 @@ describe('a video file that fails', () => {
       );
 
       await control({ media });
-      const presented = await countEvents(page, ['ionModalDidPresent']);
-      await card.locator('button').click();
+      await presented(page, () => card.locator('button').click());
       const player = page.locator('ion-modal app-video-details');
       const video = player.locator('video');
       const message = player.getByText(CANT_PLAY);
       await message.waitFor();
-      await expect.poll(presented).toEqual({ ionModalDidPresent: 1 });
       await expect(video.evaluate((v: HTMLVideoElement) => v.controls)).resolves.toBe(false);
       const [videoBox, failureBox] = await Promise.all([
         video.boundingBox(),

@@ -3,16 +3,16 @@ import type { Page } from 'playwright-core';
 import {
   countEvents,
   countStoreReads,
+  holdRequests,
   nextFrames,
   openApp,
   pauseClock,
   stepClockUntil,
 } from './support/browser';
+import { TEXT } from './support/app';
 import { control, resetCatalogue, resetControl, sampleBookmarks } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
-
-const OFFLINE_TOAST = 'You are Offline. Please connect to the internet';
 
 const screens = (page: Page) => page.locator('ion-modal app-network');
 const topScreen = (page: Page) => screens(page).last();
@@ -48,19 +48,6 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 }
 
-/** Holds every probe request until `release()`. */
-async function holdProbe(page: Page) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  let held = 0;
-  await page.route('**/video-api/v1/**', async (route) => {
-    held++;
-    await gate;
-    await route.continue();
-  });
-  return { release, held: () => held };
-}
-
 describe('offline screen', () => {
   let app: App | undefined;
 
@@ -80,9 +67,9 @@ describe('offline screen', () => {
     await app.page.locator('app-profile ion-title', { hasText: 'Profile' }).waitFor();
     const toasts = await watchToasts(app.page);
     await loseNetwork(app);
-    await expect.poll(toasts).toEqual([OFFLINE_TOAST]);
+    await expect.poll(toasts).toEqual([TEXT.offlineToast]);
     const screen = topScreen(app.page);
-    await screen.locator('h1', { hasText: 'Network Disconnected !!!' }).waitFor();
+    await screen.locator('h1', { hasText: TEXT.offlineHeading }).waitFor();
     await expect(screen.locator('img').getAttribute('src')).resolves.toBe('assets/img/no-wifi.png');
     expect(app.page.url()).toMatch(/\/tabs\/user$/);
     await expect(app.page.locator('app-profile').count()).resolves.toBe(1);
@@ -99,7 +86,7 @@ describe('offline screen', () => {
     await app.page.locator('ion-modal app-video-details').waitFor();
     const toasts = await watchToasts(app.page);
     await loseNetwork(app);
-    await expect.poll(toasts).toEqual([OFFLINE_TOAST]);
+    await expect.poll(toasts).toEqual([TEXT.offlineToast]);
     await app.context.setOffline(false);
     await tryAgain(app.page);
     await expect.poll(() => screens(app!.page).count()).toBe(0);
@@ -114,7 +101,7 @@ describe('offline screen', () => {
     await app.page.locator('app-profile').waitFor();
     const toasts = await watchToasts(app.page);
     await loseNetwork(app, 2);
-    await expect.poll(toasts).toEqual([OFFLINE_TOAST, OFFLINE_TOAST]);
+    await expect.poll(toasts).toEqual([TEXT.offlineToast, TEXT.offlineToast]);
     await app.context.setOffline(false);
     const before = await app.page.evaluate(() => history.length);
     const events = await countEvents(app.page, ['ionModalWillDismiss']);
@@ -187,7 +174,7 @@ describe('offline screen', () => {
     await expect(app.page.locator('ion-modal app-saved').count()).resolves.toBe(1);
 
     // The probe is held, so the loader stays up for as long as the test looks at it.
-    const probe = await holdProbe(app.page);
+    const probe = await holdRequests(app.page, '**/video-api/v1/**');
     await app.context.setOffline(false);
     await tryAgain(app.page);
     await loader(app.page).waitFor();

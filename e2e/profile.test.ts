@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { TEXT } from './support/app';
 import { openApp, pauseClock, stepClockUntil, storeValue } from './support/browser';
 
 type App = Awaited<ReturnType<typeof openApp>>;
@@ -94,7 +95,7 @@ describe('profile screen', () => {
       await card(app.page).waitFor();
       await edit(app.page, [...typed], 'Ok');
       await app.page
-        .locator('ion-toast', { hasText: 'Profile Saved' })
+        .locator('ion-toast', { hasText: TEXT.profileSaved })
         .waitFor({ state: 'attached' });
       expect(await storeValue(app.page, 'cUserData')).toEqual(stored);
       expect(await storeValue(app.page, 'mirthUser')).toBe(true);

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { type OpenedApp, openApp, pauseClock } from './support/browser';
+import { type OpenedApp, openApp, pauseClock, presented } from './support/browser';
 
 let app: OpenedApp | undefined;
 afterEach(async () => {
@@ -14,18 +14,6 @@ async function openPromotions(): Promise<Page> {
   app = await openApp({ path: '/tabs/tab3' });
   await app.page.locator('app-tab3 .grid-cell').first().waitFor();
   return app.page;
-}
-
-/** Runs `tap` and waits until the modal it opens has finished its entrance. */
-async function presented(page: Page, tap: () => Promise<unknown>): Promise<void> {
-  const done = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await tap();
-  await done;
 }
 
 const category = (page: Page) => page.locator('ion-modal app-promotion-category');

@@ -3,10 +3,18 @@
 // stay while the refresh runs; a failed refresh leaves them as they were.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { type OpenedApp, holdPostPages, openApp, pullToRefresh } from './support/browser';
+import {
+  type OpenedApp,
+  holdPostPages,
+  openApp,
+  presented,
+  pullToRefresh,
+  scrollToEnd,
+} from './support/browser';
 import {
   type SeedVideo,
   addVideos,
+  ordered,
   resetCatalogue,
   resetControl,
   samplePosts,
@@ -20,10 +28,7 @@ const title = (v: SeedVideo) => POSTS[v.url].title;
  * The sample catalogue newest first, as the queries order it (equal times: the later document
  * first); its newest video is added only after a screen has filled.
  */
-const byDate = sampleVideos()
-  .map((v, i) => ({ v, i, t: Date.parse(v.createdAt) }))
-  .sort((a, b) => b.t - a.t || b.i - a.i)
-  .map(({ v }) => v);
+const byDate = ordered(sampleVideos(), 'desc');
 const NEWEST = byDate[0];
 const EARLIER = sampleVideos().filter((v) => v.videoKey !== NEWEST.videoKey);
 
@@ -65,14 +70,9 @@ const SCREENS: [string, (page: Page) => Promise<Screen>][] = [
     'the recent list',
     async (page) => {
       await page.locator('app-tab1 app-video-card').first().waitFor();
-      const presented = page.evaluate(
-        () =>
-          new Promise<void>((resolve) =>
-            document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-          ),
+      await presented(page, () =>
+        page.locator('app-tab1').getByRole('button', { name: 'View All' }).first().click(),
       );
-      await page.locator('app-tab1').getByRole('button', { name: 'View All' }).first().click();
-      await presented;
       const host = page.locator('ion-modal app-video-category');
       const grip = host.locator('.intro h2');
       return { host, content: host.locator('ion-content'), cards: host.locator('.grid'), grip };
@@ -139,12 +139,7 @@ describe('pull to refresh', () => {
     await addVideos([NEWEST]);
     await (await pullToRefresh(page, list.content, list.grip)).ended();
     await list.cards.locator('app-video-card .title', { hasText: title(NEWEST) }).waitFor();
-    await list.content.evaluate(async (el) => {
-      const scroller = await (
-        el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
-      scroller.scrollTo(0, scroller.scrollHeight);
-    });
+    await scrollToEnd(list.content);
     await expect.poll(() => list.cards.locator('app-video-card').count()).toBe(30);
     expect((await cardTitles(list.cards)).sort()).toEqual(byDate.slice(0, 30).map(title).sort());
   });

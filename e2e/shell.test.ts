@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { countEvents, openApp } from './support/browser';
+import { countEvents, holdRequests, openApp } from './support/browser';
 import { resetCatalogue, sampleVideos } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
@@ -100,12 +100,7 @@ describe('start-up, routes and tabs', () => {
     await offline.waitFor();
     await context.setOffline(false);
     // The probe is held: the loader stays up until the test lets it through.
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/video-api/v1/**', async (route) => {
-      await gate;
-      await route.continue();
-    });
+    const probe = await holdRequests(page, '**/video-api/v1/**');
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await offline.getByText('TRY AGAIN').click();
@@ -135,7 +130,7 @@ describe('start-up, routes and tabs', () => {
     });
     await expect(loader.isVisible()).resolves.toBe(true);
     await expect(offline.isVisible()).resolves.toBe(true);
-    release();
+    probe.release();
     await loader.waitFor({ state: 'detached' });
   });
 });

@@ -2,11 +2,10 @@
 // requested, and what happens when the device's storage does not work.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { TAG_STORE } from './support/app';
 import { type OpenedApp, openApp } from './support/browser';
 import { APP_URL, resetCatalogue, resetControl, samplePosts, sampleVideos } from './support/stack';
 
-const DATABASE = 'mirthly-post-tags';
-const OBJECT_STORE = 'tags';
 const HOUR = 3_600_000;
 
 /** Every post-page request of a page, by post code, in the order sent. */
@@ -47,7 +46,7 @@ function storedRecords(page: Page): Promise<Record<string, { readAt: number; tag
           };
         };
       }),
-    [DATABASE, OBJECT_STORE] as const,
+    [TAG_STORE.database, TAG_STORE.objectStore] as const,
   );
 }
 
@@ -82,7 +81,7 @@ function rewriteRecords(
           store.transaction.onerror = () => reject(store.transaction.error);
         };
       }),
-    [DATABASE, OBJECT_STORE, change, arg] as const,
+    [TAG_STORE.database, TAG_STORE.objectStore, change, arg] as const,
   );
 }
 
@@ -283,7 +282,7 @@ describe('post pages and the tags kept on the device', () => {
             open.onsuccess = () => (open.result.close(), resolve());
             open.onerror = () => reject(open.error);
           }),
-        DATABASE,
+        TAG_STORE.database,
       );
       const codes = pageRequests(page);
       await page.locator('ion-tab-button[tab="tab1"]').click();

@@ -58,6 +58,9 @@ export const SEL = {
   identity: 'app-profile ion-card.identity',
 } as const;
 
+/** The six characters, as the Videos tab names them, in its order. */
+export const CHARACTERS = ['Tandu', 'Rolo', 'Bisiwa', 'Lamisa', 'Zurbi Father', 'Dewo Kela'];
+
 export const TEXT = {
   offlineToast: 'You are Offline. Please connect to the internet',
   offlineHeading: 'Network Disconnected !!!',

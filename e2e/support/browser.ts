@@ -8,10 +8,11 @@ import {
   type Locator,
   type Page,
   type Request,
+  type Route,
   chromium,
 } from 'playwright-core';
 import { PHONE, SEL, decodeStored, STORE_PREFIX, storeEntries } from './app';
-import { APP_URL, FEATURES_APP_URL } from './stack';
+import { APP_URL, FEATURES_APP_URL, need } from './stack';
 
 export const CHROMIUM_PATH = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
@@ -64,11 +65,9 @@ afterAll(async () => {
  * before the first page of the app's origin runs, so reloads keep what the app wrote.
  */
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
-  const appUrl = options.features ? FEATURES_APP_URL : APP_URL;
-  if (!appUrl) {
-    const name = options.features ? 'MIRTHLY_FEATURES_APP_URL' : 'MIRTHLY_APP_URL';
-    throw new Error(`${name} is not set: run the end-to-end tests through \`npm test\``);
-  }
+  const appUrl = options.features
+    ? need(FEATURES_APP_URL, 'MIRTHLY_FEATURES_APP_URL')
+    : need(APP_URL, 'MIRTHLY_APP_URL');
   const b = await launch();
   const context = await b.newContext({
     viewport: options.viewport ?? PHONE,
@@ -278,15 +277,48 @@ export async function pullToRefresh(page: Page, content: Locator, from?: Locator
   return { ended: async () => void (await flag('ended')) };
 }
 
-/** Holds every post-page request until `release()`. */
-export async function holdPostPages(page: Page) {
+/**
+ * Holds every request that `match` picks (a glob or a test of the address, as `page.route`
+ * takes) until `release()`, then lets it through, or hands it to `answer`. `held()` counts the
+ * requests held so far.
+ */
+export async function holdRequests(
+  page: Page,
+  match: string | ((url: URL) => boolean),
+  answer: (route: Route) => Promise<void> = (route) => route.continue(),
+) {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   let held = 0;
-  await page.route('**/p/**', async (route) => {
+  await page.route(match, async (route) => {
     held++;
     await gate;
-    await route.continue();
+    await answer(route);
   });
   return { release, held: () => held };
+}
+
+/** Holds every post-page request until `release()`. */
+export function holdPostPages(page: Page) {
+  return holdRequests(page, '**/p/**');
+}
+
+/** Runs `open` and resolves once the modal it opens has finished its entrance. */
+export async function presented(page: Page, open: () => Promise<unknown>): Promise<void> {
+  const done = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await open();
+  await done;
+}
+
+/** Scrolls an ion-content to its end. */
+export async function scrollToEnd(content: Locator): Promise<void> {
+  await content.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTo(0, scroller.scrollHeight);
+  });
 }

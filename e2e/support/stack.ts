@@ -6,11 +6,10 @@ import {
   samplePackages,
   samplePosts,
   sampleVideos,
-  type SamplePost,
   type SeedVideo,
 } from '../../dev/stack/catalogue.mjs';
 
-export { samplePackages, samplePosts, sampleVideos, type SamplePost, type SeedVideo };
+export { samplePackages, samplePosts, sampleVideos, type SeedVideo };
 
 /** Project id of the local stack (src/environments/environment.development.ts). */
 export const PROJECT_ID = process.env['MIRTHLY_EMULATOR_PROJECT'] ?? 'demo-mirthly';
@@ -37,9 +36,26 @@ export interface ControlOptions {
   media?: 'ok' | 'refuse' | 'stall';
 }
 
-function need(value: string, name: string): string {
-  if (!value) throw new Error(`${name} is not set: run the end-to-end tests through \`npm test\``);
+/** `value`, the setting `name` that the `run` tests get from `npm test`; throws when it is unset. */
+export function need(value: string, name: string, run = 'end-to-end'): string {
+  if (!value) throw new Error(`${name} is not set: run the ${run} tests through \`npm test\``);
   return value;
+}
+
+/** The catalogue in query order: by `createdAt`, ties by document id (the seed order). */
+export function ordered(
+  videos: SeedVideo[],
+  direction: 'desc' | 'asc',
+  filter?: Partial<SeedVideo>,
+): SeedVideo[] {
+  const sign = direction === 'desc' ? -1 : 1;
+  return videos
+    .map((v, i) => ({ v, i, t: Date.parse(v.createdAt) }))
+    .filter(({ v }) =>
+      Object.entries(filter ?? {}).every(([k, want]) => v[k as keyof SeedVideo] === want),
+    )
+    .sort((a, b) => sign * (a.t - b.t || a.i - b.i))
+    .map(({ v }) => v);
 }
 
 /** Bookmark records as the player stores them, one per sample post, in post order. */

@@ -2,21 +2,21 @@
 // dev/test.mjs under Xvfb) with webdriverio. One browser session per `openWebKitApp`: a fresh
 // MiniBrowser with empty storage, a phone-sized window and an iPhone's user agent, so the app
 // runs as it does on iOS (Ionic's iOS mode, the iOS share message).
-import { afterAll } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { remote } from 'webdriverio';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { A11yPage } from './a11y';
 import { PHONE, SEL, STORE_PREFIX, decodeStored, storeEntries } from './app';
-import { APP_URL } from './stack';
+import { APP_URL, need } from './stack';
 
 export type Browser = WebdriverIO.Browser;
 
-export const WEBDRIVER_URL = process.env['MIRTHLY_WEBDRIVER_URL'] ?? '';
-export const MINIBROWSER = process.env['MIRTHLY_MINIBROWSER'] ?? '';
+const WEBDRIVER_URL = process.env['MIRTHLY_WEBDRIVER_URL'] ?? '';
+const MINIBROWSER = process.env['MIRTHLY_MINIBROWSER'] ?? '';
 
-export const IPHONE_UA =
+const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 ' +
   '(KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 
@@ -48,18 +48,19 @@ export interface WebKitApp {
 
 const open = new Set<Browser>();
 
-afterAll(async () => {
-  await Promise.all([...open].map((b) => b.deleteSession().catch(() => undefined)));
+/** Ends every session still open. */
+async function closeAll(): Promise<void> {
+  const sessions = [...open];
   open.clear();
-});
-
-function need(value: string, name: string): string {
-  if (!value) throw new Error(`${name} is not set: run the WebKit tests through \`npm test\``);
-  return value;
+  await Promise.all(sessions.map((b) => b.deleteSession().catch(() => undefined)));
 }
 
+// Each test's sessions end with the test.
+afterEach(closeAll);
+afterAll(closeAll);
+
 async function newSession(): Promise<Browser> {
-  const driver = new URL(need(WEBDRIVER_URL, 'MIRTHLY_WEBDRIVER_URL'));
+  const driver = new URL(need(WEBDRIVER_URL, 'MIRTHLY_WEBDRIVER_URL', 'WebKit'));
   return remote({
     hostname: driver.hostname,
     port: Number(driver.port),
@@ -71,7 +72,7 @@ async function newSession(): Promise<Browser> {
       // WebKitWebDriver speaks classic WebDriver only.
       'wdio:enforceWebDriverClassic': true,
       'webkitgtk:browserOptions': {
-        binary: need(MINIBROWSER, 'MIRTHLY_MINIBROWSER'),
+        binary: need(MINIBROWSER, 'MIRTHLY_MINIBROWSER', 'WebKit'),
         args: ['--automation', `--user-agent=${IPHONE_UA}`, `--autoplay-policy=${AUTOPLAY}`],
       },
     } as WebdriverIO.Capabilities,
@@ -150,7 +151,7 @@ export async function atRest(b: Browser): Promise<void> {
 
 /** Opens the app in a new MiniBrowser with the key-value store pre-filled. */
 export async function openWebKitApp(options: OpenWebKitOptions = {}): Promise<WebKitApp> {
-  const origin = need(APP_URL, 'MIRTHLY_APP_URL');
+  const origin = need(APP_URL, 'MIRTHLY_APP_URL', 'WebKit');
   const b = await newSession();
   open.add(b);
   const close = async () => {

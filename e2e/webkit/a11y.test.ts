@@ -1,31 +1,16 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { checkAccessible } from '../support/a11y';
 import { SEL } from '../support/app';
 import { resetCatalogue, sampleVideos } from '../support/stack';
-import {
-  type WebKitApp,
-  a11yPage,
-  atRest,
-  count,
-  openWebKitApp,
-  tap,
-  unloadedPictures,
-} from '../support/webkit';
+import { a11yPage, atRest, count, openWebKitApp, tap, unloadedPictures } from '../support/webkit';
 
 const FILL_MS = 20_000;
 
 describe('WebKit: accessibility', () => {
-  let app: WebKitApp | undefined;
-
   beforeAll(() => resetCatalogue(sampleVideos()));
 
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('Home, a video list and the player pass the same checks as in Chromium, filled', async () => {
-    app = await openWebKitApp({ path: '/tabs/tab1' });
+    const app = await openWebKitApp({ path: '/tabs/tab1' });
     const b = app.browser;
     const page = a11yPage(b);
     await expect.poll(() => count(b, `${SEL.home} ${SEL.card}`), { timeout: FILL_MS }).toBe(8);

@@ -1,10 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Key } from 'webdriverio';
-import { SEL, TEXT } from '../support/app';
+import { CHARACTERS, PHONE, SEL, TEXT } from '../support/app';
 import { APP_URL, resetCatalogue, samplePosts, sampleVideos } from '../support/stack';
 import {
   type Browser,
-  type WebKitApp,
   count,
   openWebKitApp,
   scrollToEnd,
@@ -52,7 +51,7 @@ async function expectPlaying(b: Browser, post: { video: string; poster: string }
       paused: false,
       error: null,
       inline: true,
-      height: Math.round(844 * 0.4),
+      height: Math.round(PHONE.height * 0.4),
     });
   const start = (await videoState(b))!.time;
   await expect
@@ -70,17 +69,10 @@ async function openFirstVideo(b: Browser) {
 }
 
 describe('WebKit: browsing and playing', () => {
-  let app: WebKitApp | undefined;
-
   beforeAll(() => resetCatalogue(sampleVideos()));
 
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('fills Home and Videos with cards and posters, and the tab buttons switch tabs', async () => {
-    app = await openWebKitApp({ path: '/tabs/tab1' });
+    const app = await openWebKitApp({ path: '/tabs/tab1' });
     const b = app.browser;
     await expect.poll(() => count(b, 'ion-tab-button')).toBe(3);
     await expect.poll(() => count(b, `${SEL.home} ${SEL.card}`), { timeout: FILL_MS }).toBe(8);
@@ -92,20 +84,13 @@ describe('WebKit: browsing and playing', () => {
 
     await tap(b, SEL.tabButton('tab2'));
     await expect.poll(() => count(b, `${SEL.videos} ${SEL.card}`), { timeout: FILL_MS }).toBe(16);
-    expect(await texts(b, `${SEL.videos} .character .name`)).toEqual([
-      'Tandu',
-      'Rolo',
-      'Bisiwa',
-      'Lamisa',
-      'Zurbi Father',
-      'Dewo Kela',
-    ]);
+    expect(await texts(b, `${SEL.videos} .character .name`)).toEqual(CHARACTERS);
     await expect.poll(() => unloadedPictures(b, SEL.videos), { timeout: FILL_MS }).toEqual([]);
     expect(await app.errors()).toEqual([]);
   });
 
   it("Home's looping carousel follows a swipe back, and goes on advancing by itself after it", async () => {
-    app = await openWebKitApp({ path: '/tabs/tab1' });
+    const app = await openWebKitApp({ path: '/tabs/tab1' });
     const b = app.browser;
     // Self-advance only ever goes forward: a move back is the swipe's.
     const carousel = `${SEL.home} .first-chars swiper-container`;
@@ -140,7 +125,7 @@ describe('WebKit: browsing and playing', () => {
   });
 
   it('pages the list to its end, plays a video inline above it, and back returns to the list unchanged', async () => {
-    app = await openWebKitApp({ path: '/tabs/tab2' });
+    const app = await openWebKitApp({ path: '/tabs/tab2' });
     const b = app.browser;
     await tap(b, `${SEL.videos} ${SEL.viewAll('Ga')}`);
     const cards = `${SEL.list} ${SEL.card}`;
@@ -175,7 +160,7 @@ describe('WebKit: browsing and playing', () => {
   });
 
   it('plays the video muted when it opens without a tap, as Safari refuses sound then', async () => {
-    app = await openWebKitApp({ path: '/tabs/tab2' });
+    const app = await openWebKitApp({ path: '/tabs/tab2' });
     const b = app.browser;
     await expect.poll(() => count(b, `${SEL.videos} ${SEL.card}`), { timeout: FILL_MS }).toBe(16);
     const [title] = await texts(b, `${SEL.videos} ${SEL.card} h3`);
@@ -191,7 +176,7 @@ describe('WebKit: browsing and playing', () => {
 
   describe('Share', () => {
     it('hands the iOS message, an empty subject and the video address to the Web Share API, within the tap', async () => {
-      app = await openWebKitApp({ path: '/tabs/tab2' });
+      const app = await openWebKitApp({ path: '/tabs/tab2' });
       const b = app.browser;
       const post = await openFirstVideo(b);
       // Safari's share sheet, as the Web Share API hands it over; WebKitGTK has none.
@@ -222,7 +207,7 @@ describe('WebKit: browsing and playing', () => {
     });
 
     it('without a share sheet copies the message and address to the clipboard and says so', async () => {
-      app = await openWebKitApp({ path: '/tabs/tab2' });
+      const app = await openWebKitApp({ path: '/tabs/tab2' });
       const b = app.browser;
       const post = await openFirstVideo(b);
       await b.execute(() => delete (Navigator.prototype as { share?: unknown }).share);

@@ -3,7 +3,6 @@ import { SEL, TAG_STORE, TEXT } from '../support/app';
 import { control, resetCatalogue, resetControl, sampleVideos } from '../support/stack';
 import {
   type Browser,
-  type WebKitApp,
   count,
   openWebKitApp,
   storeValue,
@@ -59,18 +58,12 @@ async function homeFilled(b: Browser): Promise<void> {
 }
 
 describe('WebKit: the shell', () => {
-  let app: WebKitApp | undefined;
-
   beforeAll(() => resetCatalogue(sampleVideos()));
 
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await resetControl();
-  });
+  afterEach(() => resetControl());
 
   it('first launch: the onboarding slides swipe, SKIP lands on Home, and a reload opens Home directly', async () => {
-    app = await openWebKitApp({ path: '/', store: { introShown: undefined } });
+    const app = await openWebKitApp({ path: '/', store: { introShown: undefined } });
     const b = app.browser;
     await expect.poll(() => path(b)).toBe('/onboarding');
     const carousel = `${SEL.onboarding} swiper-container`;
@@ -113,7 +106,7 @@ describe('WebKit: the shell', () => {
   });
 
   it('saves the profile and shows the name, which a reload keeps', async () => {
-    app = await openWebKitApp({ path: '/tabs/user' });
+    const app = await openWebKitApp({ path: '/tabs/user' });
     const b = app.browser;
     await tap(b, `${SEL.profile} ion-button.edit`);
     const field = (placeholder: string) => `ion-alert input[placeholder="${placeholder}"]`;
@@ -136,7 +129,7 @@ describe('WebKit: the shell', () => {
   });
 
   it('keeps the post tags it read in IndexedDB through a reload: Home fills again reading no page', async () => {
-    app = await openWebKitApp({ path: '/tabs/tab1' });
+    const app = await openWebKitApp({ path: '/tabs/tab1' });
     const b = app.browser;
     await homeFilled(b);
     // Every page Home read (some after the first screenful) has its tags stored. The browser's
@@ -160,7 +153,7 @@ describe('WebKit: the shell', () => {
   });
 
   it('going offline shows the offline screen; TRY AGAIN keeps it while the probe fails and closes it once the network is back', async () => {
-    app = await openWebKitApp({ path: '/tabs/user' });
+    const app = await openWebKitApp({ path: '/tabs/user' });
     const b = app.browser;
     await b.$(SEL.identity).waitForExist();
     // The connection is gone: the probe cannot connect, and the browser says so.
