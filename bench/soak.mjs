@@ -12,6 +12,7 @@
 // that stack already serves instead of starting its own.
 import { join } from 'node:path';
 import { sampleVideos } from '../dev/stack/catalogue.mjs';
+import { NORMAL_CONTROL } from '../dev/stack/control.mjs';
 import { stopAll } from '../dev/stack/processes.mjs';
 import {
   BUILDS,
@@ -300,7 +301,7 @@ async function main() {
   }
   const browser = await launchChromium();
   try {
-    await stack.control({ probe: 'ok', pages: 'ok', latencyMs: 0 });
+    await stack.control(NORMAL_CONTROL);
     await stack.reset(sampleVideos());
     const app = await openApp(browser, stack.appUrl);
 
