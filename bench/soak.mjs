@@ -24,7 +24,7 @@ import {
   stackFromEnv,
 } from './launch.mjs';
 import { filledScreen, soakRecorder } from './measure.mjs';
-import { SOAK_TARGETS, meets } from './targets.mjs';
+import { SOAK_TARGETS, judge } from './targets.mjs';
 
 const ARGS = process.argv.slice(2);
 const SHORT = ARGS.includes('--short');
@@ -277,8 +277,7 @@ async function rapidTaps(app) {
 
 const rows = [];
 function row(figure, value, id, measured) {
-  const t = SOAK_TARGETS[id];
-  rows.push({ figure, value, target: t.target, ok: meets(id, measured, SOAK_TARGETS) });
+  rows.push({ figure, value, ...judge(SOAK_TARGETS, id, measured) });
 }
 
 function printTable() {
