@@ -2,6 +2,7 @@
 // posters), cold and on a relaunch, and, with the CPU and network of a mid-range phone, the
 // main-thread time that reading post pages takes, the longest task it causes and the total
 // blocking time of the open.
+import { log, newPhone } from './launch.mjs';
 
 /** A mid-range phone on a mobile network: Lighthouse's mobile throttling, applied for real. */
 export const PHONE_PROFILE = {
@@ -230,13 +231,13 @@ async function homeOpen(browser, context, appUrl, { profile, trace }) {
 
 /**
  * `runs` cold Home opens, each followed by a relaunch in the same context (its storage and
- * HTTP cache kept), under `profile`. `newContext` makes a fresh phone context.
+ * HTTP cache kept), each in a fresh phone context, under `profile`.
  */
-export async function homeCost(browser, appUrl, newContext, { runs, profile, log }) {
+export async function homeCost(browser, appUrl, { runs, profile }) {
   const cold = [];
   const relaunch = [];
   for (let i = 0; i < runs; i++) {
-    const context = await newContext();
+    const context = await newPhone(browser);
     await context.addInitScript(readProbe);
     try {
       cold.push(await homeOpen(browser, context, appUrl, { profile, trace: true }));
@@ -245,7 +246,7 @@ export async function homeCost(browser, appUrl, newContext, { runs, profile, log
       await context.close();
     }
     const c = cold.at(-1);
-    log?.(
+    log(
       `home cost run ${i + 1}: pages ${(c.bytes.pages / 1000).toFixed(0)} kB, ` +
         `reading ${c.main?.readMs.toFixed(0)} ms, TBT ${c.main?.tbt.toFixed(0)} ms`,
     );

@@ -704,11 +704,7 @@ async function main() {
 
     if (part('data') || part('phone')) {
       log('Home opens on the phone profile, cold and relaunched');
-      const cost = await homeCost(browser, front.url, () => newPhone(browser), {
-        runs: RUNS,
-        profile: PHONE_PROFILE,
-        log,
-      });
+      const cost = await homeCost(browser, front.url, { runs: RUNS, profile: PHONE_PROFILE });
       results.homeCost = cost;
       costRows(cost);
     }
