@@ -23,7 +23,7 @@ const TRACE_CATEGORIES = [
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
 /** What a request's address is for: its share of the bytes goes under that name. */
-export function kindOf(url, appOrigin) {
+function kindOf(url, appOrigin) {
   let u;
   try {
     u = new URL(url);
@@ -44,7 +44,7 @@ export function kindOf(url, appOrigin) {
  * Runs in the page before the app: times every `DOMParser.parseFromString` and
  * `TextDecoder.decode` call (the synchronous work of reading a post page's text and tags).
  */
-export function readProbe() {
+function readProbe() {
   const reads = [];
   window.__benchReads = reads;
   const wrap = (proto, name, kind, isPage) => {
@@ -134,7 +134,7 @@ function mainThreadTasks(trace, clockMark, clockAt) {
 }
 
 /** Figures of one Home open from its reads, its tasks and its end (page clock, ms). */
-export function openFigures(reads, tasks, until) {
+function openFigures(reads, tasks, until) {
   const pageReads = reads.filter((r) => r.page || r.kind === 'decode');
   const readMs = pageReads.reduce((sum, r) => sum + (r.t1 - r.t0), 0);
   let longestReadTask = 0;

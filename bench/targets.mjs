@@ -194,7 +194,7 @@ function blockMarkdown({ table, start, end }) {
 }
 
 /** The targets as the markdown blocks of docs/bench.md. */
-export function targetsMarkdown() {
+function targetsMarkdown() {
   return BLOCKS.map(blockMarkdown).join('\n\n');
 }
 

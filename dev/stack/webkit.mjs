@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { freePort, spawnGroup } from './processes.mjs';
 
-export const WEBKIT_PACKAGES = 'webkit2gtk-driver xvfb';
-export const WEBKIT_HINT = `install them with: apt-get install ${WEBKIT_PACKAGES}`;
+const WEBKIT_PACKAGES = 'webkit2gtk-driver xvfb';
+const WEBKIT_HINT = `install them with: apt-get install ${WEBKIT_PACKAGES}`;
 
 /** What the WebKit run cannot go without is missing; `message` is one line saying what. */
 export class WebKitSetupError extends Error {}
@@ -33,7 +33,7 @@ export function onPath(name, env = process.env) {
 }
 
 /** WebKitGTK's MiniBrowser: Debian's multiarch folder, or a libexec one elsewhere. */
-export function findMiniBrowser(env = process.env) {
+function findMiniBrowser(env = process.env) {
   if (env.MIRTHLY_MINIBROWSER)
     return existsSync(env.MIRTHLY_MINIBROWSER) ? env.MIRTHLY_MINIBROWSER : null;
   const candidates = ['/usr/libexec/webkit2gtk-4.1/MiniBrowser'];
