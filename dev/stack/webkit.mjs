@@ -7,7 +7,7 @@ import { delimiter, join } from 'node:path';
 import { StackSetupError } from './emulator.mjs';
 import { freePort, spawnGroup } from './processes.mjs';
 
-const WEBKIT_PACKAGES = 'webkit2gtk-driver xvfb';
+const WEBKIT_PACKAGES = 'webkit2gtk-driver xvfb gstreamer1.0-libav';
 const WEBKIT_HINT = `install them with: apt-get install ${WEBKIT_PACKAGES}`;
 
 /** Large enough for a phone window at any toolbar height. */

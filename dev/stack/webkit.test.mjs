@@ -58,7 +58,7 @@ describe('WebKit for the end-to-end run', () => {
         (err) =>
           err instanceof StackSetupError &&
           err.message ===
-            `${missing} not found; install them with: apt-get install webkit2gtk-driver xvfb`,
+            `${missing} not found; install them with: apt-get install webkit2gtk-driver xvfb gstreamer1.0-libav`,
       );
     }
   });
