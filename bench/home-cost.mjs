@@ -2,6 +2,7 @@
 // posters), cold and on a relaunch, and, with the CPU and network of a mid-range phone, the
 // main-thread time that reading post pages takes, the longest task it causes and the total
 // blocking time of the open.
+import { log, newPhone } from './launch.mjs';
 
 /** A mid-range phone on a mobile network: Lighthouse's mobile throttling, applied for real. */
 export const PHONE_PROFILE = {
@@ -22,7 +23,7 @@ const TRACE_CATEGORIES = [
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
 /** What a request's address is for: its share of the bytes goes under that name. */
-export function kindOf(url, appOrigin) {
+function kindOf(url, appOrigin) {
   let u;
   try {
     u = new URL(url);
@@ -43,7 +44,7 @@ export function kindOf(url, appOrigin) {
  * Runs in the page before the app: times every `DOMParser.parseFromString` and
  * `TextDecoder.decode` call (the synchronous work of reading a post page's text and tags).
  */
-export function readProbe() {
+function readProbe() {
   const reads = [];
   window.__benchReads = reads;
   const wrap = (proto, name, kind, isPage) => {
@@ -133,7 +134,7 @@ function mainThreadTasks(trace, clockMark, clockAt) {
 }
 
 /** Figures of one Home open from its reads, its tasks and its end (page clock, ms). */
-export function openFigures(reads, tasks, until) {
+function openFigures(reads, tasks, until) {
   const pageReads = reads.filter((r) => r.page || r.kind === 'decode');
   const readMs = pageReads.reduce((sum, r) => sum + (r.t1 - r.t0), 0);
   let longestReadTask = 0;
@@ -230,13 +231,13 @@ async function homeOpen(browser, context, appUrl, { profile, trace }) {
 
 /**
  * `runs` cold Home opens, each followed by a relaunch in the same context (its storage and
- * HTTP cache kept), under `profile`. `newContext` makes a fresh phone context.
+ * HTTP cache kept), each in a fresh phone context, under `profile`.
  */
-export async function homeCost(browser, appUrl, newContext, { runs, profile, log }) {
+export async function homeCost(browser, appUrl, { runs, profile }) {
   const cold = [];
   const relaunch = [];
   for (let i = 0; i < runs; i++) {
-    const context = await newContext();
+    const context = await newPhone(browser);
     await context.addInitScript(readProbe);
     try {
       cold.push(await homeOpen(browser, context, appUrl, { profile, trace: true }));
@@ -245,7 +246,7 @@ export async function homeCost(browser, appUrl, newContext, { runs, profile, log
       await context.close();
     }
     const c = cold.at(-1);
-    log?.(
+    log(
       `home cost run ${i + 1}: pages ${(c.bytes.pages / 1000).toFixed(0)} kB, ` +
         `reading ${c.main?.readMs.toFixed(0)} ms, TBT ${c.main?.tbt.toFixed(0)} ms`,
     );

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { resetCatalogue } from '../dev/stack/catalogue.mjs';
+import { postControl } from '../dev/stack/control.mjs';
 import { PROJECT_ID, startEmulator } from '../dev/stack/emulator.mjs';
 import { spawnGroup } from '../dev/stack/processes.mjs';
 import { createStackServer } from '../dev/stack/stack-server.mjs';
@@ -70,14 +71,7 @@ export function stackFromEnv(env = process.env) {
   return {
     appUrl: (env.MIRTHLY_APP_URL ?? stackUrl).replace(/\/$/, ''),
     reset: (videos) => resetCatalogue(target, videos),
-    async control(opts) {
-      const res = await fetch(`${stackUrl}/__stack/control`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(opts),
-      });
-      if (res.status !== 204) throw new Error(`stack control failed: ${res.status}`);
-    },
+    control: (opts) => postControl(stackUrl, opts),
     async close() {},
   };
 }

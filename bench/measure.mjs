@@ -170,8 +170,8 @@ export function filledScreen(selector) {
 
 /**
  * Runs in every page before the app, for the soak: counts each screen element as it is added
- * (so a rebuilt tab or a second player shows even when it is gone again by the next look), the
- * most of each present at once, when each was last removed (epoch ms), and unhandled rejections.
+ * (so a rebuilt tab or a second player shows even when it is gone again by the next look), when
+ * each was last removed (epoch ms), and unhandled rejections.
  */
 export function soakRecorder() {
   const TAGS = [
@@ -182,11 +182,8 @@ export function soakRecorder() {
     'app-video-details',
     'app-network',
   ];
-  const soak = { added: {}, most: {}, removedAt: {}, rejections: [] };
-  for (const tag of TAGS) {
-    soak.added[tag] = 0;
-    soak.most[tag] = 0;
-  }
+  const soak = { added: {}, removedAt: {}, rejections: [] };
+  for (const tag of TAGS) soak.added[tag] = 0;
   window.__soak = soak;
   window.addEventListener('unhandledrejection', (e) =>
     soak.rejections.push(String(e.reason?.stack ?? e.reason)),
@@ -198,7 +195,6 @@ export function soakRecorder() {
       if (n === 0) continue;
       if (key === 'added') soak.added[tag] += n;
       else soak.removedAt[tag] = Date.now();
-      soak.most[tag] = Math.max(soak.most[tag], document.getElementsByTagName(tag).length);
     }
   };
   new MutationObserver((records) => {

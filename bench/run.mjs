@@ -26,7 +26,7 @@ import {
 } from './launch.mjs';
 import { PHONE_PROFILE, homeCost } from './home-cost.mjs';
 import { filledScreen, roundTrips, scrollFrames, transferredBefore } from './measure.mjs';
-import { TARGETS, meets } from './targets.mjs';
+import { TARGETS, judge } from './targets.mjs';
 import { buildWeight, componentStyles, styleBudgetWarnings } from './weight.mjs';
 
 const RESULTS = join(ROOT, 'bench', 'results');
@@ -53,15 +53,12 @@ const median = (xs) => {
 
 const rows = [];
 /**
- * One figure of the table; with `target` (an id of TARGETS) and the `measured` number it is
- * judged against that target, and an `error` text marks a figure that could not be measured.
+ * One figure of the table; with `target` (an id of TARGETS) it is judged against that target
+ * by the `measured` number, and fails it when that is missing (a figure not measured).
  */
 function row(group, metric, value, target = undefined, measured = undefined) {
-  const t = target && TARGETS[target];
-  const ok = t
-    ? measured !== undefined && !Number.isNaN(measured) && meets(target, measured)
-    : undefined;
-  rows.push({ group, metric, value, target: t?.target ?? '', ok });
+  const j = target === undefined ? undefined : judge(TARGETS, target, measured);
+  rows.push({ group, metric, value, target: j?.target ?? '', ok: j?.ok });
 }
 
 /** Records the post-page requests of a page, by path, in the order sent. */
@@ -707,11 +704,7 @@ async function main() {
 
     if (part('data') || part('phone')) {
       log('Home opens on the phone profile, cold and relaunched');
-      const cost = await homeCost(browser, front.url, () => newPhone(browser), {
-        runs: RUNS,
-        profile: PHONE_PROFILE,
-        log,
-      });
+      const cost = await homeCost(browser, front.url, { runs: RUNS, profile: PHONE_PROFILE });
       results.homeCost = cost;
       costRows(cost);
     }

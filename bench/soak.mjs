@@ -12,6 +12,7 @@
 // that stack already serves instead of starting its own.
 import { join } from 'node:path';
 import { sampleVideos } from '../dev/stack/catalogue.mjs';
+import { NORMAL_CONTROL } from '../dev/stack/control.mjs';
 import { stopAll } from '../dev/stack/processes.mjs';
 import {
   BUILDS,
@@ -23,7 +24,7 @@ import {
   stackFromEnv,
 } from './launch.mjs';
 import { filledScreen, soakRecorder } from './measure.mjs';
-import { SOAK_TARGETS, meets } from './targets.mjs';
+import { SOAK_TARGETS, judge } from './targets.mjs';
 
 const ARGS = process.argv.slice(2);
 const SHORT = ARGS.includes('--short');
@@ -276,8 +277,7 @@ async function rapidTaps(app) {
 
 const rows = [];
 function row(figure, value, id, measured) {
-  const t = SOAK_TARGETS[id];
-  rows.push({ figure, value, target: t.target, ok: meets(id, measured, SOAK_TARGETS) });
+  rows.push({ figure, value, ...judge(SOAK_TARGETS, id, measured) });
 }
 
 function printTable() {
@@ -300,7 +300,7 @@ async function main() {
   }
   const browser = await launchChromium();
   try {
-    await stack.control({ probe: 'ok', pages: 'ok', latencyMs: 0 });
+    await stack.control(NORMAL_CONTROL);
     await stack.reset(sampleVideos());
     const app = await openApp(browser, stack.appUrl);
 

@@ -165,11 +165,15 @@ export const SOAK_TARGETS = {
   },
 };
 
-/** Whether `measured` meets target `id` of `table` (the bench's by default). */
-export function meets(id, measured, table = TARGETS) {
+/**
+ * Target `id` of `table` as printed, and whether `measured` meets it (never when it is missing
+ * or NaN). Throws on an id the table does not have.
+ */
+export function judge(table, id, measured) {
   const t = table[id];
   if (!t) throw new Error(`no bench target "${id}"`);
-  return t.pass(measured);
+  const ok = measured !== undefined && !Number.isNaN(measured) && t.pass(measured);
+  return { target: t.target, ok };
 }
 
 /** Each table with the markers of its block in docs/bench.md. */
@@ -190,7 +194,7 @@ function blockMarkdown({ table, start, end }) {
 }
 
 /** The targets as the markdown blocks of docs/bench.md. */
-export function targetsMarkdown() {
+function targetsMarkdown() {
   return BLOCKS.map(blockMarkdown).join('\n\n');
 }
 

@@ -117,6 +117,17 @@ function failed(name) {
   return results.some((r) => r.name === name && !r.ok);
 }
 
+/** Whether the build did not fail and left an app in each of `dirs`; if not, says so for `name`. */
+function built(name, dirs) {
+  if (failed('build')) {
+    console.error(`${name}: skipped, the build failed`);
+    return false;
+  }
+  const missing = dirs.find((dir) => !existsSync(resolve(dir, 'index.html')));
+  if (missing) console.error(`${name}: skipped, no built app at ${missing} (run the build step)`);
+  return !missing;
+}
+
 async function main() {
   await ensureDependencies(ROOT);
   banner('local stack');
@@ -179,16 +190,7 @@ async function main() {
   });
 
   await step('e2e', async () => {
-    if (failed('build')) {
-      console.error('e2e: skipped, the build failed');
-      return false;
-    }
-    for (const dir of [APP_DIR, FEATURES_DIR]) {
-      if (!existsSync(resolve(dir, 'index.html'))) {
-        console.error(`e2e: no built app at ${dir} (run the build step)`);
-        return false;
-      }
-    }
+    if (!built('e2e', [APP_DIR, FEATURES_DIR])) return false;
     stack.setAppDir(APP_DIR);
     stack.setAppDir(FEATURES_DIR, FEATURES_MOUNT);
     const code = await run(
@@ -208,10 +210,7 @@ async function main() {
 
   // The same built app and stack in WebKitGTK, through WebKitWebDriver on an X display of its own.
   await step('webkit', async () => {
-    if (failed('build') || !existsSync(resolve(APP_DIR, 'index.html'))) {
-      console.error(`webkit: no built app at ${APP_DIR} (run the build step)`);
-      return false;
-    }
+    if (!built('webkit', [APP_DIR])) return false;
     const webkit = await startWebKit();
     try {
       stack.setAppDir(APP_DIR);
@@ -225,10 +224,7 @@ async function main() {
 
   // The soak's short form (bench/soak.mjs): a leak or a stuck request fails the run.
   await step('soak', async () => {
-    if (failed('build') || !existsSync(resolve(APP_DIR, 'index.html'))) {
-      console.error('soak: skipped, no built app (run the build step)');
-      return false;
-    }
+    if (!built('soak', [APP_DIR])) return false;
     stack.setAppDir(APP_DIR);
     const soakEnv = { ...env, MIRTHLY_APP_URL: stack.url };
     return (await run('node', ['bench/soak.mjs', '--short'], { env: soakEnv, cwd: ROOT })) === 0;

@@ -4,13 +4,11 @@
 import { existsSync, mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { StackSetupError } from './emulator.mjs';
 import { freePort, spawnGroup } from './processes.mjs';
 
-export const WEBKIT_PACKAGES = 'webkit2gtk-driver xvfb';
-export const WEBKIT_HINT = `install them with: apt-get install ${WEBKIT_PACKAGES}`;
-
-/** What the WebKit run cannot go without is missing; `message` is one line saying what. */
-export class WebKitSetupError extends Error {}
+const WEBKIT_PACKAGES = 'webkit2gtk-driver xvfb gstreamer1.0-libav';
+const WEBKIT_HINT = `install them with: apt-get install ${WEBKIT_PACKAGES}`;
 
 /** Large enough for a phone window at any toolbar height. */
 const SCREEN = '1280x1024x24';
@@ -33,7 +31,7 @@ export function onPath(name, env = process.env) {
 }
 
 /** WebKitGTK's MiniBrowser: Debian's multiarch folder, or a libexec one elsewhere. */
-export function findMiniBrowser(env = process.env) {
+function findMiniBrowser(env = process.env) {
   if (env.MIRTHLY_MINIBROWSER)
     return existsSync(env.MIRTHLY_MINIBROWSER) ? env.MIRTHLY_MINIBROWSER : null;
   const candidates = ['/usr/libexec/webkit2gtk-4.1/MiniBrowser'];
@@ -47,7 +45,7 @@ export function findMiniBrowser(env = process.env) {
   return candidates.find((path) => existsSync(path)) ?? null;
 }
 
-/** The three programs, or a WebKitSetupError naming what is missing. */
+/** The three programs, or a StackSetupError naming what is missing. */
 export function findWebKit(env = process.env) {
   const found = {
     driver: onPath('WebKitWebDriver', env),
@@ -60,7 +58,7 @@ export function findWebKit(env = process.env) {
     !found.browser && 'MiniBrowser',
   ].filter(Boolean);
   if (missing.length) {
-    throw new WebKitSetupError(`${missing.join(', ')} not found; ${WEBKIT_HINT}`);
+    throw new StackSetupError(`${missing.join(', ')} not found; ${WEBKIT_HINT}`);
   }
   return found;
 }
@@ -101,7 +99,7 @@ async function startXvfb(xvfb) {
   });
   if (display === null) {
     await child.stop();
-    throw new WebKitSetupError(`Xvfb did not start: ${output() || 'no output'}`);
+    throw new StackSetupError(`Xvfb did not start: ${output() || 'no output'}`);
   }
   return { child, display: `:${display}` };
 }
@@ -173,5 +171,5 @@ export async function startWebKit(env = process.env) {
     await driver.stop();
   }
   await stop();
-  throw new WebKitSetupError(`WebKitWebDriver did not come up: ${lastOutput || 'no output'}`);
+  throw new StackSetupError(`WebKitWebDriver did not come up: ${lastOutput || 'no output'}`);
 }

@@ -4,7 +4,8 @@ import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { WebKitSetupError, findWebKit, onPath, startWebKit } from './webkit.mjs';
+import { StackSetupError } from './emulator.mjs';
+import { findWebKit, onPath, startWebKit } from './webkit.mjs';
 
 const installed = (() => {
   try {
@@ -55,9 +56,9 @@ describe('WebKit for the end-to-end run', () => {
       assert.throws(
         () => findWebKit(env),
         (err) =>
-          err instanceof WebKitSetupError &&
+          err instanceof StackSetupError &&
           err.message ===
-            `${missing} not found; install them with: apt-get install webkit2gtk-driver xvfb`,
+            `${missing} not found; install them with: apt-get install webkit2gtk-driver xvfb gstreamer1.0-libav`,
       );
     }
   });

@@ -8,6 +8,7 @@ import {
   sampleVideos,
   type SeedVideo,
 } from '../../dev/stack/catalogue.mjs';
+import { NORMAL_CONTROL, postControl } from '../../dev/stack/control.mjs';
 
 export { samplePackages, samplePosts, sampleVideos, type SeedVideo };
 
@@ -89,17 +90,11 @@ export function addVideos(videos: SeedVideo[]): Promise<void> {
 }
 
 /** Switches the stack server's fault modes; unnamed modes keep their current value. */
-export async function control(opts: ControlOptions): Promise<void> {
-  const res = await fetch(`${need(STACK_URL, 'MIRTHLY_STACK_URL')}/__stack/control`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(opts),
-  });
-  if (res.status !== 204)
-    throw new Error(`control(${JSON.stringify(opts)}) failed: ${res.status} ${await res.text()}`);
+export function control(opts: ControlOptions): Promise<void> {
+  return postControl(need(STACK_URL, 'MIRTHLY_STACK_URL'), opts);
 }
 
 /** Puts every fault switch back to normal (probe, pages and media ok, no latency). */
 export function resetControl(): Promise<void> {
-  return control({ probe: 'ok', pages: 'ok', media: 'ok', latencyMs: 0 });
+  return control(NORMAL_CONTROL);
 }

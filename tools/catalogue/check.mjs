@@ -14,7 +14,7 @@ export function nodeParser() {
 }
 
 /** Text from a page or a host, safe on a terminal: controls escaped, at most `max` characters. */
-export function printable(text, max = 80) {
+function printable(text, max = 80) {
   // eslint-disable-next-line no-control-regex
   const safe = String(text).replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => {
     return `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`;

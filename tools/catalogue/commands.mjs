@@ -42,8 +42,9 @@ async function checkAgainstCatalogue(db, records, { allowDuplicate = false, labe
   return checked.entries;
 }
 
-const describeEntry = (e) =>
-  `${e.url}  ${e.chara}/${e.category}  createdAt=${e.createdAt ? e.createdAt.toISOString() : '(server time)'}  videoKey=${e.videoKey}${e.generatedKey ? ' (new)' : ''}`;
+/** One entry to add as a line: code, character/category, `time` (by default its own) and key. */
+const describeEntry = (e, time = e.createdAt ? e.createdAt.toISOString() : '(server time)') =>
+  `${e.url}  ${e.chara}/${e.category}  createdAt=${time}  videoKey=${e.videoKey}${e.generatedKey ? ' (new)' : ''}`;
 
 function progressLine(log, isTTY) {
   return (done, total) => {
@@ -160,10 +161,10 @@ export async function list(db, { limit = 20, log = console.log } = {}) {
 
 export const plural = (n, one, many) => `${n} ${n === 1 ? one : many}`;
 
-/** One stored entry as a line: code, character/category, time, key and document id. */
+/** One stored entry as a line: as describeEntry, with the stored time and the document id. */
 export function describeStored(e) {
   const t = e.createdAt instanceof Date ? e.createdAt.toISOString() : String(e.createdAt);
-  return `${e.url}  ${e.chara}/${e.category}  createdAt=${t}  videoKey=${e.videoKey}  (${e.id})`;
+  return `${describeEntry(e, t)}  (${e.id})`;
 }
 
 /**
