@@ -37,4 +37,5 @@ export const environment: AppSettings = {
   whatsappNumber: '233240000000',
   // Off, as in production, unless this run switched some on.
   features: { ...production.features, ...switchedOnLocally() },
+  debugLog: true,
 };

@@ -61,4 +61,5 @@ export const productionSettings: AppSettings = {
   // OPERATOR: set a switch to true to launch that feature (README, "Launching the dormant features").
   features: { bookmarks: false, advertising: false, promotions: false },
   refreshDeadlineMs: 20_000,
+  debugLog: false,
 };

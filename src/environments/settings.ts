@@ -88,4 +88,6 @@ export interface AppSettings {
    * then ends and keeps what the screen shows.
    */
   refreshDeadlineMs: number;
+  /** Whether the debug log writes to the browser's console (development builds only). */
+  debugLog: boolean;
 }

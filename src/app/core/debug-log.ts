@@ -1,9 +1,15 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { SETTINGS } from './settings';
 
-/** The debug log: diagnostics the user never sees. */
+/**
+ * The debug log: diagnostics the user never sees. Development builds write them to the
+ * console; a production build drops them.
+ */
 @Injectable({ providedIn: 'root' })
 export class DebugLog {
+  private readonly enabled = inject(SETTINGS).debugLog;
+
   log(...parts: unknown[]): void {
-    console.debug(...parts);
+    if (this.enabled) console.debug(...parts);
   }
 }

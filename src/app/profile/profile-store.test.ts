@@ -36,7 +36,7 @@ describe('ProfileStore', () => {
       async (stored, logged) => {
         store.data.set('mirthUser', stored);
         await expect(profiles.saved()).resolves.toBe(true);
-        expect(lines).toContainEqual([logged]);
+        expect(lines).toContainEqual(['mirthUser read', logged]);
       },
     );
 

@@ -48,7 +48,7 @@ export class ProfileStore {
       this.log.log(`${PROFILE_FLAG_KEY} unreadable`, err);
       return undefined;
     }
-    this.log.log(flag);
+    this.log.log(`${PROFILE_FLAG_KEY} read`, flag);
     return flag !== undefined;
   }
 

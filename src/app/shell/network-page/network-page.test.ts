@@ -137,7 +137,7 @@ describe('NetworkPage', () => {
       tryAgain();
       await vi.waitFor(() => expect(router.navigateByUrl).toHaveBeenCalledTimes(1));
       expect(lines[0]).toBe('try again');
-      expect(lines).toContain('7');
+      expect(lines).toContain('probe reply 7');
     });
 
     it('sends the probe without waiting for the loader to appear', async () => {

@@ -66,7 +66,7 @@ export class NetworkPage implements OnInit {
       this.failed();
       return;
     }
-    this.log.log(reply);
+    this.log.log('probe reply', reply);
     if (replyLength(reply) === 0) {
       // An empty reply proves nothing: treated as a failure, so the loader never stays up.
       this.failed();
