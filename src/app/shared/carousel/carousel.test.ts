@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DebugLog } from '../../core/debug-log';
 import { FirstContent } from '../first-content';
-import { Carousel, CarouselSlide, sameItems } from './carousel';
+import { Carousel, CarouselSlide, sameItems, slideKey } from './carousel';
 import { type CarouselOptions, registerSwiper } from './carousel-options';
 
 /** Stands in for Swiper's element: records each start and the slides it started with. */
@@ -34,6 +34,7 @@ const carouselOf = (root: HTMLElement) =>
 
 interface Entry {
   name: string;
+  vKey?: string;
 }
 const entries = (...names: string[]): Entry[] => names.map((name) => ({ name }));
 
@@ -162,6 +163,26 @@ describe('Carousel', () => {
     expect(carousel.starts[2].params).toMatchObject({ initialSlide: 1, loop: false });
   });
 
+  it('keeps the slides of the videos a refreshed list still holds, without re-creating the rest', async () => {
+    openGate();
+    const warn = vi.spyOn(console, 'warn');
+    const videos = (...keys: string[]) => keys.map((vKey) => ({ name: `video ${vKey}`, vKey }));
+    const { carousel, setList, slides, texts } = await open(videos('k1', 'k2', 'k3'));
+    await vi.waitFor(() => expect(carousel.starts).toHaveLength(1));
+    const [k1, k2, k3] = slides();
+
+    // A refresh brings new records: one new video on top, one gone.
+    await setList(videos('k0', 'k1', 'k3'));
+    await vi.waitFor(() => expect(carousel.starts).toHaveLength(2));
+    expect(texts()).toEqual(['0 video k0', '1 video k1', '2 video k3']);
+    const after = slides();
+    expect([after[1], after[2]]).toEqual([k1, k3]);
+    expect(after).not.toContain(k2);
+    expect(carousel.starts[1].slides).toEqual(after);
+    expect(warn.mock.calls.flat().join(' ')).not.toMatch(/NG0956/);
+    warn.mockRestore();
+  });
+
   it('keeps its slides and Swiper when a new list holds the same entries', async () => {
     openGate();
     const list = entries('a', 'b', 'c');
@@ -204,6 +225,18 @@ describe('Carousel', () => {
     openGate();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(carousel.starts).toEqual([]);
+  });
+});
+
+describe('slideKey', () => {
+  const picture = { name: 'p' };
+  it.each([
+    ['a video, by its key', { vKey: 'k1', vImg: 'x' }, 'k1'],
+    ['an entry without a key, by itself', picture, picture],
+    ['an empty key, by the entry', { vKey: '' }, undefined],
+    ['a text', '/media/a.jpg', '/media/a.jpg'],
+  ])('tracks %s', (_label, entry, key) => {
+    expect(slideKey(entry)).toBe(key ?? entry);
   });
 });
 

@@ -42,6 +42,15 @@ export class CarouselSlide<T> {
   }
 }
 
+/**
+ * What a slide is tracked by: a video's key, so that a refreshed list keeps the slides of the
+ * videos it still holds; any other entry by itself.
+ */
+export function slideKey(entry: unknown): unknown {
+  const key = (entry as { vKey?: unknown } | null)?.vKey;
+  return typeof key === 'string' && key ? key : entry;
+}
+
 /** Two lists hold the same entries in the same order. */
 export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((entry, i) => entry === b[i]);
@@ -65,15 +74,18 @@ interface SwiperHost extends HTMLElement {
  * in place as plain content. A carousel without slides is not started.
  *
  * The settings are fixed when Swiper starts, and a looping Swiper moves the slide elements
- * around, so a new list is not patched in: Swiper lets go of the old slides, they are rendered
- * afresh, and Swiper starts again at the slide the user had reached.
+ * around, so a new list is not patched in: Swiper lets go of the old slides, the list is
+ * rendered (keeping the slides of the videos it still holds), and Swiper starts again at the
+ * slide the user had reached.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- on Swiper's own element, which the screens size and style
   selector: 'swiper-container[appCarousel]',
   template: `
-    @for (slide of shown(); track slide) {
-      <swiper-slide><ng-container *ngTemplateOutlet="template(); context: slide" /></swiper-slide>
+    @for (slide of shown(); track slide.key) {
+      <swiper-slide
+        ><ng-container *ngTemplateOutlet="template(); context: slide.context"
+      /></swiper-slide>
     }
   `,
   // Until Swiper has set them up, slides stack at the carousel's height (see `--app-slide-height`).
@@ -96,8 +108,10 @@ export class Carousel {
 
   private readonly slides = contentChild.required(CarouselSlide);
   protected readonly template = computed(() => this.slides().template);
-  /** The contexts rendered, new ones for every new list. */
-  protected readonly shown = signal<readonly SlideContext<unknown>[]>([]);
+  /** The slides rendered, with new contexts for every new list. */
+  protected readonly shown = signal<readonly { key: unknown; context: SlideContext<unknown> }[]>(
+    [],
+  );
 
   private readonly host = inject<ElementRef<SwiperHost>>(ElementRef).nativeElement;
   private readonly firstContent = inject(FirstContent);
@@ -128,10 +142,15 @@ export class Carousel {
       this.position = swiper.realIndex;
       swiper.destroy(true, true);
     }
-    this.shown.set(list.map((item, index) => ({ $implicit: item, index, first: index === 0 })));
+    this.shown.set(
+      list.map((item, index) => ({
+        key: slideKey(item),
+        context: { $implicit: item, index, first: index === 0 },
+      })),
+    );
   }
 
-  private async start(shown: readonly SlideContext<unknown>[]): Promise<void> {
+  private async start(shown: readonly unknown[]): Promise<void> {
     if (shown.length === 0) return;
     const current = () => !this.destroyed && this.shown() === shown;
     try {
