@@ -22,7 +22,8 @@ export interface VideoReply {
 }
 
 const VIDEOS = 'comicvideos';
-const PAGE = 15;
+/** Documents in one page of a list; a shorter page is the list's last. */
+export const PAGE = 15;
 const ROW = 4;
 
 /**

@@ -325,6 +325,47 @@ describe('VideoCategoryPage', () => {
     expect(complete).not.toHaveBeenCalled();
   });
 
+  describe('the end of the list', () => {
+    const full = (from: number) => Array.from({ length: 15 }, (_, i) => `v${from + i}`);
+    const endLine = () => root.querySelector('.end')?.textContent?.trim();
+    const armed = () =>
+      !(root.querySelector('ion-infinite-scroll') as HTMLElement & { disabled?: boolean }).disabled;
+
+    it.each<[string, (VideoReply | null)[], string | undefined]>([
+      ['a full page may have more after it', [reply('c15', ...full(0))], undefined],
+      [
+        'a short page after a full one is the last',
+        [reply('c15', ...full(0)), reply('c20', 'x', 'y')],
+        'No more videos',
+      ],
+      ['an empty page is the end', [reply('c15', ...full(0)), reply(undefined)], 'No more videos'],
+      ['a failed page says nothing', [reply('c15', ...full(0)), null], undefined],
+      ['an empty list keeps its placeholders alone', [reply(undefined)], undefined],
+    ])('%s', async (_label, answers, line) => {
+      const fixture = open('category', categoryCards.ga);
+      for (const [i, answer] of answers.entries()) {
+        if (i > 0) loadMore();
+        await fake.queries[i].answer(answer);
+      }
+      await fixture.whenStable();
+      expect(endLine()).toBe(line);
+      expect(armed()).toBe(line === undefined);
+    });
+
+    it('goes away when a refresh brings a full first page', async () => {
+      const fixture = open('category', categoryCards.pidgin);
+      await fake.queries[0].answer(reply('c2', 'a', 'b'));
+      await fixture.whenStable();
+      expect(endLine()).toBe('No more videos');
+      const complete = await pullToRefresh(fixture);
+      await fake.queries[1].answer(reply('c15', ...full(0)));
+      await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+      await fixture.whenStable();
+      expect(endLine()).toBeUndefined();
+      expect(armed()).toBe(true);
+    });
+  });
+
   it('opens the tapped video itself in the player, and goes back by closing the top modal', async () => {
     const fixture = open('category', categoryCards.ga);
     await fake.queries[0].answer(reply('c1', 'a', 'b'));

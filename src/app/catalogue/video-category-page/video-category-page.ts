@@ -11,7 +11,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { type Cursor, FuncService, type VideoReply } from '../func-service';
+import { type Cursor, FuncService, PAGE, type VideoReply } from '../func-service';
 import { type Delivery, ListFeed } from '../list-feed';
 import type { CategoryCard, CharacterCard, Direction, VideoItem } from '../models';
 import { UiService } from '../../core/ui-service';
@@ -94,6 +94,10 @@ export class VideoCategoryPage implements OnInit {
   protected readonly emptyData = PLACEHOLDERS;
   /** The paging cursor: the last document of the latest reply. */
   private lastData: Cursor | undefined;
+  /** The latest reply was a short page: the list has come to its end. */
+  private readonly lastPageIn = signal(false);
+  /** The end-of-list line shows under a list that holds videos and has nothing more. */
+  protected readonly ended = computed(() => this.lastPageIn() && this.videoData().length > 0);
 
   /** The description card's picture. */
   protected readonly picture = computed(() => {
@@ -160,12 +164,13 @@ export class VideoCategoryPage implements OnInit {
   /**
    * A page's reply: the cursor moves to its last document (none after an empty page) when the
    * reply takes effect, before its videos resolve; the first page replaces the list, later
-   * pages append to it.
+   * pages append to it. A page shorter than a full one is the last.
    */
   private take(reply: VideoReply | null, mode: CollectMode, deliver: Delivery): Promise<void> {
     return deliver(reply, mode, this.videoData, (taken) => {
       const docs = Array.isArray(taken.docs) ? taken.docs : [];
       this.lastData = docs.length > 0 ? taken.cursor : undefined;
+      this.lastPageIn.set(docs.length < PAGE);
     });
   }
 }
