@@ -41,7 +41,7 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
 @Component({
   selector: 'app-tab1',
   templateUrl: 'tab1-page.html',
-  styleUrls: ['tab1-page.css', '../video-card/video-grid.css'],
+  styleUrls: ['tab1-page.css', '../video-card/video-grid.css', '../../shared/section-head.css'],
   imports: [
     IonHeader,
     IonToolbar,

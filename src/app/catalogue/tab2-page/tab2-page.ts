@@ -45,7 +45,7 @@ function section(heading: string, name: CategoryName, list: Signal<VideoItem[]>)
 @Component({
   selector: 'app-tab2',
   templateUrl: 'tab2-page.html',
-  styleUrls: ['tab2-page.css', '../video-card/video-grid.css'],
+  styleUrls: ['tab2-page.css', '../video-card/video-grid.css', '../../shared/section-head.css'],
   imports: [
     IonHeader,
     IonToolbar,

@@ -69,7 +69,7 @@ describe('Tab3Page', () => {
     const sectionEl = [...root.querySelectorAll('.promo-section')].find(
       (el) => el.querySelector('h2')?.textContent?.trim() === section,
     )!;
-    const viewAll = sectionEl.querySelector<HTMLElement>('ion-button')!;
+    const viewAll = sectionEl.querySelector<HTMLElement>('button.view-all')!;
     expect(viewAll.textContent?.trim()).toBe('View All');
     viewAll.click();
     expect(uiService.opensubModal.mock.calls).toEqual([

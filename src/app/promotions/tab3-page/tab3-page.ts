@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -25,13 +24,12 @@ const GRID_ROWS = [PROMO_CATEGORIES.slice(0, 3), PROMO_CATEGORIES.slice(3)];
 @Component({
   selector: 'app-tab3',
   templateUrl: 'tab3-page.html',
-  styleUrl: 'tab3-page.css',
+  styleUrls: ['../../shared/section-head.css', 'tab3-page.css'],
   imports: [
     IonHeader,
     IonToolbar,
     IonTitle,
     IonContent,
-    IonButton,
     Carousel,
     CarouselSlide,
     FeaturedSlideView,

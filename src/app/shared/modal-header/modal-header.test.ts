@@ -21,13 +21,14 @@ describe('ModalHeader', () => {
     ).toEqual(shown);
   });
 
-  it('has one back button, named "Back", that emits back', () => {
-    const { header, root } = render({ title: 'Video', backColor: 'primary' });
+  it('has one back button, named "Back", in the primary colour, that emits back', () => {
+    const { header, root } = render({ title: 'Video' });
     const back = vi.fn();
     header.back.subscribe(back);
     const buttons = root.querySelectorAll('ion-header ion-button');
     expect(buttons).toHaveLength(1);
     expect(buttons[0].getAttribute('aria-label')).toBe('Back');
+    expect(buttons[0].getAttribute('color')).toBe('primary');
     expect(buttons[0].querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
     (buttons[0] as HTMLElement).click();
     expect(back).toHaveBeenCalledTimes(1);

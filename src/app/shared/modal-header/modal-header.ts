@@ -8,7 +8,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-/** A modal screen's header: an icon-only back button and the screen's title. */
+/**
+ * A modal screen's header: an icon-only back button, in the primary colour on every screen,
+ * and the screen's title.
+ */
 @Component({
   selector: 'app-modal-header',
   templateUrl: 'modal-header.html',
@@ -19,8 +22,6 @@ import { arrowBack } from 'ionicons/icons';
 export class ModalHeader {
   /** The title; `null` or `undefined` leaves the toolbar without one. */
   readonly title = input<string | null | undefined>();
-  /** The back button's colour; unset, it takes the toolbar's. */
-  readonly backColor = input<string | undefined>();
   readonly back = output<void>();
   protected readonly hasTitle = computed(() => this.title() !== null && this.title() !== undefined);
 
