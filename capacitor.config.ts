@@ -1,8 +1,20 @@
-import type { CapacitorConfig } from '@capacitor/cli';
 import identity from './src/environments/app-identity.json';
 
 /**
- * Live reload: `MIRTHLY_LIVE_RELOAD_URL=http://<this machine's LAN address>:<port> npx cap sync`
+ * The part of the Capacitor CLI's configuration this project sets. The CLI itself is not
+ * installed with the project (it runs through `npm run cap`), so its type is not at hand.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  backgroundColor?: string;
+  server?: { url: string; cleartext: boolean };
+  plugins?: Record<string, Record<string, unknown>>;
+}
+
+/**
+ * Live reload: `MIRTHLY_LIVE_RELOAD_URL=http://<this machine's LAN address>:<port> npm run cap -- sync`
  * points the web view at the development server instead of the bundled build. Only then is
  * plain HTTP allowed; a sync without the variable gives the HTTPS-only shipping configuration.
  */

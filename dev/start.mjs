@@ -17,7 +17,7 @@ import {
   startEmulator,
 } from './stack/emulator.mjs';
 import { describeFeatures, featureBuildArgs } from './stack/features.mjs';
-import { freePort, spawnGroup, stopAll } from './stack/processes.mjs';
+import { firstFreePort, spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 import { ensureDependencies } from './stack/install.mjs';
 
@@ -35,6 +35,35 @@ function writeProxyConfig(target) {
   writeFileSync(file, `${JSON.stringify(config, null, 2)}\n`);
   return file;
 }
+
+/** Resolves once the app answers at `url`, or with false when `exited` comes first. */
+async function answers(url, exited) {
+  let gone = false;
+  void exited.then(() => (gone = true));
+  while (!gone) {
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(5000) });
+      await res.body?.cancel();
+      if (res.ok) return true;
+    } catch {
+      // not serving yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return false;
+}
+
+/** Set once the user asked everything to stop (Ctrl-C), so that the ending reads as asked for. */
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.once(signal, () => {
+    stopping = true;
+    console.log('\nStopping the app, the stack server and the emulator...');
+  });
+}
+process.once('exit', () => {
+  if (stopping) console.log('Stopped.');
+});
 
 /** The launch switches MIRTHLY_FEATURES names, checked before anything starts. */
 function launchSwitches() {
@@ -57,13 +86,16 @@ async function main() {
   const emulator = await startEmulator({ rules: resolve(ROOT, 'firestore.rules') });
   const stack = await createStackServer({ emulator });
   const seeded = await seedSample({ emulatorHost: emulator.hostPort });
-  const port = await freePort(4200);
+  // The first free port from 4200: a restart keeps its origin, and with it the app's storage.
+  const port = await firstFreePort(4200);
   const proxy = writeProxyConfig(stack.url);
 
+  // Angular's CLI straight from node_modules: through npx, a shell would stand between and
+  // report ng's ending on Ctrl-C as "Terminated".
   const serve = spawnGroup(
-    'npx',
+    process.execPath,
     [
-      'ng',
+      resolve(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
       'serve',
       '--configuration',
       'development',
@@ -81,21 +113,26 @@ async function main() {
   const latency =
     (stack.control.latencyMs ? ` (every response delayed ${stack.control.latencyMs} ms)` : '') +
     (stack.control.pageKB ? ` (post pages padded to ${stack.control.pageKB} kB)` : '');
-  console.log(`
+  const app = `http://127.0.0.1:${port}/`;
+  // The address comes last, once the app answers, below ng serve's build output.
+  if (await answers(app, serve.exited)) {
+    console.log(`
 Mirthly local stack
-  app (ng serve)        http://127.0.0.1:${port}/        ← open this
   stack server          ${stack.url}   post pages /p/{code}/, probe /video-api/v1/, media /media/${latency}
   Firestore emulator    ${emulator.hostPort}   project ${PROJECT_ID}, ${seeded.videos} videos and ${seeded.packages} packages seeded
   fault switches        curl -X POST ${stack.url}/__stack/control -d '{"probe":"500","latencyMs":800}'
   launch switches       ${features.on}   (MIRTHLY_FEATURES=bookmarks,advertising,promotions or all)
 Ctrl-C stops everything.
+
+  app                   ${app}        ← open this
 `);
+  }
 
   const { code } = await serve.exited;
-  console.log(`ng serve ended (exit ${code ?? 'signal'}); stopping the stack`);
+  if (!stopping) console.log(`ng serve ended (exit ${code ?? 'signal'}); stopping the stack`);
   await stack.close();
   await emulator.stop();
-  return code ?? 1;
+  return stopping ? 0 : (code ?? 1);
 }
 
 let exitCode = 1;

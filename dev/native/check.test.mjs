@@ -1,5 +1,5 @@
 // Checks of the Android and iOS projects that need no mobile SDK: `node --test dev/native/`.
-// The sync checks run the Capacitor CLI (Node 22, fetched by npx when this Node is older) on a
+// The sync checks run the Capacitor CLI as `npm run cap` does (Node 22 and the CLI from npx) on a
 // throwaway copy of the project under tmp/, so the real android/ and ios/ are left alone.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -17,6 +17,7 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { capCommand } from './cap.mjs';
 import {
   atsExceptions,
   buildSettingValues,
@@ -40,12 +41,7 @@ const pkg = JSON.parse(read('package.json'));
 /** The exact permission set the app needs: network access and the offline watch. */
 const PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
 /** Capacitor runtime packages that are not plugins. */
-const NOT_PLUGINS = new Set([
-  '@capacitor/core',
-  '@capacitor/android',
-  '@capacitor/ios',
-  '@capacitor/cli',
-]);
+const NOT_PLUGINS = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios']);
 const PLUGINS = Object.keys(pkg.dependencies)
   .filter((n) => /^@capacitor(-community)?\//.test(n) && !NOT_PLUGINS.has(n))
   .sort();
@@ -438,13 +434,9 @@ describe('cap sync', () => {
   let work;
   let run;
 
-  /** Runs the Capacitor CLI in the copy; Node 22 comes from npx when this one is older. */
+  /** Runs the Capacitor CLI in the copy, as `npm run cap` does (Node 22 and the CLI from npx). */
   const cap = (args, env = {}) => {
-    const cli = join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
-    const node22 = Number(process.versions.node.split('.')[0]) >= 22;
-    const [cmd, argv] = node22
-      ? [process.execPath, [cli, ...args]]
-      : ['npx', ['-y', '-p', 'node@22', 'node', cli, ...args]];
+    const [cmd, argv] = capCommand(args);
     const { MIRTHLY_LIVE_RELOAD_URL: _ignored, ...inherited } = process.env;
     const environment = { ...inherited, CI: '1', ...env };
     return spawnSync(cmd, argv, {

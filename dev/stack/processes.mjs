@@ -11,10 +11,12 @@ let hooked = false;
 // wrapper takes its whole group down. (Background jobs of `sh -c` get /dev/null as stdin, hence
 // the copy on fd 3.) While the command runs normally the wrapper just waits; a signal that
 // interrupts the wait is passed on, and the wrapper waits again until the command has finished
-// its own clean-up (an X server removing its socket), so nothing is killed half-way.
+// its own clean-up (an X server removing its socket), so nothing is killed half-way. The
+// command keeps the real stderr (fd 4) while the wrapper's own goes nowhere: dash would report
+// a command ended by a signal as "Terminated", which reads like a crash after a Ctrl-C.
 const WRAPPER = [
-  'exec 3<&0',
-  '"$@" </dev/null 3<&- &',
+  'exec 3<&0 4>&2 2>/dev/null',
+  '"$@" </dev/null 2>&4 3<&- 4>&- &',
   'c=$!',
   '( while read -r _ <&3; do :; done; kill -TERM 0 ) &',
   'w=$!',
@@ -119,4 +121,25 @@ export function freePort(preferred = 0) {
       server.close(() => resolve(port));
     });
   });
+}
+
+/** Whether nobody listens on `port` of 127.0.0.1 right now. */
+function isFree(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The first free port from `from` upward (within `span` ports, else any free one): while the
+ * same ports stay taken, every run gets the same one, and so the same origin.
+ */
+export async function firstFreePort(from, span = 100) {
+  for (let port = from; port < from + span && port <= 65535; port += 1) {
+    if (await isFree(port)) return port;
+  }
+  return freePort();
 }
