@@ -184,6 +184,32 @@ async function sendFile(req, res, path, info, extraHeaders = {}) {
   stream.pipe(res);
 }
 
+/** The operator's own post pages beside the sample ones (see the README). */
+export const LOCAL_POSTS = 'local-posts.json';
+
+/**
+ * A reader of a JSON object file, read again only when it changes: `{}` while the file is
+ * missing or is not a JSON object.
+ */
+function jsonFile(file) {
+  let cache = { mtimeMs: -1, value: {} };
+  return async () => {
+    const info = await fileInfo(file);
+    if (!info) return {};
+    if (info.mtimeMs !== cache.mtimeMs) {
+      let value = {};
+      try {
+        const parsed = JSON.parse(await readFile(file, 'utf8'));
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) value = parsed;
+      } catch {
+        // unreadable: no posts from it
+      }
+      cache = { mtimeMs: info.mtimeMs, value };
+    }
+    return cache.value;
+  };
+}
+
 /**
  * Starts the server. Options: `emulator` {host, port} to proxy `/v1` and `/emulator` to,
  * `appDir` (the built app, SPA fallback to index.html), `latencyMs` (delay before every
@@ -211,22 +237,11 @@ export async function createStackServer(options = {}) {
   /** Rendered sample pages (padded, and gzipped) by post record, then by size and origin. */
   const rendered = new WeakMap();
 
-  let postsCache = { mtimeMs: -1, posts: {} };
-  async function posts() {
-    const info = await fileInfo(postsFile);
-    if (!info) return {};
-    if (info.mtimeMs !== postsCache.mtimeMs) {
-      try {
-        postsCache = {
-          mtimeMs: info.mtimeMs,
-          posts: JSON.parse(await readFile(postsFile, 'utf8')),
-        };
-      } catch {
-        postsCache = { mtimeMs: info.mtimeMs, posts: {} };
-      }
-    }
-    return postsCache.posts;
-  }
+  const samplePostsFile = jsonFile(postsFile);
+  // An operator's own posts (git-ignored, same form as posts.json), so that a code added to
+  // the local catalogue gets a page too.
+  const localPostsFile = jsonFile(join(sampleDir, LOCAL_POSTS));
+  const posts = async () => ({ ...(await samplePostsFile()), ...(await localPostsFile()) });
 
   function setControl(opts = {}) {
     const next = { ...control };

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { JSDOM } from 'jsdom';
 import { readPostTags } from '../../src/app/catalogue/post-tags.mjs';
-import { createStackServer } from './stack-server.mjs';
+import { LOCAL_POSTS, createStackServer } from './stack-server.mjs';
 
 const VIDEO = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
@@ -156,6 +156,26 @@ describe('stack server', () => {
       assert.equal(og('description'), 'it&#39;s 😂');
       assert.equal(og('image'), 'http://phone.local:4200/media/poster-1.jpg');
       assert.equal(og('video'), 'http://phone.local:4200/media/clip-1.mp4');
+    });
+
+    it("serves an operator's own posts from local-posts.json beside the sample ones, as the file changes", async () => {
+      const local = join(dir, LOCAL_POSTS);
+      assert.equal((await get(stack.url, '/p/Mine1/')).status, 404);
+      await writeFile(
+        local,
+        JSON.stringify({
+          Mine1: { title: 'My own', description: 'd', poster: 'poster-1.jpg', video: 'clip-1.mp4' },
+        }),
+      );
+      try {
+        const res = await get(stack.url, '/p/Mine1/');
+        assert.equal(res.status, 200);
+        assert.match(res.body.toString(), /<meta property="og:title" content="My own">/);
+        assert.equal((await get(stack.url, '/p/Cpost1/')).status, 200);
+      } finally {
+        await rm(local);
+      }
+      assert.equal((await get(stack.url, '/p/Mine1/')).status, 404);
     });
 
     it('falls back to its own address when the Host header is not a host name', async () => {
