@@ -33,21 +33,24 @@ const USAGE = `Usage: npm run catalogue -- <command> [options]
 
 Commands:
   add <code> <chara> <category> [--created-at ISO] [--key K] [--allow-duplicate] [--dry-run]
-      Adds one video: <code> is the post code (the segment after /p/), <chara> one of
-      tandu, rolo, bisiwa, lamisa, zurbi, dewokela, <category> ga or pidgin.
+      Adds one video: <code> is the post code (the segment after /p/) or the post's address
+      on the post host, <chara> one of tandu, rolo, bisiwa, lamisa, zurbi, dewokela,
+      <category> ga or pidgin. --created-at takes a time with its zone
+      (2025-03-03T18:30:00Z) or a date alone, taken as midnight UTC.
   import <file.json|file.csv> [--allow-duplicate] [--dry-run]
-      Adds every entry of the file (fields code or url, chara, category, createdAt?, videoKey?).
+      Adds every entry of the file (fields code or url, chara, category, createdAt?, videoKey?);
+      a CSV file's header row must name code (or url), chara and category.
   remove <code>... [--all-or-nothing] [--dry-run]
-      Removes every entry of the given post codes and says which codes it did not find;
-      with --all-or-nothing, one code not found removes nothing.
+      Removes every entry of the given post codes and says which codes it did not find
+      (exit 1 when any); with --all-or-nothing, one code not found removes nothing.
   check [--concurrency N] [--timeout S] [--origin URL] [--remove-dead] [--dry-run]
       Reads every entry's post page as the app does and lists the entries that yield no video,
-      with the reason; exits 1 when there are any. --remove-dead removes those whose page
+      with the reason; exits 1 when any is left. --remove-dead removes those whose page
       answered without a video (not those it could not read). Default: ${CHECK_DEFAULTS.concurrency} requests at a
       time, ${CHECK_DEFAULTS.timeoutSeconds} s each, at the post host of src/environments/post-pages.json (on the
       emulator: $MIRTHLY_STACK_URL).
   list [--limit N]
-      Shows the newest entries (default 20).
+      Shows the newest entries (default 20), under a header row.
   packages <file.json> [--dry-run]
       Makes the packages collection hold exactly the file's packages, in its order.
   pages <folder> --base-url URL [--out DIR] [--dry-run]
@@ -62,7 +65,13 @@ Options:
   --dry-run      check and print what would be written; write nothing
 
 Database: the emulator when FIRESTORE_EMULATOR_HOST is set, otherwise the project of the
-service-account key in GOOGLE_APPLICATION_CREDENTIALS.`;
+service-account key in GOOGLE_APPLICATION_CREDENTIALS.
+
+Exit codes:
+  0  the command did all it was asked (a dry run: everything checked and shown)
+  1  it did not: bad rows or a refused file (nothing written), a code not found by remove,
+     entries left without a video by check, or a failure talking to the database
+  2  a wrong command line (this text follows)`;
 
 const OPTIONS = {
   project: { type: 'string' },
@@ -159,6 +168,11 @@ function pageOrigin(option, env) {
         '"stack server" address that npm start prints, or set MIRTHLY_STACK_URL',
     );
   }
+  return productionPostOrigin();
+}
+
+/** The production post host of src/environments/post-pages.json, checked. */
+function productionPostOrigin() {
   let origin;
   try {
     origin = JSON.parse(readFileSync(POST_PAGES, 'utf8')).origin;
@@ -166,6 +180,22 @@ function pageOrigin(option, env) {
     throw new InputError(`cannot read the post host from ${POST_PAGES}: ${err.message}`);
   }
   return checkBaseUrl(origin, `origin of ${POST_PAGES}`);
+}
+
+/**
+ * The hosts whose post addresses `add` and `import` take as codes: the production post host
+ * and, on the emulator, the local stack server.
+ */
+function postOrigins(env) {
+  const origins = [new URL(productionPostOrigin()).origin];
+  if (env.FIRESTORE_EMULATOR_HOST && env.MIRTHLY_STACK_URL) {
+    try {
+      origins.push(new URL(checkBaseUrl(env.MIRTHLY_STACK_URL, 'MIRTHLY_STACK_URL')).origin);
+    } catch {
+      // not an address: only the production host
+    }
+  }
+  return origins;
 }
 
 /** Progress of a long run on stderr: one rewritten line on a terminal, else a line per tenth. */
@@ -210,6 +240,7 @@ export async function main(
     const dryRun = values['dry-run'];
     const allowDuplicate = values['allow-duplicate'];
     const isTTY = Boolean(process.stdout.isTTY);
+    const origins = command === 'add' || command === 'import' ? postOrigins(process.env) : [];
     switch (command) {
       case 'add':
         await addOne(
@@ -221,17 +252,22 @@ export async function main(
             createdAt: values['created-at'],
             videoKey: values.key,
           },
-          { dryRun, allowDuplicate, log },
+          { dryRun, allowDuplicate, log, postOrigins: origins },
         );
         break;
       case 'import':
-        await importFile(db, args[0], { dryRun, allowDuplicate, log, isTTY });
+        await importFile(db, args[0], { dryRun, allowDuplicate, log, isTTY, postOrigins: origins });
         break;
-      case 'remove':
-        await removeCodes(db, args, { dryRun, allOrNothing: values['all-or-nothing'], log });
-        break;
+      case 'remove': {
+        const { absent } = await removeCodes(db, args, {
+          dryRun,
+          allOrNothing: values['all-or-nothing'],
+          log,
+        });
+        return absent.length ? 1 : 0;
+      }
       case 'check': {
-        const { failing } = await checkCatalogue(db, {
+        const { failing, removed } = await checkCatalogue(db, {
           origin,
           concurrency: request.concurrency,
           timeoutSeconds: request.timeoutSeconds,
@@ -240,7 +276,8 @@ export async function main(
           log,
           progress: progressReporter(),
         });
-        return failing.length ? 1 : 0;
+        // Done only when no entry is left failing (--remove-dead may have removed them all).
+        return failing.length > removed.length ? 1 : 0;
       }
       case 'list':
         await list(db, { limit: request.limit, log });

@@ -198,6 +198,86 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
     });
   });
 
+  describe('what an operator is told', () => {
+    it("names a CSV file's lines, both lines of a repeat, and missing fields", async () => {
+      const project = newProject();
+      const file = join(work, `${project}.csv`);
+      await writeFile(file, 'code,chara,category\nC1,tandu,ga\n\nC2,,ga\nC1,rolo,\n');
+      const run = await cli(project, ['import', file]);
+      assert.equal(run.code, 1);
+      assert.match(run.stderr, /^ {2}line 4 \(C2\): chara missing \(one of tandu, /m);
+      assert.match(
+        run.stderr,
+        /^ {2}line 5 \(C1\): code "C1" repeats line 2; category missing \("ga" or "pidgin"\)$/m,
+      );
+      assert.deepEqual(await documents(project, 'comicvideos'), []);
+    });
+
+    for (const [label, text, message] of [
+      ['a CSV file without a required column', 'code,chara\nC1,tandu\n', /no "category" column/],
+      [
+        'a CSV file whose header names none of them',
+        'Code,Chara,Category\nC1,tandu,ga\n',
+        /no "code" or "url", "chara", "category" column/,
+      ],
+      ['a CSV file with a header alone', 'code,chara,category\n', /no entries; nothing written/],
+    ]) {
+      it(`refuses ${label} with exit 1`, async () => {
+        const project = newProject();
+        const file = join(work, `${project}.csv`);
+        await writeFile(file, text);
+        const run = await cli(project, ['import', file]);
+        assert.equal(run.code, 1, run.stdout);
+        assert.match(run.stderr, message);
+        assert.deepEqual(await documents(project, 'comicvideos'), []);
+      });
+    }
+
+    it('takes a pasted post address of the post host as its code, and no other host', async () => {
+      const project = newProject();
+      const stackUrl = 'http://127.0.0.1:45678';
+      const env = { MIRTHLY_STACK_URL: stackUrl };
+      for (const address of [
+        'https://www.instagram.com/p/Cpasted1/?utm_source=ig_web_copy_link',
+        `${stackUrl}/p/Cpasted2/`,
+      ]) {
+        const run = await cli(project, ['add', address, 'zurbi', 'pidgin'], env);
+        assert.equal(run.code, 0, run.stderr);
+      }
+      const foreign = await cli(project, ['add', 'https://evil.example/p/C3/', 'zurbi', 'ga'], env);
+      assert.equal(foreign.code, 1);
+      assert.match(foreign.stderr, /is not a post address of https:\/\/www\.instagram\.com or/);
+      assert.deepEqual(await codesOf(project), ['Cpasted1', 'Cpasted2']);
+    });
+
+    it('stores a date alone as midnight UTC and says so', async () => {
+      const project = newProject();
+      const run = await cli(project, ['add', 'Cdate', 'rolo', 'ga', '--created-at', '2025-03-03']);
+      assert.equal(run.code, 0, run.stderr);
+      assert.match(
+        run.stdout,
+        /createdAt=2025-03-03T00:00:00\.000Z \(a date alone: midnight UTC\)/,
+      );
+      const [doc] = await documents(project, 'comicvideos');
+      assert.deepEqual(doc.fields.createdAt, { timestamp: '2025-03-03T00:00:00Z' });
+    });
+
+    it('lists under a header row', async () => {
+      const project = await seeded(['Clisted']);
+      const run = await cli(project, ['list']);
+      assert.equal(run.code, 0, run.stderr);
+      const lines = run.stdout.trim().split('\n').slice(1);
+      assert.deepEqual(lines[0].split(/\s+/), [
+        'createdAt',
+        'chara',
+        'category',
+        'code',
+        'videoKey',
+      ]);
+      assert.deepEqual(lines[1].split(/\s+/).slice(1, 4), ['tandu', 'ga', 'Clisted']);
+    });
+  });
+
   describe('packages', () => {
     it('makes the collection hold exactly the file, in its order, with prices as given', async () => {
       const project = newProject();
@@ -369,15 +449,16 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
       const run = await cli(project, ['import', file]);
       assert.equal(run.code, 1);
       assert.match(run.stderr, /3 bad rows, nothing written/);
-      assert.match(run.stderr, /row 1 \(Cold\): code "Cold" is already in the catalogue/);
-      assert.match(run.stderr, /row 4 \(Cnew\): code "Cnew" repeats row 2/);
-      assert.match(run.stderr, /row 5 \(Cbad\): chara "zurbi father"/);
+      // Each row named by its line in the file (the header is line 1).
+      assert.match(run.stderr, /line 2 \(Cold\): code "Cold" is already in the catalogue/);
+      assert.match(run.stderr, /line 5 \(Cnew\): code "Cnew" repeats line 3/);
+      assert.match(run.stderr, /line 6 \(Cbad\): chara "zurbi father"/);
       assert.deepEqual(await codesOf(project), ['Cold']);
 
       // Allowing duplicates lifts only those: the bad row still stops the import.
       const allowed = await cli(project, ['import', file, '--allow-duplicate']);
       assert.equal(allowed.code, 1);
-      assert.match(allowed.stderr, /1 bad row.*\n.*row 5 \(Cbad\)/);
+      assert.match(allowed.stderr, /1 bad row.*\n.*line 6 \(Cbad\)/);
       assert.deepEqual(await codesOf(project), ['Cold']);
     });
   });
@@ -386,15 +467,21 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
     it('removes every entry of the codes it finds and names those it does not', async () => {
       const project = await seeded(['Ctwice', 'Ctwice', 'Conce', 'Ckeep']);
       const dry = await cli(project, ['remove', 'Ctwice', 'Cabsent', '--dry-run']);
-      assert.equal(dry.code, 0, dry.stderr);
-      assert.equal(dry.stdout.match(/^would remove {2}Ctwice /gm)?.length, 2);
+      // Not all of it could be done: a code was not there.
+      assert.equal(dry.code, 1, dry.stderr);
+      assert.equal(dry.stdout.match(/^would remove {2}Ctwice .* document=\S+$/gm)?.length, 2);
       assert.equal((await codesOf(project)).length, 4);
 
       const run = await cli(project, ['remove', 'Ctwice', 'Conce', 'Cabsent', 'Conce']);
-      assert.equal(run.code, 0, run.stderr);
+      assert.equal(run.code, 1, run.stderr);
       assert.match(run.stdout, /not in the catalogue {2}Cabsent/);
       assert.match(run.stdout, /removed 3 entries of 2 posts; not found: Cabsent/);
       assert.deepEqual(await codesOf(project), ['Ckeep']);
+
+      const none = await cli(project, ['remove', 'Cabsent']);
+      assert.equal(none.code, 1, none.stderr);
+      assert.match(none.stdout, /removed 0 entries of 0 posts; not found: Cabsent/);
+      assert.equal((await cli(project, ['remove', 'Ckeep'])).code, 0);
     });
 
     it('removes nothing with --all-or-nothing when a code has no entry', async () => {
@@ -486,6 +573,15 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
       const clean = await cli(project, ['check'], env);
       assert.equal(clean.code, 0, clean.stderr);
       assert.match(clean.stdout, /every entry yields a video/);
+    });
+
+    it('exits 0 once --remove-dead has removed every entry without a video', async () => {
+      const project = await seeded(['CXT89gshIfP', 'Cnopage404']);
+      const run = await cli(project, ['check', '--remove-dead', '--origin', stack.url]);
+      assert.equal(run.code, 0, run.stderr);
+      assert.match(run.stdout, /^removed {2}Cnopage404 .* document=\S+$/m);
+      assert.match(run.stdout, /removed 1 dead entry$/m);
+      assert.deepEqual(await codesOf(project), ['CXT89gshIfP']);
     });
 
     it('keeps every entry when the post host refuses the connection', async () => {

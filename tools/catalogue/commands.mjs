@@ -1,6 +1,6 @@
 // The catalogue tool's commands. Each checks everything first and writes only when every row
 // is good; `dryRun` reports what would be written and writes nothing.
-import { InputError, checkPackages, checkVideoRows, readRecords } from './rows.mjs';
+import { InputError, checkPackages, checkVideoRows, readRecords, readTable } from './rows.mjs';
 import { checkBaseUrl, planPages, writePages } from './pages.mjs';
 import {
   catalogueIndex,
@@ -28,13 +28,18 @@ export class Refused extends Error {}
 const DUPLICATE_HINT = '--allow-duplicate adds a post that is already in the catalogue';
 
 /** Checks rows against the catalogue, read once; throws RowsRejected when any row is bad. */
-async function checkAgainstCatalogue(db, records, { allowDuplicate = false, label, what } = {}) {
+async function checkAgainstCatalogue(
+  db,
+  records,
+  { allowDuplicate = false, label, what, postOrigins } = {},
+) {
   const index = await catalogueIndex(db);
   const checked = checkVideoRows(records, {
     existingKeys: index.keys,
     existingCodes: index.codes,
     allowDuplicate,
     label,
+    postOrigins,
   });
   if (checked.errors.length) {
     throw new RowsRejected(checked.errors, what, checked.duplicates ? DUPLICATE_HINT : '');
@@ -42,8 +47,14 @@ async function checkAgainstCatalogue(db, records, { allowDuplicate = false, labe
   return checked.entries;
 }
 
+/** An entry's own time as written: a date alone is midnight UTC, and says so. */
+const entryTime = (e) =>
+  e.createdAt
+    ? `${e.createdAt.toISOString()}${e.dateOnly ? ' (a date alone: midnight UTC)' : ''}`
+    : '(server time)';
+
 /** One entry to add as a line: code, character/category, `time` (by default its own) and key. */
-const describeEntry = (e, time = e.createdAt ? e.createdAt.toISOString() : '(server time)') =>
+const describeEntry = (e, time = entryTime(e)) =>
   `${e.url}  ${e.chara}/${e.category}  createdAt=${time}  videoKey=${e.videoKey}${e.generatedKey ? ' (new)' : ''}`;
 
 function progressLine(log, isTTY) {
@@ -61,9 +72,16 @@ function progressLine(log, isTTY) {
 export async function importRecords(
   db,
   records,
-  { dryRun = false, allowDuplicate = false, log = console.log, isTTY = false } = {},
+  {
+    dryRun = false,
+    allowDuplicate = false,
+    log = console.log,
+    isTTY = false,
+    label,
+    postOrigins,
+  } = {},
 ) {
-  const entries = await checkAgainstCatalogue(db, records, { allowDuplicate });
+  const entries = await checkAgainstCatalogue(db, records, { allowDuplicate, label, postOrigins });
   if (dryRun) {
     for (const e of entries) log(`would add  ${describeEntry(e)}`);
     log(
@@ -76,8 +94,25 @@ export async function importRecords(
   return entries;
 }
 
+/** The columns an import file's header must name: a code (or url), chara and category. */
+const REQUIRED_COLUMNS = [['code', 'url'], ['chara'], ['category']];
+
+/**
+ * Adds the entries of a file. A CSV file whose header lacks a required column, or a file
+ * without entries, is refused before anything is checked.
+ */
 export async function importFile(db, file, options = {}) {
-  return importRecords(db, await readRecords(file), options);
+  const { records, columns, label } = await readTable(file);
+  const lacking = columns
+    ? REQUIRED_COLUMNS.filter((names) => !names.some((n) => columns.includes(n)))
+    : [];
+  if (lacking.length) {
+    throw new InputError(
+      `${file}: no ${lacking.map((names) => names.map((n) => `"${n}"`).join(' or ')).join(', ')} column in its header row (it needs code or url, chara and category); nothing written`,
+    );
+  }
+  if (!records.length) throw new InputError(`${file}: no entries; nothing written`);
+  return importRecords(db, records, { ...options, label });
 }
 
 /** One entry from the command line. */
@@ -86,7 +121,12 @@ export async function addOne(db, { code, chara, category, createdAt, videoKey },
   const entries = await checkAgainstCatalogue(
     db,
     [{ code, chara, category, createdAt, videoKey }],
-    { allowDuplicate: options.allowDuplicate, label: () => 'entry', what: 'entry' },
+    {
+      allowDuplicate: options.allowDuplicate,
+      label: () => 'entry',
+      what: 'entry',
+      postOrigins: options.postOrigins,
+    },
   );
   if (options.dryRun) {
     log(`would add  ${describeEntry(entries[0])}`);
@@ -150,11 +190,12 @@ export async function list(db, { limit = 20, log = console.log } = {}) {
     log('the catalogue is empty');
     return rows;
   }
+  const line = (t, chara, category, code, key) =>
+    `${String(t).padEnd(24)}  ${String(chara).padEnd(8)}  ${String(category).padEnd(8)}  ${code}  ${key}`;
+  log(line('createdAt', 'chara', 'category', 'code', 'videoKey'));
   for (const r of rows) {
     const t = r.createdAt instanceof Date ? r.createdAt.toISOString() : String(r.createdAt);
-    log(
-      `${t}  ${String(r.chara).padEnd(8)}  ${String(r.category).padEnd(6)}  ${r.url}  ${r.videoKey}`,
-    );
+    log(line(t, r.chara, r.category, r.url, r.videoKey));
   }
   return rows;
 }
@@ -164,7 +205,7 @@ export const plural = (n, one, many) => `${n} ${n === 1 ? one : many}`;
 /** One stored entry as a line: as describeEntry, with the stored time and the document id. */
 export function describeStored(e) {
   const t = e.createdAt instanceof Date ? e.createdAt.toISOString() : String(e.createdAt);
-  return `${describeEntry(e, t)}  (${e.id})`;
+  return `${describeEntry(e, t)}  document=${e.id}`;
 }
 
 /**

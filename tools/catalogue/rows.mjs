@@ -37,16 +37,28 @@ export function parseIsoTime(text) {
   return Number.isNaN(t.getTime()) ? null : t;
 }
 
-/** RFC 4180 CSV: quoted fields, doubled quotes, CRLF or LF. Returns rows of strings. */
-export function parseCsv(text) {
+/**
+ * RFC 4180 CSV: quoted fields, doubled quotes, CRLF or LF. Returns the rows that hold any
+ * text, each `{ cells, line }` with the file's line number (from 1) the row starts on.
+ */
+export function parseCsvLines(text) {
   const rows = [];
   let row = [];
   let field = '';
   let quoted = false;
+  let line = 1;
+  let start = 1;
   let i = 0;
   const src = text.replace(/^\uFEFF/, '');
+  const endRow = () => {
+    row.push(field);
+    rows.push({ cells: row, line: start });
+    row = [];
+    field = '';
+  };
   while (i < src.length) {
     const ch = src[i];
+    if (ch === '\n' || (ch === '\r' && src[i + 1] !== '\n')) line++;
     if (quoted) {
       if (ch === '"') {
         if (src[i + 1] === '"') {
@@ -67,30 +79,36 @@ export function parseCsv(text) {
       row.push(field);
       field = '';
     } else if (ch === '\n' || ch === '\r') {
-      if (ch === '\r' && src[i + 1] === '\n') i++;
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
+      if (ch === '\r' && src[i + 1] === '\n') {
+        i++;
+        line++;
+      }
+      endRow();
+      start = line;
     } else {
       field += ch;
     }
     i++;
   }
   if (quoted) throw new InputError('CSV: a quoted field is not closed');
-  if (field !== '' || row.length) {
-    row.push(field);
-    rows.push(row);
-  }
-  return rows.filter((r) => r.some((f) => f.trim() !== ''));
+  if (field !== '' || row.length) endRow();
+  return rows.filter((r) => r.cells.some((f) => f.trim() !== ''));
 }
 
-/** CSV text as records keyed by the header row (names trimmed; empty cells omitted). */
-export function csvRecords(text) {
-  const [header, ...rows] = parseCsv(text);
-  if (!header) return [];
-  const names = header.map((h) => h.trim());
-  return rows.map((cells) => {
+/** RFC 4180 CSV as rows of strings (see parseCsvLines). */
+export function parseCsv(text) {
+  return parseCsvLines(text).map((r) => r.cells);
+}
+
+/**
+ * CSV text as records keyed by the header row (names trimmed; empty cells omitted), with the
+ * header's `columns` and each record's file `lines`.
+ */
+export function csvTable(text) {
+  const [header, ...rows] = parseCsvLines(text);
+  if (!header) return { columns: [], records: [], lines: [] };
+  const names = header.cells.map((h) => h.trim());
+  const records = rows.map(({ cells }) => {
     const record = {};
     names.forEach((name, i) => {
       const cell = cells[i]?.trim();
@@ -98,6 +116,12 @@ export function csvRecords(text) {
     });
     return record;
   });
+  return { columns: names.filter(Boolean), records, lines: rows.map((r) => r.line) };
+}
+
+/** CSV text as records keyed by the header row (see csvTable). */
+export function csvRecords(text) {
+  return csvTable(text).records;
 }
 
 /**
@@ -105,6 +129,14 @@ export function csvRecords(text) {
  * record) or a .csv file (header row). Throws InputError for anything else.
  */
 export async function readRecords(file) {
+  return (await readTable(file)).records;
+}
+
+/**
+ * As readRecords, with how a message names each record (`label(i)`: "line N" of a CSV file,
+ * "row N" of a JSON list) and, for a CSV file, the `columns` of its header (null for JSON).
+ */
+export async function readTable(file) {
   let text;
   try {
     text = await readFile(file, 'utf8');
@@ -112,7 +144,10 @@ export async function readRecords(file) {
     throw new InputError(`cannot read ${file}: ${err.code ?? err.message}`);
   }
   const ext = extname(file).toLowerCase();
-  if (ext === '.csv') return csvRecords(text);
+  if (ext === '.csv') {
+    const { columns, records, lines } = csvTable(text);
+    return { records, columns, label: (i) => `line ${lines[i]}` };
+  }
   if (ext !== '.json') throw new InputError(`${file}: expected a .json or .csv file`);
   let data;
   try {
@@ -120,13 +155,15 @@ export async function readRecords(file) {
   } catch (err) {
     throw new InputError(`${file}: not valid JSON (${err.message})`);
   }
-  if (Array.isArray(data)) return data;
+  const label = (i) => `row ${i + 1}`;
+  if (Array.isArray(data)) return { records: data, columns: null, label };
   if (data && typeof data === 'object') {
-    return Object.entries(data).map(([code, value]) =>
+    const records = Object.entries(data).map(([code, value]) =>
       value && typeof value === 'object' && !Array.isArray(value)
         ? { code, ...value }
         : { code, value },
     );
+    return { records, columns: null, label };
   }
   throw new InputError(`${file}: expected a list of entries or an object keyed by post code`);
 }
@@ -136,6 +173,51 @@ function codeOf(record) {
   return record.code ?? record.url;
 }
 
+const absent = (value) => value === undefined || value === null || value === '';
+
+/**
+ * The post code of a pasted post address (`{origin}/p/{code}/`, with or without a query or
+ * fragment) on one of `postOrigins`; anything else is returned as it is.
+ */
+export function pastedCode(value, postOrigins = []) {
+  if (typeof value !== 'string' || !/^https?:\/\//i.test(value)) return value;
+  let address;
+  try {
+    address = new URL(value);
+  } catch {
+    return value;
+  }
+  const match = /^\/p\/([^/]+)\/?$/.exec(address.pathname);
+  if (!match || !postOrigins.includes(address.origin) || address.username || address.password)
+    return value;
+  return match[1];
+}
+
+/** The problem of a post code, or null when it is one. */
+function codeProblem(code, postOrigins) {
+  if (absent(code)) return 'code missing';
+  if (typeof code === 'string' && /^https?:\/\//i.test(code)) {
+    const hosts = postOrigins.length ? postOrigins.join(' or ') : 'the post host';
+    return `code ${JSON.stringify(code)} is not a post address of ${hosts}: give the post's code (the segment after /p/) or its address there`;
+  }
+  if (typeof code !== 'string' || !CODE.test(code))
+    return `code ${JSON.stringify(code)} must be one path segment of letters, digits, "_" or "-" (1-64 characters)`;
+  return null;
+}
+
+/** The problem of a value that must be one of `allowed`, or null. */
+function choiceProblem(name, value, allowed) {
+  if (allowed.includes(value)) return null;
+  const choices =
+    allowed.length === 2 ? `"${allowed[0]}" or "${allowed[1]}"` : `one of ${allowed.join(', ')}`;
+  return absent(value)
+    ? `${name} missing (${choices})`
+    : `${name} ${JSON.stringify(value)} must be ${choices}`;
+}
+
+/** A date without a time: stored as midnight UTC, which the output says. */
+const DATE_ONLY = /^\s*\d{4}-\d{2}-\d{2}\s*$/;
+
 /**
  * Checks catalogue rows. `existingKeys`: videoKeys already in the catalogue; `existingCodes`:
  * its post codes. A code already in the catalogue, or repeated in the rows, is a problem
@@ -143,6 +225,7 @@ function codeOf(record) {
  * are `{ url, chara, category, createdAt: Date|null, videoKey, generatedKey }` and are only
  * meaningful when `errors` is empty; `rowProblems[i]` lists the problems of row i;
  * `duplicates` counts the rows refused as a second entry of a post. `label(i)` names a row.
+ * A code may be given as a post address on one of `postOrigins` (e.g. pasted from a browser).
  */
 export function checkVideoRows(
   records,
@@ -151,6 +234,7 @@ export function checkVideoRows(
     existingCodes = new Set(),
     allowDuplicate = false,
     label = (i) => `row ${i + 1}`,
+    postOrigins = [],
   } = {},
 ) {
   const errors = [];
@@ -166,11 +250,10 @@ export function checkVideoRows(
       errors.push(`${label(i)}: not an entry object`);
       return;
     }
-    const code = codeOf(record);
-    if (typeof code !== 'string' || !CODE.test(code)) {
-      problems.push(
-        `code ${JSON.stringify(code ?? null)} must be one path segment of letters, digits, "_" or "-" (1-64 characters)`,
-      );
+    const code = pastedCode(codeOf(record), postOrigins);
+    const badCode = codeProblem(code, postOrigins);
+    if (badCode) {
+      problems.push(badCode);
     } else if (!allowDuplicate && existingCodes.has(code)) {
       problems.push(`code "${code}" is already in the catalogue`);
       duplicates++;
@@ -179,20 +262,18 @@ export function checkVideoRows(
       duplicates++;
     }
     if (typeof code === 'string' && !seenCodes.has(code)) seenCodes.set(code, label(i));
-    if (!CHARACTERS.includes(record.chara)) {
-      problems.push(
-        `chara ${JSON.stringify(record.chara ?? null)} must be one of ${CHARACTERS.join(', ')}`,
-      );
-    }
-    if (!CATEGORIES.includes(record.category)) {
-      problems.push(`category ${JSON.stringify(record.category ?? null)} must be "ga" or "pidgin"`);
+    for (const problem of [
+      choiceProblem('chara', record.chara, CHARACTERS),
+      choiceProblem('category', record.category, CATEGORIES),
+    ]) {
+      if (problem) problems.push(problem);
     }
     let createdAt = null;
-    if (record.createdAt !== undefined && record.createdAt !== null && record.createdAt !== '') {
+    if (!absent(record.createdAt)) {
       createdAt = parseIsoTime(record.createdAt);
       if (!createdAt) {
         problems.push(
-          `createdAt ${JSON.stringify(record.createdAt)} is not an ISO time (e.g. 2025-03-03T18:30:00Z)`,
+          `createdAt ${JSON.stringify(record.createdAt)} is not an ISO time with a zone (e.g. 2025-03-03T18:30:00Z) or a date (taken as midnight UTC)`,
         );
       }
     }
@@ -220,6 +301,7 @@ export function checkVideoRows(
       chara: record.chara,
       category: record.category,
       createdAt,
+      dateOnly: createdAt !== null && DATE_ONLY.test(record.createdAt),
       videoKey,
       generatedKey,
     });

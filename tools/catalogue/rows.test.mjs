@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { checkPackages, checkVideoRows, csvRecords, parseCsv, parseIsoTime } from './rows.mjs';
+import {
+  checkPackages,
+  checkVideoRows,
+  csvRecords,
+  csvTable,
+  parseCsv,
+  parseIsoTime,
+  pastedCode,
+} from './rows.mjs';
 
 describe('CSV', () => {
   it('reads quoted fields, doubled quotes, CRLF, a BOM and blank lines', () => {
@@ -16,6 +24,19 @@ describe('CSV', () => {
     assert.deepEqual(csvRecords('chara, code ,createdAt\ntandu,C1,\n'), [
       { chara: 'tandu', code: 'C1' },
     ]);
+  });
+
+  it("names each record's line in the file: after blank lines, CRLF and quoted line breaks", () => {
+    const text = 'code,chara\r\n\r\nC1,tandu\r\n"C\n2",rolo\n\nC3,zurbi\n';
+    assert.deepEqual(csvTable(text), {
+      columns: ['code', 'chara'],
+      records: [
+        { code: 'C1', chara: 'tandu' },
+        { code: 'C\n2', chara: 'rolo' },
+        { code: 'C3', chara: 'zurbi' },
+      ],
+      lines: [3, 4, 7],
+    });
   });
 
   it('rejects an unclosed quote', () => {
@@ -60,6 +81,7 @@ describe('catalogue rows', () => {
         chara: 'dewokela',
         category: 'ga',
         createdAt: undefined,
+        dateOnly: false,
         videoKey: 'k2',
         generatedKey: false,
       },
@@ -69,21 +91,32 @@ describe('catalogue rows', () => {
   for (const [label, row, message] of [
     ['a display name as chara', { chara: 'zurbi father' }, /chara "zurbi father"/],
     ['an upper-case chara', { chara: 'Tandu' }, /chara "Tandu"/],
-    ['no chara', { chara: undefined }, /chara null/],
+    ['no chara', { chara: undefined }, /chara missing \(one of tandu, /],
+    ['an empty category', { category: '' }, /category missing \("ga" or "pidgin"\)/],
+    ['no code', { code: undefined, url: undefined }, /code missing/],
     ['an unknown category', { category: 'GA' }, /category "GA"/],
     ['a code with a slash', { code: 'a/b' }, /code "a\/b"/],
     ['a code with a dot-dot', { code: '..' }, /code "\.\."/],
-    ['a whole address as code', { code: 'https://www.instagram.com/p/C1/' }, /one path segment/],
+    [
+      'an address of another host as code',
+      { code: 'https://evil.example/p/C1/' },
+      /"https:\/\/evil\.example\/p\/C1\/" is not a post address of https:\/\/www\.instagram\.com/,
+    ],
+    [
+      'a post host address that is not a post',
+      { code: 'https://www.instagram.com/rolo_official/' },
+      /is not a post address/,
+    ],
     ['a too long code', { code: 'x'.repeat(65) }, /1-64/],
     ['a number as code', { code: 42 }, /code 42/],
     ['a time without zone', { createdAt: '2025-03-03T10:00' }, /createdAt/],
     ['a key with spaces', { videoKey: 'a b' }, /videoKey "a b"/],
   ]) {
     it(`rejects ${label}`, () => {
-      const { entries, errors } = checkVideoRows([
-        good,
-        { ...good, code: 'C2', videoKey: undefined, ...row },
-      ]);
+      const { entries, errors } = checkVideoRows(
+        [good, { ...good, code: 'C2', videoKey: undefined, ...row }],
+        { postOrigins: ['https://www.instagram.com'] },
+      );
       assert.equal(entries.length, 1);
       assert.equal(errors.length, 1);
       assert.match(errors[0], /^row 2/);
@@ -125,6 +158,52 @@ describe('catalogue rows', () => {
     assert.equal(allowed.errors.length, 1);
     assert.match(allowed.errors[0], /^row 3 \(Cnew\): chara "Rolo"/);
     assert.equal(allowed.duplicates, 0);
+  });
+
+  it('takes a pasted post address on a configured host as its code', () => {
+    const origins = ['https://www.instagram.com', 'http://127.0.0.1:41234'];
+    for (const [pasted, code] of [
+      ['https://www.instagram.com/p/C1x_y-Z/', 'C1x_y-Z'],
+      ['https://www.instagram.com/p/C1x_y-Z', 'C1x_y-Z'],
+      ['https://www.instagram.com/p/C1x_y-Z/?utm_source=ig_web_copy_link&igsh=abc', 'C1x_y-Z'],
+      ['https://www.instagram.com/p/C1x_y-Z/#comments', 'C1x_y-Z'],
+      ['http://127.0.0.1:41234/p/Clocal/', 'Clocal'],
+    ]) {
+      assert.equal(pastedCode(pasted, origins), code, pasted);
+    }
+    for (const foreign of [
+      'https://instagram.com.evil.example/p/C1/',
+      'http://www.instagram.com/p/C1/',
+      'https://user:pw@www.instagram.com/p/C1/',
+      'https://www.instagram.com/p/C1/extra/',
+      'https://www.instagram.com/p/a%2Fb/',
+    ]) {
+      const { errors } = checkVideoRows([{ ...good, code: foreign }], { postOrigins: origins });
+      assert.equal(errors.length, 1, foreign);
+    }
+    const { entries, errors } = checkVideoRows(
+      [
+        { ...good, code: 'https://www.instagram.com/p/Cdup/?igsh=1' },
+        { ...good, url: 'Cdup', code: undefined },
+      ],
+      { postOrigins: origins },
+    );
+    assert.equal(entries[0].url, 'Cdup');
+    assert.deepEqual(errors, ['row 2 (Cdup): code "Cdup" repeats row 1']);
+  });
+
+  it('marks a date alone as taken for midnight UTC', () => {
+    const { entries } = checkVideoRows([
+      { ...good, code: 'C1', createdAt: '2025-03-03' },
+      { ...good, code: 'C2', createdAt: '2025-03-03T18:30:00Z' },
+    ]);
+    assert.deepEqual(
+      entries.map((e) => [e.createdAt.toISOString(), e.dateOnly]),
+      [
+        ['2025-03-03T00:00:00.000Z', true],
+        ['2025-03-03T18:30:00.000Z', false],
+      ],
+    );
   });
 
   it('never generates a key that exists', () => {
