@@ -1,5 +1,9 @@
-"""Portrait 360x640 comedy-scene stills used as sample posters and video backdrops."""
-from cast import head, shade
+"""Portrait 360x640 comedy-scene stills used as sample posters and video backdrops.
+
+The app's frames crop a poster to its middle band (the cards and the large carousels show about
+y 210-430 of 640), as real covers are framed, so the faces sit there, the characters' shirts run
+on to the bottom edge, and the props stay clear of the faces."""
+from cast import CAST, head, shade
 from icons import svg, _star, A, AD, CO, TE, VI, GR, PINK, INK, CREAM
 from scenes import grad, sun, cloud, palm, awning, fruit_pile, bunting, FONT
 import math
@@ -123,20 +127,25 @@ POSTERS = [
     dict(bg=bg_party, a=("rolo", "laugh", "grin"), b=("dewokela", "laugh", "grin"), extra=lambda: motion(40, 330, A)),
 ]
 
-# placement: b is behind on the right, a in front on the left
-A_POS = (-40, 370, .9)
-B_POS = (150, 420, .74)
+# placement: b is behind on the right, a in front on the left; faces in the middle band
+A_POS = (-40, 168, .86)
+B_POS = (150, 186, .7)
+# props (bubbles, drops, stars) move up out of the faces' way
+EXTRA_DY = -96
 
 
 def place(name, mood, pos, flip=False):
     x, y, s = pos
     f = " scale(-1 1) translate(-300 0)" if flip else ""
-    return f'<g transform="translate({x} {y}) scale({s}){f}">{head(name, mood)}</g>'
+    # the shirt goes on below the bust, down past the poster's bottom edge
+    torso = f'<rect x="30" y="299" width="240" height="{H}" fill="{CAST[name]["shirt"]}"/>'
+    return f'<g transform="translate({x} {y}) scale({s}){f}">{torso}{head(name, mood)}</g>'
 
 
 def poster(i):
     p = POSTERS[i]
-    return svg(W, H, p["bg"]() + place(p["b"][0], p["b"][1], B_POS, True) + place(p["a"][0], p["a"][1], A_POS) + p["extra"]())
+    return svg(W, H, p["bg"]() + f'<g transform="translate(0 {EXTRA_DY})">{p["extra"]()}</g>'
+               + place(p["b"][0], p["b"][1], B_POS, True) + place(p["a"][0], p["a"][1], A_POS))
 
 
 def backdrop(i):
