@@ -357,6 +357,54 @@ describe('catalogue screens', () => {
       expect(all.slice(15).sort()).toEqual(titles(ga.slice(15, 30)));
     });
 
+    it('pages to the end of the "ga" list, and only then says so in one quiet line', async () => {
+      const videos = sampleVideos();
+      await resetCatalogue(videos);
+      app = await openApp({ path: '/tabs/tab2' });
+      const list = await openGaList(app.page);
+      const ga = ordered(videos, 'desc', { category: 'ga' });
+      const end = list.getByText('No more videos', { exact: true });
+      for (let shown = 15; shown < ga.length; shown = Math.min(shown + 15, ga.length)) {
+        expect(await end.count()).toBe(0);
+        await scrollToEnd(list.locator('ion-content'));
+        await expect
+          .poll(() => list.locator('app-video-card').count(), { timeout: 15_000 })
+          .toBe(Math.min(shown + 15, ga.length));
+      }
+      // A last page as long as a full one is known to be the last once the next comes back empty.
+      if (ga.length % 15 === 0) await scrollToEnd(list.locator('ion-content'));
+      await end.waitFor();
+      expect(await sortedTexts(list.locator('app-video-card h3'))).toEqual(titles(ga));
+      // Nothing more is asked for: the trigger is off.
+      expect(
+        await list
+          .locator('ion-infinite-scroll')
+          .evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled),
+      ).toBe(true);
+    });
+
+    it('shows a long title on two lines at most, with the whole title as the name of its card', async () => {
+      const videos = sampleVideos();
+      await resetCatalogue(videos);
+      app = await openApp({ path: '/tabs/tab2' });
+      const list = await openGaList(app.page);
+      const shown = await texts(list.locator('app-video-card h3'));
+      const whole = shown.reduce((a, b) => (b.length > a.length ? b : a));
+      expect(whole.length).toBeGreaterThan(60);
+      const card = list.locator('app-video-card').nth(shown.indexOf(whole));
+      await card.getByRole('button', { name: whole, exact: true }).waitFor();
+      const title = await card.locator('h3 button').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          lines: el.clientHeight / parseFloat(style.lineHeight),
+          cut: el.scrollHeight > el.clientHeight,
+          clamp: style.webkitLineClamp,
+        };
+      });
+      expect(title).toEqual({ lines: 2, cut: true, clamp: '2' });
+      expect((await card.locator('.card').boundingBox())?.height).toBe(196);
+    });
+
     it('opens a card in the player above the list; back returns to the list as it was', async () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
