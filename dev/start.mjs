@@ -55,10 +55,16 @@ async function answers(url, exited) {
 
 /** Set once the user asked everything to stop (Ctrl-C), so that the ending reads as asked for. */
 let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+]) {
   process.once(signal, () => {
     stopping = true;
     console.log('\nStopping the app, the stack server and the emulator...');
+    // Before anything was started there is nobody else to stop the run.
+    if (process.listenerCount(signal) === 0) process.exit(code);
   });
 }
 process.once('exit', () => {
