@@ -62,9 +62,26 @@ export class DeviceActions {
     if (text !== undefined) this.share({ text });
   }
 
-  shareVideo(address: unknown): void {
+  /**
+   * The link that opens a video in the app (`{linkOrigin}/v/{videoKey}`), or `undefined` when
+   * links are off or the key is empty.
+   */
+  videoLink(videoKey: unknown): string | undefined {
+    const origin = this.settings.linkOrigin;
+    const key = typeof videoKey === 'string' ? videoKey : '';
+    if (!origin || key === '') return undefined;
+    const base = origin === 'sameOrigin' ? location.origin : origin;
+    return `${base}/v/${encodeURIComponent(key)}`;
+  }
+
+  /**
+   * Shares a video: its link when links are on and the key is known, else its file address.
+   * The share sheet gets the platform's message, an empty subject and that address.
+   */
+  shareVideo(address: unknown, videoKey?: unknown): void {
     const text = this.shareMessage();
-    if (text !== undefined) this.share({ text, title: '', url: String(address) });
+    const url = this.videoLink(videoKey) ?? String(address);
+    if (text !== undefined) this.share({ text, title: '', url });
   }
 
   /** Hands over to the share sheet; a copy to the clipboard in its place is said in a toast. */
