@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DebugLog } from './core/debug-log';
 import { Device } from './core/device';
 import { UiService } from './core/ui-service';
+import { VideoLinks } from './shell/video-links';
 
 /** The offline screen, loaded with the connectivity watch rather than with the app. */
 const networkPage = () => import('./shell/network-page/network-page');
@@ -23,6 +24,7 @@ export class AppRoot {
   private offlinePicture: HTMLImageElement | undefined;
 
   constructor() {
+    void inject(VideoLinks).listen();
     this.initializeApp();
   }
 

@@ -40,8 +40,8 @@ describe('DeviceActions', () => {
 
   /** The actions under settings with this link origin. */
   function withLinkOrigin(linkOrigin: AppSettings['linkOrigin']): DeviceActions {
-    TestBed.overrideProvider(SETTINGS, { useValue: { ...settings, linkOrigin } });
-    return TestBed.runInInjectionContext(() => new DeviceActions());
+    TestBed.inject(SETTINGS).linkOrigin = linkOrigin;
+    return actions;
   }
 
   beforeEach(() => {
@@ -58,7 +58,7 @@ describe('DeviceActions', () => {
       providers: [
         { provide: Device, useValue: device },
         { provide: UiService, useValue: { showSuccessToast: toasts } },
-        { provide: SETTINGS, useValue: settings },
+        { provide: SETTINGS, useValue: { ...settings } },
         { provide: DebugLog, useValue: { log: (...args: unknown[]) => logged.push(args) } },
       ],
     });
@@ -92,7 +92,12 @@ describe('DeviceActions', () => {
       const CLIP = 'https://cdn.test/clip.mp4';
       it.each<[string, AppSettings['linkOrigin'], unknown, string]>([
         ['links on', 'https://watch.test', 'vk-1', 'https://watch.test/v/vk-1'],
-        ['links on, a key that needs encoding', 'https://watch.test', 'a/b c?', 'https://watch.test/v/a%2Fb%20c%3F'],
+        [
+          'links on, a key that needs encoding',
+          'https://watch.test',
+          'a/b c?',
+          'https://watch.test/v/a%2Fb%20c%3F',
+        ],
         ['links on, the app origin', 'sameOrigin', 'vk-1', `${location.origin}/v/vk-1`],
         ['links on, no key', 'https://watch.test', '', CLIP],
         ['links on, a key that is not a text', 'https://watch.test', 7, CLIP],

@@ -71,7 +71,9 @@ export class DeviceActions {
     const key = typeof videoKey === 'string' ? videoKey : '';
     if (!origin || key === '') return undefined;
     const base = origin === 'sameOrigin' ? location.origin : origin;
-    return `${base}/v/${encodeURIComponent(key)}`;
+    // Parentheses too: the router reads them as outlets.
+    const segment = encodeURIComponent(key).replace(/[()]/g, (c) => (c === '(' ? '%28' : '%29'));
+    return `${base}/v/${segment}`;
   }
 
   /**
