@@ -366,7 +366,8 @@ describe('catalogue screens', () => {
       const before = await texts(list.locator('app-video-card h3'));
       const card = list.locator('app-video-card').nth(2);
       const cardTitle = before[2];
-      const post = Object.values(POSTS).find((p) => p.title === cardTitle)!;
+      const [code] = Object.entries(POSTS).find(([, p]) => p.title === cardTitle)!;
+      const { videoKey } = videos.find((v) => v.url === code)!;
       await card.click();
 
       await expect.poll(() => page.locator('ion-modal').count()).toBe(2);
@@ -401,7 +402,7 @@ describe('catalogue screens', () => {
       expect(await texts(list.locator('app-video-card h3'))).toEqual(before);
     });
 
-    it('shares the video file address with the Android share message', async () => {
+    it("shares the video's link with the Android share message", async () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
       app = await openApp({ path: '/tabs/user' });
@@ -424,7 +425,8 @@ describe('catalogue screens', () => {
         .first();
       await card.waitFor({ timeout: 15_000 });
       const cardTitle = (await card.locator('h3').textContent())!.trim();
-      const post = Object.values(POSTS).find((p) => p.title === cardTitle)!;
+      const [code] = Object.entries(POSTS).find(([, p]) => p.title === cardTitle)!;
+      const { videoKey } = videos.find((v) => v.url === code)!;
       await card.click();
       const player = topModal(page).locator('app-video-details');
       await player.getByRole('button', { name: 'Share' }).click();
@@ -441,7 +443,7 @@ describe('catalogue screens', () => {
         text: expect.stringMatching(
           /^Let's laugh together on Mirthly App\. Download it on Playstore\.\nhttps:\/\/play\.google\.com\/store\/apps\/details\?id=\S+$/,
         ),
-        url: `${APP_URL}/media/${post.video}`,
+        url: `${APP_URL}/v/${videoKey}`,
       });
     });
   });

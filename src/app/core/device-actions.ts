@@ -38,23 +38,25 @@ export class DeviceActions {
   private readonly actionLog = inject(DebugLog);
   private readonly actionUi = inject(UiService);
 
-  /** The share message of the device's platform, or `undefined` on any other platform. */
-  shareMessage(): string | undefined {
+  /** The app's store page for the device's platform, or `undefined` on any other platform. */
+  storePage(): string | undefined {
     const s = this.settings;
     switch (this.device.kind()) {
       case 'ios':
-        return (
-          "Let's laugh together on Mirthly App. Download it on Appstore.\n" +
-          `${s.hosts.appStore}/us/app/${s.appStoreName}/id${s.appStoreId}`
-        );
+        return `${s.hosts.appStore}/us/app/${s.appStoreName}/id${s.appStoreId}`;
       case 'android':
-        return (
-          "Let's laugh together on Mirthly App. Download it on Playstore.\n" +
-          `${s.hosts.playStore}/store/apps/details?id=${s.androidPackageId}`
-        );
+        return `${s.hosts.playStore}/store/apps/details?id=${s.androidPackageId}`;
       default:
         return undefined;
     }
+  }
+
+  /** The share message of the device's platform, or `undefined` on any other platform. */
+  shareMessage(): string | undefined {
+    const page = this.storePage();
+    if (page === undefined) return undefined;
+    const store = this.device.kind() === 'ios' ? 'Appstore' : 'Playstore';
+    return `Let's laugh together on Mirthly App. Download it on ${store}.\n${page}`;
   }
 
   shareApp(): void {
