@@ -165,6 +165,29 @@ describe("the store banner in a phone's browser", () => {
   });
 });
 
+describe('a link pasted into a chat', () => {
+  it("previews with the app's name, picture and a short description", async () => {
+    const res = await fetch(`${APP_URL}/v/${VIDEO.videoKey}`, { headers: { Accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    const tag = (property: string) =>
+      new RegExp(`<meta property="${property}" content="([^"]*)"`).exec(html)?.[1];
+    expect({
+      title: tag('og:title'),
+      site: tag('og:site_name'),
+      image: tag('og:image'),
+      description: tag('og:description'),
+    }).toEqual({
+      title: 'Mirthly',
+      site: 'Mirthly',
+      image: 'assets/img/logo.png',
+      description: expect.stringMatching(/comedy videos/),
+    });
+    const picture = await fetch(`${APP_URL}/${tag('og:image')}`);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+});
+
 describe('the app-link files of the site', () => {
   const read = (p: string) => JSON.parse(readFileSync(new URL(`../${p}`, import.meta.url), 'utf8'));
   const settings = read('dev/sample-content/app-links.json');

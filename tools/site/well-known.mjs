@@ -1,15 +1,10 @@
-#!/usr/bin/env node
 // The phones' app-link files of the web app's site, made from the settings:
 //   /.well-known/assetlinks.json            Android App Links (package, signing certificates)
 //   /.well-known/apple-app-site-association iOS Universal Links (team and bundle id)
-//
-//   node tools/site/well-known.mjs <site dir> [settings.json]
-//
-// writes both under <site dir>/.well-known/ from src/environments/app-links.json (or the given
-// file); with a setting missing it names each one and writes neither file.
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+// The site build (tools/site/build.mjs) writes them; the local stack serves them.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The production settings: the link origin, the certificates' fingerprints, the team id. */
@@ -113,25 +108,4 @@ export function writeWellKnown(siteDir, settings) {
     writeFileSync(out, text);
   }
   return [];
-}
-
-function main([siteDir, settingsFile = APP_LINKS]) {
-  if (!siteDir) {
-    console.error('Usage: node tools/site/well-known.mjs <site dir> [settings.json]');
-    return 2;
-  }
-  const missing = writeWellKnown(resolve(siteDir), readLinkSettings(settingsFile));
-  if (missing.length) {
-    console.warn(
-      `App links: no .well-known files written; fill in ${settingsFile}:\n` +
-        missing.map((m) => `  - ${m}`).join('\n'),
-    );
-    return 0;
-  }
-  console.log(`App links: ${Object.values(WELL_KNOWN).join(', ')} written under ${siteDir}`);
-  return 0;
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {
-  process.exitCode = main(process.argv.slice(2));
 }

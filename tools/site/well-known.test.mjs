@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
+import { absolutePreviewImage } from './build.mjs';
 import { WELL_KNOWN, linkHost, wellKnownFiles, writeWellKnown } from './well-known.mjs';
 
-const CLI = fileURLToPath(new URL('./well-known.mjs', import.meta.url));
+const CLI = fileURLToPath(new URL('./build.mjs', import.meta.url));
 const PRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0'))
   .join(':')
   .toUpperCase();
@@ -72,7 +73,15 @@ describe('app-link files', () => {
   it('the build step writes both files, or says what is missing and writes none', () => {
     const settings = join(dir, 'links.json');
     const site = join(dir, 'built');
-    writeFileSync(settings, JSON.stringify({ androidCertFingerprints: [], iosTeamId: '' }));
+    mkdirSync(site);
+    writeFileSync(
+      join(site, 'index.html'),
+      '<meta property="og:image" content="assets/img/logo.png" />',
+    );
+    writeFileSync(
+      settings,
+      JSON.stringify({ origin: 'https://watch.test', androidCertFingerprints: [], iosTeamId: '' }),
+    );
     const said = spawnSync('node', [CLI, site, settings], { encoding: 'utf8' });
     assert.equal(said.status, 0);
     assert.match(said.stderr, /no \.well-known files written/);
@@ -87,6 +96,20 @@ describe('app-link files', () => {
     const links = JSON.parse(readFileSync(join(site, WELL_KNOWN.assetlinks), 'utf8'));
     assert.equal(links[0].target.package_name, 'com.mirthly.app');
     assert.ok(existsSync(join(site, WELL_KNOWN.appleAssociation)));
+    assert.equal(
+      readFileSync(join(site, 'index.html'), 'utf8'),
+      '<meta property="og:image" content="https://watch.test/assets/img/logo.png" />',
+    );
+  });
+
+  it('make the preview picture absolute once, and leave an absolute one alone', () => {
+    const tag = (src) => `<meta property="og:image" content="${src}" />`;
+    for (const [given, want] of [
+      ['assets/img/logo.png', 'https://watch.test/assets/img/logo.png'],
+      ['/assets/img/logo.png', 'https://watch.test/assets/img/logo.png'],
+      ['https://cdn.test/card.png', 'https://cdn.test/card.png'],
+    ])
+      assert.equal(absolutePreviewImage(tag(given), 'https://watch.test'), tag(want));
   });
 
   it('take the link host from an https origin only', () => {
