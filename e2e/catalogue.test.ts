@@ -366,8 +366,7 @@ describe('catalogue screens', () => {
       const before = await texts(list.locator('app-video-card h3'));
       const card = list.locator('app-video-card').nth(2);
       const cardTitle = before[2];
-      const [code] = Object.entries(POSTS).find(([, p]) => p.title === cardTitle)!;
-      const { videoKey } = videos.find((v) => v.url === code)!;
+      const post = Object.values(POSTS).find((p) => p.title === cardTitle)!;
       await card.click();
 
       await expect.poll(() => page.locator('ion-modal').count()).toBe(2);

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import type { VideoDoc, VideoItem } from '../catalogue/models';
@@ -14,7 +14,7 @@ import { openedScreens } from '../../testing/opened-screens';
 import { GONE_MESSAGE, VideoLinks, videoLinkMatcher, videoPathOf } from './video-links';
 import { routes } from '../app.routes';
 
-@Component({ template: '' })
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
 
 /** The catalogue: `live` has a post with a video, `removed` one whose page yields none. */
