@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SEL, TEXT } from './support/app';
+import { expectAccessible } from './support/a11y';
 import { openApp } from './support/browser';
 import { APP_URL, STACK_URL, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
 
@@ -154,6 +155,7 @@ describe("the store banner in a phone's browser", () => {
     await page.goto(`${APP_URL}/tabs/tab1`);
     const banner = page.getByRole('complementary', { name: 'Get the app' });
     await banner.waitFor();
+    await expectAccessible(page, { label: 'Store banner', include: 'app-store-banner' });
     expect(await banner.getByRole('link', { name: 'Get the app' }).getAttribute('href')).toMatch(
       /^https:\/\/play\.google\.com\/store\/apps\/details\?id=\S+$/,
     );

@@ -31,6 +31,8 @@ describe('VideoLinks', () => {
   let router: Router;
   let openHandler: ((url: string) => void) | undefined;
   let launch: string | undefined;
+  /** How often the resolver was made: it opens the device's tag storage when it is. */
+  let resolversMade: number;
   /** A first launch: the tabs send the user to the onboarding. */
   let firstLaunch: boolean;
 
@@ -38,6 +40,7 @@ describe('VideoLinks', () => {
     queried = [];
     queryFails = false;
     firstLaunch = false;
+    resolversMade = 0;
     opener = vi.fn(async () => undefined);
     toasts = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
@@ -64,9 +67,12 @@ describe('VideoLinks', () => {
         },
         {
           provide: PostResolver,
-          useValue: {
-            collectPosts: async (docs: VideoDoc[]): Promise<VideoItem[]> =>
-              docs.filter((d) => d.url === 'Clive').map((d) => videoItem(d.videoKey)),
+          useFactory: () => {
+            resolversMade++;
+            return {
+              collectPosts: async (docs: VideoDoc[]): Promise<VideoItem[]> =>
+                docs.filter((d) => d.url === 'Clive').map((d) => videoItem(d.videoKey)),
+            };
           },
         },
         { provide: UiService, useValue: { opensubModal: opener, showErrorToast: toasts } },
@@ -190,6 +196,13 @@ describe('VideoLinks', () => {
       // A later tap on the same link opens it again.
       openHandler!('https://watch.test/v/live');
       await vi.waitFor(() => expect(opener).toHaveBeenCalledTimes(2));
+    });
+
+    it('start-up without a link makes no catalogue service (no tag storage opened)', async () => {
+      setUp();
+      await TestBed.inject(VideoLinks).listen();
+      await router.navigateByUrl('/tabs/tab1');
+      expect(resolversMade).toBe(0);
     });
 
     it('ignores other hosts, schemes and paths', async () => {

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import {
   NavigationEnd,
   NavigationSkipped,
@@ -60,8 +60,8 @@ export function videoPathOf(address: unknown, linkOrigin: string | null): string
 @Injectable({ providedIn: 'root' })
 export class VideoLinks {
   private readonly router = inject(Router);
-  private readonly funcService = inject(FuncService);
-  private readonly resolver = inject(PostResolver);
+  /** The catalogue's services, taken when a link is opened: not at start-up, which needs none. */
+  private readonly injector = inject(Injector);
   private readonly uiService = inject(UiService);
   private readonly device = inject(Device);
   private readonly settings = inject(SETTINGS);
@@ -132,10 +132,10 @@ export class VideoLinks {
 
   /** The video of `key` over the current screen, or the toast that it is gone. */
   private async open(key: string): Promise<void> {
-    const doc = key === '' ? undefined : await this.funcService.getVideoByKey(key);
+    const doc = key === '' ? undefined : await this.injector.get(FuncService).getVideoByKey(key);
     // A failed query is logged where it failed; the screen stays as it is, as for any list.
     if (doc === null) return;
-    const [item] = doc ? await this.resolver.collectPosts([doc]) : [];
+    const [item] = doc ? await this.injector.get(PostResolver).collectPosts([doc]) : [];
     if (!item) {
       await this.uiService.showErrorToast(GONE_MESSAGE);
       return;
