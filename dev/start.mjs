@@ -24,7 +24,15 @@ import { ensureDependencies } from './stack/install.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUN_DIR = resolve(ROOT, 'dev', '.run');
 /** Paths the app reaches on its own origin that the stack server answers. */
-const PROXIED = ['/p/', '/video-api/', '/media/', '/v1/', '/emulator/', '/__stack/'];
+const PROXIED = [
+  '/p/',
+  '/video-api/',
+  '/media/',
+  '/v1/',
+  '/emulator/',
+  '/__stack/',
+  '/.well-known/',
+];
 
 function writeProxyConfig(target) {
   mkdirSync(RUN_DIR, { recursive: true });

@@ -160,7 +160,7 @@ async function main() {
   await step('tools', async () => {
     const code = await run(
       'node',
-      ['--test', '--test-reporter=spec', 'tools/catalogue/', 'dev/stack/', 'bench/'],
+      ['--test', '--test-reporter=spec', 'tools/catalogue/', 'tools/site/', 'dev/stack/', 'bench/'],
       { env, cwd: ROOT },
     );
     return code === 0;

@@ -449,7 +449,7 @@ describe('catalogue screens', () => {
       expect(await texts(list.locator('app-video-card h3'))).toEqual(before);
     });
 
-    it('shares the video file address with the Android share message', async () => {
+    it("shares the video's link with the Android share message", async () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
       app = await openApp({ path: '/tabs/user' });
@@ -472,7 +472,8 @@ describe('catalogue screens', () => {
         .first();
       await card.waitFor({ timeout: 15_000 });
       const cardTitle = (await card.locator('h3').textContent())!.trim();
-      const post = Object.values(POSTS).find((p) => p.title === cardTitle)!;
+      const [code] = Object.entries(POSTS).find(([, p]) => p.title === cardTitle)!;
+      const { videoKey } = videos.find((v) => v.url === code)!;
       await card.click();
       const player = topModal(page).locator('app-video-details');
       await player.getByRole('button', { name: 'Share' }).click();
@@ -489,7 +490,7 @@ describe('catalogue screens', () => {
         text: expect.stringMatching(
           /^Let's laugh together on Mirthly App\. Download it on Playstore\.\nhttps:\/\/play\.google\.com\/store\/apps\/details\?id=\S+$/,
         ),
-        url: `${APP_URL}/media/${post.video}`,
+        url: `${APP_URL}/v/${videoKey}`,
       });
     });
   });

@@ -23,6 +23,7 @@ import {
   buildSettingValues,
   cleartextFindings,
   elements,
+  intentFilters,
   mergedPermissions,
   plistEntries,
   plistString,
@@ -32,6 +33,12 @@ import {
   stringResources,
   xmlResourceName,
 } from './native-checks.mjs';
+import {
+  WELL_KNOWN,
+  linkHost,
+  readLinkSettings,
+  wellKnownFiles,
+} from '../../tools/site/well-known.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const read = (p) => readFileSync(join(ROOT, p), 'utf8');
@@ -385,6 +392,88 @@ describe('iOS project', () => {
           assert.equal(pngHasAlpha(buf), false, `${f}: App Store icons must be opaque`);
         }
       }
+    }
+  });
+});
+
+describe('app links', () => {
+  const links = readLinkSettings();
+  const host = linkHost(links.origin);
+  const manifest = read(MANIFEST);
+  const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  test('the link origin is an https origin', () => {
+    assert.ok(host, `origin in src/environments/app-links.json: ${links.origin}`);
+  });
+
+  test('Android verifies https://{link host}/v/ for the main activity', () => {
+    const activity = /<activity\s[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(
+      manifest,
+    )?.[0];
+    assert.ok(activity, 'MainActivity');
+    const viewing = intentFilters(activity).filter((f) =>
+      f.actions.includes('android.intent.action.VIEW'),
+    );
+    assert.equal(viewing.length, 1, 'one VIEW intent filter');
+    const [filter] = viewing;
+    assert.equal(filter.attrs['android:autoVerify'], 'true');
+    assert.deepEqual(filter.categories.sort(), [
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    assert.deepEqual(filter.data, [
+      { 'android:scheme': 'https', 'android:host': host, 'android:pathPrefix': '/v/' },
+    ]);
+  });
+
+  test('iOS has the Associated Domains entitlement applinks:{link host}', () => {
+    const files = [...new Set(buildSettingValues(pbxproj, 'CODE_SIGN_ENTITLEMENTS'))];
+    assert.deepEqual(files, ['App/App.entitlements'], 'both configurations sign with it');
+    const entitlements = plistEntries(read(`ios/App/${files[0]}`));
+    assert.deepEqual(plistStrings(entitlements['com.apple.developer.associated-domains']), [
+      `applinks:${host}`,
+    ]);
+  });
+
+  /** Both files' checks against the native projects, for the settings given. */
+  function checkFiles(settings, label) {
+    const { missing, files } = wellKnownFiles(settings);
+    assert.deepEqual(missing, [], label);
+    const [assetlinks] = JSON.parse(files[WELL_KNOWN.assetlinks]);
+    assert.equal(assetlinks.target.package_name, identity.appId, `${label}: package name`);
+    assert.match(
+      read('android/app/build.gradle'),
+      new RegExp(`applicationId\\s+"${assetlinks.target.package_name.replaceAll('.', '\\.')}"`),
+    );
+    assert.deepEqual(assetlinks.target.sha256_cert_fingerprints, settings.androidCertFingerprints);
+    const [details] = JSON.parse(files[WELL_KNOWN.appleAssociation]).applinks.details;
+    const bundleIds = [...new Set(buildSettingValues(pbxproj, 'PRODUCT_BUNDLE_IDENTIFIER'))];
+    assert.deepEqual(details.appIDs, [`${settings.iosTeamId}.${bundleIds[0]}`], `${label}: app id`);
+    assert.deepEqual(
+      details.components.map((c) => c['/']),
+      ['/v/*'],
+    );
+    return files;
+  }
+
+  test('the sample app-link files of the local stack match the projects', () => {
+    checkFiles(readLinkSettings(join(ROOT, 'dev/sample-content/app-links.json')), 'local stack');
+  });
+
+  test("the site's app-link files match the settings and the projects", (t) => {
+    const { missing } = wellKnownFiles(links);
+    if (missing.length) {
+      t.skip(
+        `src/environments/app-links.json still lacks ${missing.map((m) => m.split(' ')[0]).join(', ')}`,
+      );
+      return;
+    }
+    const files = checkFiles(links, 'production');
+    // A site built already (npm run build:site) carries exactly these.
+    const site = join(ROOT, 'dist/mirthly/browser');
+    for (const [path, text] of Object.entries(files)) {
+      const built = join(site, path);
+      if (existsSync(built)) assert.equal(readFileSync(built, 'utf8'), text, path);
     }
   });
 });

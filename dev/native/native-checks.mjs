@@ -169,3 +169,23 @@ export function pngHasAlpha(buf) {
   }
   return false;
 }
+
+/**
+ * The intent filters of a manifest (comments left out), each with its own attributes and its
+ * actions, categories and data elements.
+ */
+export function intentFilters(xml) {
+  const filters = [];
+  const re = /<intent-filter(\s[^>]*)?>([\s\S]*?)<\/intent-filter>/g;
+  for (const m of stripXmlComments(xml).matchAll(re)) {
+    const [attrs = {}] = elements(`<intent-filter${m[1] ?? ''}>`, 'intent-filter');
+    const names = (tag) => elements(m[2], tag).map((a) => a['android:name']);
+    filters.push({
+      attrs,
+      actions: names('action'),
+      categories: names('category'),
+      data: elements(m[2], 'data'),
+    });
+  }
+  return filters;
+}

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { renderPostPage } from '../../tools/catalogue/post-page.mjs';
 import { padPostPage } from './page-weight.mjs';
+import { wellKnownResponse } from './well-known.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const SAMPLE_DIR = resolve(HERE, '..', 'sample-content');
@@ -487,6 +488,8 @@ export async function createStackServer(options = {}) {
       return handlePost(req, res, m ? m[1] : null);
     }
     if (pathname === '/video-api/v1' || pathname === '/video-api/v1/') return handleProbe(req, res);
+    const known = wellKnownResponse(pathname);
+    if (known) return send(res, known.status, known.body, { 'Content-Type': known.type });
     if (pathname.startsWith('/media/'))
       return handleMedia(req, res, pathname.slice('/media/'.length));
     return handleApp(req, res, pathname);

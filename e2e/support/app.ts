@@ -8,13 +8,18 @@ export const STORE_PREFIX = 'CapacitorStorage.';
 export const PHONE = { width: 390, height: 844 };
 
 /**
- * The localStorage entries for a pre-filled key-value store, `introShown: true` unless given;
- * a key given as undefined comes out as null (to be removed).
+ * The localStorage entries for a pre-filled key-value store, `introShown: true` and the store
+ * banner closed (a phone's browser shows it otherwise) unless given; a key given as undefined
+ * comes out as null (to be removed).
  */
 export function storeEntries(
   store: Record<string, unknown> | undefined,
 ): [string, string | null][] {
-  const values: Record<string, unknown> = { introShown: true, ...store };
+  const values: Record<string, unknown> = {
+    introShown: true,
+    storeBannerDismissed: true,
+    ...store,
+  };
   return Object.entries(values).map(([k, v]) => [
     STORE_PREFIX + k,
     v === undefined ? null : JSON.stringify(v),

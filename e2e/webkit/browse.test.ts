@@ -21,6 +21,12 @@ const IOS_SHARE_TEXT =
 
 const postTitled = (title: string) => Object.values(POSTS).find((p) => p.title === title)!;
 
+/** The link Share hands over for a post's video: /v/{videoKey} on the app's origin. */
+function linkOf(post: { title: string }): string {
+  const [code] = Object.entries(POSTS).find(([, p]) => p.title === post.title)!;
+  return `${APP_URL}/v/${sampleVideos().find((v) => v.url === code)!.videoKey}`;
+}
+
 /** What the player's video element is doing. */
 function videoState(b: Browser) {
   return b.execute((s: string) => {
@@ -175,7 +181,7 @@ describe('WebKit: browsing and playing', () => {
   });
 
   describe('Share', () => {
-    it('hands the iOS message, an empty subject and the video address to the Web Share API, within the tap', async () => {
+    it("hands the iOS message, an empty subject and the video's link to the Web Share API, within the tap", async () => {
       const app = await openWebKitApp({ path: '/tabs/tab2' });
       const b = app.browser;
       const post = await openFirstVideo(b);
@@ -200,13 +206,13 @@ describe('WebKit: browsing and playing', () => {
       expect((await shared())[0]).toEqual({
         title: '',
         text: expect.stringMatching(IOS_SHARE_TEXT),
-        url: `${APP_URL}/media/${post.video}`,
+        url: linkOf(post),
         withinTap: true,
       });
       expect(await toasts(b)).toEqual([]);
     });
 
-    it('without a share sheet copies the message and address to the clipboard and says so', async () => {
+    it("without a share sheet copies the message and the video's link to the clipboard and says so", async () => {
       const app = await openWebKitApp({ path: '/tabs/tab2' });
       const b = app.browser;
       const post = await openFirstVideo(b);
@@ -226,7 +232,7 @@ describe('WebKit: browsing and playing', () => {
       await expect.poll(pasted).not.toBe('');
       const [line1, line2, address] = (await pasted()).split('\n');
       expect(`${line1}\n${line2}`).toMatch(IOS_SHARE_TEXT);
-      expect(address).toBe(`${APP_URL}/media/${post.video}`);
+      expect(address).toBe(linkOf(post));
       expect(await app.errors()).toEqual([]);
     });
   });

@@ -1,8 +1,17 @@
-import { Routes } from '@angular/router';
+import { type ActivatedRouteSnapshot, Routes } from '@angular/router';
 import { inject } from '@angular/core';
 import { IntroGuard } from './shell/intro-guard';
+import { VideoLinks, videoLinkMatcher } from './shell/video-links';
 
 export const routes: Routes = [
+  {
+    // A shared video's link, /v/{videoKey}: Home, with the video over it.
+    matcher: videoLinkMatcher,
+    canActivate: [
+      (route: ActivatedRouteSnapshot) => inject(VideoLinks).follow(route.params['videoKey']),
+    ],
+    children: [],
+  },
   {
     path: '',
     canActivate: [() => inject(IntroGuard).canActivate()],

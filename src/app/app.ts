@@ -4,6 +4,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DebugLog } from './core/debug-log';
 import { Device } from './core/device';
 import { UiService } from './core/ui-service';
+import { StoreBanner } from './shell/store-banner/store-banner';
+import { VideoLinks } from './shell/video-links';
 
 /** The offline screen, loaded with the connectivity watch rather than with the app. */
 const networkPage = () => import('./shell/network-page/network-page');
@@ -11,8 +13,8 @@ const networkPage = () => import('./shell/network-page/network-page');
 /** The root component: one navigation outlet, with modal screens laid over it. */
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet></ion-router-outlet><app-store-banner /></ion-app>',
+  imports: [IonApp, IonRouterOutlet, StoreBanner],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
@@ -23,6 +25,7 @@ export class AppRoot {
   private offlinePicture: HTMLImageElement | undefined;
 
   constructor() {
+    void inject(VideoLinks).listen();
     this.initializeApp();
   }
 

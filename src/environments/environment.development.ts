@@ -35,6 +35,8 @@ export const environment: AppSettings = {
   postPageOrigin: '',
   postTags: { maxAgeMs: 6 * 3_600_000, maxEntries: 500, loadWaitMs: 1000 },
   whatsappNumber: '233240000000',
+  // Links open the app that shared them, wherever it is served.
+  linkOrigin: 'sameOrigin',
   // Off, as in production, unless this run switched some on.
   features: { ...production.features, ...switchedOnLocally() },
   debugLog: true,

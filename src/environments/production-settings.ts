@@ -1,6 +1,7 @@
 import { AppSettings } from './settings';
 import identity from './app-identity.json';
 import postPages from './post-pages.json';
+import appLinks from './app-links.json';
 
 /**
  * Production settings. Every value marked OPERATOR belongs to the deployment: replace it with
@@ -58,6 +59,9 @@ export const productionSettings: AppSettings = {
     official: '@mirthly.official',
     comedian: '@tandu.comedy',
   },
+  // OPERATOR: the web app's own Firebase Hosting site, in app-links.json, which the native
+  // projects' link filters and the site's .well-known files are checked against.
+  linkOrigin: appLinks.origin,
   // OPERATOR: set a switch to true to launch that feature (README, "Launching the dormant features").
   features: { bookmarks: false, advertising: false, promotions: false },
   refreshDeadlineMs: 20_000,

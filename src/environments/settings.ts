@@ -81,6 +81,12 @@ export interface AppSettings {
     official: string;
     comedian: string;
   };
+  /**
+   * Origin of the links that Share hands over (`{linkOrigin}/v/{videoKey}`), the site that
+   * serves the web app and the phones' app-link files. `sameOrigin`: the origin serving the
+   * app. `null`: Share hands over the video's file address instead.
+   */
+  linkOrigin: string | 'sameOrigin' | null;
   /** Which dormant features this build offers. */
   features: FeatureSwitches;
   /**

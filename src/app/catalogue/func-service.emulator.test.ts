@@ -311,6 +311,18 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
       await expect(call(funcService)).resolves.toEqual({ docs: [], cursor: undefined });
     });
 
+    it.each<[string, string, string | undefined]>([
+      ['a known key', 'key-07', 'Cpost07'],
+      ['a key no entry has', 'key-99', undefined],
+      ['a key with a slash', 'key-07/../key-08', undefined],
+      ['a key with markup', '<img src=x onerror=alert(1)>', undefined],
+      ['a key that differs only in case', 'KEY-07', undefined],
+    ])('looks up %s by videoKey alone', async (_l, key, post) => {
+      const doc = await funcService.getVideoByKey(key);
+      expect(doc?.url).toBe(post);
+      if (doc) expect(doc.videoKey).toBe(key);
+    });
+
     it('returns every package, whole, in the store order', async () => {
       const packages = await funcService.getPackages();
       expect(packages).toEqual(PACKAGES);
@@ -360,6 +372,7 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
         funcService.getCatlimitVideos('ga'),
         funcService.getCatVideoPR('pidgin'),
         funcService.getPackages(),
+        funcService.getVideoByKey('key-01'),
       ]);
       expect(replies).toEqual(replies.map(() => null));
     });

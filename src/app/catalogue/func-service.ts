@@ -75,6 +75,21 @@ export class FuncService extends DeviceActions {
     return this.videos(['category', category], 'asc', PAGE);
   }
 
+  /**
+   * The entry of a `videoKey`: one equality query, limit 1 (the automatic single-field index
+   * serves it). `undefined` when no entry has it, `null` when the query failed (logged). The
+   * key is only ever a query value.
+   */
+  async getVideoByKey(videoKey: string): Promise<VideoDoc | undefined | null> {
+    try {
+      const docs = await this.db.read(VIDEOS, where('videoKey', '==', String(videoKey)), limit(1));
+      return docs.length ? (docs[0].data() as VideoDoc) : undefined;
+    } catch (err) {
+      this.debug.log('video key query failed', err);
+      return null;
+    }
+  }
+
   /** The whole `packages` collection in the store's order. */
   async getPackages(): Promise<AdPackage[] | null> {
     try {

@@ -38,6 +38,12 @@ describe('DeviceActions', () => {
   let toasts: ReturnType<typeof vi.fn>;
   let actions: DeviceActions;
 
+  /** The actions under settings with this link origin. */
+  function withLinkOrigin(linkOrigin: AppSettings['linkOrigin']): DeviceActions {
+    TestBed.inject(SETTINGS).linkOrigin = linkOrigin;
+    return actions;
+  }
+
   beforeEach(() => {
     kind = 'other';
     logged = [];
@@ -52,7 +58,7 @@ describe('DeviceActions', () => {
       providers: [
         { provide: Device, useValue: device },
         { provide: UiService, useValue: { showSuccessToast: toasts } },
-        { provide: SETTINGS, useValue: settings },
+        { provide: SETTINGS, useValue: { ...settings } },
         { provide: DebugLog, useValue: { log: (...args: unknown[]) => logged.push(args) } },
       ],
     });
@@ -80,6 +86,32 @@ describe('DeviceActions', () => {
       actions.shareApp();
       actions.shareVideo('https://cdn.test/clip.mp4');
       expect(device.share).not.toHaveBeenCalled();
+    });
+
+    describe('a video with links on or off', () => {
+      const CLIP = 'https://cdn.test/clip.mp4';
+      it.each<[string, AppSettings['linkOrigin'], unknown, string]>([
+        ['links on', 'https://watch.test', 'vk-1', 'https://watch.test/v/vk-1'],
+        [
+          'links on, a key that needs encoding',
+          'https://watch.test',
+          'a/b c?',
+          'https://watch.test/v/a%2Fb%20c%3F',
+        ],
+        ['links on, the app origin', 'sameOrigin', 'vk-1', `${location.origin}/v/vk-1`],
+        ['links on, no key', 'https://watch.test', '', CLIP],
+        ['links on, a key that is not a text', 'https://watch.test', 7, CLIP],
+        ['links off', null, 'vk-1', CLIP],
+      ])('%s: hands over the message, an empty subject and %s', (_l, origin, key, url) => {
+        kind = 'android';
+        withLinkOrigin(origin).shareVideo(CLIP, key);
+        expect(device.share.mock.calls).toEqual([[{ text: ANDROID_MESSAGE, title: '', url }]]);
+      });
+
+      it('shares nothing on another platform, even with links on', () => {
+        withLinkOrigin('https://watch.test').shareVideo(CLIP, 'vk-1');
+        expect(device.share).not.toHaveBeenCalled();
+      });
     });
 
     it('turns a video address that is not a text into text', () => {

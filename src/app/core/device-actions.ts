@@ -38,23 +38,25 @@ export class DeviceActions {
   private readonly actionLog = inject(DebugLog);
   private readonly actionUi = inject(UiService);
 
-  /** The share message of the device's platform, or `undefined` on any other platform. */
-  shareMessage(): string | undefined {
+  /** The app's store page for the device's platform, or `undefined` on any other platform. */
+  storePage(): string | undefined {
     const s = this.settings;
     switch (this.device.kind()) {
       case 'ios':
-        return (
-          "Let's laugh together on Mirthly App. Download it on Appstore.\n" +
-          `${s.hosts.appStore}/us/app/${s.appStoreName}/id${s.appStoreId}`
-        );
+        return `${s.hosts.appStore}/us/app/${s.appStoreName}/id${s.appStoreId}`;
       case 'android':
-        return (
-          "Let's laugh together on Mirthly App. Download it on Playstore.\n" +
-          `${s.hosts.playStore}/store/apps/details?id=${s.androidPackageId}`
-        );
+        return `${s.hosts.playStore}/store/apps/details?id=${s.androidPackageId}`;
       default:
         return undefined;
     }
+  }
+
+  /** The share message of the device's platform, or `undefined` on any other platform. */
+  shareMessage(): string | undefined {
+    const page = this.storePage();
+    if (page === undefined) return undefined;
+    const store = this.device.kind() === 'ios' ? 'Appstore' : 'Playstore';
+    return `Let's laugh together on Mirthly App. Download it on ${store}.\n${page}`;
   }
 
   shareApp(): void {
@@ -62,9 +64,28 @@ export class DeviceActions {
     if (text !== undefined) this.share({ text });
   }
 
-  shareVideo(address: unknown): void {
+  /**
+   * The link that opens a video in the app (`{linkOrigin}/v/{videoKey}`), or `undefined` when
+   * links are off or the key is empty.
+   */
+  videoLink(videoKey: unknown): string | undefined {
+    const origin = this.settings.linkOrigin;
+    const key = typeof videoKey === 'string' ? videoKey : '';
+    if (!origin || key === '') return undefined;
+    const base = origin === 'sameOrigin' ? location.origin : origin;
+    // Parentheses too: the router reads them as outlets.
+    const segment = encodeURIComponent(key).replace(/[()]/g, (c) => (c === '(' ? '%28' : '%29'));
+    return `${base}/v/${segment}`;
+  }
+
+  /**
+   * Shares a video: its link when links are on and the key is known, else its file address.
+   * The share sheet gets the platform's message, an empty subject and that address.
+   */
+  shareVideo(address: unknown, videoKey?: unknown): void {
     const text = this.shareMessage();
-    if (text !== undefined) this.share({ text, title: '', url: String(address) });
+    const url = this.videoLink(videoKey) ?? String(address);
+    if (text !== undefined) this.share({ text, title: '', url });
   }
 
   /** Hands over to the share sheet; a copy to the clipboard in its place is said in a toast. */

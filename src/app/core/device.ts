@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-// Registers the App plugin, through which the Android back button reaches Ionic's handlers.
-import '@capacitor/app';
+// The App plugin: the links the app is opened with, and the Android back button, which
+// reaches Ionic's handlers through it.
+import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Network } from '@capacitor/network';
 import { Share, type ShareOptions } from '@capacitor/share';
@@ -85,6 +86,27 @@ export class Device {
     } catch (err) {
       this.log.log('share unavailable', err);
       return 'none';
+    }
+  }
+
+  /** Calls `handler` with every link the phone opens the running app with (native only). */
+  async onAppUrlOpen(handler: (url: string) => void): Promise<void> {
+    if (!this.isNative()) return;
+    try {
+      await App.addListener('appUrlOpen', (event) => handler(event.url));
+    } catch (err) {
+      this.log.log('link watch unavailable', err);
+    }
+  }
+
+  /** The link the app was launched with, if any (native only). */
+  async launchUrl(): Promise<string | undefined> {
+    if (!this.isNative()) return undefined;
+    try {
+      return (await App.getLaunchUrl())?.url || undefined;
+    } catch (err) {
+      this.log.log('launch link unavailable', err);
+      return undefined;
     }
   }
 

@@ -85,10 +85,10 @@ describe('VideoDetailsPage', () => {
     expect(root.querySelector('.about p')?.textContent).toBe('3 likes ');
   });
 
-  it('shares the video file address, goes back by closing itself and pauses on closing', async () => {
+  it('shares the video (its address and key), goes back by closing itself and pauses on closing', async () => {
     const { fixture, root } = await open(item);
     root.querySelector<HTMLElement>('button.share')!.click();
-    expect(funcService.shareVideo).toHaveBeenCalledExactlyOnceWith('/media/clip-1.mp4');
+    expect(funcService.shareVideo).toHaveBeenCalledExactlyOnceWith('/media/clip-1.mp4', 'k1');
     root.querySelector<HTMLElement>('ion-header ion-button')!.click();
     expect(closeModal).toHaveBeenCalledTimes(1);
     fixture.destroy();

@@ -32,7 +32,7 @@ export function beforeFirstHyphen(description: unknown): string {
   return hyphen < 0 ? '' : text.slice(0, hyphen);
 }
 
-/** Plays one video with its poster; shares its file address. */
+/** Plays one video with its poster; shares its link. */
 @Component({
   selector: 'app-video-details',
   templateUrl: 'video-details-page.html',
@@ -76,8 +76,9 @@ export class VideoDetailsPage implements OnDestroy {
     this.uiService.closeModal();
   }
 
+  /** Shares the video's link (its file address when links are off). */
   protected shareVideo(link: string): void {
-    this.funcService.shareVideo(link);
+    this.funcService.shareVideo(link, this.video().vKey);
   }
 
   /** Try again, after the video could not be played: loads the file afresh and plays it. */

@@ -1,0 +1,75 @@
+import { TestBed } from '@angular/core/testing';
+import { FuncService } from '../../catalogue/func-service';
+import { DebugLog } from '../../core/debug-log';
+import { Device } from '../../core/device';
+import { KeyValueStore } from '../../core/key-value-store';
+import { BANNER_DISMISSED, StoreBanner } from './store-banner';
+
+const PLAY = 'https://play.test/store/apps/details?id=app.mirthly.test';
+
+describe('StoreBanner', () => {
+  let stored: Record<string, string>;
+  let writeFails: boolean;
+  let logged: unknown[][];
+
+  async function render(where: { native?: boolean; storePage?: string }) {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Device, useValue: { isNative: () => where.native ?? false } },
+        { provide: FuncService, useValue: { storePage: () => where.storePage } },
+        { provide: DebugLog, useValue: { log: (...args: unknown[]) => logged.push(args) } },
+      ],
+    });
+    TestBed.inject(KeyValueStore).useBackend({
+      get: async (key) => stored[key] ?? null,
+      set: async (key, value) => {
+        if (writeFails) throw new Error('store full');
+        stored[key] = value;
+      },
+    });
+    const fixture = TestBed.createComponent(StoreBanner);
+    await fixture.whenStable();
+    return { fixture, root: fixture.nativeElement as HTMLElement };
+  }
+
+  beforeEach(() => {
+    stored = {};
+    writeFails = false;
+    logged = [];
+  });
+
+  it('in a phone browser offers the store page, and Close hides it for good', async () => {
+    const { fixture, root } = await render({ storePage: PLAY });
+    const get = root.querySelector<HTMLAnchorElement>('aside a.get');
+    expect([get?.textContent, get?.getAttribute('href')]).toEqual(['Get the app', PLAY]);
+    root.querySelector<HTMLButtonElement>('button.close')!.click();
+    await fixture.whenStable();
+    expect(root.querySelector('aside')).toBeNull();
+    expect(stored[BANNER_DISMISSED]).toBe('true');
+
+    // The next launch on this device.
+    TestBed.resetTestingModule();
+    expect((await render({ storePage: PLAY })).root.querySelector('aside')).toBeNull();
+  });
+
+  it.each<[string, { native?: boolean; storePage?: string }, string | undefined, boolean]>([
+    ['in the app itself', { native: true, storePage: PLAY }, undefined, false],
+    ['on a computer (no store for the platform)', {}, undefined, false],
+    ['once closed', { storePage: PLAY }, 'true', false],
+    ['with a flag that is not the boolean true', { storePage: PLAY }, '"true"', true],
+    ['with an undecodable flag', { storePage: PLAY }, '{oops', true],
+  ])('%s: shown %s', async (_l, where, flag, shown) => {
+    if (flag !== undefined) stored[BANNER_DISMISSED] = flag;
+    const { root } = await render(where);
+    expect(root.querySelector('aside') !== null).toBe(shown);
+  });
+
+  it('hides at once even when the flag cannot be saved (logged)', async () => {
+    writeFails = true;
+    const { fixture, root } = await render({ storePage: PLAY });
+    root.querySelector<HTMLButtonElement>('button.close')!.click();
+    await fixture.whenStable();
+    expect(root.querySelector('aside')).toBeNull();
+    await vi.waitFor(() => expect(logged.map(([m]) => m)).toContain('store banner flag not saved'));
+  });
+});
