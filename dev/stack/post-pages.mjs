@@ -1,0 +1,115 @@
+// The post host: fixture pages (hostile or malformed markup for tests), then the sample posts
+// rendered from posts.json at the weight the `pageKB` switch asks for.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { renderPostPage } from '../../tools/catalogue/post-page.mjs';
+import { MIME, fileInfo, safeSegment, send } from './files.mjs';
+import { padPostPage } from './page-weight.mjs';
+
+const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+
+const NOT_FOUND_PAGE = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>Page not found</title>
+<meta name="robots" content="noindex"></head>
+<body><main><h1>Sorry, this page isn't available.</h1>
+<p>The link you followed may be broken, or the page may have been removed.</p>
+<a href="/">Go back home</a></main></body></html>
+`;
+
+/**
+ * `sampleDir` holds pages/ (fixtures: code.html, optional code.json with status and
+ * contentType) and posts.json; `control` is the live switch set (`pages`, `pageKB`).
+ * Returns `handle(req, res, rawCode, origin)`; `rawCode` null for a malformed post path.
+ */
+export function createPostPages({ sampleDir, control }) {
+  const pagesDir = join(sampleDir, 'pages');
+  const postsFile = join(sampleDir, 'posts.json');
+  /** Rendered sample pages (padded, and gzipped) by post record, then by size and origin. */
+  const rendered = new WeakMap();
+
+  let postsCache = { mtimeMs: -1, posts: {} };
+  async function posts() {
+    const info = await fileInfo(postsFile);
+    if (!info) return {};
+    if (info.mtimeMs !== postsCache.mtimeMs) {
+      try {
+        postsCache = {
+          mtimeMs: info.mtimeMs,
+          posts: JSON.parse(await readFile(postsFile, 'utf8')),
+        };
+      } catch {
+        postsCache = { mtimeMs: info.mtimeMs, posts: {} };
+      }
+    }
+    return postsCache.posts;
+  }
+
+  /** One sample post's page at the current weight: { body, gzip? }, kept for later requests. */
+  function samplePage(code, post, origin) {
+    const bytes = Math.round(control.pageKB * 1000);
+    const key = `${bytes} ${origin}`;
+    let pages = rendered.get(post);
+    if (!pages) rendered.set(post, (pages = new Map()));
+    let page = pages.get(key);
+    if (!page) {
+      const media = (name) => `${origin}/media/${encodeURIComponent(String(name ?? ''))}`;
+      const text = renderPostPage({
+        code,
+        title: post.title,
+        description: post.description,
+        image: media(post.poster),
+        video: media(post.video),
+        pageUrl: `${origin}/p/${code}/`,
+      });
+      page = { body: Buffer.from(padPostPage(text, bytes, code)) };
+      if (pages.size >= 8) pages.clear();
+      pages.set(key, page);
+    }
+    return page;
+  }
+
+  async function fixture(res, code) {
+    if (!/^[A-Za-z0-9_][A-Za-z0-9._-]*$/.test(code)) return false;
+    const file = join(pagesDir, `${code}.html`);
+    if (!(await fileInfo(file))) return false;
+    let meta = {};
+    try {
+      meta = JSON.parse(await readFile(join(pagesDir, `${code}.json`), 'utf8'));
+    } catch {
+      // no sidecar, or an unreadable one: defaults
+    }
+    const status = Number.isInteger(meta.status) ? meta.status : 200;
+    send(res, status, await readFile(file), {
+      'Content-Type': typeof meta.contentType === 'string' ? meta.contentType : MIME['.html'],
+    });
+    return true;
+  }
+
+  return async function handle(req, res, rawCode, origin) {
+    if (control.pages === 'refuse') {
+      req.socket.destroy();
+      return;
+    }
+    const code = rawCode === null ? null : safeSegment(rawCode);
+    const html = { 'Content-Type': MIME['.html'] };
+    if (code === null) {
+      send(res, 404, NOT_FOUND_PAGE, html);
+      return;
+    }
+    if (await fixture(res, code)) return;
+    const post = CODE.test(code) ? (await posts())[code] : undefined;
+    if (!post || typeof post !== 'object') {
+      send(res, 404, NOT_FOUND_PAGE, html);
+      return;
+    }
+    const page = samplePage(code, post, origin);
+    const headers = { ...html, Vary: 'Accept-Encoding' };
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      page.gzip ??= gzipSync(page.body, { level: 6 });
+      send(res, 200, page.gzip, { ...headers, 'Content-Encoding': 'gzip' });
+    } else {
+      send(res, 200, page.body, headers);
+    }
+  };
+}
