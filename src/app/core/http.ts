@@ -36,8 +36,9 @@ export class Http {
       };
     }
     const res = await fetch(url, { signal, credentials: 'omit' });
-    if (!enough || !res.body) return { status: res.status, body: await res.text() };
-    return readUntil(res.status, res.body, enough);
+    if (!res.body) return { status: res.status, body: '' };
+    const charset = charsetOf(res.headers.get('content-type'));
+    return readUntil(res.status, res.body, charset, enough ?? (() => false));
   }
 
   /** GET parsed as JSON. Rejects on a transport failure, an error status or a body that is not JSON. */
@@ -48,19 +49,71 @@ export class Http {
   }
 }
 
-/** Reads a body as UTF-8 text (as `Response.text` does) until `enough` answers true. */
+/** The `charset` parameter of a Content-Type, if any. */
+function charsetOf(contentType: string | null): string | undefined {
+  return /;\s*charset\s*=\s*["']?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
+}
+
+/** How many bytes of a page its `<meta charset>` must sit within (as browsers look). */
+const SNIFF_BYTES = 1024;
+
+/** The charset a page's start declares: `<meta charset>` or an http-equiv Content-Type. */
+function declaredCharset(start: Uint8Array): string | undefined {
+  let text = '';
+  for (const byte of start.subarray(0, SNIFF_BYTES)) text += String.fromCharCode(byte);
+  for (const meta of text.match(/<meta\b[^>]*>/gi) ?? []) {
+    const direct = /\bcharset\s*=\s*["']?([\w.:-]+)/i.exec(meta);
+    if (direct) return direct[1];
+  }
+  return undefined;
+}
+
+/** A decoder for `label`, UTF-8 when there is none or the label is unknown. */
+function decoderFor(label: string | undefined): TextDecoder {
+  try {
+    return new TextDecoder(label ?? 'utf-8');
+  } catch {
+    return new TextDecoder();
+  }
+}
+
+/**
+ * Reads a body as text until `enough` answers true: decoded by the response's charset, else
+ * by the charset the page declares in its first kilobyte, else as UTF-8.
+ */
 async function readUntil(
   status: number,
   body: ReadableStream<Uint8Array>,
+  charset: string | undefined,
   enough: (piece: string) => boolean,
 ): Promise<TextResponse> {
   const reader = body.getReader();
-  const decoder = new TextDecoder();
   const pieces: string[] = [];
   const stop = () => void reader.cancel().catch(() => undefined);
+  let decoder: TextDecoder | undefined = charset === undefined ? undefined : decoderFor(charset);
+  // Bytes held back, before the decoder is known, until the page's start has arrived.
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    const piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
+    let chunk = value;
+    if (!decoder) {
+      if (value) {
+        held.push(value);
+        heldBytes += value.length;
+      }
+      if (!done && heldBytes < SNIFF_BYTES) continue;
+      const start = new Uint8Array(heldBytes);
+      let at = 0;
+      for (const part of held) {
+        start.set(part, at);
+        at += part.length;
+      }
+      held = [];
+      decoder = decoderFor(declaredCharset(start));
+      chunk = start;
+    }
+    const piece = decoder.decode(chunk, { stream: !done });
     pieces.push(piece);
     if (done) return { status, body: pieces.join('') };
     let stopHere: boolean;
