@@ -1,11 +1,20 @@
 // Reads every catalogue entry's post page with the app's own tag rules and finds the entries
 // that no longer yield a video.
 import { JSDOM, VirtualConsole } from 'jsdom';
-import { POST_TAGS, inspectPostTags, postSegment } from '../../src/app/catalogue/post-tags.mjs';
-import { describeStored, plural } from './commands.mjs';
+import {
+  POST_TAGS,
+  decodePage,
+  inspectPostTags,
+  postSegment,
+} from '../../src/app/catalogue/post-tags.mjs';
+import { describeStored, ogOutdated, plural } from './commands.mjs';
 import { deleteEntries, readEntries } from './store.mjs';
 
 export const CHECK_DEFAULTS = Object.freeze({ concurrency: 4, timeoutSeconds: 20 });
+/** The most of a page that is read: far beyond any real post page's head. */
+export const MAX_PAGE_BYTES = 5_000_000;
+/** Redirects followed on the post host itself; one to another host ends the read. */
+const MAX_REDIRECTS = 5;
 
 /** An inert DOMParser on Node: jsdom's, with its console silenced. */
 export function nodeParser() {
@@ -31,12 +40,73 @@ function networkReason(err, timeoutSeconds) {
 /** Statuses after which the same page may answer again: worth a later check, not a removal. */
 const mayPass = (status) => status === 408 || status === 429 || status >= 500;
 
+/** A body's bytes, at most `max` of them (the rest is not fetched). */
+async function boundedBytes(res, max) {
+  if (!res.body?.getReader) return new TextEncoder().encode(await res.text());
+  const reader = res.body.getReader();
+  const parts = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    size += value.length;
+    if (size >= max) {
+      await reader.cancel().catch(() => undefined);
+      break;
+    }
+  }
+  const bytes = new Uint8Array(Math.min(size, max));
+  let at = 0;
+  for (const part of parts) {
+    const piece = part.subarray(0, bytes.length - at);
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
+}
+
+/**
+ * GETs a post page as the operator's side may: redirects followed only on the same host, at
+ * most `MAX_PAGE_BYTES` read, the whole read within `timeoutSeconds`, the text decoded by its
+ * charset. Resolves `{ status, body, url, redirected, headers }`; `offHost` (with the
+ * address) when a redirect leads elsewhere. Rejects on a network failure or the time limit.
+ */
+export async function readPage(address, { timeoutSeconds, fetch: get = fetch }) {
+  const signal = AbortSignal.timeout(timeoutSeconds * 1000);
+  const host = new URL(address).host;
+  let url = address;
+  for (let hop = 0; ; hop++) {
+    const res = await get(url, { signal, redirect: 'manual' });
+    const location = res.status >= 300 && res.status < 400 ? res.headers?.get?.('location') : null;
+    if (location && hop < MAX_REDIRECTS) {
+      const next = new URL(location, url);
+      if (next.host !== host || !/^https?:$/.test(next.protocol)) {
+        await res.body?.cancel?.().catch(() => undefined);
+        return { status: res.status, body: '', url: next.href, redirected: true, offHost: true };
+      }
+      await res.body?.cancel?.().catch(() => undefined);
+      url = next.href;
+      continue;
+    }
+    const bytes = await boundedBytes(res, MAX_PAGE_BYTES);
+    const type = res.headers?.get?.('content-type');
+    return {
+      status: res.status,
+      body: decodePage(bytes, type),
+      url: res.url || url,
+      redirected: Boolean(res.redirected) || hop > 0,
+      headers: res.headers,
+    };
+  }
+}
+
 /**
  * Reads the post page of one code as the app does (the whole body, whatever the status).
- * Returns `{ address, live: true }` when the page yields an item, otherwise `{ address,
- * live: false, state, reason }`: state "dead" when the page answered without a video, "retry"
- * when the failure may pass (no answer, a refused or broken connection, a 408, 429 or 5xx
- * status without the tags).
+ * Returns `{ address, live: true, tags }` when the page yields an item, otherwise `{ address,
+ * live: false, state, reason, status }`: state "dead" when the page answered without a video,
+ * "retry" when the failure may pass (no answer, a refused or broken connection, a 408, 429 or
+ * 5xx status without the tags), with `retryAfter` (seconds) when the host said when.
  */
 export async function checkPost(
   code,
@@ -49,15 +119,17 @@ export async function checkPost(
   }
   const address = `${origin}/p/${segment}/`;
   let res;
-  let body;
   try {
-    res = await get(address, { signal: AbortSignal.timeout(timeoutSeconds * 1000) });
-    body = await res.text();
+    res = await readPage(address, { timeoutSeconds, fetch: get });
   } catch (err) {
     return { address, live: false, state: 'retry', reason: networkReason(err, timeoutSeconds) };
   }
-  const { tags, missing, unsafe } = inspectPostTags(body, parser);
-  if (tags) return { address, live: true };
+  if (res.offHost) {
+    const reason = `redirected to another host ${printable(res.url)}`;
+    return { address, live: false, state: 'dead', reason, status: res.status };
+  }
+  const { tags, missing, unsafe } = inspectPostTags(res.body, parser, address);
+  if (tags) return { address, live: true, tags };
   const parts = [];
   if (res.status < 200 || res.status > 299) parts.push(`HTTP ${res.status}`);
   if (res.redirected) parts.push(`redirected to ${printable(res.url)}`);
@@ -65,7 +137,17 @@ export async function checkPost(
   else if (missing.length) parts.push(`no ${missing.join(', ')}`);
   for (const property of unsafe) parts.push(`unsafe ${property} address`);
   const state = mayPass(res.status) ? 'retry' : 'dead';
-  return { address, live: false, state, reason: parts.join('; ') };
+  const verdict = { address, live: false, state, reason: parts.join('; '), status: res.status };
+  const retryAfter = retryAfterSeconds(res.headers?.get?.('retry-after'));
+  return retryAfter === undefined ? verdict : { ...verdict, retryAfter };
+}
+
+/** A Retry-After header in seconds (a number of seconds or an HTTP date), if usable. */
+export function retryAfterSeconds(value, now = Date.now()) {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  if (/^\d+$/.test(value.trim())) return Number(value.trim());
+  const at = Date.parse(value);
+  return Number.isFinite(at) ? Math.max(0, Math.ceil((at - now) / 1000)) : undefined;
 }
 
 /** Runs `task` over `items` with at most `limit` at a time; results in the items' order. */
@@ -83,11 +165,21 @@ export async function mapBounded(items, limit, task) {
 }
 
 /** Rows as aligned columns under a header; the last column is not padded. */
-function table(header, rows) {
+export function table(header, rows) {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells) =>
     cells.map((c, i) => (i === cells.length - 1 ? c : c.padEnd(widths[i]))).join('  ');
   return [line(header), ...rows.map(line)].join('\n');
+}
+
+/** The entries whose tags are missing or older than the app trusts, on one line. */
+function outdatedLine(entries, log, shown = 20) {
+  const codes = [...new Set(entries.filter((e) => ogOutdated(e)).map((e) => printable(e.url, 64)))];
+  if (!codes.length) return;
+  const more = codes.length > shown ? `, and ${codes.length - shown} more` : '';
+  log(
+    `tags missing or older than 48 h (not dead; refresh reads them): ${codes.slice(0, shown).join(', ')}${more}`,
+  );
 }
 
 /**
@@ -129,6 +221,7 @@ export async function checkCatalogue(
     progress(verdicts.size, codes.length, failingPosts);
   });
 
+  outdatedLine(entries, log);
   const failing = entries
     .filter((e) => !verdicts.get(e.url).live)
     .map((e) => ({ ...e, ...verdicts.get(e.url) }))

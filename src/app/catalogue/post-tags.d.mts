@@ -65,3 +65,9 @@ export declare function catalogueTags(
 ): CatalogueTags;
 
 export declare function ogOf<Time>(tags: PostTags, readAt: Time): CatalogueOg<Time>;
+
+export declare function charsetOf(contentType: string | null | undefined): string | undefined;
+export declare const CHARSET_SNIFF_BYTES: number;
+export declare function declaredCharset(start: Uint8Array): string | undefined;
+export declare function decoderFor(label: string | undefined): TextDecoder;
+export declare function decodePage(bytes: Uint8Array, contentType?: string | null): string;

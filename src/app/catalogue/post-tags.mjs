@@ -240,3 +240,36 @@ export function ogOf(tags, readAt) {
   for (const [field, property] of POST_TAGS) og[property.slice(3)] = tags[field];
   return og;
 }
+
+/** The `charset` parameter of a Content-Type, if any. */
+export function charsetOf(contentType) {
+  return /;\s*charset\s*=\s*["']?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
+}
+
+/** How many bytes of a page its `<meta charset>` must sit within (as browsers look). */
+export const CHARSET_SNIFF_BYTES = 1024;
+
+/** The charset a page's start declares: `<meta charset>` or an http-equiv Content-Type. */
+export function declaredCharset(start) {
+  let text = '';
+  for (const byte of start.subarray(0, CHARSET_SNIFF_BYTES)) text += String.fromCharCode(byte);
+  for (const meta of text.match(/<meta\b[^>]*>/gi) ?? []) {
+    const direct = /\bcharset\s*=\s*["']?([\w.:-]+)/i.exec(meta);
+    if (direct) return direct[1];
+  }
+  return undefined;
+}
+
+/** A decoder for `label`, UTF-8 when there is none or the label is unknown. */
+export function decoderFor(label) {
+  try {
+    return new TextDecoder(label ?? 'utf-8');
+  } catch {
+    return new TextDecoder();
+  }
+}
+
+/** A whole page's bytes as text: by the response's charset, else the page's, else UTF-8. */
+export function decodePage(bytes, contentType) {
+  return decoderFor(charsetOf(contentType) ?? declaredCharset(bytes)).decode(bytes);
+}

@@ -1,5 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import {
+  CHARSET_SNIFF_BYTES as SNIFF_BYTES,
+  charsetOf,
+  declaredCharset,
+  decoderFor,
+} from '../catalogue/post-tags.mjs';
 
 export interface TextResponse {
   status: number;
@@ -46,34 +52,6 @@ export class Http {
     const { status, body } = await this.getText(url);
     if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
     return JSON.parse(body);
-  }
-}
-
-/** The `charset` parameter of a Content-Type, if any. */
-function charsetOf(contentType: string | null): string | undefined {
-  return /;\s*charset\s*=\s*["']?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
-}
-
-/** How many bytes of a page its `<meta charset>` must sit within (as browsers look). */
-const SNIFF_BYTES = 1024;
-
-/** The charset a page's start declares: `<meta charset>` or an http-equiv Content-Type. */
-function declaredCharset(start: Uint8Array): string | undefined {
-  let text = '';
-  for (const byte of start.subarray(0, SNIFF_BYTES)) text += String.fromCharCode(byte);
-  for (const meta of text.match(/<meta\b[^>]*>/gi) ?? []) {
-    const direct = /\bcharset\s*=\s*["']?([\w.:-]+)/i.exec(meta);
-    if (direct) return direct[1];
-  }
-  return undefined;
-}
-
-/** A decoder for `label`, UTF-8 when there is none or the label is unknown. */
-function decoderFor(label: string | undefined): TextDecoder {
-  try {
-    return new TextDecoder(label ?? 'utf-8');
-  } catch {
-    return new TextDecoder();
   }
 }
 
