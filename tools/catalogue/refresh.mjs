@@ -31,19 +31,21 @@ async function pause(ms, signal) {
  * Spaces request starts to at most `rate` a second, and holds every start while the host has
  * asked to wait (`holdUntil`).
  */
-function pacer(rate, now, sleep) {
+export function pacer(rate, now, sleep) {
   const gap = 1000 / rate;
   let next = 0;
   let held = 0;
   return {
+    /** Resolves when the caller may start its request: each start takes its own slot. */
     async slot() {
       for (;;) {
-        const at = Math.max(next, held);
         const t = now();
-        if (at <= t) break;
-        await sleep(at - t);
+        const at = Math.max(next, held, t);
+        next = at + gap;
+        if (at > t) await sleep(at - t);
+        // A hold that came in meanwhile moves this start past it.
+        if (held <= at) return;
       }
-      next = Math.max(now(), next) + gap;
     },
     holdUntil(ms) {
       held = Math.max(held, ms);
