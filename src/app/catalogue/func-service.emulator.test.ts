@@ -366,6 +366,9 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
     });
 
     it('refuses every client write, the og map alone included', async () => {
+      // The SDK reports each refusal on the console; the test checks each one itself.
+      setLogLevel('silent');
+      onTestFinished(() => setLogLevel('warn'));
       await funcService.getLVideolimit();
       const db = getFirestore(getApps()[0]);
       const entry = doc(db, 'comicvideos', 'v01');

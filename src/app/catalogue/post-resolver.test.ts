@@ -510,6 +510,18 @@ describe('PostResolver', () => {
         expect(await poster).toBeNull();
       });
 
+      it('reads the page once for every item of the post whose poster fails', async () => {
+        const target = signal<VideoItem[]>([]);
+        resolver().resolvePosts([carrying(1, og(1)), carrying(1, og(1))], 'append', target);
+        await settle();
+        const [a, b] = target();
+        const posters = [resolver().rereadPoster(a), resolver().rereadPoster(b)];
+        await settle();
+        expect(urls()).toEqual([address(1)]);
+        await fake.requests[0].reply(post(9));
+        expect(await Promise.all(posters)).toEqual([`${CDN}/img/9.jpg`, `${CDN}/img/9.jpg`]);
+      });
+
       it('reads the page again for a poster of stored tags', async () => {
         storing({ code1: kept(1) });
         const target = signal<VideoItem[]>([]);

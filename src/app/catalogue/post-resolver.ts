@@ -40,6 +40,8 @@ export class PostResolver {
   private readonly reads = new Map<string, SharedRead>();
   /** Items made from stored or catalogue tags, with their post code, until read again. */
   private readonly secondHand = new WeakMap<VideoItem, string>();
+  /** Pages read again now, by post code. */
+  private readonly rereading = new Map<string, Promise<Known | null>>();
   /** The one page read again of such an item, shared by its video and its poster. */
   private readonly rereads = new WeakMap<
     VideoItem,
@@ -119,7 +121,14 @@ export class PostResolver {
     if (code === undefined || address === undefined) return null;
     this.secondHand.delete(item);
     const known = this.known.get(code);
-    const fresh = known && !known.stored ? known : await this.fromPage(code, address, signal);
+    if (known && !known.stored) return known.tags;
+    // Items of one post (its cards in several rows) share one read.
+    let read = this.rereading.get(code);
+    if (!read) {
+      read = this.fromPage(code, address, signal).finally(() => this.rereading.delete(code));
+      this.rereading.set(code, read);
+    }
+    const fresh = await read;
     return fresh && !signal.aborted ? fresh.tags : null;
   }
 
