@@ -8,6 +8,7 @@ import { type OpenedApp, openApp } from './support/browser';
 import {
   APP_URL,
   EMULATOR_HOST,
+  control,
   PROJECT_ID,
   resetCatalogue,
   resetControl,
@@ -70,9 +71,10 @@ describe('entries that carry the tags of their page', () => {
     });
 
     it('a cold Home open sends no post-page request; posters show and the player plays', async () => {
-      ({ app } = await openHome());
+      const opened = await openHome();
+      app = opened.app;
       const { page } = app;
-      const codes = pageRequests(page);
+      const { codes } = opened;
       await expect.poll(() => shownPoster(page)).toMatch(/^\/media\//);
       const card = page.locator('app-tab1 app-video-card').first();
       const title = (await card.locator('h3').textContent())!.trim();
@@ -92,7 +94,6 @@ describe('entries that carry the tags of their page', () => {
     });
 
     it('with the post host refusing, Home still fills from the catalogue alone', async () => {
-      const { control } = await import('./support/stack');
       await control({ pages: 'refuse' });
       const opened = await openHome();
       app = opened.app;

@@ -8,6 +8,29 @@ import { MIME, fileInfo, safeSegment, send } from './files.mjs';
 import { padPostPage } from './page-weight.mjs';
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+/** A generated post's code: `gen-{seed}-{n}` (see generatedCode). */
+const GENERATED = /^gen-([a-z0-9]{1,12})-(\d{1,7})$/;
+
+/**
+ * The code of the `n`th generated post of `seed`: the stack serves a page for every one, as
+ * many as a test needs, without any file. Its poster and video are sample media.
+ */
+export function generatedCode(seed, n) {
+  return `gen-${seed}-${n}`;
+}
+
+/** The post a generated code stands for, or undefined. */
+function generatedPost(code) {
+  const m = GENERATED.exec(code);
+  if (!m) return undefined;
+  const n = Number(m[2]);
+  return {
+    title: `Sketch ${n} of ${m[1]}`,
+    description: `Generated post ${n} - for the bench`,
+    poster: `poster-${(n % 3) + 1}.jpg`,
+    video: `clip-${(n % 2) + 1}.mp4`,
+  };
+}
 
 const NOT_FOUND_PAGE = `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><title>Page not found</title>
@@ -98,7 +121,7 @@ export function createPostPages({ sampleDir, control }) {
       return;
     }
     if (await fixture(res, code)) return;
-    const post = CODE.test(code) ? (await posts())[code] : undefined;
+    const post = CODE.test(code) ? ((await posts())[code] ?? generatedPost(code)) : undefined;
     if (!post || typeof post !== 'object') {
       send(res, 404, NOT_FOUND_PAGE, html);
       return;
