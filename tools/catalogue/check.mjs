@@ -3,9 +3,10 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
 import {
   POST_TAGS,
-  decodePage,
   inspectPostTags,
+  pageDecoder,
   postSegment,
+  postTagsReader,
 } from '../../src/app/catalogue/post-tags.mjs';
 import { describeStored, ogOutdated, plural } from './commands.mjs';
 import { deleteEntries, readEntries } from './store.mjs';
@@ -40,39 +41,45 @@ function networkReason(err, timeoutSeconds) {
 /** Statuses after which the same page may answer again: worth a later check, not a removal. */
 const mayPass = (status) => status === 408 || status === 429 || status >= 500;
 
-/** A body's bytes, at most `max` of them (the rest is not fetched). */
-async function boundedBytes(res, max) {
-  if (!res.body?.getReader) return new TextEncoder().encode(await res.text());
+/**
+ * A body as text, at most `max` bytes of it, decoded by `contentType`'s charset, else the
+ * page's own, else UTF-8. `enough(piece)` sees the text as it comes; once it answers true the
+ * rest is not fetched.
+ */
+async function boundedText(res, max, contentType, enough) {
+  if (!res.body?.getReader) {
+    const text = await res.text();
+    enough(text);
+    return text;
+  }
   const reader = res.body.getReader();
-  const parts = [];
+  const decode = pageDecoder(contentType);
+  const pieces = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    size += value.length;
-    if (size >= max) {
-      await reader.cancel().catch(() => undefined);
-      break;
-    }
+    let chunk = value;
+    if (value && size + value.length > max) chunk = value.subarray(0, max - size);
+    size += chunk?.length ?? 0;
+    const last = done || size >= max;
+    const piece = decode(chunk, last);
+    pieces.push(piece);
+    if (!last && !(piece && enough(piece))) continue;
+    if (!done) await reader.cancel().catch(() => undefined);
+    return pieces.join('');
   }
-  const bytes = new Uint8Array(Math.min(size, max));
-  let at = 0;
-  for (const part of parts) {
-    const piece = part.subarray(0, bytes.length - at);
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  return bytes;
 }
 
 /**
  * GETs a post page as the operator's side may: redirects followed only on the same host, at
  * most `MAX_PAGE_BYTES` read, the whole read within `timeoutSeconds`, the text decoded by its
- * charset. Resolves `{ status, body, url, redirected, headers }`; `offHost` (with the
+ * charset; reading stops once `enough(piece)` answers true. Resolves `{ status, body, url, redirected, headers }`; `offHost` (with the
  * address) when a redirect leads elsewhere. Rejects on a network failure or the time limit.
  */
-export async function readPage(address, { timeoutSeconds, fetch: get = fetch }) {
+export async function readPage(
+  address,
+  { timeoutSeconds, fetch: get = fetch, enough = () => false },
+) {
   const signal = AbortSignal.timeout(timeoutSeconds * 1000);
   const host = new URL(address).host;
   let url = address;
@@ -89,11 +96,10 @@ export async function readPage(address, { timeoutSeconds, fetch: get = fetch }) 
       url = next.href;
       continue;
     }
-    const bytes = await boundedBytes(res, MAX_PAGE_BYTES);
     const type = res.headers?.get?.('content-type');
     return {
       status: res.status,
-      body: decodePage(bytes, type),
+      body: await boundedText(res, MAX_PAGE_BYTES, type, enough),
       url: res.url || url,
       redirected: Boolean(res.redirected) || hop > 0,
       headers: res.headers,
@@ -119,8 +125,10 @@ export async function checkPost(
   }
   const address = `${origin}/p/${segment}/`;
   let res;
+  // As the app reads it: from the head alone where the head settles the four tags.
+  const reader = postTagsReader(parser, address);
   try {
-    res = await readPage(address, { timeoutSeconds, fetch: get });
+    res = await readPage(address, { timeoutSeconds, fetch: get, enough: reader.push });
   } catch (err) {
     return { address, live: false, state: 'retry', reason: networkReason(err, timeoutSeconds) };
   }
@@ -128,8 +136,9 @@ export async function checkPost(
     const reason = `redirected to another host ${printable(res.url)}`;
     return { address, live: false, state: 'dead', reason, status: res.status };
   }
-  const { tags, missing, unsafe } = inspectPostTags(res.body, parser, address);
+  const tags = reader.result(res.body);
   if (tags) return { address, live: true, tags };
+  const { missing, unsafe } = inspectPostTags(res.body, parser, address);
   const parts = [];
   if (res.status < 200 || res.status > 299) parts.push(`HTTP ${res.status}`);
   if (res.redirected) parts.push(`redirected to ${printable(res.url)}`);

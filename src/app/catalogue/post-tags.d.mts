@@ -70,4 +70,6 @@ export declare function charsetOf(contentType: string | null | undefined): strin
 export declare const CHARSET_SNIFF_BYTES: number;
 export declare function declaredCharset(start: Uint8Array): string | undefined;
 export declare function decoderFor(label: string | undefined): TextDecoder;
-export declare function decodePage(bytes: Uint8Array, contentType?: string | null): string;
+export declare function pageDecoder(
+  contentType: string | null | undefined,
+): (chunk: Uint8Array | undefined, done: boolean) => string;

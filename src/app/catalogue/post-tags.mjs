@@ -269,7 +269,32 @@ export function decoderFor(label) {
   }
 }
 
-/** A whole page's bytes as text: by the response's charset, else the page's, else UTF-8. */
-export function decodePage(bytes, contentType) {
-  return decoderFor(charsetOf(contentType) ?? declaredCharset(bytes)).decode(bytes);
+/**
+ * Decodes a page's bytes as they arrive: by `contentType`'s charset, else by the charset the
+ * page declares in its first kilobyte, else as UTF-8. `decode(chunk, done)` gives the text of
+ * the bytes since the last call ('' while it holds the first ones back to look for the page's
+ * charset); `done` flushes.
+ */
+export function pageDecoder(contentType) {
+  const given = charsetOf(contentType);
+  let decoder = given === undefined ? undefined : decoderFor(given);
+  let held = [];
+  let size = 0;
+  return (chunk, done) => {
+    if (decoder) return decoder.decode(chunk, { stream: !done });
+    if (chunk) {
+      held.push(chunk);
+      size += chunk.length;
+    }
+    if (!done && size < CHARSET_SNIFF_BYTES) return '';
+    const start = new Uint8Array(size);
+    let at = 0;
+    for (const part of held) {
+      start.set(part, at);
+      at += part.length;
+    }
+    held = [];
+    decoder = decoderFor(declaredCharset(start));
+    return decoder.decode(start, { stream: !done });
+  };
 }

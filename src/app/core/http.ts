@@ -1,11 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import {
-  CHARSET_SNIFF_BYTES as SNIFF_BYTES,
-  charsetOf,
-  declaredCharset,
-  decoderFor,
-} from '../catalogue/post-tags.mjs';
+import { pageDecoder } from '../catalogue/post-tags.mjs';
 
 export interface TextResponse {
   status: number;
@@ -43,8 +38,12 @@ export class Http {
     }
     const res = await fetch(url, { signal, credentials: 'omit' });
     if (!res.body) return { status: res.status, body: '' };
-    const charset = charsetOf(res.headers.get('content-type'));
-    return readUntil(res.status, res.body, charset, enough ?? (() => false));
+    return readUntil(
+      res.status,
+      res.body,
+      res.headers.get('content-type'),
+      enough ?? (() => false),
+    );
   }
 
   /** GET parsed as JSON. Rejects on a transport failure, an error status or a body that is not JSON. */
@@ -62,36 +61,16 @@ export class Http {
 async function readUntil(
   status: number,
   body: ReadableStream<Uint8Array>,
-  charset: string | undefined,
+  contentType: string | null,
   enough: (piece: string) => boolean,
 ): Promise<TextResponse> {
   const reader = body.getReader();
+  const decode = pageDecoder(contentType);
   const pieces: string[] = [];
   const stop = () => void reader.cancel().catch(() => undefined);
-  let decoder: TextDecoder | undefined = charset === undefined ? undefined : decoderFor(charset);
-  // Bytes held back, before the decoder is known, until the page's start has arrived.
-  let held: Uint8Array[] = [];
-  let heldBytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    let chunk = value;
-    if (!decoder) {
-      if (value) {
-        held.push(value);
-        heldBytes += value.length;
-      }
-      if (!done && heldBytes < SNIFF_BYTES) continue;
-      const start = new Uint8Array(heldBytes);
-      let at = 0;
-      for (const part of held) {
-        start.set(part, at);
-        at += part.length;
-      }
-      held = [];
-      decoder = decoderFor(declaredCharset(start));
-      chunk = start;
-    }
-    const piece = decoder.decode(chunk, { stream: !done });
+    const piece = decode(value, done);
     pieces.push(piece);
     if (done) return { status, body: pieces.join('') };
     let stopHere: boolean;
