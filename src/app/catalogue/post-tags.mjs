@@ -62,27 +62,29 @@ function addressOf(value, secure, pageUrl) {
 
 /**
  * The four tags of a parsed page as found, and the properties it lacks; `outside` when
- * `headOnly` and the head cannot settle them: the first tag of a property sits outside the
- * head, or a plain `http:` address has no `secure_url` in the head (it may follow below).
+ * `headOnly` and the first tag of a property sits outside the head. An og:image or og:video
+ * takes the `secure_url` that stands beside it (in the same element), so a head settles that
+ * as it settles the tags.
  */
 function tagsOf(doc, headOnly, pageUrl) {
   try {
     const metas = Array.from(doc.getElementsByTagName('meta'));
-    const first = (property) => metas.find((m) => m.getAttribute('property') === property);
+    const first = (property, where = () => true) =>
+      metas.find((m) => m.getAttribute('property') === property && where(m));
     const found = {};
     const missing = [];
     for (const [field, property] of POST_TAGS) {
       const meta = first(property);
       if (!meta) missing.push(property);
       else if (headOnly && !doc.head?.contains(meta)) return 'outside';
-      else found[field] = meta.getAttribute('content') ?? '';
-    }
-    for (const [field, property] of Object.entries(SECURE)) {
-      if (found[field] === undefined) continue;
-      const meta = first(property);
-      const plain = schemeOf(addressOf(found[field], undefined, pageUrl)) === 'http';
-      if (headOnly && plain && !(meta && doc.head?.contains(meta))) return 'outside';
-      found[field] = addressOf(found[field], meta?.getAttribute('content') ?? undefined, pageUrl);
+      else {
+        const content = meta.getAttribute('content') ?? '';
+        const secure =
+          SECURE[field] && first(SECURE[field], (m) => m.parentNode === meta.parentNode);
+        found[field] = SECURE[field]
+          ? addressOf(content, secure?.getAttribute('content') ?? undefined, pageUrl)
+          : content;
+      }
     }
     return { found, missing };
   } finally {

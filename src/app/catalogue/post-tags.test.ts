@@ -265,10 +265,10 @@ describe('addresses as the app can load them', () => {
       { vImg: 'https://cdn.example/p.jpg', vLink: 'https://cdn.example/v.mp4' },
     ],
     [
-      'a secure_url in the body, after a full head',
+      'no secure_url taken from elsewhere than beside the tag',
       meta('og:image', 'http://cdn.example/p.jpg') + meta('og:video', 'https://cdn.example/v.mp4'),
       meta('og:image:secure_url', 'https://cdn.example/s.jpg'),
-      { vImg: 'https://cdn.example/s.jpg', vLink: 'https://cdn.example/v.mp4' },
+      { vImg: 'http://cdn.example/p.jpg', vLink: 'https://cdn.example/v.mp4' },
     ],
     [
       'a secure_url that is not https leaves the address',
@@ -292,11 +292,14 @@ describe('addresses as the app can load them', () => {
     expect(readPostTags(html, undefined, PAGE)).toEqual(want);
     const reader = postTagsReader(undefined, PAGE);
     let read = '';
+    let settled = false;
     for (const piece of html.match(/[\s\S]{1,16}/g) ?? []) {
       read += piece;
-      if (reader.push(piece)) break;
+      if ((settled = reader.push(piece))) break;
     }
     expect(reader.result(read)).toEqual(want);
+    // The head settles it: a plain address does not send reading on to the body.
+    expect(settled).toBe(true);
   });
 
   it('refuses a relative address that resolves to script, and keeps empty ones empty', () => {
