@@ -14,6 +14,11 @@ const REFRESH_SEED = 'bench19';
 /** The refresh's pace against our own stack (the production default is 4 and 2 a second). */
 const CONCURRENCY = 16;
 const RATE = 1000;
+/**
+ * The refresh's heap ceiling, as README advises for scheduled runs: what it holds at once is
+ * small, but left to itself V8 lets the page parser's garbage pile up to ~600 MB first.
+ */
+const HEAP_MB = 160;
 const LATENCY = 150;
 
 const median = (xs) => {
@@ -27,7 +32,7 @@ function refreshChild(env) {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      [join(ROOT, 'bench', 'refresh-run.mjs')],
+      [`--max-old-space-size=${HEAP_MB}`, join(ROOT, 'bench', 'refresh-run.mjs')],
       { env: { ...process.env, ...env }, maxBuffer: 1 << 20 },
       (err, stdout, stderr) => {
         if (err) reject(new Error(`refresh failed: ${stderr || err.message}`));
@@ -172,7 +177,13 @@ export async function catalogueTagsRows({
       `wall time (${CONCURRENCY} at a time, ${RATE} a second)`,
       `${(r.ms / 1000).toFixed(1)} s`,
     );
-    row(g2, 'peak memory (RSS)', `${r.peakMB.toFixed(0)} MB`, 'refreshPeakMemory', r.peakMB);
+    row(
+      g2,
+      `peak memory (RSS; heap capped at ${HEAP_MB} MB)`,
+      `${r.peakMB.toFixed(0)} MB`,
+      'refreshPeakMemory',
+      r.peakMB,
+    );
   } finally {
     await reset(catalogue);
   }
