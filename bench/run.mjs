@@ -4,7 +4,7 @@
 // starts, a slowed phone, what a Home open costs in data and main-thread time, layout
 // stability, a long list's cost and Lighthouse's score, each beside its target. Reports; never fails on a miss. Figures also go to
 // bench/results/latest.json. Options: --skip-build (reuse dist/bench), --skip-lighthouse,
-// --only=time,data,phone,layout,list,lighthouse (a subset of the browser parts), --page-kb=N
+// --only=time,data,phone,og,layout,list,lighthouse (a subset of the browser parts), --page-kb=N
 // (the weight of the post pages for the time, data and phone parts; default 300).
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,7 @@ import {
   startStack,
 } from './launch.mjs';
 import { PHONE_PROFILE, homeCost } from './home-cost.mjs';
+import { catalogueTagsRows } from './catalogue-tags.mjs';
 import { filledScreen, roundTrips, scrollFrames, transferredBefore } from './measure.mjs';
 import { TARGETS, judge } from './targets.mjs';
 import { buildWeight, componentStyles, styleBudgetWarnings } from './weight.mjs';
@@ -707,6 +708,20 @@ async function main() {
       const cost = await homeCost(browser, front.url, { runs: RUNS, profile: PHONE_PROFILE });
       results.homeCost = cost;
       costRows(cost);
+    }
+    if (part('og')) {
+      log('entries with fresh og, and a refresh of a large catalogue');
+      const og = {
+        browser,
+        appUrl: front.url,
+        stack,
+        emulator,
+        reset,
+        catalogue,
+        bound,
+        runs: RUNS,
+      };
+      results.catalogueTags = await catalogueTagsRows({ ...og, homeRun, summary, row });
     }
     stack.setControl({ pageKB: 0 });
 

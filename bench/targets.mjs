@@ -99,6 +99,47 @@ export const TARGETS = {
     target: 'no frame > 50 ms',
     pass: (over50) => over50 === 0,
   },
+  ogPageRequests: {
+    figure: 'cold Home open, fresh og: post-page requests (worst run)',
+    target: '0',
+    pass: (n) => n === 0,
+  },
+  ogPageBytes: {
+    figure: 'cold Home open, fresh og: post-page bytes received (worst run)',
+    target: 'post pages 0',
+    pass: (bytes) => bytes === 0,
+  },
+  ogFirstCard: {
+    figure:
+      'cold Home open, fresh og: first Home card, as a ratio to its bound (shell + query + poster), L=150',
+    target: '≤ 1.15 × bound',
+    pass: (ratio) => ratio <= 1.15,
+  },
+  ogPhoneFirstCard: {
+    figure: 'phone profile, fresh og: first Home card, as a ratio to its bound',
+    target: '≤ 1.15 × bound',
+    pass: (ratio) => ratio <= 1.15,
+  },
+  ogReadingMs: {
+    figure: 'phone profile, fresh og: main thread reading post pages (worst run, ms)',
+    target: '0 ms',
+    pass: (ms) => ms === 0,
+  },
+  refreshReadsPerCode: {
+    figure: 'refresh of 10,000 entries of 5,000 posts: page reads per post',
+    target: '1.00',
+    pass: (ratio) => ratio === 1,
+  },
+  refreshWritesPerEntry: {
+    figure: 'refresh of 10,000 entries of 5,000 posts: writes per entry',
+    target: '1.00',
+    pass: (ratio) => ratio === 1,
+  },
+  refreshPeakMemory: {
+    figure: 'refresh of 10,000 entries of 5,000 posts: peak memory (RSS, MB)',
+    target: '< 300 MB',
+    pass: (mb) => mb < 300,
+  },
   lighthouse: {
     figure: 'Lighthouse performance score (mobile)',
     target: '≥ 90',

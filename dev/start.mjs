@@ -3,6 +3,8 @@
 // that hands those paths to the stack server. Ctrl-C stops everything.
 //
 //   MIRTHLY_FEATURES=bookmarks,advertising,promotions npm start   (or =all) launch switches on
+//   MIRTHLY_CATALOGUE_TAGS=off npm start   seeds without the catalogue's tags (og): the app
+//                                           then reads every post page itself
 //
 // What this file imports statically must run before the install: Node built-ins and
 // package-free project files only. Anything that needs a package is imported after it.
@@ -94,6 +96,7 @@ async function main() {
   await ensureDependencies(ROOT);
   // The seed writes through the catalogue tool, which needs firebase-admin.
   const { seedSample } = await import('./seed.mjs');
+  const { refreshSampleTags } = await import('./stack/catalogue-tags.mjs');
   findJar();
   checkJava();
 
@@ -140,6 +143,15 @@ Ctrl-C stops everything.
 
   app                   ${app}        ← open this
 `);
+  }
+
+  // One refresh, as the operator runs it, once ng serve proxies the post pages.
+  if (process.env.MIRTHLY_CATALOGUE_TAGS !== 'off') {
+    refreshSampleTags({ emulatorHost: emulator.hostPort, origin: `http://127.0.0.1:${port}` })
+      .then((r) =>
+        console.log(`catalogue tags: ${r.live} posts read, ${r.writes} entries carry og`),
+      )
+      .catch((err) => console.error(`catalogue tags not read: ${err?.message ?? err}`));
   }
 
   const { code } = await serve.exited;

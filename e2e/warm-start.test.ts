@@ -1,6 +1,6 @@
 // Post pages read once per post, and the tags kept on the device between launches: what is
 // requested, and what happens when the device's storage does not work.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TAG_STORE } from './support/app';
 import { type OpenedApp, openApp } from './support/browser';
@@ -159,14 +159,17 @@ describe('post pages and the tags kept on the device', () => {
   });
 
   it('reads the page of a stored video that will not play, and plays the fresh address', async () => {
+    // A catalogue of one video: after the reload, whatever order things arrive in, every card
+    // of Home is that video.
+    const [code, post] = Object.entries(samplePosts())[0];
+    await resetCatalogue(videos.filter((v) => v.url === code).slice(0, 1));
+    onTestFinished(() => resetCatalogue(videos));
     app = await openApp({ path: '/tabs/tab1' });
     const { page } = app;
     const codes = pageRequests(page);
     await homeFilled(page);
     await allStored(page, codes);
-    const card = page.locator('app-tab1 app-video-card').first();
-    const title = (await card.locator('h3').textContent())!.trim();
-    const [code, post] = Object.entries(samplePosts()).find(([, p]) => p.title === title)!;
+    const title = post.title;
     await rewriteRecords(page, 'brokenVideo', code);
     await page.reload();
     await homeFilled(page);

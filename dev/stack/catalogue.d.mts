@@ -5,6 +5,8 @@ export interface SeedVideo {
   createdAt: string;
   chara: string;
   category: string;
+  /** The post's tags as the catalogue carries them; `readAt` written as a Timestamp. */
+  og?: { image: string; video: string; title: string; description: string; readAt: Date };
 }
 
 /** One sample post page: what its Open Graph tags carry (media as file names). */

@@ -7,7 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { JSDOM } from 'jsdom';
 import { readPostTags } from '../../src/app/catalogue/post-tags.mjs';
-import { LOCAL_POSTS, createStackServer } from './stack-server.mjs';
+import { LOCAL_POSTS, generatedCode } from './post-pages.mjs';
+import { createStackServer } from './stack-server.mjs';
 
 const VIDEO = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
@@ -184,6 +185,18 @@ describe('stack server', () => {
         res.body.toString(),
         new RegExp(`og:image" content="${stack.url}/media/poster-1.jpg"`),
       );
+    });
+
+    it('serves a page for every generated code of a seed, and none for a malformed one', async () => {
+      const { DOMParser } = new JSDOM('').window;
+      const tags = async (code) =>
+        readPostTags((await get(stack.url, `/p/${code}/`)).body.toString(), new DOMParser());
+      const a = await tags(generatedCode('s1', 4711));
+      assert.equal(a.vTitle, 'Sketch 4711 of s1');
+      assert.match(a.vLink, /\/media\/clip-\d\.mp4$/);
+      assert.notEqual((await tags(generatedCode('s1', 4712))).vTitle, a.vTitle);
+      for (const code of ['gen-s1-', 'gen-S1-3', 'gen-s1-12345678'])
+        assert.equal((await get(stack.url, `/p/${code}/`)).status, 404);
     });
 
     describe('page weight', () => {

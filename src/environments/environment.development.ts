@@ -33,7 +33,7 @@ export const environment: AppSettings = {
   firestoreEmulator: 'sameOrigin',
   probeUrl: '/video-api/v1/',
   postPageOrigin: '',
-  postTags: { maxAgeMs: 6 * 3_600_000, maxEntries: 500, loadWaitMs: 1000 },
+  postTags: production.postTags,
   whatsappNumber: '233240000000',
   // Links open the app that shared them, wherever it is served.
   linkOrigin: 'sameOrigin',

@@ -27,7 +27,14 @@ export const productionSettings: AppSettings = {
   postPageOrigin: postPages.origin,
   // Well inside the life of the page's signed media addresses; a video whose stored address
   // no longer plays is read again from its page.
-  postTags: { maxAgeMs: 6 * 3_600_000, maxEntries: 500, loadWaitMs: 1000 },
+  postTags: {
+    maxAgeMs: 6 * 3_600_000,
+    maxEntries: 500,
+    loadWaitMs: 1000,
+    // The refresh runs every few hours (6 by default): 48 hours ride out a missed day of
+    // runs before phones fall back to reading pages themselves.
+    catalogueMaxAgeMs: 48 * 3_600_000,
+  },
   videoStallSeconds: 10,
   // OPERATOR: store identities of the published app.
   appStoreId: '0000000000',

@@ -30,6 +30,11 @@ export interface PostTagSettings {
   maxEntries: number;
   /** How long page reads wait for the stored entries before going without them. */
   loadWaitMs: number;
+  /**
+   * Tags the catalogue carries (an entry's `og`, written by the operator's refresh) are used
+   * while younger than this; older ones go the page's way.
+   */
+  catalogueMaxAgeMs: number;
 }
 
 export interface AppSettings {

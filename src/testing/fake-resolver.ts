@@ -38,6 +38,9 @@ export function fakeResolver({ heldBatches = false } = {}) {
   const calls: Resolved[] = [];
   const collected: string[][] = [];
   const resolver = {
+    /** Nothing newer to try: the fakes' items never fail. */
+    reread: async (): Promise<VideoItem | null> => null,
+    rereadPoster: async (): Promise<string | null> => null,
     async collectPosts(docs: readonly VideoDoc[]): Promise<VideoItem[]> {
       const keys = docs.map((d) => d.videoKey);
       collected.push(keys);

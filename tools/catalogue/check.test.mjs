@@ -1,7 +1,8 @@
 // The check's reading of one page and its bounded request pool, with fake answers.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { checkPost, mapBounded, nodeParser } from './check.mjs';
+import { createServer } from 'node:http';
+import { MAX_PAGE_BYTES, checkPost, mapBounded, nodeParser, retryAfterSeconds } from './check.mjs';
 
 const TAGS =
   '<meta property="og:image" content="https://cdn.example/p.jpg">' +
@@ -83,7 +84,12 @@ describe('checkPost', () => {
   ]) {
     it(`reads ${label}`, async () => {
       const { get, asked } = fakeFetch(answer);
-      const verdict = await checkPost('C1_x-Y', { origin, parser, fetch: get });
+      // eslint-disable-next-line @typescript-eslint/no-unused-vars
+      const { tags, status, ...verdict } = await checkPost('C1_x-Y', {
+        origin,
+        parser,
+        fetch: get,
+      });
       assert.deepEqual(asked, ['https://posts.example/p/C1_x-Y/']);
       assert.deepEqual(verdict, {
         address: 'https://posts.example/p/C1_x-Y/',
@@ -138,5 +144,95 @@ describe('mapBounded', () => {
 
   it('runs nothing for no items', async () => {
     assert.deepEqual(await mapBounded([], 4, () => assert.fail('ran')), []);
+  });
+});
+
+describe('reading a page on the operator side', () => {
+  const parser = nodeParser();
+  const SJIS_TITLE = Buffer.from([0x4f, 0x47, 0x83, 0x5e, 0x83, 0x43, 0x83, 0x67, 0x83, 0x8b]);
+  const routes = {
+    '/p/ok/': (res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(page(TAGS)),
+    '/p/hop/': (res) => res.writeHead(302, { Location: '/p/ok/' }).end(),
+    '/p/away/': (res) => res.writeHead(301, { Location: 'https://elsewhere.example/p/ok/' }).end(),
+    '/p/huge/': (res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.write(`<html><head>${TAGS.replace('og:title', 'og:nothing')}`);
+      const filler = Buffer.alloc(1_000_000, 0x20);
+      let sent = 0;
+      const more = () => {
+        while (sent < 20 && res.write(filler)) sent++;
+        if (sent < 20) res.once('drain', more);
+        else res.end('<meta property="og:title" content="late"></head></html>');
+      };
+      more();
+    },
+    '/p/sjis/': (res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=Shift_JIS' });
+      const head = TAGS.replace('<meta property="og:title" content="t">', '');
+      res.end(
+        Buffer.concat([
+          Buffer.from(`<html><head>${head}<meta property="og:title" content="`),
+          SJIS_TITLE,
+          Buffer.from('"></head></html>'),
+        ]),
+      );
+    },
+    '/p/rel/': (res) =>
+      res
+        .writeHead(200)
+        .end(
+          page(
+            TAGS.replace('https://cdn.example/p.jpg', 'poster.jpg').replace(
+              'https://cdn.example/v.mp4',
+              '/v.mp4',
+            ),
+          ),
+        ),
+    '/p/busy/': (res) => res.writeHead(503, { 'Retry-After': '7' }).end('busy'),
+  };
+  let server;
+  let origin;
+
+  const start = async () => {
+    server = createServer((req, res) => (routes[req.url] ?? ((r) => r.writeHead(404).end()))(res));
+    await new Promise((r) => server.listen(0, '127.0.0.1', r));
+    origin = `http://127.0.0.1:${server.address().port}`;
+  };
+  const stop = () => {
+    server.closeAllConnections();
+    return new Promise((r) => server.close(r));
+  };
+
+  it('follows redirects on the host only, bounds the page, decodes by charset, resolves addresses', async () => {
+    await start();
+    try {
+      const read = (code) => checkPost(code, { origin, parser, timeoutSeconds: 20 });
+      assert.equal((await read('hop')).live, true);
+      const away = await read('away');
+      assert.equal(away.state, 'dead');
+      assert.match(away.reason, /another host https:\/\/elsewhere\.example/);
+      const huge = await read('huge');
+      assert.equal(huge.live, false);
+      assert.match(huge.reason, /no og:title/);
+      assert.ok(MAX_PAGE_BYTES < 20_000_000);
+      assert.equal((await read('sjis')).tags.vTitle, 'OGタイトル');
+      assert.deepEqual(
+        [(await read('rel')).tags.vImg, (await read('rel')).tags.vLink],
+        [`${origin}/p/rel/poster.jpg`, `${origin}/v.mp4`],
+      );
+      const busy = await read('busy');
+      assert.equal(busy.state, 'retry');
+      assert.equal(busy.retryAfter, 7);
+    } finally {
+      await stop();
+    }
+  });
+
+  it('reads Retry-After as seconds or as a date', () => {
+    const now = Date.parse('2026-01-01T00:00:00Z');
+    assert.equal(retryAfterSeconds('120', now), 120);
+    assert.equal(retryAfterSeconds('Thu, 01 Jan 2026 00:00:30 GMT', now), 30);
+    assert.equal(retryAfterSeconds('soon', now), undefined);
+    assert.equal(retryAfterSeconds(null, now), undefined);
   });
 });

@@ -16,6 +16,7 @@ import {
   removeCodes,
 } from './commands.mjs';
 import { checkBaseUrl } from './pages.mjs';
+import { REFRESH_DEFAULTS, refreshCatalogue, refreshEvery } from './refresh.mjs';
 import { InputError } from './rows.mjs';
 import { openCatalogue } from './store.mjs';
 
@@ -32,14 +33,16 @@ const POST_PAGES = resolve(
 const USAGE = `Usage: npm run catalogue -- <command> [options]
 
 Commands:
-  add <code> <chara> <category> [--created-at ISO] [--key K] [--allow-duplicate] [--dry-run]
+  add <code> <chara> <category> [--created-at ISO] [--key K] [--allow-duplicate] [--no-read] [--dry-run]
       Adds one video: <code> is the post code (the segment after /p/) or the post's address
       on the post host, <chara> one of tandu, rolo, bisiwa, lamisa, zurbi, dewokela,
       <category> ga or pidgin. --created-at takes a time with its zone
       (2025-03-03T18:30:00Z) or a date alone, taken as midnight UTC.
-  import <file.json|file.csv> [--allow-duplicate] [--dry-run]
+  import <file.json|file.csv> [--allow-duplicate] [--no-read] [--dry-run]
       Adds every entry of the file (fields code or url, chara, category, createdAt?, videoKey?);
       a CSV file's header row must name code (or url), chara and category.
+      add and import read each new post's page and store its tags with the entry (og), so
+      phones need not read it; --no-read skips that (refresh reads them later).
   remove <code>... [--all-or-nothing] [--dry-run]
       Removes every entry of the given post codes and says which codes it did not find
       (exit 1 when any); with --all-or-nothing, one code not found removes nothing.
@@ -49,14 +52,20 @@ Commands:
       answered without a video (not those it could not read). Default: ${CHECK_DEFAULTS.concurrency} requests at a
       time, ${CHECK_DEFAULTS.timeoutSeconds} s each, at the post host of src/environments/post-pages.json (on the
       emulator: $MIRTHLY_STACK_URL).
+  refresh [--older-than HOURS] [--concurrency N] [--rate PER_SECOND] [--every HOURS] [--origin URL] [--dry-run]
+      Reads the page of each post whose entries carry no tags or tags read more than HOURS
+      ago (default ${REFRESH_DEFAULTS.olderThanHours}), once per post, and stores the tags on all its entries; removes
+      the tags of posts whose page answered without a video, keeps those it could not read.
+      Default ${REFRESH_DEFAULTS.concurrency} at a time, at most ${REFRESH_DEFAULTS.rate} requests a second. --every keeps running and
+      refreshes every HOURS until Ctrl-C. Post host as for check.
   list [--limit N]
-      Shows the newest entries (default 20), under a header row.
+      Shows the newest entries (default 20) with the age of their tags, under a header row.
   packages <file.json> [--dry-run]
       Makes the packages collection hold exactly the file's packages, in its order.
-  pages <folder> --base-url URL [--out DIR] [--dry-run]
+  pages <folder> --base-url URL [--out DIR] [--no-read] [--dry-run]
       Builds DIR/p/{code}/index.html (default DIR: hosting) with the Open Graph tags of each
       post of <folder>/posts.json or posts.csv, copies its poster and video beside it, and
-      adds the catalogue entries.
+      adds the catalogue entries with the tags of their pages.
 
 A post code already in the catalogue, or twice in a file, is refused unless --allow-duplicate.
 
@@ -87,13 +96,21 @@ const OPTIONS = {
   limit: { type: 'string' },
   out: { type: 'string' },
   'base-url': { type: 'string' },
+  'older-than': { type: 'string' },
+  rate: { type: 'string' },
+  every: { type: 'string' },
+  'no-read': { type: 'boolean', default: false },
   help: { type: 'boolean', short: 'h', default: false },
 };
 
 /** Each command's argument count (`min`, `max`) and the options it takes beyond --project. */
 const COMMANDS = {
-  add: { min: 3, max: 3, options: ['created-at', 'key', 'allow-duplicate', 'dry-run'] },
-  import: { min: 1, max: 1, options: ['allow-duplicate', 'dry-run'] },
+  add: {
+    min: 3,
+    max: 3,
+    options: ['created-at', 'key', 'allow-duplicate', 'no-read', 'origin', 'dry-run'],
+  },
+  import: { min: 1, max: 1, options: ['allow-duplicate', 'no-read', 'origin', 'dry-run'] },
   remove: { min: 1, max: Infinity, options: ['all-or-nothing', 'dry-run'] },
   check: {
     min: 0,
@@ -102,7 +119,12 @@ const COMMANDS = {
   },
   list: { min: 0, max: 0, options: ['limit'] },
   packages: { min: 1, max: 1, options: ['dry-run'] },
-  pages: { min: 1, max: 1, options: ['base-url', 'out', 'dry-run'] },
+  pages: { min: 1, max: 1, options: ['base-url', 'out', 'no-read', 'dry-run'] },
+  refresh: {
+    min: 0,
+    max: 0,
+    options: ['older-than', 'concurrency', 'rate', 'every', 'timeout', 'origin', 'dry-run'],
+  },
 };
 
 class UsageError extends Error {}
@@ -114,6 +136,16 @@ function whole(values, name, max, fallback) {
   const n = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
   if (!(n >= 1 && n <= max))
     throw new UsageError(`--${name} must be a whole number from 1 to ${max}`);
+  return n;
+}
+
+/** A positive number option up to `max` (fractions allowed), or `fallback` when absent. */
+function positive(values, name, max, fallback) {
+  const text = values[name];
+  if (text === undefined) return fallback;
+  const n = /^\d{1,6}(\.\d{1,6})?$/.test(text) ? Number(text) : NaN;
+  if (!(n > 0 && n <= max))
+    throw new UsageError(`--${name} must be a number above 0, at most ${max}`);
   return n;
 }
 
@@ -151,6 +183,9 @@ function parse(argv) {
     values,
     limit: whole(values, 'limit', 9999, 20),
     concurrency: whole(values, 'concurrency', 64, CHECK_DEFAULTS.concurrency),
+    olderThanHours: positive(values, 'older-than', 8760, REFRESH_DEFAULTS.olderThanHours),
+    rate: positive(values, 'rate', 1000, REFRESH_DEFAULTS.rate),
+    everyHours: positive(values, 'every', 8760, undefined),
     timeoutSeconds: whole(values, 'timeout', 600, CHECK_DEFAULTS.timeoutSeconds),
   };
 }
@@ -198,6 +233,23 @@ function postOrigins(env) {
   return origins;
 }
 
+/**
+ * The post host a command reads: check and refresh need one; add and import read the pages
+ * of new posts where one is known (else they say so and add the entries without tags).
+ */
+function originFor(command, values, env, log) {
+  if (command === 'check' || command === 'refresh') return pageOrigin(values.origin, env);
+  if ((command !== 'add' && command !== 'import') || values['no-read'] || values['dry-run'])
+    return undefined;
+  try {
+    return pageOrigin(values.origin, env);
+  } catch (err) {
+    if (!(err instanceof InputError)) throw err;
+    log('no post host to read the new pages at: entries added without tags (refresh reads them)');
+    return undefined;
+  }
+}
+
 /** Progress of a long run on stderr: one rewritten line on a terminal, else a line per tenth. */
 function progressReporter(stream = process.stderr) {
   let shown = -1;
@@ -213,6 +265,38 @@ function progressReporter(stream = process.stderr) {
       stream.write(`${line}\n`);
     }
   };
+}
+
+/** One refresh, or one every --every hours until Ctrl-C (SIGINT or SIGTERM). */
+async function refresh(db, request, origin, log) {
+  const options = {
+    origin,
+    olderThanHours: request.olderThanHours,
+    concurrency: request.concurrency,
+    rate: request.rate,
+    timeoutSeconds: request.timeoutSeconds,
+    dryRun: request.values['dry-run'],
+    log,
+    progress: progressReporter(),
+  };
+  if (request.everyHours === undefined) {
+    await refreshCatalogue(db, options);
+    return 0;
+  }
+  const stop = new AbortController();
+  const onSignal = () => {
+    log('stopping: the write under way finishes first');
+    stop.abort();
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  try {
+    await refreshEvery(db, options, { everyHours: request.everyHours, signal: stop.signal });
+  } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  }
+  return 0;
 }
 
 export async function main(
@@ -233,7 +317,7 @@ export async function main(
   const { command, args, values } = request;
   let catalogue;
   try {
-    const origin = command === 'check' ? pageOrigin(values.origin, process.env) : undefined;
+    const origin = originFor(command, values, process.env, log);
     catalogue = openCatalogue({ project: values.project });
     log(`catalogue: ${catalogue.target}`);
     const { db } = catalogue;
@@ -252,12 +336,21 @@ export async function main(
             createdAt: values['created-at'],
             videoKey: values.key,
           },
-          { dryRun, allowDuplicate, log, postOrigins: origins },
+          { dryRun, allowDuplicate, log, postOrigins: origins, origin },
         );
         break;
       case 'import':
-        await importFile(db, args[0], { dryRun, allowDuplicate, log, isTTY, postOrigins: origins });
+        await importFile(db, args[0], {
+          dryRun,
+          allowDuplicate,
+          log,
+          isTTY,
+          postOrigins: origins,
+          origin,
+        });
         break;
+      case 'refresh':
+        return await refresh(db, request, origin, log);
       case 'remove': {
         const { absent } = await removeCodes(db, args, {
           dryRun,
@@ -291,6 +384,7 @@ export async function main(
           baseUrl: values['base-url'],
           dryRun,
           log,
+          read: !values['no-read'],
         });
         break;
     }

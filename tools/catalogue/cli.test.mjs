@@ -273,6 +273,7 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
         'category',
         'code',
         'videoKey',
+        'og',
       ]);
       assert.deepEqual(lines[1].split(/\s+/).slice(1, 4), ['tandu', 'ga', 'Clisted']);
     });
@@ -494,6 +495,53 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
       const all = await cli(project, ['remove', 'Cone', 'Ctwo', '--all-or-nothing']);
       assert.equal(all.code, 0, all.stderr);
       assert.deepEqual(await codesOf(project), []);
+    });
+  });
+
+  describe('tags read on the operator side', () => {
+    let stack;
+    before(async () => {
+      stack = await createStackServer();
+    });
+    after(() => stack.close());
+
+    it('add and import read new pages (unless --no-read), list shows their age, refresh reads the rest', async () => {
+      const project = newProject();
+      const env = { MIRTHLY_STACK_URL: stack.url };
+      const added = await cli(project, ['add', 'CXT89gshIfP', 'tandu', 'ga'], env);
+      assert.equal(added.code, 0, added.stderr);
+      assert.match(added.stdout, /read {2}CXT89gshIfP: tags stored/);
+      const gone = await cli(project, ['add', 'Cnopage404', 'rolo', 'ga'], env);
+      assert.match(
+        gone.stdout,
+        /could not read {2}Cnopage404 \(HTTP 404; none of the four tags\): added without tags/,
+      );
+      const skipped = await cli(project, ['add', 'CQmmSstxxH9', 'rolo', 'ga', '--no-read'], env);
+      assert.doesNotMatch(skipped.stdout, /read/);
+      const docs = Object.fromEntries(
+        (await documents(project, 'comicvideos')).map((d) => [d.fields.url, d.fields]),
+      );
+      assert.match(docs.CXT89gshIfP.og.mapValue.fields.video.stringValue, /\/media\//);
+      assert.equal(docs.Cnopage404.og, undefined);
+      assert.equal(docs.CQmmSstxxH9.og, undefined);
+      const listed = await cli(project, ['list'], env);
+      assert.match(listed.stdout, /CXT89gshIfP .* tags 0 min/);
+      assert.match(listed.stdout, /CQmmSstxxH9 .* tags no tags/);
+      const checked = await cli(project, ['check'], env);
+      assert.match(
+        checked.stdout,
+        /tags missing or older than 48 h \(not dead; refresh reads them\): .*CQmmSstxxH9/,
+      );
+      const refreshed = await cli(project, ['refresh', '--rate', '20'], env);
+      assert.equal(refreshed.code, 0, refreshed.stderr);
+      assert.match(
+        refreshed.stdout,
+        /refreshing the tags of 2 posts .*1 post read within 6 h skipped/,
+      );
+      assert.match(refreshed.stdout, /read, tags written +1 +1/);
+      assert.match(refreshed.stdout, /dead, tags removed +1 +0/);
+      const bad = await cli(project, ['refresh', '--every', '0'], env);
+      assert.equal(bad.code, 2);
     });
   });
 

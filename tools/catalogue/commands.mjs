@@ -1,9 +1,15 @@
 // The catalogue tool's commands. Each checks everything first and writes only when every row
 // is good; `dryRun` reports what would be written and writes nothing.
+import { readFile } from 'node:fs/promises';
 import { InputError, checkPackages, checkVideoRows, readRecords, readTable } from './rows.mjs';
 import { checkBaseUrl, planPages, writePages } from './pages.mjs';
+import { CATALOGUE_TAGS_MAX_AGE_MS, inspectPostTags } from '../../src/app/catalogue/post-tags.mjs';
+import { nodeParser } from './check.mjs';
+import { readPosts } from './refresh.mjs';
 import {
   catalogueIndex,
+  ogReadAt,
+  ogValue,
   deleteEntries,
   listVideos,
   packageId,
@@ -66,6 +72,25 @@ function progressLine(log, isTTY) {
 }
 
 /**
+ * Reads the page of each new entry's code at `origin` (once per code) and gives the entry its
+ * `og` when the page yields a video; says how each went. No origin: nothing is read.
+ */
+async function readNewPages(entries, { origin, log, fetch: get }) {
+  if (!origin || !entries.length) return;
+  const codes = [...new Set(entries.map((e) => e.url))];
+  const { verdicts } = await readPosts(codes, { origin, fetch: get });
+  for (const code of codes) {
+    const verdict = verdicts.get(code);
+    if (verdict?.live) log(`read  ${code}: tags stored with the entry`);
+    else log(`could not read  ${code} (${verdict?.reason}): added without tags`);
+  }
+  for (const e of entries) {
+    const verdict = verdicts.get(e.url);
+    if (verdict?.live) e.og = ogValue(verdict.tags, verdict.readAt);
+  }
+}
+
+/**
  * Adds catalogue rows (records as read from a file). A post already in the catalogue, or twice
  * in the rows, is refused unless `allowDuplicate`. Returns the written entries.
  */
@@ -79,6 +104,8 @@ export async function importRecords(
     isTTY = false,
     label,
     postOrigins,
+    origin,
+    fetch: get = fetch,
   } = {},
 ) {
   const entries = await checkAgainstCatalogue(db, records, { allowDuplicate, label, postOrigins });
@@ -89,6 +116,7 @@ export async function importRecords(
     );
     return entries;
   }
+  await readNewPages(entries, { origin, log, fetch: get });
   await writeVideos(db, entries, progressLine(log, isTTY));
   log(`added ${entries.length} entr${entries.length === 1 ? 'y' : 'ies'}`);
   return entries;
@@ -132,6 +160,7 @@ export async function addOne(db, { code, chara, category, createdAt, videoKey },
     log(`would add  ${describeEntry(entries[0])}`);
     return entries[0];
   }
+  await readNewPages(entries, { origin: options.origin, log, fetch: options.fetch ?? fetch });
   await writeVideos(db, entries);
   log(`added  ${describeEntry(entries[0])}`);
   return entries[0];
@@ -160,7 +189,7 @@ export async function importPackages(db, file, { dryRun = false, log = console.l
 export async function buildPages(
   db,
   folder,
-  { out = 'hosting', baseUrl, dryRun = false, log = console.log } = {},
+  { out = 'hosting', baseUrl, dryRun = false, log = console.log, read = true } = {},
 ) {
   const base = checkBaseUrl(baseUrl);
   const index = await catalogueIndex(db);
@@ -178,9 +207,45 @@ export async function buildPages(
   }
   const files = await writePages(plan, { out, baseUrl: base });
   log(`wrote ${files.length} page(s) under ${out}/p/`);
+  if (read) await tagsFromWrittenPages(plan, files, base, log);
   await writeVideos(db, plan.entries);
   log(`added ${plan.entries.length} catalogue entr${plan.entries.length === 1 ? 'y' : 'ies'}`);
   return plan;
+}
+
+/**
+ * Gives each new entry of a pages run the tags of the page just written for it, read with the
+ * app's rules as the host will serve it (at `base`/p/{code}/).
+ */
+async function tagsFromWrittenPages(plan, files, base, log) {
+  const parser = nodeParser();
+  const readAt = Date.now();
+  const byCode = new Map();
+  for (const [i, post] of plan.posts.entries()) {
+    const html = await readFile(files[i], 'utf8');
+    const { tags } = inspectPostTags(html, parser, `${base}/p/${post.code}/`);
+    byCode.set(post.code, tags);
+    if (tags) log(`read  ${post.code}: tags stored with the entry`);
+    else log(`could not read  ${post.code}: added without tags`);
+  }
+  for (const e of plan.entries) {
+    const tags = byCode.get(e.url);
+    if (tags) e.og = ogValue(tags, readAt);
+  }
+}
+
+/** The age of an entry's tags, as `list` and `check` show it. */
+export function ogAge(entry, now = Date.now()) {
+  const at = ogReadAt(entry);
+  if (at === undefined) return 'no tags';
+  const hours = (now - at) / 3_600_000;
+  return hours < 1 ? `${Math.max(0, Math.round(hours * 60))} min` : `${hours.toFixed(1)} h`;
+}
+
+/** Whether an entry's tags are missing or past what the app trusts (48 hours). */
+export function ogOutdated(entry, now = Date.now()) {
+  const at = ogReadAt(entry);
+  return at === undefined || !(now - at < CATALOGUE_TAGS_MAX_AGE_MS) || at > now;
 }
 
 /** Prints the newest entries. */
@@ -190,12 +255,12 @@ export async function list(db, { limit = 20, log = console.log } = {}) {
     log('the catalogue is empty');
     return rows;
   }
-  const line = (t, chara, category, code, key) =>
-    `${String(t).padEnd(24)}  ${String(chara).padEnd(8)}  ${String(category).padEnd(8)}  ${code}  ${key}`;
-  log(line('createdAt', 'chara', 'category', 'code', 'videoKey'));
+  const line = (t, chara, category, code, key, tags) =>
+    `${String(t).padEnd(24)}  ${String(chara).padEnd(8)}  ${String(category).padEnd(8)}  ${code}  ${key}  ${tags}`;
+  log(line('createdAt', 'chara', 'category', 'code', 'videoKey', 'og'));
   for (const r of rows) {
     const t = r.createdAt instanceof Date ? r.createdAt.toISOString() : String(r.createdAt);
-    log(line(t, r.chara, r.category, r.url, r.videoKey));
+    log(line(t, r.chara, r.category, r.url, r.videoKey, `tags ${ogAge(r)}`));
   }
   return rows;
 }

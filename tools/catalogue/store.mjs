@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
+import { ogOf } from '../../src/app/catalogue/post-tags.mjs';
 import { InputError } from './rows.mjs';
 
 export const VIDEOS = 'comicvideos';
@@ -52,15 +53,45 @@ export function openCatalogue({ project, env = process.env } = {}) {
 
 /**
  * Every entry of the catalogue, read once, as plain records `{ id, url, videoKey, chara,
- * category, createdAt }` (createdAt a Date, or the stored value when it is no Timestamp), in
- * document id order.
+ * category, createdAt, og? }` (createdAt a Date, or the stored value when it is no Timestamp;
+ * og as stored), in document id order.
  */
 export async function readEntries(db) {
   const snap = await db
     .collection(VIDEOS)
-    .select('url', 'videoKey', 'chara', 'category', 'createdAt')
+    .select('url', 'videoKey', 'chara', 'category', 'createdAt', 'og')
     .get();
   return snap.docs.map(plainEntry);
+}
+
+/** When an entry's tags were read (ms since the epoch), or undefined when it has none. */
+export function ogReadAt(entry) {
+  const t = entry?.og?.readAt;
+  return t instanceof Timestamp ? t.toMillis() : undefined;
+}
+
+/**
+ * Sets or clears the `og` of entries: `changes` are `{ ids, og }` groups (og null clears it),
+ * each group inside one batch so that no post is left half-written. Batches of about 400.
+ */
+export async function writeOg(db, changes) {
+  const col = db.collection(VIDEOS);
+  let batch = db.batch();
+  let size = 0;
+  let writes = 0;
+  for (const { ids, og } of changes) {
+    if (size > 0 && size + ids.length > BATCH) {
+      await batch.commit();
+      batch = db.batch();
+      size = 0;
+    }
+    const value = og === null ? FieldValue.delete() : og;
+    for (const id of ids) batch.update(col.doc(id), { og: value });
+    size += ids.length;
+    writes += ids.length;
+  }
+  if (size > 0) await batch.commit();
+  return writes;
 }
 
 /** The videoKeys and post codes already in the catalogue, from one read. */
@@ -82,7 +113,7 @@ export async function deleteEntries(db, ids) {
   }
 }
 
-/** The document a checked entry becomes. */
+/** The document a checked entry becomes; with `og` when its page was read. */
 export function videoDocument(entry) {
   return {
     url: entry.url,
@@ -90,7 +121,13 @@ export function videoDocument(entry) {
     createdAt: entry.createdAt ? Timestamp.fromDate(entry.createdAt) : FieldValue.serverTimestamp(),
     chara: entry.chara,
     category: entry.category,
+    ...(entry.og ? { og: entry.og } : {}),
   };
+}
+
+/** The `og` map of tags read at `readAtMs`. */
+export function ogValue(tags, readAtMs) {
+  return ogOf(tags, Timestamp.fromMillis(readAtMs));
 }
 
 /** Writes checked entries as new documents, in batches; `progress(done, total)` after each. */

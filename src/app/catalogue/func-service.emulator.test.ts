@@ -1,13 +1,22 @@
 // FuncService's queries against the real Firestore emulator (started by `npm test`).
 import { TestBed } from '@angular/core/testing';
 import { deleteApp, getApps } from 'firebase/app';
-import { setLogLevel } from 'firebase/firestore/lite';
+import {
+  addDoc,
+  collection,
+  doc,
+  getFirestore,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+} from 'firebase/firestore/lite';
 import { environment } from '../../environments/environment.development';
 import type { AppSettings } from '../../environments/settings';
 import { type Cursor, FuncService, type VideoReply } from './func-service';
 import { DebugLog } from '../core/debug-log';
 import { SETTINGS } from '../core/settings';
 import { CHARACTER_KEYS, type Direction } from './models';
+import { CATALOGUE_TAGS_MAX_AGE_MS, catalogueTags } from './post-tags.mjs';
 
 const EMULATOR = process.env['FIRESTORE_EMULATOR_HOST'];
 // A project of its own, so the end-to-end data of the same emulator stays apart.
@@ -326,6 +335,71 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
     it('returns every package, whole, in the store order', async () => {
       const packages = await funcService.getPackages();
       expect(packages).toEqual(PACKAGES);
+    });
+  });
+
+  describe('an entry that carries the tags of its page', () => {
+    const readAt = new Date(Date.now() - 3_600_000).toISOString();
+    const og = {
+      image: 'https://cdn.example/p.jpg',
+      video: 'https://cdn.example/v.mp4',
+      title: 'T',
+      description: 'D',
+    };
+    beforeAll(async () => {
+      await seed(VIDEOS.slice(0, 2), []);
+      const res = await fetch(`${base}/comicvideos/v02?updateMask.fieldPaths=og`, {
+        method: 'PATCH',
+        headers: ADMIN,
+        body: JSON.stringify({
+          fields: {
+            og: {
+              mapValue: {
+                fields: {
+                  ...Object.fromEntries(Object.entries(og).map(([k, v]) => [k, value(v)])),
+                  readAt: { timestampValue: readAt },
+                },
+              },
+            },
+          },
+        }),
+      });
+      expect(res.status).toBe(200);
+    });
+
+    it('reaches the app with the query it runs anyway, its readAt a timestamp', async () => {
+      const reply = await funcService.getLVideolimit();
+      const carrying = reply!.docs.find((d) => d.videoKey === 'key-02')!;
+      const other = reply!.docs.find((d) => d.videoKey === 'key-01')!;
+      expect(other.og).toBeUndefined();
+      expect(catalogueTags(carrying.og, Date.now(), CATALOGUE_TAGS_MAX_AGE_MS)).toEqual({
+        tags: { vImg: og.image, vLink: og.video, vTitle: 'T', vContent: 'D' },
+      });
+    });
+
+    it('refuses every client write, the og map alone included', async () => {
+      // The SDK reports each refusal on the console; the test checks each one itself.
+      setLogLevel('silent');
+      onTestFinished(() => setLogLevel('warn'));
+      await funcService.getLVideolimit();
+      const db = getFirestore(getApps()[0]);
+      const entry = doc(db, 'comicvideos', 'v01');
+      const forged = { ...og, video: 'https://evil.example/v.mp4', readAt: new Date() };
+      const attempts = [
+        updateDoc(entry, { og: forged }),
+        setDoc(entry, { og: forged }, { merge: true }),
+        setDoc(doc(db, 'comicvideos', 'v99'), { url: 'x', og: forged }),
+        addDoc(collection(db, 'comicvideos'), { og: forged }),
+        setDoc(doc(db, 'packages', 'p9'), { name: 'free' }),
+      ];
+      for (const attempt of await Promise.allSettled(attempts)) {
+        expect(attempt.status).toBe('rejected');
+        const reason = (attempt as PromiseRejectedResult).reason as { code?: string };
+        expect(reason.code).toBe('permission-denied');
+      }
+      const after = await funcService.getLVideolimit();
+      expect(after!.docs.find((d) => d.videoKey === 'key-01')!.og).toBeUndefined();
+      expect(after!.docs).toHaveLength(2);
     });
   });
 

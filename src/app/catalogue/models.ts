@@ -7,6 +7,8 @@ export interface VideoDoc {
   createdAt: unknown;
   chara: string;
   category: string;
+  /** The post's tags as the operator's refresh read them; checked before use. */
+  og?: unknown;
 }
 
 /** One playable video, resolved from a post page. Bookmark records have the same fields. */

@@ -11,8 +11,14 @@ import { PostResolver } from './post-resolver';
 import { StoredTags } from './stored-tags';
 
 const ORIGIN = 'https://posts.example';
+const CDN = 'https://cdn.example';
 const HOUR = 3_600_000;
-const LIMITS = { maxAgeMs: 6 * HOUR, maxEntries: 100, loadWaitMs: 50 };
+const LIMITS = {
+  maxAgeMs: 6 * HOUR,
+  maxEntries: 100,
+  loadWaitMs: 50,
+  catalogueMaxAgeMs: 48 * HOUR,
+};
 
 /** Lets every pending step run: the fakes answer at once, so one turn of timers is enough. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -56,8 +62,8 @@ function page(tags: Partial<Record<'image' | 'video' | 'title' | 'description', 
 
 function post(n: number): string {
   return page({
-    image: `/img/${n}.jpg`,
-    video: `/vid/${n}.mp4`,
+    image: `${CDN}/img/${n}.jpg`,
+    video: `${CDN}/vid/${n}.mp4`,
     title: `Title ${n}`,
     description: `Text ${n}`,
   });
@@ -68,8 +74,8 @@ function doc(url: unknown, videoKey: string): VideoDoc {
 }
 
 const item = (n: number, vKey = `k${n}`): VideoItem => ({
-  vImg: `/img/${n}.jpg`,
-  vLink: `/vid/${n}.mp4`,
+  vImg: `${CDN}/img/${n}.jpg`,
+  vLink: `${CDN}/vid/${n}.mp4`,
   vTitle: `Title ${n}`,
   vContent: `Text ${n}`,
   vKey,
@@ -324,7 +330,12 @@ describe('PostResolver', () => {
       expect(target()).toEqual([item(1)]);
       await TestBed.inject(StoredTags).settled();
       expect(stored()['code1']).toEqual({
-        tags: { vImg: '/img/1.jpg', vLink: '/vid/1.mp4', vTitle: 'Title 1', vContent: 'Text 1' },
+        tags: {
+          vImg: `${CDN}/img/1.jpg`,
+          vLink: `${CDN}/vid/1.mp4`,
+          vTitle: 'Title 1',
+          vContent: 'Text 1',
+        },
         readAt: expect.closeTo(now(), -3),
       });
     });
@@ -399,6 +410,127 @@ describe('PostResolver', () => {
         expect(await resolver().reread(target()[0])).toBeNull();
         expect(await resolver().reread(item(1))).toBeNull();
         expect(fake.requests).toHaveLength(1);
+      });
+    });
+  });
+
+  describe('tags the catalogue carries', () => {
+    const at = (ms: number) => ({ toMillis: () => ms });
+    const og = (n: number, ageMs = HOUR, change: Record<string, unknown> = {}) => ({
+      image: `${CDN}/img/${n}.jpg`,
+      video: `${CDN}/vid/${n}.mp4`,
+      title: `Title ${n}`,
+      description: `Text ${n}`,
+      readAt: at(Date.now() - ageMs),
+      ...change,
+    });
+    const carrying = (n: number, value: unknown) => ({ ...doc(`code${n}`, `k${n}`), og: value });
+    const kept = (n: number) => ({ tags: { ...item(n), vKey: undefined }, readAt: Date.now() });
+
+    it.each<[string, unknown]>([
+      ['stale', og(5, 49 * HOUR)],
+      ['from the future', og(5, -HOUR)],
+      ['without a readAt', og(5, HOUR, { readAt: undefined })],
+      ['missing its title', og(5, HOUR, { title: undefined })],
+      ['with a video that is no text', og(5, HOUR, { video: ['x'] })],
+      ['with a script address', og(5, HOUR, { video: 'javascript:alert(1)' })],
+      ['that is no map', 'og'],
+    ])('takes the page path for an entry whose og is %s', async (_label, value) => {
+      storing({ code2: kept(2) });
+      const target = signal<VideoItem[]>([]);
+      resolver().resolvePosts([carrying(1, value), carrying(2, value)], 'append', target);
+      await settle();
+      // Storage first, then the page; the og values are never shown.
+      expect(target()).toEqual([item(2)]);
+      expect(urls()).toEqual([address(1)]);
+      await fake.requests[0].reply(post(1));
+      expect(target()).toEqual([item(2), item(1)]);
+    });
+
+    it('gives a fresh og its item at once, without storage or page, ahead of pages', async () => {
+      storing({}, 'hanging');
+      const target = signal<VideoItem[]>([]);
+      const batch = [doc('code3', 'k3'), carrying(1, og(1)), carrying(2, og(2, 47 * HOUR))];
+      resolver().resolvePosts(batch, 'replace', target);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(target()).toEqual([item(1), item(2)]);
+      await vi.waitFor(() => expect(urls()).toEqual([address(3)]));
+      await fake.requests[0].reply(post(3));
+      expect(target()).toEqual([item(1), item(2), item(3)]);
+    });
+
+    it('resolves a relative og address against the page, like a page read', async () => {
+      const target = signal<VideoItem[]>([]);
+      resolver().resolvePosts([carrying(1, og(1, HOUR, { image: 'p.jpg' }))], 'replace', target);
+      await settle();
+      expect(target()[0].vImg).toBe(`${ORIGIN}/p/code1/p.jpg`);
+    });
+
+    describe('read again when the video or poster fails', () => {
+      async function fromOg() {
+        const target = signal<VideoItem[]>([]);
+        resolver().resolvePosts([carrying(1, og(1))], 'replace', target);
+        await settle();
+        expect(urls()).toEqual([]);
+        return target()[0];
+      }
+
+      it('reads the page once for a video, past the og, and plays the fresh address', async () => {
+        const shown = await fromOg();
+        const fresh = resolver().reread(shown);
+        await settle();
+        expect(urls()).toEqual([address(1)]);
+        await fake.requests[0].reply(post(8));
+        expect(await fresh).toEqual(item(8, 'k1'));
+        expect(await resolver().reread(shown)).toBeNull();
+        expect(fake.requests).toHaveLength(1);
+      });
+
+      it('shares the one read between the poster and the video of an item', async () => {
+        const shown = await fromOg();
+        const poster = resolver().rereadPoster(shown);
+        const video = resolver().reread(shown);
+        await settle();
+        await fake.requests[0].reply(post(8));
+        expect(await poster).toBe(`${CDN}/img/8.jpg`);
+        expect(await video).toEqual(item(8, 'k1'));
+        expect(fake.requests).toHaveLength(1);
+      });
+
+      it.each<[string, (r: Pending) => Promise<void>]>([
+        ['fails', (r) => r.fail()],
+        ['gives the same poster', (r) => r.reply(post(1))],
+        ['yields nothing', (r) => r.reply('<html><title>Gone</title></html>')],
+      ])('gives a poster nothing new when the page %s', async (_label, answer) => {
+        const shown = await fromOg();
+        const poster = resolver().rereadPoster(shown);
+        await settle();
+        await answer(fake.requests[0]);
+        expect(await poster).toBeNull();
+      });
+
+      it('reads the page once for every item of the post whose poster fails', async () => {
+        const target = signal<VideoItem[]>([]);
+        resolver().resolvePosts([carrying(1, og(1)), carrying(1, og(1))], 'append', target);
+        await settle();
+        const [a, b] = target();
+        const posters = [resolver().rereadPoster(a), resolver().rereadPoster(b)];
+        await settle();
+        expect(urls()).toEqual([address(1)]);
+        await fake.requests[0].reply(post(9));
+        expect(await Promise.all(posters)).toEqual([`${CDN}/img/9.jpg`, `${CDN}/img/9.jpg`]);
+      });
+
+      it('reads the page again for a poster of stored tags', async () => {
+        storing({ code1: kept(1) });
+        const target = signal<VideoItem[]>([]);
+        resolver().resolvePosts(docs(1), 'replace', target);
+        await settle();
+        const poster = resolver().rereadPoster(target()[0]);
+        await settle();
+        await fake.requests[0].reply(post(9));
+        expect(await poster).toBe(`${CDN}/img/9.jpg`);
       });
     });
   });

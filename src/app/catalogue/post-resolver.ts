@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, type WritableSignal, inject } from '@angular/co
 import { DebugLog } from '../core/debug-log';
 import { Http } from '../core/http';
 import type { VideoDoc, VideoItem } from './models';
-import { type PostTags, postSegment, postTagsReader } from './post-tags.mjs';
+import { type PostTags, catalogueTags, postSegment, postTagsReader } from './post-tags.mjs';
 import { SETTINGS } from '../core/settings';
 import { StoredTags } from './stored-tags';
 
@@ -22,8 +22,10 @@ interface SharedRead {
 }
 
 /**
- * Turns catalogue documents into video items by reading their post pages: one request per
- * post for the app's lifetime, answered from the tags kept on the device while they are fresh.
+ * Turns catalogue documents into video items. An entry that carries fresh tags (`og`, read by
+ * the operator's refresh) gives its item at once; any other is read from its post page: one
+ * request per post for the app's lifetime, answered from the tags kept on the device while
+ * they are fresh.
  */
 @Injectable({ providedIn: 'root' })
 export class PostResolver {
@@ -36,8 +38,15 @@ export class PostResolver {
   private readonly known = new Map<string, Known>();
   /** Look-ups running now, by post code. */
   private readonly reads = new Map<string, SharedRead>();
-  /** Items made from stored tags, with their post code, until they are read again. */
-  private readonly fromStorage = new WeakMap<VideoItem, string>();
+  /** Items made from stored or catalogue tags, with their post code, until read again. */
+  private readonly secondHand = new WeakMap<VideoItem, string>();
+  /** Pages read again now, by post code. */
+  private readonly rereading = new Map<string, Promise<Known | null>>();
+  /** The one page read again of such an item, shared by its video and its poster. */
+  private readonly rereads = new WeakMap<
+    VideoItem,
+    { read: Promise<PostTags | null>; asked: Set<string> }
+  >();
 
   /** The page address of a post code, or `undefined` when the code is unusable. */
   pageAddress(url: unknown): string | undefined {
@@ -74,19 +83,53 @@ export class PostResolver {
   }
 
   /**
-   * For an item made from stored tags whose video would not play: its page read again, past
-   * storage, as a new item. Once per item; `null` when there is nothing newer to try.
+   * For an item made from stored or catalogue tags whose video would not play: its page read
+   * again, past memory, storage and the catalogue, as a new item. Once per item (shared with
+   * `rereadPoster`); `null` when there is nothing newer to try.
    */
   async reread(item: VideoItem, lifetime?: DestroyRef | AbortSignal): Promise<VideoItem | null> {
-    const code = this.fromStorage.get(item);
+    const tags = await this.readAgain(item, 'video', lifetime);
+    return tags && tags.vLink !== item.vLink ? { ...tags, vKey: item.vKey } : null;
+  }
+
+  /** As `reread`, for such an item whose poster would not load: the fresh poster address. */
+  async rereadPoster(item: VideoItem, lifetime?: DestroyRef | AbortSignal): Promise<string | null> {
+    const tags = await this.readAgain(item, 'poster', lifetime);
+    return tags && tags.vImg !== item.vImg ? tags.vImg : null;
+  }
+
+  /** The item's one read again; each of its video and poster gets an answer once. */
+  private async readAgain(
+    item: VideoItem,
+    part: 'video' | 'poster',
+    lifetime?: DestroyRef | AbortSignal,
+  ): Promise<PostTags | null> {
+    let again = this.rereads.get(item);
+    if (!again) {
+      if (!this.secondHand.has(item)) return null;
+      again = { read: this.readFresh(item, this.signalFor(lifetime)), asked: new Set() };
+      this.rereads.set(item, again);
+    }
+    if (again.asked.has(part)) return null;
+    again.asked.add(part);
+    return again.read;
+  }
+
+  private async readFresh(item: VideoItem, signal: AbortSignal): Promise<PostTags | null> {
+    const code = this.secondHand.get(item);
     const address = this.pageAddress(code);
     if (code === undefined || address === undefined) return null;
-    this.fromStorage.delete(item);
-    const signal = this.signalFor(lifetime);
+    this.secondHand.delete(item);
     const known = this.known.get(code);
-    const fresh = known && !known.stored ? known : await this.fromPage(code, address, signal);
-    if (!fresh || signal.aborted || fresh.tags.vLink === item.vLink) return null;
-    return { ...fresh.tags, vKey: item.vKey };
+    if (known && !known.stored) return known.tags;
+    // Items of one post (its cards in several rows) share one read.
+    let read = this.rereading.get(code);
+    if (!read) {
+      read = this.fromPage(code, address, signal).finally(() => this.rereading.delete(code));
+      this.rereading.set(code, read);
+    }
+    const fresh = await read;
+    return fresh && !signal.aborted ? fresh.tags : null;
   }
 
   /**
@@ -110,10 +153,22 @@ export class PostResolver {
       this.log.log('post without a usable code', code);
       return null;
     }
+    const carried = catalogueTags(
+      doc.og,
+      Date.now(),
+      this.settings.postTags.catalogueMaxAgeMs,
+      address,
+    );
+    if (carried.reason === 'unsafe') this.log.log('catalogue tags with an unsafe address', code);
+    if (carried.tags) {
+      const item: VideoItem = { ...carried.tags, vKey: doc.videoKey };
+      this.secondHand.set(item, code);
+      return item;
+    }
     const known = this.known.get(code) ?? (await this.share(code, address, signal));
     if (!known || signal.aborted) return null;
     const item: VideoItem = { ...known.tags, vKey: doc.videoKey };
-    if (known.stored) this.fromStorage.set(item, code);
+    if (known.stored) this.secondHand.set(item, code);
     return item;
   }
 
@@ -187,7 +242,7 @@ export class PostResolver {
    * Reading stops once the page's head has settled the tags.
    */
   private async readPage(address: string, signal: AbortSignal): Promise<PostTags | null> {
-    const reader = postTagsReader();
+    const reader = postTagsReader(undefined, address);
     const { body } = await this.http.getText(address, signal, (piece) => reader.push(piece));
     return reader.result(String(body ?? ''));
   }

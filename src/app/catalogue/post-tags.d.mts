@@ -21,6 +21,7 @@ export interface PostTagsReading {
 export declare function inspectPostTags(
   html: string,
   parser?: Pick<DOMParser, 'parseFromString'>,
+  pageUrl?: string,
 ): PostTagsReading;
 
 export interface PostTagsReader {
@@ -30,9 +31,45 @@ export interface PostTagsReader {
   result(text: string): PostTags | null;
 }
 
-export declare function postTagsReader(parser?: Pick<DOMParser, 'parseFromString'>): PostTagsReader;
+export declare function postTagsReader(
+  parser?: Pick<DOMParser, 'parseFromString'>,
+  pageUrl?: string,
+): PostTagsReader;
 
 export declare function readPostTags(
   html: string,
   parser?: Pick<DOMParser, 'parseFromString'>,
+  pageUrl?: string,
 ): PostTags | null;
+
+export declare const CATALOGUE_TAGS_MAX_AGE_MS: number;
+
+/** A catalogue entry's `og` map as stored (fields may be missing or wrong in bad data). */
+export interface CatalogueOg<Time = unknown> {
+  image: string;
+  video: string;
+  title: string;
+  description: string;
+  readAt: Time;
+}
+
+export type CatalogueTags =
+  | { tags: PostTags; reason?: undefined }
+  | { tags: null; reason: 'absent' | 'stale' | 'incomplete' | 'unsafe' };
+
+export declare function catalogueTags(
+  og: unknown,
+  now: number,
+  maxAgeMs: number,
+  pageUrl?: string,
+): CatalogueTags;
+
+export declare function ogOf<Time>(tags: PostTags, readAt: Time): CatalogueOg<Time>;
+
+export declare function charsetOf(contentType: string | null | undefined): string | undefined;
+export declare const CHARSET_SNIFF_BYTES: number;
+export declare function declaredCharset(start: Uint8Array): string | undefined;
+export declare function decoderFor(label: string | undefined): TextDecoder;
+export declare function pageDecoder(
+  contentType: string | null | undefined,
+): (chunk: Uint8Array | undefined, done: boolean) => string;

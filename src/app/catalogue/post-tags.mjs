@@ -37,20 +37,54 @@ export function isScriptCapable(address, kind) {
   return !(kind === 'image' && /^data:image\//i.test(address.replace(/[\u0000-\u0020]/g, '')));
 }
 
+/** The HTTPS alternative a page may give beside its og:image and og:video. */
+const SECURE = Object.freeze({ vImg: 'og:image:secure_url', vLink: 'og:video:secure_url' });
+
+/**
+ * A tag's address as the app can use it: a relative one resolved against the page's address
+ * (it names the post host's file, not the app's own), and a plain `http:` one replaced by the
+ * page's `secure_url` on `https:` (a release loads HTTPS only).
+ */
+function addressOf(value, secure, pageUrl) {
+  const absolute = (text) => {
+    if (pageUrl === undefined || text === '' || schemeOf(text) !== '') return text;
+    try {
+      return new URL(text, pageUrl).href;
+    } catch {
+      return text;
+    }
+  };
+  const address = absolute(value);
+  if (schemeOf(address) !== 'http' || secure === undefined) return address;
+  const alternative = absolute(secure);
+  return schemeOf(alternative) === 'https' ? alternative : address;
+}
+
 /**
  * The four tags of a parsed page as found, and the properties it lacks; `outside` when
- * `headOnly` and the first tag of a property sits outside the head.
+ * `headOnly` and the first tag of a property sits outside the head. An og:image or og:video
+ * takes the `secure_url` that stands beside it (in the same element), so a head settles that
+ * as it settles the tags.
  */
-function tagsOf(doc, headOnly) {
+function tagsOf(doc, headOnly, pageUrl) {
   try {
     const metas = Array.from(doc.getElementsByTagName('meta'));
+    const first = (property, where = () => true) =>
+      metas.find((m) => m.getAttribute('property') === property && where(m));
     const found = {};
     const missing = [];
     for (const [field, property] of POST_TAGS) {
-      const meta = metas.find((m) => m.getAttribute('property') === property);
+      const meta = first(property);
       if (!meta) missing.push(property);
       else if (headOnly && !doc.head?.contains(meta)) return 'outside';
-      else found[field] = meta.getAttribute('content') ?? '';
+      else {
+        const content = meta.getAttribute('content') ?? '';
+        const secure =
+          SECURE[field] && first(SECURE[field], (m) => m.parentNode === meta.parentNode);
+        found[field] = SECURE[field]
+          ? addressOf(content, secure?.getAttribute('content') ?? undefined, pageUrl)
+          : content;
+      }
     }
     return { found, missing };
   } finally {
@@ -84,7 +118,7 @@ const OVERLAP = 6;
  * end is only a guess (it may sit in a comment, a script or a template); a wrong guess finds
  * fewer tags in the head, and the next one is tried, then the whole page.
  */
-function pageReader(parser) {
+function pageReader(parser, pageUrl) {
   const pieces = [];
   let length = 0;
   let tail = '';
@@ -99,7 +133,7 @@ function pageReader(parser) {
     if (!text.slice(tried, end).includes('og:')) return;
     tried = end;
     tries++;
-    const found = tagsOf(parser.parseFromString(text.slice(0, end), 'text/html'), true);
+    const found = tagsOf(parser.parseFromString(text.slice(0, end), 'text/html'), true, pageUrl);
     if (found === 'outside') {
       tries = HEAD_TRIES; // a tag in the body: only the whole page can tell
     } else if (!found.missing.length) {
@@ -130,7 +164,7 @@ function pageReader(parser) {
   function read(text) {
     if (!settled && text.length > length) push(text.slice(length));
     if (settled) return settled;
-    const found = tagsOf(parser.parseFromString(text, 'text/html'), false);
+    const found = tagsOf(parser.parseFromString(text, 'text/html'), false, pageUrl);
     return reading(found);
   }
 
@@ -142,9 +176,10 @@ function pageReader(parser) {
  * and answers true once the page's head has settled the tags: the rest of the page cannot
  * change them, so reading may stop. `result(text)` gives the tags of `text`, the text read:
  * from the head when it settled them, else from the whole text, exactly as `readPostTags`.
+ * `pageUrl`: the page's address, that relative addresses are resolved against.
  */
-export function postTagsReader(parser = new DOMParser()) {
-  const reader = pageReader(parser);
+export function postTagsReader(parser = new DOMParser(), pageUrl = undefined) {
+  const reader = pageReader(parser, pageUrl);
   return { push: reader.push, result: (text) => reader.read(text).tags };
 }
 
@@ -153,13 +188,115 @@ export function postTagsReader(parser = new DOMParser()) {
  * fetched): the first tag of each property in document order, from the head alone when it
  * carries all four. Says why the page yields no item: `missing` lists the properties it lacks,
  * `unsafe` those whose address could run script. `tags` is set only when both are empty.
- * `parser` defaults to the global `DOMParser` (give jsdom's on Node).
+ * `parser` defaults to the global `DOMParser` (give jsdom's on Node). With `pageUrl`, the
+ * page's address, relative addresses are resolved against it.
  */
-export function inspectPostTags(html, parser = new DOMParser()) {
-  return pageReader(parser).read(html);
+export function inspectPostTags(html, parser = new DOMParser(), pageUrl = undefined) {
+  return pageReader(parser, pageUrl).read(html);
 }
 
 /** The four tags of a page, or `null` when a tag is missing or an address could run script. */
-export function readPostTags(html, parser) {
-  return inspectPostTags(html, parser).tags;
+export function readPostTags(html, parser, pageUrl) {
+  return inspectPostTags(html, parser, pageUrl).tags;
+}
+
+/** How long tags the catalogue carries are trusted by default, and by `check`: 48 hours. */
+export const CATALOGUE_TAGS_MAX_AGE_MS = 48 * 3_600_000;
+
+/** Milliseconds since the epoch of a Firestore timestamp (either SDK's), else NaN. */
+function millisOf(readAt) {
+  try {
+    const ms = typeof readAt?.toMillis === 'function' ? readAt.toMillis() : NaN;
+    return typeof ms === 'number' ? ms : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * The tags a catalogue entry carries in its `og` map ({ image, video, title, description,
+ * readAt }), checked as tags read from a page are. `{ tags }` while `readAt` is younger than
+ * `maxAgeMs`; otherwise `{ tags: null, reason }`: 'absent', 'stale' (also a `readAt` in the
+ * future or not a timestamp), 'incomplete' (a value missing or not a text) or 'unsafe'.
+ */
+export function catalogueTags(og, now, maxAgeMs, pageUrl = undefined) {
+  if (og === undefined || og === null) return { tags: null, reason: 'absent' };
+  if (typeof og !== 'object') return { tags: null, reason: 'incomplete' };
+  const found = {};
+  for (const [field, property] of POST_TAGS) {
+    const value = og[property.slice(3)];
+    if (typeof value !== 'string') return { tags: null, reason: 'incomplete' };
+    found[field] = value;
+  }
+  const age = now - millisOf(og.readAt);
+  if (!(age >= 0 && age < maxAgeMs)) return { tags: null, reason: 'stale' };
+  for (const field of Object.keys(SECURE))
+    found[field] = addressOf(found[field], undefined, pageUrl);
+  const { tags } = reading({ found, missing: [] });
+  return tags ? { tags } : { tags: null, reason: 'unsafe' };
+}
+
+/** The `og` map that stores a page's tags as read at `readAt`. */
+export function ogOf(tags, readAt) {
+  const og = { readAt };
+  for (const [field, property] of POST_TAGS) og[property.slice(3)] = tags[field];
+  return og;
+}
+
+/** The `charset` parameter of a Content-Type, if any. */
+export function charsetOf(contentType) {
+  return /;\s*charset\s*=\s*["']?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
+}
+
+/** How many bytes of a page its `<meta charset>` must sit within (as browsers look). */
+export const CHARSET_SNIFF_BYTES = 1024;
+
+/** The charset a page's start declares: `<meta charset>` or an http-equiv Content-Type. */
+export function declaredCharset(start) {
+  let text = '';
+  for (const byte of start.subarray(0, CHARSET_SNIFF_BYTES)) text += String.fromCharCode(byte);
+  for (const meta of text.match(/<meta\b[^>]*>/gi) ?? []) {
+    const direct = /\bcharset\s*=\s*["']?([\w.:-]+)/i.exec(meta);
+    if (direct) return direct[1];
+  }
+  return undefined;
+}
+
+/** A decoder for `label`, UTF-8 when there is none or the label is unknown. */
+export function decoderFor(label) {
+  try {
+    return new TextDecoder(label ?? 'utf-8');
+  } catch {
+    return new TextDecoder();
+  }
+}
+
+/**
+ * Decodes a page's bytes as they arrive: by `contentType`'s charset, else by the charset the
+ * page declares in its first kilobyte, else as UTF-8. `decode(chunk, done)` gives the text of
+ * the bytes since the last call ('' while it holds the first ones back to look for the page's
+ * charset); `done` flushes.
+ */
+export function pageDecoder(contentType) {
+  const given = charsetOf(contentType);
+  let decoder = given === undefined ? undefined : decoderFor(given);
+  let held = [];
+  let size = 0;
+  return (chunk, done) => {
+    if (decoder) return decoder.decode(chunk, { stream: !done });
+    if (chunk) {
+      held.push(chunk);
+      size += chunk.length;
+    }
+    if (!done && size < CHARSET_SNIFF_BYTES) return '';
+    const start = new Uint8Array(size);
+    let at = 0;
+    for (const part of held) {
+      start.set(part, at);
+      at += part.length;
+    }
+    held = [];
+    decoder = decoderFor(declaredCharset(start));
+    return decoder.decode(start, { stream: !done });
+  };
 }

@@ -1,4 +1,12 @@
-import { inspectPostTags, isScriptCapable, postTagsReader, readPostTags } from './post-tags.mjs';
+import {
+  CATALOGUE_TAGS_MAX_AGE_MS,
+  catalogueTags,
+  inspectPostTags,
+  isScriptCapable,
+  ogOf,
+  postTagsReader,
+  readPostTags,
+} from './post-tags.mjs';
 import { POST_PAGES, tags, wholePageTags } from '../../testing/post-pages';
 
 function page(tags: Partial<Record<'image' | 'video' | 'title' | 'description', string>>): string {
@@ -231,5 +239,95 @@ describe('inspectPostTags', () => {
       missing: [],
       unsafe: [],
     });
+  });
+});
+
+describe('addresses as the app can load them', () => {
+  const PAGE = 'https://posts.example/p/Cabc/';
+  const meta = (property: string, content: string) =>
+    `<meta property="${property}" content="${content}">`;
+  const text = meta('og:title', 't') + meta('og:description', 'd');
+
+  it.each([
+    [
+      'relative addresses resolved against the page',
+      meta('og:image', 'poster.jpg') + meta('og:video', '/v.mp4'),
+      '',
+      { vImg: 'https://posts.example/p/Cabc/poster.jpg', vLink: 'https://posts.example/v.mp4' },
+    ],
+    [
+      'the https secure_url beside a plain http address',
+      meta('og:image', 'http://cdn.example/p.jpg') +
+        meta('og:image:secure_url', 'https://cdn.example/p.jpg') +
+        meta('og:video', 'http://cdn.example/v.mp4') +
+        meta('og:video:secure_url', 'https://cdn.example/v.mp4'),
+      '',
+      { vImg: 'https://cdn.example/p.jpg', vLink: 'https://cdn.example/v.mp4' },
+    ],
+    [
+      'no secure_url taken from elsewhere than beside the tag',
+      meta('og:image', 'http://cdn.example/p.jpg') + meta('og:video', 'https://cdn.example/v.mp4'),
+      meta('og:image:secure_url', 'https://cdn.example/s.jpg'),
+      { vImg: 'http://cdn.example/p.jpg', vLink: 'https://cdn.example/v.mp4' },
+    ],
+    [
+      'a secure_url that is not https leaves the address',
+      meta('og:image', 'http://cdn.example/p.jpg') +
+        meta('og:image:secure_url', 'http://other.example/p.jpg') +
+        meta('og:video', 'https://cdn.example/v.mp4'),
+      '',
+      { vImg: 'http://cdn.example/p.jpg', vLink: 'https://cdn.example/v.mp4' },
+    ],
+    [
+      'a relative secure_url resolved first',
+      meta('og:image', 'http://cdn.example/p.jpg') +
+        meta('og:image:secure_url', '/s.jpg') +
+        meta('og:video', 'https://cdn.example/v.mp4'),
+      '',
+      { vImg: 'https://posts.example/s.jpg', vLink: 'https://cdn.example/v.mp4' },
+    ],
+  ])('%s', (_label, head, body, expected) => {
+    const html = `<html><head>${head}${text}</head><body>${body}<p>x</p></body></html>`;
+    const want = { ...expected, vTitle: 't', vContent: 'd' };
+    expect(readPostTags(html, undefined, PAGE)).toEqual(want);
+    const reader = postTagsReader(undefined, PAGE);
+    let read = '';
+    let settled = false;
+    for (const piece of html.match(/[\s\S]{1,16}/g) ?? []) {
+      read += piece;
+      if ((settled = reader.push(piece))) break;
+    }
+    expect(reader.result(read)).toEqual(want);
+    // The head settles it: a plain address does not send reading on to the body.
+    expect(settled).toBe(true);
+  });
+
+  it('refuses a relative address that resolves to script, and keeps empty ones empty', () => {
+    const html = meta('og:image', '') + meta('og:video', 'javascript:x') + text;
+    expect(inspectPostTags(html, undefined, PAGE).unsafe).toEqual(['og:video']);
+    const empty = meta('og:image', '') + meta('og:video', '') + text;
+    expect(readPostTags(empty, undefined, PAGE)).toMatchObject({ vImg: '', vLink: '' });
+  });
+});
+
+describe('catalogueTags', () => {
+  const NOW = Date.UTC(2026, 0, 10);
+  const at = (ms: number) => ({ toMillis: () => ms });
+  const tags = { vImg: 'https://c/p.jpg', vLink: 'https://c/v.mp4', vTitle: 't', vContent: 'd' };
+  const fresh = ogOf(tags, at(NOW - 3_600_000));
+
+  it.each([
+    ['fresh', fresh, { tags }],
+    ['absent', undefined, { tags: null, reason: 'absent' }],
+    ['stale', { ...fresh, readAt: at(NOW - CATALOGUE_TAGS_MAX_AGE_MS) }, { reason: 'stale' }],
+    ['in the future', { ...fresh, readAt: at(NOW + 60_000) }, { reason: 'stale' }],
+    ['a readAt that is no timestamp', { ...fresh, readAt: NOW }, { reason: 'stale' }],
+    ['a missing title', { ...fresh, title: undefined }, { reason: 'incomplete' }],
+    ['a video that is no text', { ...fresh, video: 42 }, { reason: 'incomplete' }],
+    ['not a map', 'og', { reason: 'incomplete' }],
+    ['a script video', { ...fresh, video: 'javascript:alert(1)' }, { reason: 'unsafe' }],
+    ['a script image', { ...fresh, image: 'data:text/html,x' }, { reason: 'unsafe' }],
+  ])('%s', (_label, og, expected) => {
+    expect(catalogueTags(og, NOW, CATALOGUE_TAGS_MAX_AGE_MS)).toMatchObject(expected);
   });
 });

@@ -9,7 +9,7 @@ import { StoredTags } from './stored-tags';
 
 const HOUR = 3_600_000;
 const NOW = Date.parse('2025-03-01T12:00:00Z');
-const LIMITS = { maxAgeMs: 6 * HOUR, maxEntries: 3, loadWaitMs: 50 };
+const LIMITS = { maxAgeMs: 6 * HOUR, maxEntries: 3, loadWaitMs: 50, catalogueMaxAgeMs: 48 * HOUR };
 
 const tags = (n: number): PostTags => ({
   vImg: `/img/${n}.jpg`,

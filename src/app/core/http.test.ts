@@ -66,7 +66,9 @@ describe('Http.getText with a reader that may stop early', () => {
       },
       { highWaterMark: 0 },
     );
-    globalThis.fetch = vi.fn(async () => new Response(body, { status })) as typeof fetch;
+    // A declared charset: the pieces are decoded as they come (no waiting for a <meta charset>).
+    const headers = { 'Content-Type': 'text/html; charset=utf-8' };
+    globalThis.fetch = vi.fn(async () => new Response(body, { status, headers })) as typeof fetch;
     return served;
   }
 
@@ -103,6 +105,57 @@ describe('Http.getText with a reader that may stop early', () => {
       }),
     ).rejects.toThrow('bad reader');
     expect(served.cancelled).toBe(true);
+  });
+});
+
+describe('Http.getText decodes by the charset of the page', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => (globalThis.fetch = realFetch));
+
+  // "OGタイトル" in Shift_JIS.
+  const SJIS_TITLE = [0x4f, 0x47, 0x83, 0x5e, 0x83, 0x43, 0x83, 0x67, 0x83, 0x8b];
+  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  const page = (head: string) => ascii(`<html><head>${head}<title>`).concat(SJIS_TITLE);
+
+  it.each<[string, string | null, number[], string]>([
+    ['the response charset', 'text/html; charset=Shift_JIS', page(''), 'OGタイトル'],
+    ['a quoted response charset', 'text/html; charset="shift_jis"', page(''), 'OGタイトル'],
+    ['the page <meta charset>', 'text/html', page('<meta charset="shift_jis">'), 'OGタイトル'],
+    [
+      'an http-equiv Content-Type',
+      null,
+      page('<meta http-equiv="Content-Type" content="text/html; charset=Shift_JIS">'),
+      'OGタイトル',
+    ],
+    [
+      'the response over the page',
+      'text/html; charset=utf-8',
+      [...new TextEncoder().encode('<meta charset="shift_jis">😂')],
+      '<meta charset="shift_jis">😂',
+    ],
+    ['UTF-8 when nothing says', null, [...new TextEncoder().encode('<p>😂')], '<p>😂'],
+    ['UTF-8 for an unknown label', 'text/html; charset=klingon', ascii('<p>x'), '<p>x'],
+  ])('by %s', async (_label, contentType, bytes, expected) => {
+    const headers = contentType ? { 'Content-Type': contentType } : undefined;
+    globalThis.fetch = vi.fn(
+      async () => new Response(Uint8Array.from(bytes), { headers }),
+    ) as typeof fetch;
+    const { body } = await TestBed.inject(Http).getText('/p/x/', undefined, () => false);
+    expect(body.endsWith(expected)).toBe(true);
+  });
+
+  it('finds a <meta charset> split across the first pieces', async () => {
+    const bytes = Uint8Array.from(page('<meta charset="shift_jis">'));
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < bytes.length; i += 5) controller.enqueue(bytes.slice(i, i + 5));
+        controller.close();
+      },
+    });
+    globalThis.fetch = vi.fn(async () => new Response(body)) as typeof fetch;
+    const seen: string[] = [];
+    const res = await TestBed.inject(Http).getText('/p/x/', undefined, (p) => !seen.push(p));
+    expect(res.body.endsWith('OGタイトル')).toBe(true);
   });
 });
 

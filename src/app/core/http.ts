@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { pageDecoder } from '../catalogue/post-tags.mjs';
 
 export interface TextResponse {
   status: number;
@@ -36,8 +37,13 @@ export class Http {
       };
     }
     const res = await fetch(url, { signal, credentials: 'omit' });
-    if (!enough || !res.body) return { status: res.status, body: await res.text() };
-    return readUntil(res.status, res.body, enough);
+    if (!res.body) return { status: res.status, body: '' };
+    return readUntil(
+      res.status,
+      res.body,
+      res.headers.get('content-type'),
+      enough ?? (() => false),
+    );
   }
 
   /** GET parsed as JSON. Rejects on a transport failure, an error status or a body that is not JSON. */
@@ -48,19 +54,23 @@ export class Http {
   }
 }
 
-/** Reads a body as UTF-8 text (as `Response.text` does) until `enough` answers true. */
+/**
+ * Reads a body as text until `enough` answers true: decoded by the response's charset, else
+ * by the charset the page declares in its first kilobyte, else as UTF-8.
+ */
 async function readUntil(
   status: number,
   body: ReadableStream<Uint8Array>,
+  contentType: string | null,
   enough: (piece: string) => boolean,
 ): Promise<TextResponse> {
   const reader = body.getReader();
-  const decoder = new TextDecoder();
+  const decode = pageDecoder(contentType);
   const pieces: string[] = [];
   const stop = () => void reader.cancel().catch(() => undefined);
   for (;;) {
     const { done, value } = await reader.read();
-    const piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
+    const piece = decode(value, done);
     pieces.push(piece);
     if (done) return { status, body: pieces.join('') };
     let stopHere: boolean;

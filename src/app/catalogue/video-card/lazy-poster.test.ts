@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import type { VideoItem } from '../models';
+import { PostResolver } from '../post-resolver';
 import { LazyPoster } from './lazy-poster';
 
 @Component({
@@ -78,5 +80,60 @@ describe('LazyPoster', () => {
     const { fixture: other, img: unseen } = render();
     other.destroy();
     expect(FakeObserver.last!.targets.has(unseen)).toBe(false);
+  });
+
+  describe('a poster that fails to load', () => {
+    const shown: VideoItem = {
+      vImg: '/media/old.jpg',
+      vLink: '/media/v.mp4',
+      vTitle: 't',
+      vContent: 'd',
+      vKey: 'k1',
+    };
+
+    @Component({
+      template: `<img [appLazyPoster]="item().vImg" [posterOf]="item()" [eager]="true" alt="" />`,
+      imports: [LazyPoster],
+      changeDetection: ChangeDetectionStrategy.OnPush,
+    })
+    class CardHost {
+      readonly item = signal(shown);
+    }
+
+    function renderCard(fresh: string | null) {
+      const rereadPoster = vi.fn(async () => fresh);
+      TestBed.configureTestingModule({
+        providers: [{ provide: PostResolver, useValue: { rereadPoster } }],
+      });
+      const fixture = TestBed.createComponent(CardHost);
+      fixture.detectChanges();
+      const img = fixture.nativeElement.querySelector('img') as HTMLImageElement;
+      return { fixture, img, rereadPoster };
+    }
+
+    it('takes the poster of its page read again, once', async () => {
+      const { fixture, img, rereadPoster } = renderCard('/media/new.jpg');
+      img.dispatchEvent(new Event('error'));
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(img.getAttribute('src')).toBe('/media/new.jpg');
+      });
+      expect(rereadPoster).toHaveBeenCalledWith(shown, expect.anything());
+      img.dispatchEvent(new Event('error'));
+      await fixture.whenStable();
+      expect(rereadPoster).toHaveBeenCalledTimes(1);
+      // Another item in the same card starts from its own address.
+      fixture.componentInstance.item.set({ ...shown, vImg: '/media/other.jpg', vKey: 'k2' });
+      fixture.detectChanges();
+      expect(img.getAttribute('src')).toBe('/media/other.jpg');
+    });
+
+    it('keeps the address when the page has nothing newer', async () => {
+      const { fixture, img, rereadPoster } = renderCard(null);
+      img.dispatchEvent(new Event('error'));
+      await vi.waitFor(() => expect(rereadPoster).toHaveBeenCalledTimes(1));
+      fixture.detectChanges();
+      expect(img.getAttribute('src')).toBe('/media/old.jpg');
+    });
   });
 });

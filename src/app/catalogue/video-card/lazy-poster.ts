@@ -1,4 +1,16 @@
-import { DestroyRef, Directive, ElementRef, effect, inject, input, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  Injector,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import type { VideoItem } from '../models';
+import { PostResolver } from '../post-resolver';
 
 /**
  * How close to the viewport a poster starts loading. Chromium's own lazy loading starts
@@ -37,25 +49,44 @@ function whenNear(el: Element, near: () => void): () => void {
 
 /**
  * A poster whose picture is fetched only once it nears the viewport. `eager`: fetched at once
- * and first (the cards on screen when a list opens).
+ * and first (the cards on screen when a list opens). `posterOf`: the item the poster belongs
+ * to; when its address (kept on the device or carried by the catalogue) fails to load, the
+ * post's page is read once and the fresh poster shown (the placeholder stands in meanwhile).
  */
-@Directive({ selector: 'img[appLazyPoster]' })
+@Directive({ selector: 'img[appLazyPoster]', host: { '(error)': 'failed()' } })
 export class LazyPoster {
   readonly appLazyPoster = input.required<string>();
   readonly eager = input(false);
+  readonly posterOf = input<VideoItem>();
 
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
+  /** The resolver, fetched when a poster first fails (most never do). */
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly near = signal(false);
+  /** A fresh poster address, for the item it was read for. */
+  private readonly fresh = signal<{ item: VideoItem; src: string } | null>(null);
+  private readonly src = computed(() => {
+    const fresh = this.fresh();
+    return fresh && fresh.item === this.posterOf() ? fresh.src : this.appLazyPoster();
+  });
 
   constructor() {
     const cancel = whenNear(this.img, () => this.near.set(true));
-    inject(DestroyRef).onDestroy(cancel);
+    this.destroyRef.onDestroy(cancel);
     effect(() => {
       const eager = this.eager();
       this.img.loading = eager ? 'eager' : 'lazy';
       if (eager) this.img.setAttribute('fetchpriority', 'high');
       else this.img.removeAttribute('fetchpriority');
-      if (eager || this.near()) this.img.src = this.appLazyPoster();
+      if (eager || this.near()) this.img.src = this.src();
     });
+  }
+
+  protected async failed(): Promise<void> {
+    const item = this.posterOf();
+    if (!item || this.fresh()?.item === item) return;
+    const src = await this.injector.get(PostResolver).rereadPoster(item, this.destroyRef);
+    if (src && this.posterOf() === item) this.fresh.set({ item, src });
   }
 }

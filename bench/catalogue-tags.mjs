@@ -1,0 +1,191 @@
+// The bench's rows for entries that carry their post's tags (og): Home opens that read no
+// post page, and the operator's refresh of a large catalogue against the stack.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { refreshSampleTags } from '../dev/stack/catalogue-tags.mjs';
+import { generatedCode } from '../dev/stack/post-pages.mjs';
+import { PHONE_PROFILE, homeCost } from './home-cost.mjs';
+import { ROOT, log } from './launch.mjs';
+
+/** The refresh bench's catalogue: this many entries, two of each post. */
+const REFRESH_ENTRIES = 10_000;
+const REFRESH_CODES = 5_000;
+const REFRESH_SEED = 'bench19';
+/** The refresh's pace against our own stack (the production default is 4 and 2 a second). */
+const CONCURRENCY = 16;
+const RATE = 1000;
+/**
+ * The refresh's heap ceiling, as README advises for scheduled runs: what it holds at once is
+ * small, but left to itself V8 lets the page parser's garbage pile up to ~600 MB first.
+ */
+const HEAP_MB = 160;
+const LATENCY = 150;
+
+const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number' && !Number.isNaN(x)).sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : undefined;
+};
+const ms = (n) => (n === undefined || Number.isNaN(n) ? '—' : `${Math.round(n)} ms`);
+
+/** Runs bench/refresh-run.mjs and resolves to the figures it prints. */
+function refreshChild(env) {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [`--max-old-space-size=${HEAP_MB}`, join(ROOT, 'bench', 'refresh-run.mjs')],
+      { env: { ...process.env, ...env }, maxBuffer: 1 << 20 },
+      (err, stdout, stderr) => {
+        if (err) reject(new Error(`refresh failed: ${stderr || err.message}`));
+        else resolve(JSON.parse(stdout.trim().split('\n').at(-1)));
+      },
+    );
+  });
+}
+
+/** `n` entries over `codes` generated posts, two a post, each its own key and time. */
+function refreshCatalogue(n, codes) {
+  const start = Date.parse('2024-01-01T00:00:00Z');
+  return Array.from({ length: n }, (_, i) => ({
+    url: generatedCode(REFRESH_SEED, i % codes),
+    videoKey: `refresh-${i}`,
+    createdAt: new Date(start + i * 60_000).toISOString(),
+    chara: 'tandu',
+    category: 'ga',
+  }));
+}
+
+/**
+ * Adds the rows (through `row(group, metric, value, target, measured)`) and resolves to the
+ * figures for latest.json. `homeRun(browser, appUrl, bound, { cpuRate })` and `summary(runs)`
+ * are the bench's own Home load and its medians; `reset(videos)` rewrites the catalogue, and
+ * is left holding `catalogue` (without og) when this ends.
+ */
+export async function catalogueTagsRows({
+  browser,
+  appUrl,
+  stack,
+  emulator,
+  reset,
+  catalogue,
+  bound,
+  homeRun,
+  summary,
+  runs,
+  row,
+}) {
+  const out = {};
+  const g = 'og fresh';
+  row(g, 'entries carry fresh og (the rows above: no og, the page path)', '');
+  await reset(catalogue);
+  const seeded = await refreshSampleTags({
+    emulatorHost: emulator.hostPort,
+    project: emulator.projectId,
+    origin: appUrl,
+  });
+  log(`og: ${seeded.writes} entries carry fresh tags`);
+  try {
+    const loads = async (latencyMs, cpuRate) => {
+      stack.setControl({ latencyMs });
+      const list = [];
+      for (let i = 0; i < runs; i++) {
+        const r = await homeRun(browser, appUrl, bound, { cpuRate });
+        await r.context.close();
+        list.push(r);
+      }
+      stack.setControl({ latencyMs: 0 });
+      return summary(list);
+    };
+    const ratio = (t) => {
+      const b = t.bound.shell + t.bound.query + t.bound.poster;
+      return {
+        text: `${ms(t.firstCard)} = ${(t.firstCard / b).toFixed(2)}×`,
+        value: t.firstCard / b,
+        b,
+      };
+    };
+
+    const cold = await loads(LATENCY);
+    out.cold = cold;
+    const requests = Math.max(...cold.pageRequests.map((o) => o.total));
+    row(g, 'cold Home open: post-page requests', String(requests), 'ogPageRequests', requests);
+    const c = ratio(cold);
+    row(
+      g,
+      `cold Home open: bound (shell + query + poster), L=${LATENCY}`,
+      `${ms(cold.bound.shell)}+${ms(cold.bound.query)}+${ms(cold.bound.poster)}`,
+    );
+    row(g, `cold Home open: first Home card / bound, L=${LATENCY}`, c.text, 'ogFirstCard', c.value);
+
+    const phone = await loads(PHONE_PROFILE.latencyMs, PHONE_PROFILE.cpuSlowdown);
+    out.phone = phone;
+    const p = ratio(phone);
+    row(g, 'phone profile: first Home card / bound', p.text, 'ogPhoneFirstCard', p.value);
+
+    const cost = await homeCost(browser, appUrl, { runs, profile: PHONE_PROFILE });
+    out.homeCost = cost;
+    const m = (f) => median(cost.cold.map(f));
+    const split = ['app', 'queries', 'pages', 'posters']
+      .map((k) => (m((r) => r.bytes[k]) / 1000).toFixed(1))
+      .join(' / ');
+    row(
+      g,
+      'cold Home open: app files / queries / post pages / posters',
+      `${split} kB`,
+      'ogPageBytes',
+      Math.max(...cost.cold.map((r) => r.bytes.pages)),
+    );
+    const main = cost.cold.map((r) => r.main).filter(Boolean);
+    const readMs =
+      main.length === cost.cold.length ? Math.max(...main.map((x) => x.readMs)) : undefined;
+    row(
+      g,
+      'phone profile: main thread reading post pages',
+      readMs === undefined ? 'a trace is missing' : ms(readMs),
+      'ogReadingMs',
+      readMs,
+    );
+  } finally {
+    stack.setControl({ latencyMs: 0 });
+  }
+
+  // The operator's side: one refresh of a catalogue this large, its pages generated by the stack.
+  log(`refresh of ${REFRESH_ENTRIES} entries of ${REFRESH_CODES} posts`);
+  const pageKB = stack.control.pageKB;
+  await reset(refreshCatalogue(REFRESH_ENTRIES, REFRESH_CODES));
+  try {
+    const r = await refreshChild({
+      FIRESTORE_EMULATOR_HOST: emulator.hostPort,
+      MIRTHLY_EMULATOR_PROJECT: emulator.projectId,
+      MIRTHLY_POST_ORIGIN: stack.url,
+      MIRTHLY_REFRESH_CONCURRENCY: String(CONCURRENCY),
+      MIRTHLY_REFRESH_RATE: String(RATE),
+    });
+    out.refresh = { ...r, pageKB };
+    const g2 = 'refresh';
+    const perCode = r.requests / r.due;
+    const perEntry = r.writes / REFRESH_ENTRIES;
+    row(
+      g2,
+      `${REFRESH_ENTRIES} entries of ${REFRESH_CODES} posts (${pageKB} kB pages): page reads per post`,
+      perCode.toFixed(2),
+      'refreshReadsPerCode',
+      perCode,
+    );
+    row(g2, 'writes per entry', perEntry.toFixed(2), 'refreshWritesPerEntry', perEntry);
+    row(
+      g2,
+      `wall time (${CONCURRENCY} at a time, ${RATE} a second)`,
+      `${(r.ms / 1000).toFixed(1)} s`,
+    );
+    row(
+      g2,
+      `peak memory (RSS; heap capped at ${HEAP_MB} MB)`,
+      `${r.peakMB.toFixed(0)} MB`,
+      'refreshPeakMemory',
+      r.peakMB,
+    );
+  } finally {
+    await reset(catalogue);
+  }
+  return out;
+}

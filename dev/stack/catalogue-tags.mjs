@@ -1,0 +1,52 @@
+// The catalogue's tags (og) for the local stack: the operator's refresh run over the seeded
+// catalogue, as `npm start` and the end-to-end tests use it.
+import { refreshCatalogue } from '../../tools/catalogue/refresh.mjs';
+import { openCatalogue } from '../../tools/catalogue/store.mjs';
+import { PROJECT_ID } from './emulator.mjs';
+
+/** Resolves once `origin` serves post pages (it may still be starting), or rejects. */
+async function waitForPages(origin, code, timeoutMs) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const res = await fetch(`${origin}/p/${encodeURIComponent(code)}/`);
+      await res.arrayBuffer();
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until)
+      throw new Error(`${origin} served no post page within ${timeoutMs / 1000} s`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+/**
+ * Runs the catalogue tool's refresh once over the seeded catalogue, reading the post pages
+ * at `origin`: the origin the app is served from, so that the media addresses in the pages
+ * (and so in the tags) name it. Waits for `origin` to serve pages first. The stack is ours:
+ * no need for the production pace. Resolves to the refresh's summary.
+ */
+export async function refreshSampleTags({
+  emulatorHost = process.env.FIRESTORE_EMULATOR_HOST,
+  project = PROJECT_ID,
+  origin,
+  log = () => {},
+  timeoutMs = 180_000,
+} = {}) {
+  const catalogue = openCatalogue({
+    project,
+    env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulatorHost },
+  });
+  try {
+    const [first] = await catalogue.db
+      .collection('comicvideos')
+      .limit(1)
+      .get()
+      .then((s) => s.docs);
+    if (first) await waitForPages(origin, first.get('url'), timeoutMs);
+    return await refreshCatalogue(catalogue.db, { origin, concurrency: 8, rate: 200, log });
+  } finally {
+    await catalogue.close();
+  }
+}
