@@ -13,6 +13,10 @@ import { startStaticServer } from './static-server.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const BUILDS = join(ROOT, 'dist', 'bench');
+/** Every time row is the median of this many loads: the machine is shared and noisy. */
+export const RUNS = 5;
+/** Where the bench writes its figures (gitignored). */
+export const RESULTS = join(ROOT, 'bench', 'results');
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** The onboarding's flag as the key-value store keeps it on the web. */
 export const STORE_INTRO = ['CapacitorStorage.introShown', 'true'];
