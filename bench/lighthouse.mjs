@@ -4,11 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { freePort, spawnGroup } from '../dev/stack/processes.mjs';
-import { CHROMIUM, RESULTS, STORE_INTRO, log } from './launch.mjs';
+import { CHROMIUM, RESULTS, STORE_INTRO, log, trustFlags } from './launch.mjs';
 import { ms, row } from './table.mjs';
 
-/** Lighthouse (Node 22 from the npm registry) against Home, mobile, default throttling. */
-async function lighthouse(appUrl) {
+/**
+ * Lighthouse (Node 22 from the npm registry) against Home at `appUrl`, mobile, default
+ * throttling, in a Chromium that accepts the certificate `trust` names; its whole report goes
+ * to bench/results/`name`.
+ */
+async function lighthouse(appUrl, trust, name) {
   const port = await freePort();
   const profile = await mkdtemp(join(tmpdir(), 'mirthly-lh-'));
   const chrome = spawnGroup(
@@ -19,6 +23,7 @@ async function lighthouse(appUrl) {
       '--disable-gpu',
       `--remote-debugging-port=${port}`,
       `--user-data-dir=${profile}`,
+      ...trustFlags(trust),
       'about:blank',
     ],
     { stdio: 'pipe' },
@@ -32,10 +37,11 @@ async function lighthouse(appUrl) {
       );
       if (!up) await new Promise((r) => setTimeout(r, 100));
     }
-    // Past the onboarding: the same flag the app writes, set on the app's origin.
+    // Past the onboarding: the same flag the app writes, set on the app's origin (on an
+    // address the app never loads, so that nothing of Home is in the cache beforehand).
     const b = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const p = await b.contexts()[0].newPage();
-    await p.goto(`${appUrl}/media/poster-1.jpg`);
+    await p.goto(`${appUrl}/__stack/no-such-page`);
     await p.evaluate(([k, v]) => localStorage.setItem(k, v), STORE_INTRO);
     await p.close();
     await b.close();
@@ -66,7 +72,7 @@ async function lighthouse(appUrl) {
     if (code !== 0) throw new Error(`lighthouse exited ${code}: ${err.slice(-2000)}`);
     const text = await readFile(report, 'utf8');
     // The whole report, for the questions a ✗ raises (request chains, main-thread work).
-    await writeFile(join(RESULTS, 'lighthouse.json'), text);
+    await writeFile(join(RESULTS, name), text);
     const r = JSON.parse(text);
     const a = (id) => r.audits[id]?.numericValue;
     return {
@@ -89,25 +95,43 @@ async function lighthouse(appUrl) {
   }
 }
 
-/** The Lighthouse rows; a run that fails gives a failed row, not a failed bench. */
-export async function lighthousePart({ appUrl }) {
-  log('lighthouse');
+/**
+ * The Lighthouse rows: Home on the app's host (HTTP/2 over TLS, `appUrl`), and the score on
+ * the plain HTTP/1.1 host (`plainUrl`) beside it. A run that fails gives a failed row, not a
+ * failed bench.
+ */
+export async function lighthousePart({ appUrl, plainUrl, trust }) {
+  const rows = [];
+  const results = {};
+  log('lighthouse, HTTP/2 host');
   try {
-    const lh = await lighthouse(appUrl);
-    return {
-      rows: [
-        row('lighthouse', 'performance score (mobile)', String(lh.score), 'lighthouse', lh.score),
-        row('lighthouse', 'FCP / LCP', `${ms(lh.fcp)} / ${ms(lh.lcp)}`),
-        row('lighthouse', 'TBT / CLS', `${ms(lh.tbt)} / ${lh.cls?.toFixed(3)}`),
-      ],
-      results: { lighthouse: lh },
-    };
+    const lh = await lighthouse(appUrl, trust, 'lighthouse.json');
+    results.lighthouse = lh;
+    rows.push(
+      row('lighthouse', 'performance score (mobile)', String(lh.score), 'lighthouse', lh.score),
+      row('lighthouse', 'FCP / LCP', `${ms(lh.fcp)} / ${ms(lh.lcp)}`),
+      row('lighthouse', 'TBT / CLS', `${ms(lh.tbt)} / ${lh.cls?.toFixed(3)}`),
+    );
   } catch (err) {
-    return {
-      rows: [
-        row('lighthouse', 'performance score (mobile)', 'failed: see latest.json', 'lighthouse'),
-      ],
-      results: { lighthouse: { error: String(err.message ?? err) } },
-    };
+    results.lighthouse = { error: String(err.message ?? err) };
+    rows.push(
+      row('lighthouse', 'performance score (mobile)', 'failed: see latest.json', 'lighthouse'),
+    );
   }
+  log('lighthouse, HTTP/1.1 host');
+  try {
+    const lh = await lighthouse(plainUrl, undefined, 'lighthouse-http1.json');
+    results.lighthouseHttp1 = lh;
+    rows.push(
+      row(
+        'lighthouse',
+        'score over HTTP/1.1 (FCP / LCP)',
+        `${lh.score} (${ms(lh.fcp)} / ${ms(lh.lcp)})`,
+      ),
+    );
+  } catch (err) {
+    results.lighthouseHttp1 = { error: String(err.message ?? err) };
+    rows.push(row('lighthouse', 'score over HTTP/1.1', 'failed: see latest.json'));
+  }
+  return { rows, results };
 }

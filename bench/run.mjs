@@ -20,6 +20,8 @@ import {
   RESULTS,
   ROOT,
   RUNS,
+  checkMachine,
+  failure,
   launchChromium,
   log,
   ngBuild,
@@ -43,6 +45,7 @@ const PAGE_KB = Number(
 );
 
 async function main() {
+  checkMachine();
   const started = Date.now();
   const results = { when: new Date().toISOString() };
   const rows = [];
@@ -69,7 +72,7 @@ async function main() {
   const served = await startStack(join(local.out, 'browser'));
   const { emulator, stack, reset } = served;
   const appUrl = served.appUrl;
-  const browser = await launchChromium();
+  const browser = await launchChromium(served.trust);
   try {
     const catalogue = sampleVideos();
     await reset(catalogue);
@@ -78,7 +81,19 @@ async function main() {
       code: catalogue[0].url,
       poster: '/media/poster-1.jpg',
     };
-    const ctx = { browser, appUrl, stack, reset, catalogue, bound, only, runs: RUNS };
+    const { plainUrl, trust } = served;
+    const ctx = {
+      browser,
+      appUrl,
+      plainUrl,
+      trust,
+      stack,
+      reset,
+      catalogue,
+      bound,
+      only,
+      runs: RUNS,
+    };
 
     stack.setControl({ pageKB: PAGE_KB });
     results.pageKB = PAGE_KB;
@@ -104,7 +119,7 @@ async function main() {
 }
 
 main().catch(async (err) => {
-  console.error(err);
+  console.error(failure(err));
   await stopAll();
   process.exit(1);
 });

@@ -14,6 +14,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './stack/chromium.mjs';
 import { PROJECT_ID, StackSetupError, startEmulator } from './stack/emulator.mjs';
 import { featureBuildArgs } from './stack/features.mjs';
 import { spawnGroup, stopAll } from './stack/processes.mjs';
@@ -130,6 +131,8 @@ function built(name, dirs) {
 
 async function main() {
   await ensureDependencies(ROOT);
+  // What the steps need from the machine, before any of them runs: Java (below) and Chromium.
+  if (['e2e', 'soak'].some((s) => selected.includes(s))) findChromium();
   banner('local stack');
   emulator = await startEmulator({ rules: resolve(ROOT, 'firestore.rules') });
   stack = await createStackServer({ emulator });

@@ -26,14 +26,16 @@ export class CatalogueDb {
   private firestore(): Promise<Client> {
     this.client ??= Promise.all([import('firebase/app'), import('firebase/firestore/lite')])
       .then(([{ initializeApp }, lite]) => {
-        const db = lite.getFirestore(initializeApp(this.settings.firebase));
+        const app = initializeApp(this.settings.firebase);
         const emulator = this.settings.firestoreEmulator;
         if (emulator === 'sameOrigin') {
-          const port = Number(location.port) || (location.protocol === 'https:' ? 443 : 80);
-          lite.connectFirestoreEmulator(db, location.hostname, port);
-        } else if (emulator) {
-          lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
+          // Through the host that serves the app, over its own scheme: an HTTPS host in front
+          // of the emulator is reached over TLS, which the emulator connection never uses.
+          const ssl = location.protocol === 'https:';
+          return { lite, db: lite.initializeFirestore(app, { host: location.host, ssl }) };
         }
+        const db = lite.getFirestore(app);
+        if (emulator) lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
         return { lite, db };
       })
       .catch((err: unknown) => {
