@@ -14,6 +14,7 @@ import {
   findJar,
   startEmulator,
 } from '../dev/stack/emulator.mjs';
+import { NG_BUILD_ENV } from '../dev/stack/ng-build.mjs';
 import { spawnGroup } from '../dev/stack/processes.mjs';
 import { createStackServer } from '../dev/stack/stack-server.mjs';
 import { PHONE, initScript } from './measure.mjs';
@@ -60,7 +61,7 @@ export async function ngBuild(configuration) {
   const child = spawnGroup(
     'npx',
     ['ng', 'build', '--configuration', configuration, '--output-path', out, '--stats-json'],
-    { stdio: 'pipe', cwd: ROOT },
+    { stdio: 'pipe', cwd: ROOT, env: { ...process.env, ...NG_BUILD_ENV } },
   );
   let output = '';
   child.stdout.on('data', (d) => (output += d));

@@ -30,6 +30,7 @@ import {
 import { layoutPart } from './layout.mjs';
 import { lighthousePart } from './lighthouse.mjs';
 import { longListPart } from './long-list.mjs';
+import { roadPart } from './road.mjs';
 import { printTable } from './table.mjs';
 import { timePart } from './time.mjs';
 import { weightPart } from './weight.mjs';
@@ -99,7 +100,10 @@ async function main() {
     results.pageKB = PAGE_KB;
     log(`post pages of ${PAGE_KB} kB for the time, data and phone parts`);
 
-    if (only('time')) add(await timePart(ctx));
+    if (only('time')) {
+      add(await timePart(ctx));
+      add(await roadPart({ ...ctx, buildDir: local.out }));
+    }
     if (only('data') || only('phone')) add(await costPart({ ...ctx, pageKB: PAGE_KB }));
     stack.setControl({ pageKB: 0 });
 

@@ -54,10 +54,18 @@ export async function buildWeight(outDir) {
     }
     return [...seen];
   };
+  // Lazy entries: esbuild's entry points or, once Angular's chunk optimizer has merged the
+  // chunks (its outputs name no entry point), every chunk that something imports on demand.
+  const loadedLater = new Set(
+    Object.values(outputs).flatMap((o) =>
+      (o.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path),
+    ),
+  );
   const lazy = [];
   for (const [file, out] of Object.entries(outputs)) {
-    if (!out.entryPoint || initialSet.has(file) || !file.endsWith('.js')) continue;
-    if (out.entryPoint.startsWith('angular:')) continue;
+    if (initialSet.has(file) || !file.endsWith('.js')) continue;
+    if (!out.entryPoint && !loadedLater.has(file)) continue;
+    if (out.entryPoint?.startsWith('angular:')) continue;
     const chunks = closure(file);
     let raw = 0;
     let gzip = 0;
@@ -67,7 +75,7 @@ export async function buildWeight(outDir) {
       gzip += s.gzip;
     }
     lazy.push({
-      entry: out.entryPoint.replace(/^node_modules\//, ''),
+      entry: entryName(out).replace(/^node_modules\//, ''),
       file,
       chunks: chunks.length,
       raw,
@@ -76,6 +84,15 @@ export async function buildWeight(outDir) {
   }
   lazy.sort((a, b) => b.gzip - a.gzip);
   return { initial: total, files, lazy, byPackage: initialByPackage(outputs, initialSet) };
+}
+
+/** What a lazy chunk is: its entry point, else the app file it holds, else its largest input. */
+function entryName(out) {
+  if (out.entryPoint) return out.entryPoint;
+  const inputs = Object.entries(out.inputs ?? {}).sort(
+    (a, b) => b[1].bytesInOutput - a[1].bytesInOutput,
+  );
+  return (inputs.find(([path]) => path.startsWith('src/')) ?? inputs[0])?.[0] ?? 'chunk';
 }
 
 /** Bytes of the initial JS per npm package (or app folder), largest first. */

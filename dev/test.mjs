@@ -20,6 +20,7 @@ import { featureBuildArgs } from './stack/features.mjs';
 import { spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 import { ensureDependencies } from './stack/install.mjs';
+import { NG_BUILD_ENV } from './stack/ng-build.mjs';
 import { startWebKit } from './stack/webkit.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -163,7 +164,14 @@ async function main() {
   await step('tools', async () => {
     const code = await run(
       'node',
-      ['--test', '--test-reporter=spec', 'tools/catalogue/', 'dev/stack/', 'bench/'],
+      [
+        '--test',
+        '--test-reporter=spec',
+        'tools/catalogue/',
+        'dev/stack/',
+        'dev/index-html.test.mjs',
+        'bench/',
+      ],
       { env, cwd: ROOT },
     );
     return code === 0;
@@ -180,7 +188,8 @@ async function main() {
 
   await step('build', async () => {
     const shipped = ['ng', 'build', '--configuration', 'local'];
-    if ((await run('npx', shipped, { env, cwd: ROOT })) !== 0) return false;
+    const buildEnv = { ...env, ...NG_BUILD_ENV };
+    if ((await run('npx', shipped, { env: buildEnv, cwd: ROOT })) !== 0) return false;
     const launched = [
       ...shipped,
       '--output-path',
@@ -189,7 +198,7 @@ async function main() {
       FEATURES_MOUNT,
       ...featureBuildArgs('all'),
     ];
-    return (await run('npx', launched, { env, cwd: ROOT })) === 0;
+    return (await run('npx', launched, { env: buildEnv, cwd: ROOT })) === 0;
   });
 
   await step('e2e', async () => {

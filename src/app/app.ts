@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DebugLog } from './core/debug-log';
 import { Device } from './core/device';
 import { UiService } from './core/ui-service';
+import { FirstContent } from './shared/first-content';
 
 /** The offline screen, loaded with the connectivity watch rather than with the app. */
 const networkPage = () => import('./shell/network-page/network-page');
@@ -19,6 +20,7 @@ export class AppRoot {
   private readonly uiService = inject(UiService);
   private readonly device = inject(Device);
   private readonly log = inject(DebugLog);
+  private readonly firstContent = inject(FirstContent);
   /** Held so the offline screen's picture is already in memory when the network is gone. */
   private offlinePicture: HTMLImageElement | undefined;
 
@@ -37,9 +39,18 @@ export class AppRoot {
 
   /**
    * On every loss of the network: the offline toast and one more offline screen. The screen,
-   * its picture and the overlays are fetched now, while the network is still there.
+   * its picture and the overlays are fetched while the network is still there, once the first
+   * screen's content has shown (they are not part of it).
    */
   private checkNet(): void {
+    void this.firstContent.shown.then(() => this.fetchOfflineScreen());
+    void this.device.onNetworkLoss(() => {
+      void this.uiService.networkDisconnected();
+      void this.netAlert();
+    });
+  }
+
+  private fetchOfflineScreen(): void {
     this.offlinePicture = new Image();
     const picture = this.offlinePicture;
     networkPage().then(
@@ -47,10 +58,6 @@ export class AppRoot {
       (err: unknown) => this.log.log('offline screen not loaded', err),
     );
     this.uiService.overlays().catch((err: unknown) => this.log.log('overlays not loaded', err));
-    void this.device.onNetworkLoss(() => {
-      void this.uiService.networkDisconnected();
-      void this.netAlert();
-    });
   }
 
   /** Opens the offline screen: not dismissible, and an open keyboard stays open. */

@@ -33,6 +33,7 @@ export const environment: AppSettings = {
   firestoreEmulator: 'sameOrigin',
   probeUrl: '/video-api/v1/',
   postPageOrigin: '',
+  posterOrigin: '',
   postTags: { maxAgeMs: 6 * 3_600_000, maxEntries: 500, loadWaitMs: 1000 },
   whatsappNumber: '233240000000',
   // Off, as in production, unless this run switched some on.
