@@ -1,6 +1,6 @@
 import { reducedMotion } from '../reduced-motion';
 
-/** Carousel settings shared by every screen: Swiper's web-component bundle. */
+/** Carousel settings shared by every screen: Swiper's web component with the modules in use. */
 export interface CarouselOptions {
   slidesPerView: number;
   spaceBetween: number;
@@ -10,12 +10,39 @@ export interface CarouselOptions {
   pagination: boolean;
 }
 
-let registering: Promise<void> | undefined;
+/** What a carousel is started with besides its own settings: the modules and their styles. */
+export interface SwiperSetup {
+  modules: unknown[];
+  injectStyles: string[];
+}
 
-/** Registers `<swiper-container>` once; carousels await it before they start. */
-export function registerSwiper(): Promise<void> {
-  registering ??= import('swiper/element/bundle').then(({ register }) => register());
+let registering: Promise<SwiperSetup> | undefined;
+
+/**
+ * Registers `<swiper-container>` once, with Swiper's core and only the modules the app's
+ * carousels use; carousels await it before they start.
+ */
+export function registerSwiper(): Promise<SwiperSetup> {
+  registering ??= Promise.all([import('swiper/element'), import('./swiper-modules')]).then(
+    ([{ register }, { SWIPER_MODULES, SWIPER_STYLES }]) => {
+      register();
+      return { modules: SWIPER_MODULES, injectStyles: SWIPER_STYLES };
+    },
+  );
   return registering;
+}
+
+let turn: Promise<void> = Promise.resolve();
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Runs `start` once every carousel start asked for before it has run, each in a task of its
+ * own: the carousels of a screen start one after another, and never as one long task.
+ */
+export function inTurn(start: () => void): Promise<void> {
+  const run = turn.then(nextTask).then(start);
+  turn = run.catch(() => undefined);
+  return run;
 }
 
 /**

@@ -1,0 +1,14 @@
+import { A11y, Autoplay, Pagination } from 'swiper/modules';
+import * as a11yStyles from 'swiper/element/css/a11y' with { loader: 'text' };
+import * as paginationStyles from 'swiper/element/css/pagination' with { loader: 'text' };
+
+/** A style sheet read as text (the `text` loader); Swiper types these modules as empty. */
+const text = (sheet: object): string => (sheet as { default: string }).default;
+
+/**
+ * The Swiper modules the app's carousels use, and the styles they bring into a carousel's
+ * shadow root (Swiper's core styles come with its element). A carousel that needs another
+ * module adds it here, with its `swiper/element/css/…` styles.
+ */
+export const SWIPER_MODULES = [A11y, Autoplay, Pagination];
+export const SWIPER_STYLES = [text(a11yStyles), text(paginationStyles)];
