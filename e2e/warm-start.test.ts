@@ -135,9 +135,9 @@ describe('post pages and the tags kept on the device', () => {
   });
 
   it('a relaunch within the age limit reads no page; past it, every page again', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    let codes: string[] = [];
+    app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
     const { page } = app;
-    const codes = pageRequests(page);
     await homeFilled(page);
     await allStored(page, codes);
     const stored = await storedRecords(page);
@@ -159,9 +159,9 @@ describe('post pages and the tags kept on the device', () => {
   });
 
   it('reads the page of a stored video that will not play, and plays the fresh address', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    let codes: string[] = [];
+    app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
     const { page } = app;
-    const codes = pageRequests(page);
     await homeFilled(page);
     await allStored(page, codes);
     const card = page.locator('app-tab1 app-video-card').first();
@@ -255,9 +255,9 @@ describe('post pages and the tags kept on the device', () => {
     });
 
     it('corrupt records: each is read from its page again and replaced; sound ones still answer', async () => {
-      app = await openApp({ path: '/tabs/tab1' });
+      let codes: string[] = [];
+      app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
       const { page } = app;
-      const codes = pageRequests(page);
       await homeFilled(page);
       await allStored(page, codes);
       const keep = Object.keys(await storedRecords(page))[0];

@@ -38,26 +38,28 @@ export class AppRoot {
   }
 
   /**
-   * On every loss of the network: the offline toast and one more offline screen. The screen,
-   * its picture and the overlays are fetched while the network is still there, once the first
-   * screen's content has shown (they are not part of it).
+   * On every loss of the network: the offline toast and one more offline screen. The screen
+   * and the overlays are fetched now, while the network is still there; its picture once the
+   * first screen's content has shown (the first screen does not show it).
    */
   private checkNet(): void {
-    void this.firstContent.shown.then(() => this.fetchOfflineScreen());
+    const picture = networkPage().then(
+      (m) => m.OFFLINE_PICTURE,
+      (err: unknown) => {
+        this.log.log('offline screen not loaded', err);
+        return undefined;
+      },
+    );
+    this.uiService.overlays().catch((err: unknown) => this.log.log('overlays not loaded', err));
+    void Promise.all([picture, this.firstContent.shown]).then(([src]) => {
+      if (!src) return;
+      this.offlinePicture = new Image();
+      this.offlinePicture.src = src;
+    });
     void this.device.onNetworkLoss(() => {
       void this.uiService.networkDisconnected();
       void this.netAlert();
     });
-  }
-
-  private fetchOfflineScreen(): void {
-    this.offlinePicture = new Image();
-    const picture = this.offlinePicture;
-    networkPage().then(
-      (m) => (picture.src = m.OFFLINE_PICTURE),
-      (err: unknown) => this.log.log('offline screen not loaded', err),
-    );
-    this.uiService.overlays().catch((err: unknown) => this.log.log('overlays not loaded', err));
   }
 
   /** Opens the offline screen: not dismissible, and an open keyboard stays open. */
