@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { newPhone } from './launch.mjs';
+import { initialFiles } from './weight.mjs';
 import { row } from './table.mjs';
 
 /** Paths of the stack, not of the app: catalogue, post pages, probe, sample media. */
@@ -11,30 +12,25 @@ const NOT_OURS = /^\/(v1|p|video-api|__stack|google\.firestore)\//;
 const POSTER = /^\/media\/[^/]+\.(jpe?g|png|webp)$/;
 
 /**
- * The chunks of the build that only Ionic's own start-up loads on demand (tap and focus
- * handling, keyboard assist, the iOS swipe-back gesture): esbuild outputs holding nothing but
- * `@ionic/core` internals (or nothing, a re-export), reached by a dynamic import. They are not
- * on the first card's road, and the app cannot name them (their names are Ionic's hashes).
+ * The build's code that the first screen needs: what index.html names and everything those
+ * files import statically. The rest is loaded on demand (a later screen, the offline screen
+ * fetched ahead, Ionic's own start-up helpers), by a dynamic import the first card never waits
+ * for.
  */
-export async function ionicHelpers(buildDir) {
+export async function staticCode(buildDir) {
+  const browser = join(buildDir, 'browser');
   const stats = JSON.parse(await readFile(join(buildDir, 'stats.json'), 'utf8'));
-  const outputs = stats.outputs;
-  const dynamic = new Set(
-    Object.values(outputs).flatMap((o) =>
-      (o.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path),
-    ),
-  );
-  const onlyIonic = (file) =>
-    Object.keys(outputs[file]?.inputs ?? {}).every((i) =>
-      i.startsWith('node_modules/@ionic/core/components/p-'),
-    );
-  const helpers = new Set();
-  for (const file of dynamic) {
-    if (!onlyIonic(file)) continue;
-    helpers.add(file);
-    for (const imp of outputs[file].imports ?? []) if (onlyIonic(imp.path)) helpers.add(imp.path);
+  const named = initialFiles(await readFile(join(browser, 'index.html'), 'utf8'));
+  const seen = new Set(named);
+  const queue = [...named];
+  while (queue.length) {
+    for (const imp of stats.outputs[queue.shift()]?.imports ?? []) {
+      if (imp.kind !== 'import-statement' || seen.has(imp.path)) continue;
+      seen.add(imp.path);
+      queue.push(imp.path);
+    }
   }
-  return helpers;
+  return seen;
 }
 
 /**
@@ -86,7 +82,7 @@ export function unshownBefore(until) {
  * screen does not show.
  */
 export async function firstCardRoad(browser, appUrl, buildDir) {
-  const helpers = await ionicHelpers(buildDir);
+  const needed = await staticCode(buildDir);
   const context = await newPhone(browser);
   try {
     const page = await context.newPage();
@@ -117,17 +113,21 @@ export async function firstCardRoad(browser, appUrl, buildDir) {
       const n = level.size === 0 ? 1 : (r.by ? (levelOf(r.by) ?? 1) : 1) + 1;
       level.set(r.url, n);
       const file = u.pathname.slice(1);
-      files.push({ path: u.pathname, level: n, ionicHelper: helpers.has(file) });
+      const code = n === 1 || /\.(js|css)$/.test(u.pathname);
+      files.push({
+        path: u.pathname,
+        level: n,
+        code,
+        onDemand: code && n > 1 && !needed.has(file),
+      });
     }
-    // The levels are the code's: the HTML, scripts and style sheets (fonts and pictures come
-    // from those, a level below, whatever the build does).
-    const code = files.filter((f) => f.level === 1 || /\.(js|css)$/.test(f.path));
-    const ours = code.filter((f) => !f.ionicHelper);
-    const helperFiles = code.filter((f) => f.ionicHelper);
+    // The levels are those of the code the first card needs: the HTML, then the scripts and
+    // style sheets of the first screen (fonts and pictures come from those, a level below,
+    // whatever the build does).
+    const firstScreen = files.filter((f) => f.code && !f.onDemand);
     return {
-      levels: Math.max(0, ...ours.map((f) => f.level)),
-      helperLevels: Math.max(0, ...helperFiles.map((f) => f.level)),
-      helpers: helperFiles.length,
+      levels: Math.max(0, ...firstScreen.map((f) => f.level)),
+      onDemand: files.filter((f) => f.onDemand).length,
       files,
       unshown,
     };
@@ -139,15 +139,13 @@ export async function firstCardRoad(browser, appUrl, buildDir) {
 /** The road rows: levels of the app's files, and what came before the first card unshown. */
 export async function roadPart({ browser, appUrl, buildDir }) {
   const road = await firstCardRoad(browser, appUrl, buildDir);
-  const helpers = road.helpers
-    ? ` (+ ${road.helpers} Ionic start-up helpers at ${road.helperLevels})`
-    : '';
+  const onDemand = road.onDemand ? ` (+ ${road.onDemand} files loaded on demand)` : '';
   return {
     rows: [
       row(
         'road',
         "levels of the app's own files before the first card",
-        `${road.levels}${helpers}`,
+        `${road.levels}${onDemand}`,
         'firstCardLevels',
         road.levels,
       ),
