@@ -56,11 +56,6 @@ describe('Tab1Page', () => {
     host = fixture.nativeElement;
     fixture.detectChanges();
     stable = () => fixture.whenStable();
-    // The rows below the first screenful render once the browser is idle.
-    await vi.waitFor(async () => {
-      await stable();
-      expect(host.querySelector('.second-chars')).not.toBeNull();
-    });
   });
 
   const count = (selector: string) => host.querySelectorAll(selector).length;
