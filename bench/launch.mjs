@@ -137,7 +137,13 @@ export function launchChromium(trust) {
  * app (by default the bench's marks).
  */
 export async function newPhone(browser, scripts = [initScript]) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  // The host's certificate is trusted by the browser (`trust`); this lets requests the bench
+  // makes itself on the context's behalf (`route.fetch`) reach it too.
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: 'block',
+    ignoreHTTPSErrors: true,
+  });
   await context.addInitScript(([k, v]) => localStorage.setItem(k, v), STORE_INTRO);
   for (const script of scripts) await context.addInitScript(script);
   return context;

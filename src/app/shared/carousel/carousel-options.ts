@@ -32,19 +32,6 @@ export function registerSwiper(): Promise<SwiperSetup> {
   return registering;
 }
 
-let turn: Promise<void> = Promise.resolve();
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/**
- * Runs `start` once every carousel start asked for before it has run, each in a task of its
- * own: the carousels of a screen start one after another, and never as one long task.
- */
-export function inTurn(start: () => void): Promise<void> {
-  const run = turn.then(nextTask).then(start);
-  turn = run.catch(() => undefined);
-  return run;
-}
-
 /**
  * Whether a carousel has enough slides to loop: Swiper needs the slides in view plus one
  * to wrap around, and misbehaves (with a warning) with fewer.

@@ -18,7 +18,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { DebugLog } from '../../core/debug-log';
 import { FirstContent } from '../first-content';
-import { type CarouselOptions, inTurn, registerSwiper, swiperParams } from './carousel-options';
+import { type CarouselOptions, registerSwiper, swiperParams } from './carousel-options';
 
 /** What a slide template sees: its entry (`let item`), `index` and `first`. */
 export interface SlideContext<T> {
@@ -61,9 +61,8 @@ interface SwiperHost extends HTMLElement {
 /**
  * Every carousel of the app: a `<swiper-container [appCarousel]="options">` holding one
  * `*appSlide` template, rendered once per entry of its list. Swiper is fetched and started
- * once the first screen's content has shown, one carousel at a time, each in a task of its
- * own; until then, and when it fails, the slides stay in place as plain content. A carousel
- * without slides is not started.
+ * once the first screen's content has shown; until then, and when it fails, the slides stay
+ * in place as plain content. A carousel without slides is not started.
  *
  * The settings are fixed when Swiper starts, and a looping Swiper moves the slide elements
  * around, so a new list is not patched in: Swiper lets go of the old slides, they are rendered
@@ -140,13 +139,10 @@ export class Carousel {
       if (!current()) return;
       const setup = await registerSwiper();
       if (!current()) return;
-      await inTurn(() => {
-        if (!current()) return;
-        Object.assign(this.host, setup, swiperParams(this.appCarousel(), shown.length), {
-          initialSlide: Math.min(this.position, shown.length - 1),
-        });
-        this.host.initialize();
+      Object.assign(this.host, setup, swiperParams(this.appCarousel(), shown.length), {
+        initialSlide: Math.min(this.position, shown.length - 1),
       });
+      this.host.initialize();
     } catch (err) {
       this.log.log('carousel unavailable', err);
     }
