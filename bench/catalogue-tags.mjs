@@ -1,11 +1,14 @@
 // The bench's rows for entries that carry their post's tags (og): Home opens that read no
 // post page, and the operator's refresh of a large catalogue against the stack.
 import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { refreshSampleTags } from '../dev/stack/catalogue-tags.mjs';
 import { generatedCode } from '../dev/stack/post-pages.mjs';
 import { PHONE_PROFILE, homeCost } from './home-cost.mjs';
 import { ROOT, log } from './launch.mjs';
+import { median, ms, row as tableRow } from './table.mjs';
+import { homeRun, summary } from './time.mjs';
 
 /** The refresh bench's catalogue: this many entries, two of each post. */
 const REFRESH_ENTRIES = 10_000;
@@ -20,12 +23,6 @@ const RATE = 1000;
  */
 const HEAP_MB = 160;
 const LATENCY = 150;
-
-const median = (xs) => {
-  const s = xs.filter((x) => typeof x === 'number' && !Number.isNaN(x)).sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : undefined;
-};
-const ms = (n) => (n === undefined || Number.isNaN(n) ? '—' : `${Math.round(n)} ms`);
 
 /** Runs bench/refresh-run.mjs and resolves to the figures it prints. */
 function refreshChild(env) {
@@ -54,34 +51,51 @@ function refreshCatalogue(n, codes) {
   }));
 }
 
+/** Runs `use(file)` with `certificate` (PEM) in a temporary file, or `use(undefined)`. */
+async function withCertificateFile(certificate, use) {
+  if (!certificate) return use(undefined);
+  const dir = await mkdtemp(join(tmpdir(), 'mirthly-ca-'));
+  try {
+    const file = join(dir, 'host.pem');
+    await writeFile(file, certificate);
+    return await use(file);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 /**
- * Adds the rows (through `row(group, metric, value, target, measured)`) and resolves to the
- * figures for latest.json. `homeRun(browser, appUrl, bound, { cpuRate })` and `summary(runs)`
- * are the bench's own Home load and its medians; `reset(videos)` rewrites the catalogue, and
- * is left holding `catalogue` (without og) when this ends.
+ * The og part: rows of Home opens on entries with fresh og, and of one refresh of a large
+ * catalogue. `reset(videos)` rewrites the catalogue, and is left holding `catalogue`
+ * (without og) when this ends; `certificate` is the app host's, when it is a TLS one.
  */
-export async function catalogueTagsRows({
+export async function ogPart({
   browser,
   appUrl,
   stack,
   emulator,
+  certificate,
   reset,
   catalogue,
   bound,
-  homeRun,
-  summary,
   runs,
-  row,
 }) {
+  const rows = [];
+  const row = (...cells) => rows.push(tableRow(...cells));
   const out = {};
   const g = 'og fresh';
   row(g, 'entries carry fresh og (the rows above: no og, the page path)', '');
   await reset(catalogue);
-  const seeded = await refreshSampleTags({
-    emulatorHost: emulator.hostPort,
-    project: emulator.projectId,
-    origin: appUrl,
-  });
+  // Read through the app's own (TLS) host, so that the tags' media addresses name it; the
+  // refresh runs in a process of its own that trusts the host's throwaway certificate.
+  const seeded = await withCertificateFile(certificate, (file) =>
+    refreshChild({
+      FIRESTORE_EMULATOR_HOST: emulator.hostPort,
+      MIRTHLY_EMULATOR_PROJECT: emulator.projectId,
+      MIRTHLY_POST_ORIGIN: appUrl,
+      ...(file ? { NODE_EXTRA_CA_CERTS: file } : {}),
+    }),
+  );
   log(`og: ${seeded.writes} entries carry fresh tags`);
   try {
     const loads = async (latencyMs, cpuRate) => {
@@ -187,5 +201,5 @@ export async function catalogueTagsRows({
   } finally {
     await reset(catalogue);
   }
-  return out;
+  return { rows, results: { catalogueTags: out } };
 }

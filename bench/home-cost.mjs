@@ -3,6 +3,7 @@
 // main-thread time that reading post pages takes, the longest task it causes and the total
 // blocking time of the open.
 import { log, newPhone } from './launch.mjs';
+import { median, ms, row as tableRow } from './table.mjs';
 
 /** A mid-range phone on a mobile network: Lighthouse's mobile throttling, applied for real. */
 export const PHONE_PROFILE = {
@@ -252,4 +253,75 @@ export async function homeCost(browser, appUrl, { runs, profile }) {
     );
   }
   return { cold, relaunch };
+}
+
+/** The data and phone rows of the Home opens: medians of the runs, judged on the worst. */
+function costRows({ cold, relaunch }, { only, pageKB }) {
+  const rows = [];
+  const row = (...args) => rows.push(tableRow(...args));
+  const m = (runs, f) => median(runs.map(f));
+  const worst = (runs, f) => Math.max(...runs.map(f));
+  const split = (runs) =>
+    ['app', 'queries', 'pages', 'posters']
+      .map((k) => (m(runs, (r) => r.bytes[k]) / 1000).toFixed(1))
+      .join(' / ') + ' kB';
+  const pageNote = pageKB ? `${pageKB} kB pages` : 'plain 2 kB pages';
+  if (only('data')) {
+    row('data', `${pageNote}; received per Home open:`, '');
+    row('data', 'cold: app files / queries / post pages / posters', split(cold));
+    row(
+      'data',
+      'cold: post page reads / distinct posts',
+      `${m(cold, (r) => r.pageReads)} / ${m(cold, (r) => r.distinctPosts)}, ` +
+        `${m(cold, (r) => r.pagesCancelled)} stopped early`,
+      'homePageReads',
+      worst(cold, (r) => r.pageReads / Math.max(1, r.distinctPosts)),
+    );
+    row('data', 'relaunch: app files / queries / post pages / posters', split(relaunch));
+    row(
+      'data',
+      'relaunch: post page reads',
+      String(m(relaunch, (r) => r.pageReads)),
+      'relaunchPageReads',
+      worst(relaunch, (r) => r.pageReads),
+    );
+  }
+  if (only('phone')) {
+    const main = cold.map((r) => r.main).filter(Boolean);
+    if (main.length < cold.length) {
+      row('phone', 'main-thread figures', 'a trace is missing: see latest.json', 'homeTbt');
+      return rows;
+    }
+    row(
+      'phone',
+      `reading post pages: main thread (${pageNote})`,
+      `${ms(m(main, (x) => x.readMs))} in ${m(main, (x) => x.reads)} calls`,
+    );
+    row(
+      'phone',
+      'longest task reading a post page',
+      `${ms(m(main, (x) => x.longestReadTask))} (worst ${ms(worst(main, (x) => x.longestReadTask))})`,
+      'readingTask',
+      worst(main, (x) => x.longestReadTask),
+    );
+    const tbt = m(main, (x) => x.tbt);
+    row(
+      'phone',
+      'total blocking time of a Home open',
+      `${ms(tbt)} (${m(main, (x) => x.longTasks)} long tasks)`,
+      'homeTbt',
+      tbt,
+    );
+  }
+  return rows;
+}
+
+/**
+ * The data and phone parts: `runs` Home opens on the phone profile, cold and relaunched; the
+ * rows of the parts `only` names.
+ */
+export async function costPart({ browser, appUrl, runs, only, pageKB }) {
+  log('Home opens on the phone profile, cold and relaunched');
+  const cost = await homeCost(browser, appUrl, { runs, profile: PHONE_PROFILE });
+  return { rows: costRows(cost, { only, pageKB }), results: { homeCost: cost } };
 }

@@ -16,6 +16,8 @@ import { NORMAL_CONTROL } from '../dev/stack/control.mjs';
 import { stopAll } from '../dev/stack/processes.mjs';
 import {
   BUILDS,
+  checkMachine,
+  failure,
   launchChromium,
   memory,
   newPhone,
@@ -292,13 +294,14 @@ async function main() {
   const started = Date.now();
   let stack = stackFromEnv();
   if (!stack) {
+    checkMachine();
     const out = ARGS.includes('--skip-build')
       ? join(BUILDS, 'local')
       : (await ngBuild('local')).out;
     log('starting the emulator and the stack');
     stack = await startStack(join(out, 'browser'));
   }
-  const browser = await launchChromium();
+  const browser = await launchChromium(stack.trust);
   try {
     await stack.control(NORMAL_CONTROL);
     await stack.reset(sampleVideos());
@@ -395,7 +398,7 @@ async function main() {
 main().then(
   (code) => process.exit(code),
   async (err) => {
-    console.error(err);
+    console.error(failure(err));
     await stopAll();
     process.exit(1);
   },

@@ -12,6 +12,16 @@ export const TARGETS = {
     target: '≤ 200 kB gzip',
     pass: (bytes) => bytes <= 200_000,
   },
+  firstCardLevels: {
+    figure: "levels of the app's own files before the first Home card (the HTML is level 1)",
+    target: '≤ 2',
+    pass: (levels) => levels <= 2,
+  },
+  unshownBeforeFirstCard: {
+    figure: 'files fetched before the first Home card that the first screen does not show',
+    target: '0',
+    pass: (n) => n === 0,
+  },
   largestComponentCss: {
     figure: 'largest component CSS, minified (bytes)',
     target: '≤ 4 kB',

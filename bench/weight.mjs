@@ -4,6 +4,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { transform } from 'esbuild';
+import { kB, row } from './table.mjs';
 
 export const gzipSize = (buf) => gzipSync(buf, { level: 6 }).length;
 
@@ -53,10 +54,18 @@ export async function buildWeight(outDir) {
     }
     return [...seen];
   };
+  // Lazy entries: esbuild's entry points or, once Angular's chunk optimizer has merged the
+  // chunks (its outputs name no entry point), every chunk that something imports on demand.
+  const loadedLater = new Set(
+    Object.values(outputs).flatMap((o) =>
+      (o.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path),
+    ),
+  );
   const lazy = [];
   for (const [file, out] of Object.entries(outputs)) {
-    if (!out.entryPoint || initialSet.has(file) || !file.endsWith('.js')) continue;
-    if (out.entryPoint.startsWith('angular:')) continue;
+    if (initialSet.has(file) || !file.endsWith('.js')) continue;
+    if (!out.entryPoint && !loadedLater.has(file)) continue;
+    if (out.entryPoint?.startsWith('angular:')) continue;
     const chunks = closure(file);
     let raw = 0;
     let gzip = 0;
@@ -66,7 +75,7 @@ export async function buildWeight(outDir) {
       gzip += s.gzip;
     }
     lazy.push({
-      entry: out.entryPoint.replace(/^node_modules\//, ''),
+      entry: entryName(out).replace(/^node_modules\//, ''),
       file,
       chunks: chunks.length,
       raw,
@@ -75,6 +84,15 @@ export async function buildWeight(outDir) {
   }
   lazy.sort((a, b) => b.gzip - a.gzip);
   return { initial: total, files, lazy, byPackage: initialByPackage(outputs, initialSet) };
+}
+
+/** What a lazy chunk is: its entry point, else the app file it holds, else its largest input. */
+function entryName(out) {
+  if (out.entryPoint) return out.entryPoint;
+  const inputs = Object.entries(out.inputs ?? {}).sort(
+    (a, b) => b[1].bytesInOutput - a[1].bytesInOutput,
+  );
+  return (inputs.find(([path]) => path.startsWith('src/')) ?? inputs[0])?.[0] ?? 'chunk';
 }
 
 /** Bytes of the initial JS per npm package (or app folder), largest first. */
@@ -121,4 +139,71 @@ export function styleBudgetWarnings(buildOutput) {
   // eslint-disable-next-line no-control-regex
   const plain = buildOutput.replace(/\u001b\[[0-9;]*m/g, '');
   return [...plain.matchAll(/(\S+\.css) exceeded maximum budget[^\n]*/g)].map((m) => m[0].trim());
+}
+
+/**
+ * The weight part of the bench: the production build's initial and lazy weight, the local
+ * build's initial weight, component styles and their budget warnings. `prod` and `local` are
+ * the builds ({ out, output } of `ngBuild`).
+ */
+export async function weightPart({ root, prod, local }) {
+  const weight = await buildWeight(prod.out);
+  const localWeight = await buildWeight(local.out);
+  const styles = await componentStyles(root);
+  const warnings = styleBudgetWarnings(prod.output);
+  const init = weight.initial;
+  const rows = [
+    row(
+      'weight',
+      'initial JS (production), raw / gzip',
+      `${kB(init.js.raw)} / ${kB(init.js.gzip)}`,
+    ),
+    row(
+      'weight',
+      'initial CSS (production), raw / gzip',
+      `${kB(init.css.raw)} / ${kB(init.css.gzip)}`,
+    ),
+    row(
+      'weight',
+      'initial JS+CSS gzip (local build)',
+      kB(localWeight.initial.js.gzip + localWeight.initial.css.gzip),
+    ),
+  ];
+  for (const l of weight.lazy.filter((x) => x.entry.startsWith('src/') || x.gzip > 10_000)) {
+    rows.push(
+      row(
+        'weight',
+        `lazy: ${l.entry.replace(/^src\/app\//, '').replace(/\.(ts|mjs|js)$/, '')}`,
+        `${kB(l.raw)} / ${kB(l.gzip)}`,
+      ),
+    );
+  }
+  const biggestStyle = styles[0];
+  rows.push(
+    row(
+      'weight',
+      `largest component CSS (${biggestStyle?.file.split('/').pop() ?? '—'})`,
+      biggestStyle ? `${kB(biggestStyle.minified)} min` : '—',
+      'largestComponentCss',
+      biggestStyle?.minified ?? 0,
+    ),
+    row(
+      'weight',
+      'component style budget warnings',
+      String(warnings.length),
+      'styleBudgetWarnings',
+      warnings.length,
+    ),
+  );
+  return {
+    rows,
+    results: {
+      weight: {
+        production: weight,
+        local: { initial: localWeight.initial },
+        componentStyles: styles,
+        warnings,
+      },
+    },
+  };
 }

@@ -14,11 +14,13 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './stack/chromium.mjs';
 import { PROJECT_ID, StackSetupError, startEmulator } from './stack/emulator.mjs';
 import { featureBuildArgs } from './stack/features.mjs';
 import { spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 import { ensureDependencies } from './stack/install.mjs';
+import { NG_BUILD_ENV } from './stack/ng-build.mjs';
 import { startWebKit } from './stack/webkit.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -130,6 +132,8 @@ function built(name, dirs) {
 
 async function main() {
   await ensureDependencies(ROOT);
+  // What the steps need from the machine, before any of them runs: Java (below) and Chromium.
+  if (['e2e', 'soak'].some((s) => selected.includes(s))) findChromium();
   banner('local stack');
   emulator = await startEmulator({ rules: resolve(ROOT, 'firestore.rules') });
   stack = await createStackServer({ emulator });
@@ -160,7 +164,15 @@ async function main() {
   await step('tools', async () => {
     const code = await run(
       'node',
-      ['--test', '--test-reporter=spec', 'tools/catalogue/', 'tools/site/', 'dev/stack/', 'bench/'],
+      [
+        '--test',
+        '--test-reporter=spec',
+        'tools/catalogue/',
+        'tools/site/',
+        'dev/stack/',
+        'dev/index-html.test.mjs',
+        'bench/',
+      ],
       { env, cwd: ROOT },
     );
     return code === 0;
@@ -177,7 +189,8 @@ async function main() {
 
   await step('build', async () => {
     const shipped = ['ng', 'build', '--configuration', 'local'];
-    if ((await run('npx', shipped, { env, cwd: ROOT })) !== 0) return false;
+    const buildEnv = { ...env, ...NG_BUILD_ENV };
+    if ((await run('npx', shipped, { env: buildEnv, cwd: ROOT })) !== 0) return false;
     const launched = [
       ...shipped,
       '--output-path',
@@ -186,7 +199,7 @@ async function main() {
       FEATURES_MOUNT,
       ...featureBuildArgs('all'),
     ];
-    return (await run('npx', launched, { env, cwd: ROOT })) === 0;
+    return (await run('npx', launched, { env: buildEnv, cwd: ROOT })) === 0;
   });
 
   await step('e2e', async () => {

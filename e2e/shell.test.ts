@@ -95,6 +95,9 @@ describe('start-up, routes and tabs', () => {
     app = await openApp({ path: '/tabs/tab1' });
     const { page, context } = app;
     await page.locator('app-tab1').waitFor();
+    // Past the start-up downloads: Ionic fetches parts of its start-up (its back-button handling
+    // among them) once the app is idle, and Home now shows before that.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     const offline = page.locator('ion-modal app-network');
     await offline.waitFor();

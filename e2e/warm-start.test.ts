@@ -135,9 +135,9 @@ describe('post pages and the tags kept on the device', () => {
   });
 
   it('a relaunch within the age limit reads no page; past it, every page again', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    let codes: string[] = [];
+    app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
     const { page } = app;
-    const codes = pageRequests(page);
     await homeFilled(page);
     await allStored(page, codes);
     const stored = await storedRecords(page);
@@ -164,9 +164,9 @@ describe('post pages and the tags kept on the device', () => {
     const [code, post] = Object.entries(samplePosts())[0];
     await resetCatalogue(videos.filter((v) => v.url === code).slice(0, 1));
     onTestFinished(() => resetCatalogue(videos));
-    app = await openApp({ path: '/tabs/tab1' });
+    let codes: string[] = [];
+    app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
     const { page } = app;
-    const codes = pageRequests(page);
     await homeFilled(page);
     await allStored(page, codes);
     const title = post.title;
@@ -258,9 +258,9 @@ describe('post pages and the tags kept on the device', () => {
     });
 
     it('corrupt records: each is read from its page again and replaced; sound ones still answer', async () => {
-      app = await openApp({ path: '/tabs/tab1' });
+      let codes: string[] = [];
+      app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
       const { page } = app;
-      const codes = pageRequests(page);
       await homeFilled(page);
       await allStored(page, codes);
       const keep = Object.keys(await storedRecords(page))[0];

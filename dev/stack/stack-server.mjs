@@ -15,10 +15,12 @@ import { wellKnownResponse } from './well-known.mjs';
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const SAMPLE_DIR = resolve(HERE, '..', 'sample-content');
 
+/** The origin the client reached us by: a TLS host in front (the bench's) says it is https. */
 function originOf(req, fallbackPort) {
   const host = req.headers.host;
+  const scheme = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host ?? '')
-    ? `http://${host}`
+    ? `${scheme}://${host}`
     : `http://127.0.0.1:${fallbackPort}`;
 }
 

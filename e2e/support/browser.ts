@@ -36,6 +36,8 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** Opens the build with every launch switch on instead of the one as shipped. */
   features?: boolean;
+  /** Called with the page before the app opens in it: to watch requests from the first. */
+  beforeOpen?: (page: Page) => void;
 }
 
 export interface OpenedApp {
@@ -103,6 +105,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   };
   page.on('requestfailed', onFailed);
   page.on('console', onConsole);
+  options.beforeOpen?.(page);
   try {
     await page.goto(appUrl + (options.path ?? '/'));
     await page.locator(SEL.appReady).waitFor({ state: 'attached' });

@@ -1,6 +1,9 @@
 import { type ActivatedRouteSnapshot, Routes } from '@angular/router';
 import { inject } from '@angular/core';
 import { IntroGuard } from './shell/intro-guard';
+// The tabs and Home come with the app: index.html names every file they need, so the browser
+// asks for all of them at once instead of one download after another.
+import { tabsRoutes } from './shell/tabs.routes';
 import { VideoLinks, videoLinkMatcher } from './shell/video-links';
 
 export const routes: Routes = [
@@ -15,7 +18,7 @@ export const routes: Routes = [
   {
     path: '',
     canActivate: [() => inject(IntroGuard).canActivate()],
-    loadChildren: () => import('./shell/tabs.routes').then((m) => m.tabsRoutes),
+    children: tabsRoutes,
   },
   {
     path: 'onboarding',

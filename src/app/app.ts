@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DebugLog } from './core/debug-log';
 import { Device } from './core/device';
 import { UiService } from './core/ui-service';
+import { FirstContent } from './shared/first-content';
 import { StoreBanner } from './shell/store-banner/store-banner';
 import { VideoLinks } from './shell/video-links';
 
@@ -21,6 +22,7 @@ export class AppRoot {
   private readonly uiService = inject(UiService);
   private readonly device = inject(Device);
   private readonly log = inject(DebugLog);
+  private readonly firstContent = inject(FirstContent);
   /** Held so the offline screen's picture is already in memory when the network is gone. */
   private offlinePicture: HTMLImageElement | undefined;
 
@@ -39,17 +41,24 @@ export class AppRoot {
   }
 
   /**
-   * On every loss of the network: the offline toast and one more offline screen. The screen,
-   * its picture and the overlays are fetched now, while the network is still there.
+   * On every loss of the network: the offline toast and one more offline screen. The screen
+   * and the overlays are fetched now, while the network is still there; its picture once the
+   * first screen's content has shown (the first screen does not show it).
    */
   private checkNet(): void {
-    this.offlinePicture = new Image();
-    const picture = this.offlinePicture;
-    networkPage().then(
-      (m) => (picture.src = m.OFFLINE_PICTURE),
-      (err: unknown) => this.log.log('offline screen not loaded', err),
+    const picture = networkPage().then(
+      (m) => m.OFFLINE_PICTURE,
+      (err: unknown) => {
+        this.log.log('offline screen not loaded', err);
+        return undefined;
+      },
     );
     this.uiService.overlays().catch((err: unknown) => this.log.log('overlays not loaded', err));
+    void Promise.all([picture, this.firstContent.shown]).then(([src]) => {
+      if (!src) return;
+      this.offlinePicture = new Image();
+      this.offlinePicture.src = src;
+    });
     void this.device.onNetworkLoss(() => {
       void this.uiService.networkDisconnected();
       void this.netAlert();

@@ -33,6 +33,7 @@ export const environment: AppSettings = {
   firestoreEmulator: 'sameOrigin',
   probeUrl: '/video-api/v1/',
   postPageOrigin: '',
+  posterOrigin: '',
   postTags: production.postTags,
   whatsappNumber: '233240000000',
   // Links open the app that shared them, wherever it is served.

@@ -25,6 +25,9 @@ export const productionSettings: AppSettings = {
   // OPERATOR: the host that serves the post pages (Instagram, or our own Firebase Hosting site),
   // in post-pages.json, which the catalogue tool's check reads too.
   postPageOrigin: postPages.origin,
+  // OPERATOR: the host of the posters the post pages name (Instagram's image host, or our own
+  // site); index.html connects to it ahead (`node dev/index-html.mjs --write` after a change).
+  posterOrigin: 'https://scontent.cdninstagram.com',
   // Well inside the life of the page's signed media addresses; a video whose stored address
   // no longer plays is read again from its page.
   postTags: {

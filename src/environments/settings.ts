@@ -50,6 +50,11 @@ export interface AppSettings {
   probeUrl: string;
   /** Origin of the post pages (`{origin}/p/{code}/`). Empty = same origin as the app. */
   postPageOrigin: string;
+  /**
+   * Origin the posters are served from, when one host serves them: index.html names it (and
+   * the database) for the browser to connect to ahead of the first card. Empty = none.
+   */
+  posterOrigin: string;
   /** The post tags kept on the device, so that a warm start reads no pages. */
   postTags: PostTagSettings;
   /** Seconds without data, while a video waits for it, before the player says it can't play. */

@@ -1,52 +1,57 @@
 import { Injectable, inject } from '@angular/core';
-import type { Firestore, QueryConstraint, QueryDocumentSnapshot } from 'firebase/firestore/lite';
+import { initializeApp } from 'firebase/app';
+import {
+  type Firestore,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+  collection,
+  connectFirestoreEmulator,
+  getDocs,
+  getFirestore,
+  initializeFirestore,
+  query,
+} from 'firebase/firestore/lite';
 import { SETTINGS } from '../core/settings';
 
-type Lite = typeof import('firebase/firestore/lite');
-
-interface Client {
-  lite: Lite;
-  db: Firestore;
-}
-
 /**
- * The Firestore client, created once with the deployment's configuration. Its code is loaded
- * apart from the screens, so that `preload()` at start-up fetches it alongside the first one.
+ * The Firestore client, created once with the deployment's configuration. Its code comes with
+ * the app (index.html names it with the first screen's files), so that the first query goes
+ * out as soon as Home asks for it.
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogueDb {
   private readonly settings = inject(SETTINGS);
-  private client?: Promise<Client>;
+  private client?: Firestore;
 
-  /** Starts loading the client; a failure shows on the first `read`. */
+  /** Sets the client up ahead of the first read; a failure shows on that read. */
   preload(): void {
-    this.firestore().catch(() => undefined);
+    try {
+      this.firestore();
+    } catch {
+      // tried again on the first read
+    }
   }
 
-  private firestore(): Promise<Client> {
-    this.client ??= Promise.all([import('firebase/app'), import('firebase/firestore/lite')])
-      .then(([{ initializeApp }, lite]) => {
-        const db = lite.getFirestore(initializeApp(this.settings.firebase));
-        const emulator = this.settings.firestoreEmulator;
-        if (emulator === 'sameOrigin') {
-          const port = Number(location.port) || (location.protocol === 'https:' ? 443 : 80);
-          lite.connectFirestoreEmulator(db, location.hostname, port);
-        } else if (emulator) {
-          lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
-        }
-        return { lite, db };
-      })
-      .catch((err: unknown) => {
-        // A failed load (or set-up) is tried again on the next read.
-        this.client = undefined;
-        throw err;
-      });
+  private firestore(): Firestore {
+    if (this.client) return this.client;
+    const app = initializeApp(this.settings.firebase);
+    const emulator = this.settings.firestoreEmulator;
+    if (emulator === 'sameOrigin') {
+      // Through the host that serves the app, over its own scheme: an HTTPS host in front of
+      // the emulator is reached over TLS, which the emulator connection never uses.
+      const ssl = location.protocol === 'https:';
+      this.client = initializeFirestore(app, { host: location.host, ssl });
+    } else {
+      const db = getFirestore(app);
+      if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+      this.client = db;
+    }
     return this.client;
   }
 
   async read(path: string, ...constraints: QueryConstraint[]): Promise<QueryDocumentSnapshot[]> {
-    const { lite, db } = await this.firestore();
-    const snap = await lite.getDocs(lite.query(lite.collection(db, path), ...constraints));
+    const db = this.firestore();
+    const snap = await getDocs(query(collection(db, path), ...constraints));
     return snap.docs;
   }
 }

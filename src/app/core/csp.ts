@@ -1,13 +1,13 @@
 import type { AppSettings } from '../../environments/settings';
 
 /** Firestore's web API: what the SDK calls when no emulator is configured. */
-const FIRESTORE_API = 'https://firestore.googleapis.com';
+export const FIRESTORE_API = 'https://firestore.googleapis.com';
 
 /**
  * The origin of an absolute http(s) address. A relative or empty address is our own origin,
  * and anything else widens nothing: both give `null`.
  */
-function originOf(address: string): string | null {
+export function originOf(address: string): string | null {
   if (!/^https?:\/\//i.test(address)) return null;
   try {
     return new URL(address).origin;

@@ -4,13 +4,19 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 // reaches Ionic's handlers through it.
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Network } from '@capacitor/network';
+import { Network, type NetworkPlugin } from '@capacitor/network';
+import { NetworkWeb } from '@capacitor/network/dist/esm/web';
 import { Share, type ShareOptions } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { Platform } from '@ionic/angular/platform';
 import { DebugLog } from './debug-log';
+
+let webNetwork: NetworkPlugin | undefined;
+/** The network plugin; in a browser its web implementation, which comes with the app. */
+const network = (): NetworkPlugin =>
+  Capacitor.isNativePlatform() ? Network : (webNetwork ??= new NetworkWeb());
 
 export type DeviceKind = 'ios' | 'android' | 'other';
 
@@ -57,7 +63,7 @@ export class Device {
   /** Calls `handler` on every loss of the network connection, never on its return. */
   async onNetworkLoss(handler: () => void): Promise<PluginListenerHandle | undefined> {
     try {
-      return await Network.addListener('networkStatusChange', (status) => {
+      return await network().addListener('networkStatusChange', (status) => {
         if (!status.connected) handler();
       });
     } catch (err) {

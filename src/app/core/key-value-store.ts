@@ -1,6 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { DebugLog } from './debug-log';
+
+let web: PreferencesPlugin | undefined;
+/**
+ * Capacitor Preferences; in a browser its own web implementation, which comes with the app
+ * rather than as one more download when the first screen's guard reads the store.
+ */
+const preferences = (): PreferencesPlugin =>
+  Capacitor.isNativePlatform() ? Preferences : (web ??= new PreferencesWeb());
 
 /** The raw string store underneath; Capacitor Preferences on every platform. */
 export interface StringStore {
@@ -10,10 +20,10 @@ export interface StringStore {
 
 export const preferencesStore: StringStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await preferences().get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await preferences().set({ key, value });
   },
 };
 

@@ -5,8 +5,10 @@ import {
   ElementRef,
   type OnInit,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,6 +22,7 @@ import { UiService } from '../../core/ui-service';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { FirstContent } from '../../shared/first-content';
+import { FirstPoster } from '../../shared/first-poster';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
 import { prefetchScreens, videoCategoryPage, videoDetailsPage } from '../screens';
 import { categoryCards } from '../tables';
@@ -103,6 +106,13 @@ export class Tab1Page implements OnInit {
 
   constructor() {
     this.holdUntilFirstPoster();
+    // The newest list's first entry is the first card (and the strip's first slide): its
+    // poster is asked for as soon as it is known, before the screen renders it.
+    const firstPoster = inject(FirstPoster);
+    effect(() => {
+      const first = this.storySlides()[0];
+      untracked(() => firstPoster.preload(first?.vImg));
+    });
     void this.firstContent.shown.then(prefetchScreens);
   }
 

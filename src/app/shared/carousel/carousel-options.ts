@@ -1,6 +1,6 @@
 import { reducedMotion } from '../reduced-motion';
 
-/** Carousel settings shared by every screen: Swiper's web-component bundle. */
+/** Carousel settings shared by every screen: Swiper's web component with the modules in use. */
 export interface CarouselOptions {
   slidesPerView: number;
   spaceBetween: number;
@@ -10,11 +10,25 @@ export interface CarouselOptions {
   pagination: boolean;
 }
 
-let registering: Promise<void> | undefined;
+/** What a carousel is started with besides its own settings: the modules and their styles. */
+export interface SwiperSetup {
+  modules: unknown[];
+  injectStyles: string[];
+}
 
-/** Registers `<swiper-container>` once; carousels await it before they start. */
-export function registerSwiper(): Promise<void> {
-  registering ??= import('swiper/element/bundle').then(({ register }) => register());
+let registering: Promise<SwiperSetup> | undefined;
+
+/**
+ * Registers `<swiper-container>` once, with Swiper's core and only the modules the app's
+ * carousels use; carousels await it before they start.
+ */
+export function registerSwiper(): Promise<SwiperSetup> {
+  registering ??= Promise.all([import('swiper/element'), import('./swiper-modules')]).then(
+    ([{ register }, { SWIPER_MODULES, SWIPER_STYLES }]) => {
+      register();
+      return { modules: SWIPER_MODULES, injectStyles: SWIPER_STYLES };
+    },
+  );
   return registering;
 }
 

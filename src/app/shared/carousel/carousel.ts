@@ -156,9 +156,9 @@ export class Carousel {
     try {
       await this.firstContent.shown;
       if (!current()) return;
-      await registerSwiper();
+      const setup = await registerSwiper();
       if (!current()) return;
-      Object.assign(this.host, swiperParams(this.appCarousel(), shown.length), {
+      Object.assign(this.host, setup, swiperParams(this.appCarousel(), shown.length), {
         initialSlide: Math.min(this.position, shown.length - 1),
       });
       this.host.initialize();

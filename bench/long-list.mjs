@@ -1,0 +1,134 @@
+// The long-list part of the bench: a video list paged to 300 videos, its DOM, heap, poster
+// requests and scroll frames.
+import { samplePosts } from '../dev/stack/catalogue.mjs';
+import { log, memory, newPhone } from './launch.mjs';
+import { scrollFrames } from './measure.mjs';
+import { ms, row } from './table.mjs';
+
+/** A video list paged to 300 videos: DOM, heap, poster requests and scroll frames. */
+async function longList(browser, appUrl, reset) {
+  const codes = Object.keys(samplePosts());
+  const start = Date.parse('2024-06-01T00:00:00Z');
+  const videos = Array.from({ length: 320 }, (_, i) => ({
+    url: `bench-${String(i).padStart(4, '0')}`,
+    videoKey: `bench-key-${i}`,
+    createdAt: new Date(start - i * 3_600_000).toISOString(),
+    chara: 'tandu',
+    category: 'ga',
+  }));
+  await reset(videos);
+  const context = await newPhone(browser);
+  // Every entry reads a sample post page; its poster address is made unique per entry so that
+  // lazy loading shows in the request count instead of hiding behind the image cache.
+  await context.route(/\/p\/bench-\d+\/$/, async (route) => {
+    const n = Number(/bench-(\d+)/.exec(route.request().url())[1]);
+    const res = await route.fetch({ url: `${appUrl}/p/${codes[n % codes.length]}/` });
+    const body = (await res.text()).replace(/(property="og:image" content="[^"?]+)"/, `$1?n=${n}"`);
+    // The text is decoded: it goes back without the response's encoding and length.
+    const headers = { ...res.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ response: res, body, headers });
+  });
+  const page = await context.newPage();
+  const posters = new Set();
+  page.on('request', (r) => {
+    const m = /\/media\/[^?]+\?n=(\d+)/.exec(r.url());
+    if (m) posters.add(m[1]);
+  });
+  await page.goto(`${appUrl}/tabs/tab1`);
+  await page.locator('app-tab1').getByText('View All').first().click();
+  const list = 'app-video-category';
+  const count = () => page.locator(`${list} app-video-card`).count();
+  const t0 = Date.now();
+  for (let pageNo = 1; pageNo <= 20; pageNo++) {
+    const want = 15 * pageNo;
+    const deadline = Date.now() + 25_000;
+    while ((await count()) < want && Date.now() < deadline) {
+      if (pageNo > 1) {
+        await page.evaluate(
+          (sel) => document.querySelector(`${sel} ion-content`)?.scrollToBottom(0),
+          list,
+        );
+      }
+      await page.waitForTimeout(250);
+    }
+  }
+  const cards = await count();
+  log(`long list: ${cards} cards after ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  await page.waitForTimeout(1000);
+  const postersWhilePaging = posters.size;
+  const { heapMB, nodes } = await memory(await context.newCDPSession(page));
+  const elements = await page.evaluate(() => {
+    let n = 0;
+    const walk = (root) => {
+      for (const el of root.querySelectorAll('*')) {
+        n++;
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return n;
+  });
+  const scroll = await Promise.race([
+    page.evaluate(scrollFrames, [`${list} ion-content`, 60, 2400]),
+    new Promise((r) => setTimeout(() => r({ deltas: [], timedOut: true }), 90_000)),
+  ]).catch((err) => ({ deltas: [], error: String(err) }));
+  const frames = scroll.deltas;
+  const sorted = [...frames].sort((a, b) => a - b);
+  await context.close();
+  return {
+    cards,
+    domNodes: nodes,
+    elements,
+    heapUsedMB: heapMB,
+    postersWhilePaging,
+    postersAfterScroll: posters.size,
+    frames: {
+      reachedEnd: scroll.reachedEnd,
+      timedOut: scroll.timedOut,
+      count: frames.length,
+      maxMs: sorted.at(-1),
+      p95Ms: sorted[Math.floor(sorted.length * 0.95)],
+      over50: frames.filter((f) => f > 50).length,
+    },
+  };
+}
+
+/** The long-list rows; the catalogue is `catalogue` again afterwards. */
+export async function longListPart({ browser, appUrl, reset, catalogue }) {
+  log('long list (about a minute)');
+  const ll = await longList(browser, appUrl, reset);
+  const rows = [
+    row('long list', 'cards after twenty pages', String(ll.cards), 'listCards', ll.cards),
+    row(
+      'long list',
+      'DOM nodes (document + shadow elements)',
+      `${ll.domNodes} (${ll.elements} el.)`,
+    ),
+    row(
+      'long list',
+      'JS heap after GC',
+      `${ll.heapUsedMB.toFixed(1)} MB`,
+      'listHeap',
+      ll.heapUsedMB,
+    ),
+    row(
+      'long list',
+      'posters requested while paging',
+      String(ll.postersWhilePaging),
+      'listPosters',
+      ll.postersWhilePaging,
+    ),
+    row('long list', 'posters after scrolling it all', String(ll.postersAfterScroll)),
+    row(
+      'long list',
+      'scroll frame max / p95',
+      `${ms(ll.frames.maxMs)} / ${ms(ll.frames.p95Ms)}`,
+      'scrollFrames',
+      ll.frames.count > 0 ? ll.frames.over50 : undefined,
+    ),
+  ];
+  await reset(catalogue);
+  return { rows, results: { longList: ll } };
+}
