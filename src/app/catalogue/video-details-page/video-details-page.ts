@@ -175,9 +175,10 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
 
   protected onKey(event: KeyboardEvent): void {
     if (event.defaultPrevented || (event.key !== 'ArrowDown' && event.key !== 'ArrowUp')) return;
-    const target = event.target as Node | null;
+    // Keys meant for another screen (one opened over the player) are left alone.
+    const target = event.target;
     const host = this.scroller().nativeElement.closest('app-video-details');
-    if (target && target !== document.body && !host?.contains(target)) return;
+    if (target instanceof Element && target !== document.body && !host?.contains(target)) return;
     event.preventDefault();
     this.step(event.key === 'ArrowDown' ? 1 : -1);
   }
@@ -226,7 +227,7 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
     for (const player of this.players()) {
       const video = player.nativeElement;
       if (Number(video.dataset['page']) !== current) {
-        if (!video.paused) video.pause();
+        video.pause();
         continue;
       }
       if (this.playing === current) continue;
