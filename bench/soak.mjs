@@ -116,7 +116,7 @@ async function closeTop(page, selector) {
 
 async function openPlayerFromHome(page) {
   await recentCard(page).click(WAIT);
-  await topModal(page).locator('app-video-details video').waitFor(WAIT);
+  await topModal(page).locator('app-video-details video.current').waitFor(WAIT);
 }
 
 /**
@@ -132,7 +132,7 @@ async function listCycle(app) {
   await page.locator('app-tab1').getByRole('button', { name: 'View All' }).first().click(WAIT);
   const list = topModal(page).locator('app-video-category');
   await list.locator('app-video-card').first().click(WAIT);
-  await topModal(page).locator('app-video-details video').waitFor(WAIT);
+  await topModal(page).locator('app-video-details video.current').waitFor(WAIT);
   await closeTop(page, 'app-video-details');
   await closeTop(page, 'app-video-category');
   pages.hold = false;
@@ -172,7 +172,9 @@ async function screenUnder(page) {
     return {
       url: location.pathname,
       modals: document.querySelectorAll('ion-modal').length,
-      player: player ? { mark: player.__soakMark, src: player.querySelector('video')?.src } : null,
+      player: player
+        ? { mark: player.__soakMark, src: player.querySelector('video.current')?.src }
+        : null,
       home: {
         mark: home?.__soakMark,
         cards: [...(home?.querySelectorAll('app-video-card h3') ?? [])].map((h) => h.textContent),
@@ -263,7 +265,7 @@ async function rapidTaps(app) {
   for (let b = 0; b < ROUNDS.tapBursts; b++) {
     const opened = (await recorded(page)).added['app-video-details'];
     for (let t = 0; t < TAPS_PER_BURST; t++) await page.touchscreen.tap(x, y);
-    await topModal(page).locator('app-video-details video').waitFor(WAIT);
+    await topModal(page).locator('app-video-details video.current').waitFor(WAIT);
     while ((await present(page, 'app-video-details')) > 0) {
       await closeTop(page, 'app-video-details');
     }

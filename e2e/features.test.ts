@@ -18,7 +18,7 @@ const labels = async (locator: Locator) =>
 async function openPlayer(page: Page): Promise<Locator> {
   await page.locator('app-tab1 app-video-card button').first().click();
   const player = page.locator('ion-modal app-video-details');
-  await player.locator('video').waitFor();
+  await player.locator('video.current').waitFor();
   return player;
 }
 
@@ -89,7 +89,7 @@ describe('launch switches', () => {
       app = await openApp({ path: '/tabs/tab1', features: true, store: { videobm: [] } });
       const { page } = app;
       const player = await openPlayer(page);
-      const shown = await player.locator('video').getAttribute('src');
+      const shown = await player.locator('video.current').getAttribute('src');
       const bookmark = player.getByRole('button', { name: 'Bookmark' });
       await expectTouchTarget(bookmark);
       await bookmark.click();

@@ -24,7 +24,7 @@ const postTitled = (title: string) => Object.values(POSTS).find((p) => p.title =
 /** What the player's video element is doing. */
 function videoState(b: Browser) {
   return b.execute((s: string) => {
-    const v = document.querySelector<HTMLVideoElement>(`${s} video`);
+    const v = document.querySelector<HTMLVideoElement>(`${s} video.current`);
     if (!v) return null;
     const box = v.getBoundingClientRect();
     return {
@@ -64,7 +64,7 @@ async function openFirstVideo(b: Browser) {
   await expect.poll(() => count(b, `${SEL.videos} ${SEL.card}`), { timeout: FILL_MS }).toBe(16);
   const [title] = await texts(b, `${SEL.videos} ${SEL.card} h3`);
   await tap(b, `${SEL.videos} ${SEL.card}`);
-  await b.$(`${SEL.player} button.share`).waitForExist();
+  await b.$(`${SEL.player} .current button.share`).waitForExist();
   return postTitled(title);
 }
 
@@ -194,7 +194,7 @@ describe('WebKit: browsing and playing', () => {
             }),
         });
       });
-      await tap(b, `${SEL.player} button.share`);
+      await tap(b, `${SEL.player} .current button.share`);
       const shared = () => b.execute(() => (window as unknown as { __shared: unknown[] }).__shared);
       await expect.poll(shared).toHaveLength(1);
       expect((await shared())[0]).toEqual({
@@ -211,7 +211,7 @@ describe('WebKit: browsing and playing', () => {
       const b = app.browser;
       const post = await openFirstVideo(b);
       await b.execute(() => delete (Navigator.prototype as { share?: unknown }).share);
-      await tap(b, `${SEL.player} button.share`);
+      await tap(b, `${SEL.player} .current button.share`);
       await expect.poll(() => toasts(b)).toEqual([TEXT.linkCopied]);
 
       // What a user pasting it would get: a text field in the player, Ctrl+V.
@@ -219,7 +219,7 @@ describe('WebKit: browsing and playing', () => {
         const field = document.createElement('textarea');
         field.id = 'paste-here';
         document.querySelector(s)!.append(field);
-      }, `${SEL.player} .about`);
+      }, `${SEL.player} .current .about`);
       await tap(b, '#paste-here');
       await b.keys([Key.Ctrl, 'v']);
       const pasted = () => b.$('#paste-here').getValue();

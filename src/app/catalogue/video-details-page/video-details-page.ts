@@ -111,13 +111,15 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
 
   /** The page whose video was last started; the sound the user last chose. */
   private playing = -1;
+  /** The page a step is sliding to, until it gets there. */
+  private steppingTo: number | null = null;
   private soundOn = true;
   private readonly mutedBySelf = new WeakMap<HTMLVideoElement, boolean>();
 
   constructor() {
     addIcons({ shareSocialOutline, bookmarkOutline, chevronUpOutline, chevronDownOutline });
     void this.device.metered().then((metered) => this.metered.set(metered));
-    afterNextRender(() => this.scrollTo(this.current(), 'instant'));
+    afterNextRender(() => this.keepPlace());
     afterRenderEffect(() => {
       const current = this.current();
       this.slots();
@@ -170,15 +172,23 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
     const next = clampPage(this.current() + by, this.items().length);
     if (next === this.current()) return;
     this.arrive(next);
-    this.scrollTo(next, reducedMotion() ? 'instant' : 'smooth');
+    const motion = reducedMotion() ? 'instant' : 'smooth';
+    // While the feed slides there, the pages it passes are not arrived at.
+    this.steppingTo = motion === 'smooth' ? next : null;
+    this.scrollTo(next, motion);
   }
 
   protected onKey(event: KeyboardEvent): void {
     if (event.defaultPrevented || (event.key !== 'ArrowDown' && event.key !== 'ArrowUp')) return;
     // Keys meant for another screen (one opened over the player) are left alone.
     const target = event.target;
-    const host = this.scroller().nativeElement.closest('app-video-details');
-    if (target instanceof Element && target !== document.body && !host?.contains(target)) return;
+    const host = this.scroller().nativeElement;
+    if (
+      target instanceof Node &&
+      !target.contains(host) &&
+      !host.closest('ion-modal, app-video-details')?.contains(target)
+    )
+      return;
     event.preventDefault();
     this.step(event.key === 'ArrowDown' ? 1 : -1);
   }
@@ -188,7 +198,16 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
     const feed = this.scroller().nativeElement;
     if (feed.clientHeight === 0) return;
     const page = clampPage(Math.round(feed.scrollTop / feed.clientHeight), this.items().length);
+    if (this.steppingTo !== null) {
+      if (page === this.steppingTo) this.steppingTo = null;
+      return;
+    }
     if (page !== this.current()) this.arrive(page);
+  }
+
+  /** A finger or a wheel takes over from a step still sliding. */
+  protected onTakeOver(): void {
+    this.steppingTo = null;
   }
 
   /** Try again, after the video could not be played: loads the file afresh and plays it. */
@@ -215,6 +234,19 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
   private arrive(page: number): void {
     this.current.set(page);
     if (page >= this.items().length - 1) this.feed()?.more?.();
+  }
+
+  /**
+   * Keeps the page on show in place whenever the feed's size changes: when it is first laid out
+   * (the modal may still be on its way in), and when the window turns.
+   */
+  private keepPlace(): void {
+    const feed = this.scroller().nativeElement;
+    this.scrollTo(this.current(), 'instant');
+    if (typeof ResizeObserver !== 'function') return;
+    const sized = new ResizeObserver(() => this.scrollTo(this.current(), 'instant'));
+    sized.observe(feed);
+    this.destroyRef.onDestroy(() => sized.disconnect());
   }
 
   private scrollTo(page: number, behavior: ScrollBehavior): void {
