@@ -4,7 +4,7 @@
 // starts, a slowed phone, what a Home open costs in data and main-thread time, layout
 // stability, a long list's cost and Lighthouse's score, each beside its target. Reports; never fails on a miss. Figures also go to
 // bench/results/latest.json. Options: --skip-build (reuse dist/bench), --skip-lighthouse,
-// --only=time,data,phone,layout,list,lighthouse (a subset of the browser parts), --page-kb=N
+// --only=time,data,phone,layout,list,feed,lighthouse (a subset of the browser parts), --page-kb=N
 // (the weight of the post pages for the time, data and phone parts; default 300).
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,6 +24,7 @@ import {
   ngBuild,
   startStack,
 } from './launch.mjs';
+import { feedRows } from './feed.mjs';
 import { PHONE_PROFILE, homeCost } from './home-cost.mjs';
 import { filledScreen, roundTrips, scrollFrames, transferredBefore } from './measure.mjs';
 import { TARGETS, judge } from './targets.mjs';
@@ -756,6 +757,8 @@ async function main() {
       );
       await reset(catalogue);
     }
+
+    if (part('feed')) results.feed = await feedRows(browser, front.url, stack, row);
 
     if (part('lighthouse') && !ARGS.includes('--skip-lighthouse')) {
       log('lighthouse');

@@ -60,7 +60,7 @@ describe('launch switches', () => {
       await page.locator('app-tab1 app-video-card').first().waitFor();
       expect(await labels(page.locator('ion-tab-bar ion-tab-button ion-label'))).toEqual(want.tabs);
       const player = await openPlayer(page);
-      expect(await labels(player.locator('.actions button'))).toEqual(want.player);
+      expect(await labels(player.locator('.current .actions button'))).toEqual(want.player);
       await player.getByRole('button', { name: 'Back' }).click();
       await player.waitFor({ state: 'detached' });
       await page.locator('ion-tab-button[tab="user"]').click();

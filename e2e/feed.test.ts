@@ -60,7 +60,7 @@ async function swipe(page: Page, direction: 'up' | 'down') {
   const x = Math.round(box.x + box.width / 2);
   const from = Math.round(box.y + box.height * (direction === 'up' ? 0.8 : 0.2));
   const to = Math.round(box.y + box.height * (direction === 'up' ? 0.2 : 0.8));
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],

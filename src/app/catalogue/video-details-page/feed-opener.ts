@@ -20,7 +20,12 @@ export function revealEntry(row: Element | null, index: number): void {
     return;
   }
   const entries = [...row.children].filter((entry) => entry.localName !== 'app-placeholder-card');
-  entries[index]?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const entry = entries[index];
+  if (!entry) return;
+  // A card still in sight, even in part, stays where the user left it.
+  const box = entry.getBoundingClientRect();
+  if (box.bottom > 0 && box.top < innerHeight) return;
+  entry.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
 /**

@@ -225,7 +225,7 @@ describe('VideoDetailsPage', () => {
           end: true,
         });
         // Back up to the first: Previous ends there too.
-        for (let i = 0; i < list.length; i++) await feed.press('Previous video');
+        for (const entry of list) if (entry) await feed.press('Previous video');
         expect(shownState(feed.root)).toMatchObject({ title: list[0].vTitle, previous: false });
       },
     );

@@ -1,0 +1,272 @@
+// The player's feed in the bench: how long a tap on a card waits for the video's first frame,
+// against a bare page playing the same file; how long a swipe to the next video waits, against
+// the tap; and what making the next video ready costs, on Wi-Fi and on a metered connection.
+// `feedRows` adds its rows through the bench's `row()`.
+import { PHONE_PROFILE } from './home-cost.mjs';
+import { log, newPhone } from './launch.mjs';
+
+const RUNS = 5;
+const LATENCY = 150;
+const SWIPES = 5;
+const WAIT = { timeout: 30_000 };
+
+const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number' && !Number.isNaN(x)).sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : undefined;
+};
+const ms = (n) => (n === undefined ? '—' : `${Math.round(n)} ms`);
+const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
+
+/**
+ * Runs in every page: the time of each click, and each video's first frame after `play()`
+ * (from `requestVideoFrameCallback`, else the `playing` event), by the file it played.
+ */
+function frameRecorder() {
+  const feed = { clicks: [], frames: [] };
+  window.__feed = feed;
+  addEventListener('click', () => feed.clicks.push(performance.now()), true);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    const src = this.getAttribute('src');
+    if (this.__framed !== src) {
+      this.__framed = src;
+      const record = () => feed.frames.push({ src, t: performance.now() });
+      if (typeof this.requestVideoFrameCallback === 'function')
+        this.requestVideoFrameCallback(record);
+      else this.addEventListener('playing', record, { once: true });
+    }
+    return play.apply(this, args);
+  };
+}
+
+/** A metered connection, as the browser tells it: data saver on, a cellular network. */
+function meteredConnection() {
+  Object.defineProperty(navigator, 'connection', {
+    configurable: true,
+    value: { saveData: true, type: 'cellular', addEventListener() {}, removeEventListener() {} },
+  });
+}
+
+/** A fresh phone with the recorders; `cpu` slows its CPU, `phone` also its network. */
+async function phonePage(browser, { phone = false, scripts = [] } = {}) {
+  const context = await newPhone(browser, [frameRecorder, ...scripts]);
+  const page = await context.newPage();
+  if (phone) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: (PHONE_PROFILE.downloadKbps * 1000) / 8,
+      uploadThroughput: (PHONE_PROFILE.uploadKbps * 1000) / 8,
+    });
+  }
+  return { context, page };
+}
+
+/** The bound: a bare page of the same origin that plays one `<video>` of `src`. */
+async function bareVideo(browser, appUrl, src, options) {
+  const { context, page } = await phonePage(browser, options);
+  try {
+    await page.goto(`${appUrl}/media/none`);
+    return await page.evaluate(
+      (src) =>
+        new Promise((resolve, reject) => {
+          const t0 = performance.now();
+          const video = document.createElement('video');
+          Object.assign(video, { muted: true, playsInline: true, autoplay: true, src });
+          const done = () => resolve(performance.now() - t0);
+          if (typeof video.requestVideoFrameCallback === 'function')
+            video.requestVideoFrameCallback(done);
+          else video.addEventListener('playing', done, { once: true });
+          video.addEventListener('error', () => reject(new Error(`bare video: ${src} failed`)));
+          document.body.append(video);
+        }),
+      src,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const feedOf = (page) => page.locator('ion-modal app-video-details');
+
+/** Waits for the first frame of the feed's current video after the click at `clicks`. */
+async function firstFrameAfter(page, clicks) {
+  const src = await feedOf(page).locator('video.current').getAttribute('src', WAIT);
+  const handle = await page.waitForFunction(
+    ([clicks, src]) => {
+      const { clicks: at, frames } = window.__feed;
+      const frame = frames.find((f) => f.src === src && f.t >= at[clicks]);
+      return frame && at[clicks] !== undefined ? frame.t - at[clicks] : null;
+    },
+    [clicks, src],
+    WAIT,
+  );
+  return { src, ms: await handle.jsonValue() };
+}
+
+/** Waits until the feed's next video has been made ready (some of its data is in). */
+function nextReady(page) {
+  return page.waitForFunction(
+    () => {
+      const host = document.querySelector('ion-modal app-video-details');
+      const current = host?.querySelector('video.current');
+      const next = [...(host?.querySelectorAll('video') ?? [])].find(
+        (v) => Number(v.dataset.page) === Number(current?.dataset.page) + 1,
+      );
+      return !!next && next.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+    },
+    null,
+    WAIT,
+  );
+}
+
+/** One run: Home, a tap on its first Recents card, then the "Next video" step once the next is ready. */
+async function tapAndSwipe(browser, appUrl, options) {
+  const { context, page } = await phonePage(browser, options);
+  try {
+    await page.goto(`${appUrl}/tabs/tab1`);
+    const card = page.locator('app-tab1 .recents app-video-card').first();
+    await card.locator('img').waitFor(WAIT);
+    await page.waitForFunction(() => 'filled' in window.__bench.marks, null, WAIT).catch(() => {});
+    let clicks = await page.evaluate(() => window.__feed.clicks.length);
+    await card.locator('button').click(WAIT);
+    const tap = await firstFrameAfter(page, clicks);
+    await nextReady(page);
+    clicks = await page.evaluate(() => window.__feed.clicks.length);
+    await feedOf(page).getByRole('button', { name: 'Next video' }).click(WAIT);
+    const swipe = await firstFrameAfter(page, clicks);
+    return { tap, swipe };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Tap, swipe and bound medians over RUNS runs. */
+async function timings(browser, appUrl, options) {
+  const taps = [];
+  const swipes = [];
+  const bounds = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await tapAndSwipe(browser, appUrl, options);
+    taps.push(run.tap.ms);
+    swipes.push(run.swipe.ms);
+    bounds.push(await bareVideo(browser, appUrl, run.tap.src, options));
+  }
+  return { tap: median(taps), swipe: median(swipes), bound: median(bounds) };
+}
+
+/**
+ * Bytes of media fetched per swipe for videos not yet watched: from a tap on the first
+ * Recents card, SWIPES steps on, each once the feed has fetched what it makes ready. With
+ * `metered`, also the neighbours made ready beyond their metadata.
+ */
+async function readyCost(browser, appUrl, metered) {
+  const { context, page } = await phonePage(browser, {
+    scripts: metered ? [meteredConnection] : [],
+  });
+  const fetched = [];
+  page.on('requestfinished', async (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/media/')) return;
+    const sizes = await request.sizes().catch(() => ({ responseBodySize: 0 }));
+    fetched.push({ path, bytes: sizes.responseBodySize, t: Date.now() });
+  });
+  let beyondMetadata = 0;
+  try {
+    await page.goto(`${appUrl}/tabs/tab1`);
+    const card = page.locator('app-tab1 .recents app-video-card').first();
+    await card.locator('img').waitFor(WAIT);
+    await page.waitForFunction(() => 'filled' in window.__bench.marks, null, WAIT).catch(() => {});
+    await card.locator('button').click(WAIT);
+    await feedOf(page).locator('video.current').waitFor(WAIT);
+    const watched = new Set();
+    const perSwipe = [];
+    for (let i = 0; i < SWIPES; i++) {
+      const src = new URL(
+        await feedOf(page)
+          .locator('video.current')
+          .evaluate((v) => v.currentSrc),
+      ).pathname;
+      watched.add(src);
+      const from = fetched.length;
+      // What is made ready: the poster and the file (or its metadata) of the next video.
+      await page.waitForFunction(
+        () => {
+          const host = document.querySelector('ion-modal app-video-details');
+          return [...(host?.querySelectorAll('video:not(.current)') ?? [])].every(
+            (v) => v.readyState >= HTMLMediaElement.HAVE_METADATA || v.networkState !== 2,
+          );
+        },
+        null,
+        WAIT,
+      );
+      await page.waitForLoadState('networkidle').catch(() => {});
+      beyondMetadata += await feedOf(page).evaluate(
+        (host) =>
+          [...host.querySelectorAll('video:not(.current)')].filter(
+            (v) => v.readyState > HTMLMediaElement.HAVE_METADATA,
+          ).length,
+      );
+      perSwipe.push(
+        fetched
+          .slice(from)
+          .filter((f) => !watched.has(f.path))
+          .reduce((sum, f) => sum + f.bytes, 0),
+      );
+      await feedOf(page).getByRole('button', { name: 'Next video' }).click(WAIT);
+    }
+    return { perSwipe: median(perSwipe), beyondMetadata };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The feed's rows: L=150 and the phone profile, then what making ready costs. */
+export async function feedRows(browser, appUrl, stack, row) {
+  const result = {};
+  for (const [name, options, tapId, swipeId] of [
+    [`L=${LATENCY}`, {}, 'feedTap', 'feedSwipe'],
+    ['phone', { phone: true }, 'phoneFeedTap', 'phoneFeedSwipe'],
+  ]) {
+    log(`feed ${name}: ${RUNS} taps and swipes, each against a bare <video>`);
+    stack.setControl({ latencyMs: LATENCY });
+    let t;
+    try {
+      t = await timings(browser, appUrl, options);
+    } finally {
+      stack.setControl({ latencyMs: 0 });
+    }
+    result[name] = t;
+    const g = `feed ${name}`;
+    row(g, 'bound: a bare <video> of the same file, first frame', ms(t.bound));
+    row(
+      g,
+      'tap on a card to first frame',
+      `${ms(t.tap)} = ${(t.tap / t.bound).toFixed(2)}× bound`,
+      tapId,
+      t.tap / t.bound,
+    );
+    row(
+      g,
+      'swipe ("Next video") to the next first frame',
+      `${ms(t.swipe)} = ${(t.swipe / t.tap).toFixed(2)}× tap`,
+      swipeId,
+      t.swipe / t.tap,
+    );
+  }
+  log('feed: what making the next video ready fetches, Wi-Fi and metered');
+  const wifi = await readyCost(browser, appUrl, false);
+  const metered = await readyCost(browser, appUrl, true);
+  result.ready = { wifi, metered };
+  row('feed', 'bytes per swipe for videos not yet watched, Wi-Fi', kB(wifi.perSwipe));
+  row(
+    'feed',
+    'bytes per swipe for videos not yet watched, metered',
+    `${kB(metered.perSwipe)} (${metered.beyondMetadata} made ready beyond metadata)`,
+    'meteredReady',
+    metered.beyondMetadata,
+  );
+  return result;
+}
