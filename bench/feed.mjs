@@ -126,10 +126,7 @@ function nextReady(page) {
 async function tapAndSwipe(browser, appUrl, options) {
   const { context, page } = await phonePage(browser, options);
   try {
-    await page.goto(`${appUrl}/tabs/tab1`);
-    const card = page.locator('app-tab1 .recents app-video-card').first();
-    await card.locator('img').waitFor(WAIT);
-    await page.waitForFunction(() => 'filled' in window.__bench.marks, null, WAIT).catch(() => {});
+    const card = await homeSettled(page, appUrl);
     let clicks = await page.evaluate(() => window.__feed.clicks.length);
     await card.locator('button').click(WAIT);
     const tap = await firstFrameAfter(page, clicks);
@@ -157,67 +154,82 @@ async function timings(browser, appUrl, options) {
   return { tap: median(taps), swipe: median(swipes), bound: median(bounds) };
 }
 
+/** Resolves once the page has had no request in flight for `quietMs`. */
+async function quiet(page, quietMs = 500) {
+  const inFlight = new Set();
+  let last = Date.now();
+  const add = (r) => {
+    inFlight.add(r);
+    last = Date.now();
+  };
+  const done = (r) => {
+    inFlight.delete(r);
+    last = Date.now();
+  };
+  page.on('request', add);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  const deadline = Date.now() + WAIT.timeout;
+  try {
+    while (inFlight.size > 0 || Date.now() - last < quietMs) {
+      if (Date.now() > deadline) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  } finally {
+    page.off('request', add);
+    page.off('requestfinished', done);
+    page.off('requestfailed', done);
+  }
+}
+
+/** Home with its first screen settled, as a user sees it before a tap. */
+async function homeSettled(page, appUrl) {
+  await page.goto(`${appUrl}/tabs/tab1`);
+  const card = page.locator('app-tab1 .recents app-video-card').first();
+  await card.locator('img').waitFor(WAIT);
+  await page.waitForFunction(() => 'filled' in window.__bench.marks, null, WAIT).catch(() => {});
+  await quiet(page);
+  return card;
+}
+
 /**
- * Bytes of media fetched per swipe for videos not yet watched: from a tap on the first
- * Recents card, SWIPES steps on, each once the feed has fetched what it makes ready. With
- * `metered`, also the neighbours made ready beyond their metadata.
+ * Media bytes (files and posters) fetched per swipe, with the browser's cache off: from a tap
+ * on the first Recents card, SWIPES steps on, each once the page is quiet again. What comes in
+ * after arriving at a video is what making the next one ready costs (the one arrived at was
+ * made ready before). Also the neighbours' `preload`: on a metered connection, "metadata".
  */
 async function readyCost(browser, appUrl, metered) {
   const { context, page } = await phonePage(browser, {
     scripts: metered ? [meteredConnection] : [],
   });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const fetched = [];
   page.on('requestfinished', async (request) => {
-    const path = new URL(request.url()).pathname;
-    if (!path.startsWith('/media/')) return;
+    if (!new URL(request.url()).pathname.startsWith('/media/')) return;
     const sizes = await request.sizes().catch(() => ({ responseBodySize: 0 }));
-    fetched.push({ path, bytes: sizes.responseBodySize, t: Date.now() });
+    fetched.push(sizes.responseBodySize);
   });
-  let beyondMetadata = 0;
   try {
-    await page.goto(`${appUrl}/tabs/tab1`);
-    const card = page.locator('app-tab1 .recents app-video-card').first();
-    await card.locator('img').waitFor(WAIT);
-    await page.waitForFunction(() => 'filled' in window.__bench.marks, null, WAIT).catch(() => {});
+    const card = await homeSettled(page, appUrl);
     await card.locator('button').click(WAIT);
     await feedOf(page).locator('video.current').waitFor(WAIT);
-    const watched = new Set();
     const perSwipe = [];
+    const preloads = new Set();
+    let fullPreloads = 0;
     for (let i = 0; i < SWIPES; i++) {
-      const src = new URL(
-        await feedOf(page)
-          .locator('video.current')
-          .evaluate((v) => v.currentSrc),
-      ).pathname;
-      watched.add(src);
       const from = fetched.length;
-      // What is made ready: the poster and the file (or its metadata) of the next video.
-      await page.waitForFunction(
-        () => {
-          const host = document.querySelector('ion-modal app-video-details');
-          return [...(host?.querySelectorAll('video:not(.current)') ?? [])].every(
-            (v) => v.readyState >= HTMLMediaElement.HAVE_METADATA || v.networkState !== 2,
-          );
-        },
-        null,
-        WAIT,
+      await quiet(page);
+      perSwipe.push(fetched.slice(from).reduce((sum, bytes) => sum + bytes, 0));
+      const ahead = await feedOf(page).evaluate((host) =>
+        [...host.querySelectorAll('video:not(.current)')].map((v) => v.preload),
       );
-      await page.waitForLoadState('networkidle').catch(() => {});
-      beyondMetadata += await feedOf(page).evaluate(
-        (host) =>
-          [...host.querySelectorAll('video:not(.current)')].filter(
-            (v) => v.readyState > HTMLMediaElement.HAVE_METADATA,
-          ).length,
-      );
-      perSwipe.push(
-        fetched
-          .slice(from)
-          .filter((f) => !watched.has(f.path))
-          .reduce((sum, f) => sum + f.bytes, 0),
-      );
+      for (const preload of ahead) preloads.add(preload);
+      fullPreloads += ahead.filter((preload) => preload !== 'metadata').length;
       await feedOf(page).getByRole('button', { name: 'Next video' }).click(WAIT);
     }
-    return { perSwipe: median(perSwipe), beyondMetadata };
+    return { perSwipe: median(perSwipe), preloads: [...preloads].join(', '), fullPreloads };
   } finally {
     await context.close();
   }
@@ -260,13 +272,17 @@ export async function feedRows(browser, appUrl, stack, row) {
   const wifi = await readyCost(browser, appUrl, false);
   const metered = await readyCost(browser, appUrl, true);
   result.ready = { wifi, metered };
-  row('feed', 'bytes per swipe for videos not yet watched, Wi-Fi', kB(wifi.perSwipe));
   row(
     'feed',
-    'bytes per swipe for videos not yet watched, metered',
-    `${kB(metered.perSwipe)} (${metered.beyondMetadata} made ready beyond metadata)`,
+    'media bytes per swipe (the next video made ready), Wi-Fi',
+    `${kB(wifi.perSwipe)} (preload: ${wifi.preloads})`,
+  );
+  row(
+    'feed',
+    'media bytes per swipe (the next video made ready), metered',
+    `${kB(metered.perSwipe)} (preload: ${metered.preloads})`,
     'meteredReady',
-    metered.beyondMetadata,
+    metered.fullPreloads,
   );
   return result;
 }

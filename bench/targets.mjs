@@ -127,7 +127,7 @@ export const TARGETS = {
   },
   meteredReady: {
     figure:
-      'metered connection: videos made ready beyond their metadata (readyState above HAVE_METADATA)',
+      'metered connection: videos not yet watched made ready beyond poster and metadata (preload other than "metadata")',
     target: '0',
     pass: (n) => n === 0,
   },

@@ -412,7 +412,7 @@ describe('catalogue screens', () => {
             'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
         });
         const shared: unknown[] = [];
-        (window as unknown as { __shared: unknown[] }).__shared = shared;
+        window.__shared = shared;
         Object.defineProperty(navigator, 'share', {
           value: async (data: unknown) => void shared.push(data),
         });
@@ -428,14 +428,8 @@ describe('catalogue screens', () => {
       await card.click();
       const player = topModal(page).locator('app-video-details');
       await player.getByRole('button', { name: 'Share' }).click();
-      await expect
-        .poll(() =>
-          page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length),
-        )
-        .toBe(1);
-      const [shared] = await page.evaluate(
-        () => (window as unknown as { __shared: unknown[] }).__shared,
-      );
+      await expect.poll(() => page.evaluate(() => window.__shared!.length)).toBe(1);
+      const [shared] = await page.evaluate(() => window.__shared ?? []);
       expect(shared).toEqual({
         title: '',
         text: expect.stringMatching(

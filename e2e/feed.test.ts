@@ -53,22 +53,11 @@ async function openGaList(page: Page): Promise<Locator> {
 }
 
 /** A finger's swipe over the feed: up (to the next video) or down (to the previous). */
-async function swipe(page: Page, direction: 'up' | 'down') {
-  const box = (await player(page).locator('.feed').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  const x = Math.round(box.x + box.width / 2);
-  const from = Math.round(box.y + box.height * (direction === 'up' ? 0.8 : 0.2));
-  const to = Math.round(box.y + box.height * (direction === 'up' ? 0.2 : 0.8));
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', from);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', from + ((to - from) * i) / 10);
-  await touch('touchEnd', to);
-  await cdp.detach();
+async function swipe(app: App, direction: 'up' | 'down') {
+  const box = (await player(app.page).locator('.feed').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const [from, to] = direction === 'up' ? [0.8, 0.2] : [0.2, 0.8];
+  await app.driver.swipe({ x, y: box.y + box.height * from }, { x, y: box.y + box.height * to });
 }
 
 describe('the player as a feed', () => {
@@ -91,9 +80,9 @@ describe('the player as a feed', () => {
     await presented(page, () => list.locator('app-video-card').nth(12).click());
     expect(await expectShowing(page, at(12))).toMatchObject({ previous: true, next: true });
 
-    await swipe(page, 'up');
+    await swipe(app, 'up');
     await expectShowing(page, at(13));
-    await swipe(page, 'down');
+    await swipe(app, 'down');
     await expectShowing(page, at(12));
     await page.keyboard.press('ArrowDown');
     await expectShowing(page, at(13));

@@ -101,12 +101,12 @@ describe('WebKit: browsing and playing', () => {
       ),
     );
     await b.execute((s: string) => {
-      const moves: string[] = ((window as unknown as { __moves: string[] }).__moves = []);
+      const moves: string[] = (window.__moves = []);
       const el = document.querySelector(s)!;
       el.addEventListener('swiperslideprevtransitionstart', () => moves.push('back'));
       el.addEventListener('swiperslidenexttransitionstart', () => moves.push('on'));
     }, carousel);
-    const moves = () => b.execute(() => (window as unknown as { __moves: string[] }).__moves);
+    const moves = () => b.execute(() => window.__moves ?? []);
     const { x, y, width, height } = await b.execute((s: string) => {
       const r = document.querySelector(s)!.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
@@ -182,7 +182,7 @@ describe('WebKit: browsing and playing', () => {
       // Safari's share sheet, as the Web Share API hands it over; WebKitGTK has none.
       await b.execute(() => {
         const shared: unknown[] = [];
-        (window as unknown as { __shared: unknown[] }).__shared = shared;
+        window.__shared = shared;
         Object.defineProperty(navigator, 'share', {
           configurable: true,
           value: async (data: object) =>
@@ -195,7 +195,7 @@ describe('WebKit: browsing and playing', () => {
         });
       });
       await tap(b, `${SEL.player} .current button.share`);
-      const shared = () => b.execute(() => (window as unknown as { __shared: unknown[] }).__shared);
+      const shared = () => b.execute(() => window.__shared ?? []);
       await expect.poll(shared).toHaveLength(1);
       expect((await shared())[0]).toEqual({
         title: '',

@@ -225,7 +225,8 @@ describe('VideoDetailsPage', () => {
           end: true,
         });
         // Back up to the first: Previous ends there too.
-        for (const entry of list) if (entry) await feed.press('Previous video');
+        let left = list.length;
+        while (left-- > 0) await feed.press('Previous video');
         expect(shownState(feed.root)).toMatchObject({ title: list[0].vTitle, previous: false });
       },
     );
