@@ -22,9 +22,14 @@ const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
  * (from `requestVideoFrameCallback`, else the `playing` event), by the file it played.
  */
 function frameRecorder() {
-  const feed = { clicks: [], frames: [] };
+  const feed = { clicks: [], touchstarts: [], touchends: [], frames: [] };
   window.__feed = feed;
-  addEventListener('click', () => feed.clicks.push(performance.now()), true);
+  for (const [name, list] of [
+    ['click', feed.clicks],
+    ['touchstart', feed.touchstarts],
+    ['touchend', feed.touchends],
+  ])
+    addEventListener(name, () => list.push(performance.now()), { capture: true, passive: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     const src = this.getAttribute('src');
@@ -91,19 +96,51 @@ async function bareVideo(browser, appUrl, src, options) {
 
 const feedOf = (page) => page.locator('ion-modal app-video-details');
 
-/** Waits for the first frame of the feed's current video after the click at `clicks`. */
-async function firstFrameAfter(page, clicks) {
-  const src = await feedOf(page).locator('video.current').getAttribute('src', WAIT);
+/**
+ * Waits for the first frame of the video of page `at` after input event number `n` of `kind`
+ * (clicks, or a swipe's touches); resolves to its time after that event's end (`ends`: the
+ * click itself, or the finger's lift), none when the frame was there before.
+ */
+async function firstFrameAfter(page, { kind, ends }, n, at) {
+  const src = await feedOf(page)
+    .locator(`video.current[data-page="${at}"]`)
+    .getAttribute('src', WAIT);
   const handle = await page.waitForFunction(
-    ([clicks, src]) => {
-      const { clicks: at, frames } = window.__feed;
-      const frame = frames.find((f) => f.src === src && f.t >= at[clicks]);
-      return frame && at[clicks] !== undefined ? frame.t - at[clicks] : null;
+    ([kind, ends, n, src]) => {
+      const feed = window.__feed;
+      const began = feed[kind][n];
+      const ended = feed[ends][n];
+      const frame = feed.frames.find((f) => f.src === src && f.t >= began);
+      return frame && ended !== undefined ? Math.max(0, frame.t - ended) : null;
     },
-    [clicks, src],
+    [kind, ends, n, src],
     WAIT,
   );
   return { src, ms: await handle.jsonValue() };
+}
+
+const CLICK = { kind: 'clicks', ends: 'clicks' };
+const SWIPE = { kind: 'touchstarts', ends: 'touchends' };
+
+/** A finger's swipe up over the feed (to the next video), as touches through the DevTools protocol. */
+async function swipeUp(page) {
+  const box = await feedOf(page).locator('.feed').boundingBox();
+  const x = Math.round(box.x + box.width / 2);
+  const from = box.y + box.height * 0.8;
+  const to = box.y + box.height * 0.2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type, y) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(y) }],
+      });
+    await touch('touchStart', from);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', from + ((to - from) * i) / 10);
+    await touch('touchEnd', to);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Waits until the feed's next video has been made ready (some of its data is in). */
@@ -122,18 +159,18 @@ function nextReady(page) {
   );
 }
 
-/** One run: Home, a tap on its first Recents card, then the "Next video" step once the next is ready. */
+/** One run: Home, a tap on its first Recents card, then a swipe up once the next is ready. */
 async function tapAndSwipe(browser, appUrl, options) {
   const { context, page } = await phonePage(browser, options);
   try {
     const card = await homeSettled(page, appUrl);
-    let clicks = await page.evaluate(() => window.__feed.clicks.length);
+    const clicks = await page.evaluate(() => window.__feed.clicks.length);
     await card.locator('button').click(WAIT);
-    const tap = await firstFrameAfter(page, clicks);
+    const tap = await firstFrameAfter(page, CLICK, clicks, 0);
     await nextReady(page);
-    clicks = await page.evaluate(() => window.__feed.clicks.length);
-    await feedOf(page).getByRole('button', { name: 'Next video' }).click(WAIT);
-    const swipe = await firstFrameAfter(page, clicks);
+    const touches = await page.evaluate(() => window.__feed.touchstarts.length);
+    await swipeUp(page);
+    const swipe = await firstFrameAfter(page, SWIPE, touches, 1);
     return { tap, swipe };
   } finally {
     await context.close();
@@ -262,7 +299,7 @@ export async function feedRows(browser, appUrl, stack, row) {
     );
     row(
       g,
-      'swipe ("Next video") to the next first frame',
+      'swipe to the next first frame (from the finger’s lift)',
       `${ms(t.swipe)} = ${(t.swipe / t.tap).toFixed(2)}× tap`,
       swipeId,
       t.swipe / t.tap,

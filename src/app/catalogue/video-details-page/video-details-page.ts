@@ -44,6 +44,12 @@ export function beforeFirstHyphen(description: unknown): string {
   return hyphen < 0 ? '' : text.slice(0, hyphen);
 }
 
+/** The two steps for those who do not swipe; each is disabled at its end of the feed. */
+const STEPS = [
+  { by: -1, label: 'Previous video', icon: 'chevron-up-outline' },
+  { by: 1, label: 'Next video', icon: 'chevron-down-outline' },
+] as const;
+
 /** One of the three player elements: the page it shows (-1: none) and that page's video. */
 interface Slot {
   page: number;
@@ -77,6 +83,8 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
   private readonly resolver = inject(PostResolver);
   private readonly destroyRef = inject(DestroyRef);
 
+  protected readonly steps = STEPS;
+
   /** Whether the bookmark control shows. */
   protected readonly features = inject(SETTINGS).features;
 
@@ -107,7 +115,6 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
 
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
   private readonly players = viewChildren<ElementRef<HTMLVideoElement>>('player');
-  private readonly watches = viewChildren(PlaybackWatch);
 
   /** The page whose video was last started; the sound the user last chose. */
   private playing = -1;
@@ -146,6 +153,11 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
     return this.rereads().get(item.vKey) ?? item;
   }
 
+  /** The pages next to the one on show, and that one: those the user may see next. */
+  protected near(page: number): boolean {
+    return Math.abs(page - this.current()) <= 1;
+  }
+
   protected leadIn(item: VideoItem): string {
     return beforeFirstHyphen(item?.vContent);
   }
@@ -167,8 +179,12 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
     return this.bookmarks.add(item);
   }
 
+  protected canStep(by: -1 | 1): boolean {
+    return by < 0 ? this.current() > 0 : this.current() < this.last();
+  }
+
   /** Steps one page up (-1) or down (+1); the slide is left out under reduced motion. */
-  protected step(by: -1 | 1): void {
+  protected stepBy(by: -1 | 1): void {
     const next = clampPage(this.current() + by, this.items().length);
     if (next === this.current()) return;
     this.arrive(next);
@@ -190,7 +206,7 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
     )
       return;
     event.preventDefault();
-    this.step(event.key === 'ArrowDown' ? 1 : -1);
+    this.stepBy(event.key === 'ArrowDown' ? 1 : -1);
   }
 
   /** A swipe: the page nearest the top of the feed becomes the current one. */
@@ -211,10 +227,9 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
   }
 
   /** Try again, after the video could not be played: loads the file afresh and plays it. */
-  protected retry(slot: number): void {
-    this.watches()[slot]?.retry();
-    const video = this.players()[slot]?.nativeElement;
-    if (video) void this.start(video);
+  protected retry(watch: PlaybackWatch, video: HTMLVideoElement): void {
+    watch.retry();
+    void this.start(video);
   }
 
   /** The video would not load: an address kept from an earlier launch gets one fresh try. */
