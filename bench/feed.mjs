@@ -111,12 +111,13 @@ async function firstFrameAfter(page, { kind, ends }, n, at) {
       const began = feed[kind][n];
       const ended = feed[ends][n];
       const frame = feed.frames.find((f) => f.src === src && f.t >= began);
-      return frame && ended !== undefined ? Math.max(0, frame.t - ended) : null;
+      // An object: a wait of 0 ms is an answer too.
+      return frame && ended !== undefined ? { ms: Math.max(0, frame.t - ended) } : null;
     },
     [kind, ends, n, src],
     WAIT,
   );
-  return { src, ms: await handle.jsonValue() };
+  return { src, ms: (await handle.jsonValue()).ms };
 }
 
 const CLICK = { kind: 'clicks', ends: 'clicks' };
@@ -242,30 +243,40 @@ async function readyCost(browser, appUrl, metered) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const fetched = [];
-  page.on('requestfinished', async (request) => {
-    if (!new URL(request.url()).pathname.startsWith('/media/')) return;
-    const sizes = await request.sizes().catch(() => ({ responseBodySize: 0 }));
-    fetched.push(sizes.responseBodySize);
+  // Media requests by when they were sent; each step's are those sent before the next step.
+  const sent = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/media/'))
+      sent.push({ request, t: Date.now() });
   });
+  const bytesSent = async (from, to) => {
+    let sum = 0;
+    for (const { request, t } of sent) {
+      if (t < from || t >= to) continue;
+      sum += (await request.sizes().catch(() => ({ responseBodySize: 0 }))).responseBodySize;
+    }
+    return sum;
+  };
   try {
     const card = await homeSettled(page, appUrl);
     await card.locator('button').click(WAIT);
     await feedOf(page).locator('video.current').waitFor(WAIT);
-    const perSwipe = [];
+    const steps = [Date.now()];
     const preloads = new Set();
     let fullPreloads = 0;
     for (let i = 0; i < SWIPES; i++) {
-      const from = fetched.length;
       await quiet(page);
-      perSwipe.push(fetched.slice(from).reduce((sum, bytes) => sum + bytes, 0));
       const ahead = await feedOf(page).evaluate((host) =>
         [...host.querySelectorAll('video:not(.current)')].map((v) => v.preload),
       );
       for (const preload of ahead) preloads.add(preload);
       fullPreloads += ahead.filter((preload) => preload !== 'metadata').length;
+      steps.push(Date.now());
       await feedOf(page).getByRole('button', { name: 'Next video' }).click(WAIT);
     }
+    const perSwipe = [];
+    for (let i = 1; i < steps.length - 1; i++)
+      perSwipe.push(await bytesSent(steps[i], steps[i + 1]));
     return { perSwipe: median(perSwipe), preloads: [...preloads].join(', '), fullPreloads };
   } finally {
     await context.close();
