@@ -314,10 +314,10 @@ function feedNow(page) {
     const host = document.querySelector('ion-modal app-video-details');
     const videos = [...(host?.querySelectorAll('video') ?? [])];
     const current = host?.querySelector('video.current');
+    const pages = [...(host?.querySelectorAll('article.page') ?? [])];
     return {
-      page: [...(host?.querySelectorAll('article.page') ?? [])].findIndex((p) =>
-        p.classList.contains('current'),
-      ),
+      page: pages.findIndex((p) => p.classList.contains('current')),
+      pages: pages.length,
       elements: document.querySelectorAll('video').length,
       playing: videos.filter((v) => !v.paused).length,
       started: !!current && (!current.paused || current.ended),
@@ -327,6 +327,8 @@ function feedNow(page) {
 
 /** Steps the feed to `target` with an arrow key; the most elements and playing videos seen. */
 async function swipeTo(page, target, seen) {
+  // Past the last loaded video, the list's next page comes first.
+  await until(async () => (await feedNow(page)).pages > target, `video ${target + 1} to load`);
   const before = await feedNow(page);
   await page.keyboard.press(target > before.page ? 'ArrowDown' : 'ArrowUp');
   let now = before;
@@ -371,6 +373,17 @@ async function feedSwipes(app) {
   await openFirst();
   await swipeThrough(page, 2 * (FEED_LENGTH - 1), seen);
   await closeTop(page, 'app-video-details');
+  // The page the pass asked for last has come in, and its cards with it.
+  const cards = list.locator('app-video-card');
+  await until(async () => (await cards.count()) > FEED_LENGTH, 'the list to page on');
+  let settled = -1;
+  await until(async () => {
+    const now = await cards.count();
+    const same = now === settled;
+    settled = now;
+    if (!same) await new Promise((r) => setTimeout(r, 1000));
+    return same;
+  }, 'the list to settle');
   const start = await memory(app.cdp);
   await openFirst();
   await swipeThrough(page, ROUNDS.swipes, seen);
