@@ -34,6 +34,8 @@ const ROUNDS = SHORT
   : { warmUp: 3, cycles: 200, losses: 50, tabTrips: 30, tapBursts: 10, swipes: 100 };
 /** The feed's swipes go up and down through this many videos of the list. */
 const FEED_LENGTH = 30;
+/** Videos per page of a list screen. */
+const LIST_PAGE = 15;
 const TAPS_PER_BURST = 10;
 /** Long enough for a busy machine; every wait ends as soon as its state is there. */
 const WAIT = { timeout: 30_000 };
@@ -308,6 +310,19 @@ async function rapidTaps(app) {
   return { most, fewest, errors, taps: ROUNDS.tapBursts * TAPS_PER_BURST };
 }
 
+/** Memory once two readings a second apart agree on the DOM nodes (within 1%). */
+async function settledMemory(cdp) {
+  let last = await memory(cdp);
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    const now = await memory(cdp);
+    const same = Math.abs(now.nodes - last.nodes) <= last.nodes * 0.01;
+    last = now;
+    if (same) break;
+  }
+  return last;
+}
+
 /** The player's feed as it is: the page on show, video elements, videos playing. */
 function feedNow(page) {
   return page.evaluate(() => {
@@ -373,22 +388,14 @@ async function feedSwipes(app) {
   await openFirst();
   await swipeThrough(page, 2 * (FEED_LENGTH - 1), seen);
   await closeTop(page, 'app-video-details');
-  // The page the pass asked for last has come in, and its cards with it.
+  // The page the pass asked for last has come in, cards and all, and the player is gone.
   const cards = list.locator('app-video-card');
-  await until(async () => (await cards.count()) > FEED_LENGTH, 'the list to page on');
-  let settled = -1;
-  await until(async () => {
-    const now = await cards.count();
-    const same = now === settled;
-    settled = now;
-    if (!same) await new Promise((r) => setTimeout(r, 1000));
-    return same;
-  }, 'the list to settle');
-  const start = await memory(app.cdp);
+  await until(async () => (await cards.count()) >= FEED_LENGTH + LIST_PAGE, 'the list to page on');
+  const start = await settledMemory(app.cdp);
   await openFirst();
   await swipeThrough(page, ROUNDS.swipes, seen);
   await closeTop(page, 'app-video-details');
-  const end = await memory(app.cdp);
+  const end = await settledMemory(app.cdp);
   const leftOpen = await page.locator('video').count();
   await closeTop(page, 'app-video-category');
   await showTab(page, 'tab1', 'app-tab1');
