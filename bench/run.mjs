@@ -4,7 +4,7 @@
 // starts, a slowed phone, what a Home open costs in data and main-thread time, layout
 // stability, a long list's cost and Lighthouse's score, each beside its target. Reports; never
 // fails on a miss. Figures also go to bench/results/latest.json. Options: --skip-build (reuse
-// dist/bench), --skip-lighthouse, --only=time,data,phone,og,layout,list,lighthouse (a subset of
+// dist/bench), --skip-lighthouse, --only=time,data,phone,og,layout,list,feed,lighthouse (a subset of
 // the browser parts), --page-kb=N (the weight of the post pages for the time, data and phone
 // parts; default 300).
 //
@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { sampleVideos } from '../dev/stack/catalogue.mjs';
 import { stopAll } from '../dev/stack/processes.mjs';
 import { ogPart } from './catalogue-tags.mjs';
+import { feedPart } from './feed.mjs';
 import { costPart } from './home-cost.mjs';
 import {
   BUILDS,
@@ -116,6 +117,7 @@ async function main() {
 
     if (only('layout')) add(await layoutPart({ ...ctx, home: results.home }));
     if (only('list')) add(await longListPart(ctx));
+    if (only('feed')) add(await feedPart(ctx));
     if (only('lighthouse') && !ARGS.includes('--skip-lighthouse')) add(await lighthousePart(ctx));
   } finally {
     await browser.close();

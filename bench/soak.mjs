@@ -32,8 +32,12 @@ const ARGS = process.argv.slice(2);
 const SHORT = ARGS.includes('--short');
 /** Rounds of each part; the short form runs the same checks over fewer. */
 const ROUNDS = SHORT
-  ? { warmUp: 2, cycles: 20, losses: 6, tabTrips: 5, tapBursts: 3 }
-  : { warmUp: 3, cycles: 200, losses: 50, tabTrips: 30, tapBursts: 10 };
+  ? { warmUp: 2, cycles: 20, losses: 6, tabTrips: 5, tapBursts: 3, swipes: 30 }
+  : { warmUp: 3, cycles: 200, losses: 50, tabTrips: 30, tapBursts: 10, swipes: 100 };
+/** The feed's swipes go up and down through this many videos of the list. */
+const FEED_LENGTH = 30;
+/** Videos per page of a list screen. */
+const LIST_PAGE = 15;
 const TAPS_PER_BURST = 10;
 /** Long enough for a busy machine; every wait ends as soon as its state is there. */
 const WAIT = { timeout: 30_000 };
@@ -118,7 +122,45 @@ async function closeTop(page, selector) {
 
 async function openPlayerFromHome(page) {
   await recentCard(page).click(WAIT);
-  await topModal(page).locator('app-video-details video').waitFor(WAIT);
+  await topModal(page).locator('app-video-details video.current').waitFor(WAIT);
+}
+
+/**
+ * The page requests of `mine` against the moment their screen closed: those still open then,
+ * and those that went on to finish (not let go of by the app). Lets the held ones through.
+ */
+async function afterClose(app, mine, closedAt) {
+  const openAtClose = mine.filter((r) => r.end === undefined || r.end > closedAt).length;
+  for (const route of app.pages.held.splice(0)) route.continue().catch(() => {});
+  // A request the app let go of fails as aborted; one it kept finishes once let through.
+  await until(() => mine.every((r) => r.how), 'the page requests of a closed list to end').catch(
+    () => {},
+  );
+  const outlived = mine.filter((r) => !r.how || (r.how === 'finished' && r.end > closedAt)).length;
+  return { openAtClose, outlived };
+}
+
+/**
+ * The first open of the Ga list, from the Videos tab: posts no screen has read yet, every
+ * second one held until the list has closed. (Each post is read once per session, so later
+ * opens of a list answer from memory and cannot show a request left running.)
+ */
+async function firstListOpen(app) {
+  const { page, pages, requests } = app;
+  await showTab(page, 'tab2', 'app-tab2');
+  await page.waitForFunction(filledScreen, 'app-tab2', WAIT);
+  const from = requests.size;
+  pages.hold = true;
+  pages.seen = 0;
+  await page.locator('button.view-all[aria-label="View All Ga"]').click(WAIT);
+  await topModal(page).locator('app-video-category app-video-card').first().waitFor(WAIT);
+  await until(() => pages.held.length > 0, 'a held page request of the Ga list');
+  await closeTop(page, 'app-video-category');
+  pages.hold = false;
+  const closedAt = (await recorded(page)).removedAt['app-video-category'];
+  const result = await afterClose(app, [...requests.values()].slice(from), closedAt);
+  await showTab(page, 'tab1', 'app-tab1');
+  return result;
 }
 
 /**
@@ -134,21 +176,12 @@ async function listCycle(app) {
   await page.locator('app-tab1').getByRole('button', { name: 'View All' }).first().click(WAIT);
   const list = topModal(page).locator('app-video-category');
   await list.locator('app-video-card').first().click(WAIT);
-  await topModal(page).locator('app-video-details video').waitFor(WAIT);
+  await topModal(page).locator('app-video-details video.current').waitFor(WAIT);
   await closeTop(page, 'app-video-details');
   await closeTop(page, 'app-video-category');
   pages.hold = false;
   const closedAt = (await recorded(page)).removedAt['app-video-category'];
-
-  const mine = [...requests.values()].slice(from);
-  const openAtClose = mine.filter((r) => r.end === undefined || r.end > closedAt).length;
-  for (const route of pages.held.splice(0)) route.continue().catch(() => {});
-  // A request the app let go of fails as aborted; one it kept finishes once let through.
-  await until(() => mine.every((r) => r.how), 'the page requests of a closed list to end').catch(
-    () => {},
-  );
-  const outlived = mine.filter((r) => !r.how || (r.how === 'finished' && r.end > closedAt)).length;
-  return { openAtClose, outlived };
+  return afterClose(app, [...requests.values()].slice(from), closedAt);
 }
 
 async function listCycles(app) {
@@ -174,7 +207,9 @@ async function screenUnder(page) {
     return {
       url: location.pathname,
       modals: document.querySelectorAll('ion-modal').length,
-      player: player ? { mark: player.__soakMark, src: player.querySelector('video')?.src } : null,
+      player: player
+        ? { mark: player.__soakMark, src: player.querySelector('video.current')?.src }
+        : null,
       home: {
         mark: home?.__soakMark,
         cards: [...(home?.querySelectorAll('app-video-card h3') ?? [])].map((h) => h.textContent),
@@ -265,7 +300,7 @@ async function rapidTaps(app) {
   for (let b = 0; b < ROUNDS.tapBursts; b++) {
     const opened = (await recorded(page)).added['app-video-details'];
     for (let t = 0; t < TAPS_PER_BURST; t++) await page.touchscreen.tap(x, y);
-    await topModal(page).locator('app-video-details video').waitFor(WAIT);
+    await topModal(page).locator('app-video-details video.current').waitFor(WAIT);
     while ((await present(page, 'app-video-details')) > 0) {
       await closeTop(page, 'app-video-details');
     }
@@ -275,6 +310,98 @@ async function rapidTaps(app) {
   }
   const errors = problems.console.length + problems.uncaught.length - errorsBefore;
   return { most, fewest, errors, taps: ROUNDS.tapBursts * TAPS_PER_BURST };
+}
+
+/** Memory once two readings a second apart agree on the DOM nodes (within 1%). */
+async function settledMemory(cdp) {
+  let last = await memory(cdp);
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    const now = await memory(cdp);
+    const same = Math.abs(now.nodes - last.nodes) <= last.nodes * 0.01;
+    last = now;
+    if (same) break;
+  }
+  return last;
+}
+
+/** The player's feed as it is: the page on show, video elements, videos playing. */
+function feedNow(page) {
+  return page.evaluate(() => {
+    const host = document.querySelector('ion-modal app-video-details');
+    const videos = [...(host?.querySelectorAll('video') ?? [])];
+    const current = host?.querySelector('video.current');
+    const pages = [...(host?.querySelectorAll('article.page') ?? [])];
+    return {
+      page: pages.findIndex((p) => p.classList.contains('current')),
+      pages: pages.length,
+      elements: document.querySelectorAll('video').length,
+      playing: videos.filter((v) => !v.paused).length,
+      started: !!current && (!current.paused || current.ended),
+    };
+  });
+}
+
+/** Steps the feed to `target` with an arrow key; the most elements and playing videos seen. */
+async function swipeTo(page, target, seen) {
+  // Past the last loaded video, the list's next page comes first.
+  await until(async () => (await feedNow(page)).pages > target, `video ${target + 1} to load`);
+  const before = await feedNow(page);
+  await page.keyboard.press(target > before.page ? 'ArrowDown' : 'ArrowUp');
+  let now = before;
+  await until(
+    async () => {
+      now = await feedNow(page);
+      seen.elements = Math.max(seen.elements, now.elements);
+      seen.playing = Math.max(seen.playing, now.playing);
+      return now.page === target && now.started;
+    },
+    `the feed to show video ${target + 1}, playing`,
+  );
+}
+
+/** Swipes `count` times, down and back up, through the first videos of the feed. */
+async function swipeThrough(page, count, seen) {
+  let at = 0;
+  let step = 1;
+  for (let i = 0; i < count; i++) {
+    if (at + step < 0 || at + step >= FEED_LENGTH) step = -step;
+    at += step;
+    await swipeTo(page, at, seen);
+  }
+}
+
+/**
+ * The player's feed over the Ga list: one pass down its first 30 videos and back (the list
+ * pages on to 45 on the way) opens what there is to open; then, between two measures with the
+ * player closed, `swipes` swipes up and down through those 30.
+ */
+async function feedSwipes(app) {
+  const { page } = app;
+  await showTab(page, 'tab2', 'app-tab2');
+  await page.locator('button.view-all[aria-label="View All Ga"]').click(WAIT);
+  const list = topModal(page).locator('app-video-category');
+  const openFirst = async () => {
+    await list.locator('app-video-card').first().click(WAIT);
+    await topModal(page).locator('app-video-details video.current').waitFor(WAIT);
+  };
+  const seen = { elements: 0, playing: 0 };
+  await list.locator('app-video-card').first().waitFor(WAIT);
+  await openFirst();
+  await swipeThrough(page, 2 * (FEED_LENGTH - 1), seen);
+  await closeTop(page, 'app-video-details');
+  // The page the pass asked for last has come in, cards and all, and the player is gone.
+  const cards = list.locator('app-video-card');
+  await until(async () => (await cards.count()) >= FEED_LENGTH + LIST_PAGE, 'the list to page on');
+  const start = await settledMemory(app.cdp);
+  await openFirst();
+  await swipeThrough(page, ROUNDS.swipes, seen);
+  await closeTop(page, 'app-video-details');
+  const end = await settledMemory(app.cdp);
+  const leftOpen = await page.locator('video').count();
+  await closeTop(page, 'app-video-category');
+  await showTab(page, 'tab1', 'app-tab1');
+  return { start, end, ...seen, leftOpen };
 }
 
 const rows = [];
@@ -307,6 +434,9 @@ async function main() {
     await stack.reset(sampleVideos());
     const app = await openApp(browser, stack.appUrl);
 
+    log('first open of a list');
+    const first = await firstListOpen(app);
+
     log(`${ROUNDS.cycles} list and player cycles`);
     const c = await listCycles(app);
     const dom = c.end.nodes / c.start.nodes - 1;
@@ -323,10 +453,39 @@ async function main() {
       dom,
     );
     row(
-      'page requests still running after their screen closed',
-      `${c.outlived} of ${c.openAtClose} open at close`,
+      'page requests still running after their screen closed (first open of the Ga list)',
+      `${first.outlived} of ${first.openAtClose} open at close`,
       'requestsAfterClose',
-      c.outlived,
+      // Nothing open at close measures nothing.
+      first.openAtClose > 0 ? first.outlived : undefined,
+    );
+
+    log(`${ROUNDS.swipes} swipes through the player's feed`);
+    const f = await feedSwipes(app);
+    row(
+      `${ROUNDS.swipes} swipes: video elements alive (max)`,
+      `${f.elements} (${f.leftOpen} after close)`,
+      'feedElements',
+      f.leftOpen === 0 ? f.elements : Infinity,
+    );
+    row(
+      `${ROUNDS.swipes} swipes: videos playing at once (max)`,
+      String(f.playing),
+      'feedPlaying',
+      f.playing,
+    );
+    row(
+      `${ROUNDS.swipes} swipes: JS heap after GC`,
+      `${f.start.heapMB.toFixed(1)} → ${f.end.heapMB.toFixed(1)} MB (${mb(f.end.heapMB - f.start.heapMB)})`,
+      'feedHeap',
+      f.end.heapMB - f.start.heapMB,
+    );
+    const feedDom = f.end.nodes / f.start.nodes - 1;
+    row(
+      `${ROUNDS.swipes} swipes: DOM nodes`,
+      `${f.start.nodes} → ${f.end.nodes} (${(feedDom * 100).toFixed(1)}%)`,
+      'feedDom',
+      feedDom,
     );
 
     log(`${ROUNDS.losses} network losses`);

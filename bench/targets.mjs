@@ -155,6 +155,33 @@ export const TARGETS = {
     target: '≥ 90',
     pass: (score) => score >= 90,
   },
+  feedTap: {
+    figure:
+      'tap on a card to the first frame, L=150, as a ratio to its bound (a bare page with one <video> of the same file)',
+    target: '≤ 1.25 × bound',
+    pass: (ratio) => ratio <= 1.25,
+  },
+  feedSwipe: {
+    figure: 'swipe to the next video’s first frame, L=150, as a ratio to the tap',
+    target: '≤ 0.35 × tap',
+    pass: (ratio) => ratio <= 0.35,
+  },
+  phoneFeedTap: {
+    figure: 'phone profile: tap on a card to the first frame, as a ratio to its bound',
+    target: '≤ 1.25 × bound',
+    pass: (ratio) => ratio <= 1.25,
+  },
+  phoneFeedSwipe: {
+    figure: 'phone profile: swipe to the next video’s first frame, as a ratio to the tap',
+    target: '≤ 0.35 × tap',
+    pass: (ratio) => ratio <= 0.35,
+  },
+  meteredReady: {
+    figure:
+      'metered connection: videos not yet watched made ready beyond poster and metadata (preload other than "metadata")',
+    target: '0',
+    pass: (n) => n === 0,
+  },
 };
 
 /** The soak's targets, in the same shape; a miss makes `npm run soak` (and `npm test`) fail. */
@@ -173,6 +200,26 @@ export const SOAK_TARGETS = {
     figure: 'page requests still running after their screen closed',
     target: '0',
     pass: (n) => n === 0,
+  },
+  feedElements: {
+    figure: 'swipes through a 30-video list: video elements alive at once (max)',
+    target: '≤ 3',
+    pass: (n) => n <= 3,
+  },
+  feedPlaying: {
+    figure: 'swipes through a 30-video list: videos playing at once (max)',
+    target: '1',
+    pass: (n) => n === 1,
+  },
+  feedHeap: {
+    figure: 'swipes through a 30-video list: JS heap after GC against the start (MB)',
+    target: 'within 5 MB',
+    pass: (mb) => Math.abs(mb) <= 5,
+  },
+  feedDom: {
+    figure: 'swipes through a 30-video list: DOM nodes against the start',
+    target: '± 5%',
+    pass: (ratio) => Math.abs(ratio) <= 0.05,
   },
   offlineScreensPerLoss: {
     figure: 'network losses that did not show exactly one offline screen',

@@ -85,7 +85,7 @@ describe('accessibility', () => {
     await presented(page, () =>
       page.locator('app-video-category app-video-card button').first().click(),
     );
-    await page.locator('app-video-details video').waitFor();
+    await page.locator('app-video-details video.current').waitFor();
     await expectAccessible(page, 'player');
   });
 

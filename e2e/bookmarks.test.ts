@@ -62,8 +62,10 @@ describe('saved-videos screen', () => {
     await screen(app.page).locator('app-video-card').nth(1).locator('button').click();
     const player = app.page.locator('ion-modal app-video-details');
     await player.waitFor();
-    await expect(player.locator('video').getAttribute('src')).resolves.toBe(list[1].vLink);
-    await expect(player.locator('video').getAttribute('poster')).resolves.toBe(list[1].vImg);
+    await expect(player.locator('video.current').getAttribute('src')).resolves.toBe(list[1].vLink);
+    await expect(player.locator('video.current').getAttribute('poster')).resolves.toBe(
+      list[1].vImg,
+    );
     await player.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => player.count()).toBe(0);
     await expect(screen(app.page).count()).resolves.toBe(1);

@@ -104,7 +104,7 @@ describe('the catalogue kit', () => {
     );
 
     await pidgin.locator('app-video-card', { hasText: 'bus' }).click();
-    const video = page.locator('ion-modal app-video-details video');
+    const video = page.locator('ion-modal app-video-details video.current');
     await video.waitFor();
     expect(await video.getAttribute('src')).toBe(`${APP_URL}/p/KitPostA1/clip-2.mp4`);
     expect(await video.getAttribute('poster')).toBe(`${APP_URL}/p/KitPostA1/poster-2.jpg`);

@@ -420,11 +420,11 @@ describe('catalogue screens', () => {
       await expect.poll(() => page.locator('ion-modal').count()).toBe(2);
       const player = topModal(page).locator('app-video-details');
       await player.locator('ion-title', { hasText: 'Video' }).waitFor();
-      expect(await player.locator('.about h2').textContent()).toBe(cardTitle);
-      expect((await player.locator('.about p').textContent())?.trim()).toBe(
+      expect(await player.locator('.current .about h2').textContent()).toBe(cardTitle);
+      expect((await player.locator('.current .about p').textContent())?.trim()).toBe(
         post.description.split('-')[0].trim(),
       );
-      const video = player.locator('video');
+      const video = player.locator('video.current');
       const attrs = await video.evaluate((v: HTMLVideoElement) => ({
         src: v.getAttribute('src'),
         poster: v.getAttribute('poster'),
@@ -460,7 +460,7 @@ describe('catalogue screens', () => {
             'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
         });
         const shared: unknown[] = [];
-        (window as unknown as { __shared: unknown[] }).__shared = shared;
+        window.__shared = shared;
         Object.defineProperty(navigator, 'share', {
           value: async (data: unknown) => void shared.push(data),
         });
@@ -477,14 +477,8 @@ describe('catalogue screens', () => {
       await card.click();
       const player = topModal(page).locator('app-video-details');
       await player.getByRole('button', { name: 'Share' }).click();
-      await expect
-        .poll(() =>
-          page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length),
-        )
-        .toBe(1);
-      const [shared] = await page.evaluate(
-        () => (window as unknown as { __shared: unknown[] }).__shared,
-      );
+      await expect.poll(() => page.evaluate(() => window.__shared!.length)).toBe(1);
+      const [shared] = await page.evaluate(() => window.__shared ?? []);
       expect(shared).toEqual({
         title: '',
         text: expect.stringMatching(
@@ -527,7 +521,7 @@ describe('catalogue screens', () => {
       await expectAccessible(page, { label: 'video list', include: 'ion-modal' });
 
       await presented(page, () => list.locator('app-video-card').first().click());
-      await topModal(page).locator('app-video-details video').waitFor();
+      await topModal(page).locator('app-video-details video.current').waitFor();
       await expectAccessible(page, { label: 'player', include: 'ion-modal:last-of-type' });
     });
   });
@@ -594,9 +588,9 @@ describe('catalogue screens', () => {
 
       await recents.locator('app-video-card', { hasText: 'Hostile payload' }).click();
       const player = topModal(page).locator('app-video-details');
-      await player.locator('video').waitFor();
-      expect(await player.locator('video').getAttribute('src')).toBe('/media/clip-1.mp4');
-      expect(await player.locator('.about p').textContent()).toBe(
+      await player.locator('video.current').waitFor();
+      expect(await player.locator('video.current').getAttribute('src')).toBe('/media/clip-1.mp4');
+      expect(await player.locator('.current .about p').textContent()).toBe(
         "\"><img src=x onerror=\"window.__pwned='desc';alert('desc')\"><svg onload=\"window.__pwned='svg'\"> ",
       );
 

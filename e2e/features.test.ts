@@ -18,7 +18,7 @@ const labels = async (locator: Locator) =>
 async function openPlayer(page: Page): Promise<Locator> {
   await page.locator('app-tab1 app-video-card button').first().click();
   const player = page.locator('ion-modal app-video-details');
-  await player.locator('video').waitFor();
+  await player.locator('video.current').waitFor();
   return player;
 }
 
@@ -60,7 +60,7 @@ describe('launch switches', () => {
       await page.locator('app-tab1 app-video-card').first().waitFor();
       expect(await labels(page.locator('ion-tab-bar ion-tab-button ion-label'))).toEqual(want.tabs);
       const player = await openPlayer(page);
-      expect(await labels(player.locator('.actions button'))).toEqual(want.player);
+      expect(await labels(player.locator('.current .actions button'))).toEqual(want.player);
       await player.getByRole('button', { name: 'Back' }).click();
       await player.waitFor({ state: 'detached' });
       await page.locator('ion-tab-button[tab="user"]').click();
@@ -89,7 +89,7 @@ describe('launch switches', () => {
       app = await openApp({ path: '/tabs/tab1', features: true, store: { videobm: [] } });
       const { page } = app;
       const player = await openPlayer(page);
-      const shown = await player.locator('video').getAttribute('src');
+      const shown = await player.locator('video.current').getAttribute('src');
       const bookmark = player.getByRole('button', { name: 'Bookmark' });
       await expectTouchTarget(bookmark);
       await bookmark.click();

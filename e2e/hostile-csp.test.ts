@@ -36,7 +36,7 @@ describe('content security policy', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toContain('unsafe-eval');
     await page.locator('app-tab1 app-video-card button').first().click();
-    await page.locator('app-video-details video').waitFor();
+    await page.locator('app-video-details video.current').waitFor();
     await page.waitForLoadState('networkidle');
     expect(await violations(app)).toEqual([]);
     expect(app.errors).toEqual([]);

@@ -190,7 +190,7 @@ describe('hostile post pages', () => {
     // The payload's player binds the real video address, nothing else.
     const payloadCard = cards.filter({ hasText: 'Hostile payload' }).first();
     await payloadCard.locator('button').first().click();
-    const video = page.locator('app-video-details video');
+    const video = page.locator('app-video-details video.current');
     await video.waitFor();
     expect(await video.getAttribute('src')).toBe('/media/clip-1.mp4');
     await expectNothingRan(app);

@@ -144,7 +144,7 @@ describe('a video file that fails', () => {
       await control({ media });
       await presented(page, () => card.locator('button').click());
       const player = page.locator('ion-modal app-video-details');
-      const video = player.locator('video');
+      const video = player.locator('video.current');
       const message = player.getByText(CANT_PLAY);
       await message.waitFor();
       await expect(video.evaluate((v: HTMLVideoElement) => v.controls)).resolves.toBe(false);
@@ -154,8 +154,8 @@ describe('a video file that fails', () => {
       ]);
       expect(failureBox).toEqual(videoBox);
       await expect(player.getByRole('button', { name: 'Share' }).isVisible()).resolves.toBe(true);
-      await expect(player.locator('.about h2').textContent()).resolves.toBe(title);
-      await expect(player.locator('.about p').count()).resolves.toBe(1);
+      await expect(player.locator('.current .about h2').textContent()).resolves.toBe(title);
+      await expect(player.locator('.current .about p').count()).resolves.toBe(1);
       await expectAccessible(page, {
         label: 'player, video failed',
         include: 'ion-modal:last-of-type',

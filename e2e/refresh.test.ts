@@ -157,7 +157,7 @@ describe('pull to refresh', () => {
       .locator('app-video-card .title', { hasText: title(NEWEST) })
       .waitFor();
     await home.locator('.story swiper-slide.swiper-slide-active button').click();
-    const video = page.locator('ion-modal app-video-details video');
+    const video = page.locator('ion-modal app-video-details video.current');
     await video.waitFor();
     expect(await video.getAttribute('src')).toMatch(
       new RegExp(`/media/${POSTS[NEWEST.url].video.replace('.', '\\.')}$`),

@@ -176,7 +176,7 @@ describe('post pages and the tags kept on the device', () => {
     const before = codes.length;
 
     await page.locator('app-tab1 app-video-card', { hasText: title }).first().click();
-    const video = page.locator('ion-modal app-video-details video');
+    const video = page.locator('ion-modal app-video-details video.current');
     await expect
       .poll(() => video.getAttribute('src'), { timeout: 15_000 })
       .toBe(`${APP_URL}/media/${post.video}`);

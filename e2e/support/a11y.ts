@@ -108,7 +108,7 @@ function formatViolation(v: Result): string {
 }
 
 /** A Playwright page as the checks see it; axe through its Playwright package. */
-function playwrightPage(page: Page): A11yPage {
+export function playwrightPage(page: Page): A11yPage {
   return {
     // The checks' functions take plain JSON arguments, which Playwright hands over unchanged.
     evaluate: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) =>

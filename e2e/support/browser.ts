@@ -11,7 +11,15 @@ import {
   type Route,
   chromium,
 } from 'playwright-core';
-import { PHONE, SEL, decodeStored, STORE_PREFIX, storeEntries } from './app';
+import { playwrightPage } from './a11y';
+import { PHONE, SEL, STORE_PREFIX, storeEntries } from './app';
+import {
+  type AppHandle,
+  type Driver,
+  type Point,
+  scrollContentToEnd,
+  storeValue as storedValue,
+} from './driver';
 import { APP_URL, FEATURES_APP_URL, need } from './stack';
 
 export const CHROMIUM_PATH = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -40,7 +48,7 @@ export interface OpenAppOptions {
   beforeOpen?: (page: Page) => void;
 }
 
-export interface OpenedApp {
+export interface OpenedApp extends AppHandle {
   page: Page;
   context: BrowserContext;
   /** Uncaught errors of the page, in order. */
@@ -126,12 +134,53 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     page.off('requestfailed', onFailed);
     page.off('console', onConsole);
   }
-  return { page, context, errors, close: () => context.close() };
+  return {
+    page,
+    context,
+    errors,
+    driver: chromiumDriver(page),
+    pageErrors: async () => [...errors],
+    close: () => context.close(),
+  };
+}
+
+/** A Chromium page as the shared driver interface (its axe checks run through Playwright). */
+export function chromiumDriver(page: Page): Driver {
+  return {
+    ...playwrightPage(page),
+    swipe: (from, to) => touchSwipe(page, from, to),
+  };
+}
+
+/**
+ * A finger's swipe, as touches through the DevTools protocol, in ten moves: the page scrolls
+ * natively, as it does under a real finger.
+ */
+export async function touchSwipe(page: Page, from: Point, to: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(p.x), y: Math.round(p.y) }],
+      });
+    await touch('touchStart', from);
+    for (let i = 1; i <= 10; i++) {
+      await touch('touchMove', {
+        x: from.x + ((to.x - from.x) * i) / 10,
+        y: from.y + ((to.y - from.y) * i) / 10,
+      });
+    }
+    await touch('touchEnd', to);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** A value of the app's key-value store, decoded; undefined when the key is absent. */
-export async function storeValue(page: Page, key: string): Promise<unknown> {
-  return decodeStored(await page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key));
+export function storeValue(page: Page, key: string): Promise<unknown> {
+  return storedValue(chromiumDriver(page), key);
 }
 
 /**
@@ -320,8 +369,5 @@ export async function presented(page: Page, open: () => Promise<unknown>): Promi
 
 /** Scrolls an ion-content to its end. */
 export async function scrollToEnd(content: Locator): Promise<void> {
-  await content.evaluate(async (el) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement();
-    scroller.scrollTo(0, scroller.scrollHeight);
-  });
+  await content.evaluate(scrollContentToEnd);
 }

@@ -8,7 +8,14 @@ import type { AxeResults, RunOptions } from 'axe-core';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { A11yPage } from './a11y';
-import { PHONE, SEL, STORE_PREFIX, decodeStored, storeEntries } from './app';
+import { PHONE, SEL, storeEntries } from './app';
+import {
+  type AppHandle,
+  type Driver,
+  type Point,
+  scrollToEnd as scrollDriverToEnd,
+  storeValue as storedValue,
+} from './driver';
 import { APP_URL, need } from './stack';
 
 export type Browser = WebdriverIO.Browser;
@@ -37,7 +44,7 @@ export interface OpenWebKitOptions {
   store?: Record<string, unknown>;
 }
 
-export interface WebKitApp {
+export interface WebKitApp extends AppHandle {
   browser: Browser;
   /** Uncaught errors and unhandled rejections of the page since it was last (re)loaded. */
   errors(): Promise<string[]>;
@@ -110,7 +117,7 @@ async function phoneWindow(b: Browser): Promise<void> {
  */
 function watchPage(b: Browser): Promise<unknown> {
   return b.execute(() => {
-    const w = window as unknown as { __appErrors?: string[]; __overlaysMoving?: number };
+    const w = window;
     if (w.__appErrors) return;
     const errors: string[] = (w.__appErrors = []);
     addEventListener('error', (e) => errors.push(String(e.error?.stack ?? e.message)));
@@ -136,9 +143,7 @@ async function appShown(b: Browser): Promise<void> {
 
 /** No modal screen or dialog is on its way in or out. */
 function overlaysAtRest(b: Browser): Promise<boolean> {
-  return b.execute(
-    () => ((window as unknown as { __overlaysMoving?: number }).__overlaysMoving ?? 0) === 0,
-  );
+  return b.execute(() => (window.__overlaysMoving ?? 0) === 0);
 }
 
 /** Waits until every modal screen and dialog has finished sliding in or out. */
@@ -180,10 +185,12 @@ export async function openWebKitApp(options: OpenWebKitOptions = {}): Promise<We
       cause: err,
     });
   }
+  const errors = () => b.execute(() => window.__appErrors ?? []);
   return {
     browser: b,
-    errors: () =>
-      b.execute(() => (window as unknown as { __appErrors?: string[] }).__appErrors ?? []),
+    driver: webkitDriver(b),
+    errors,
+    pageErrors: errors,
     reload: async () => {
       await b.refresh();
       await appShown(b);
@@ -193,8 +200,8 @@ export async function openWebKitApp(options: OpenWebKitOptions = {}): Promise<We
 }
 
 /** A value of the app's key-value store, decoded; undefined when the key is absent. */
-export async function storeValue(b: Browser, key: string): Promise<unknown> {
-  return decodeStored(await b.execute((k: string) => localStorage.getItem(k), STORE_PREFIX + key));
+export function storeValue(b: Browser, key: string): Promise<unknown> {
+  return storedValue(webkitDriver(b), key);
 }
 
 /** How many elements match. */
@@ -267,11 +274,7 @@ export async function typeInto(b: Browser, selector: string, text: string): Prom
  * Drags the mouse from one point of the page to another in small steps, as a finger swipes
  * (Swiper and Ionic's gestures take mouse drags as they take touches).
  */
-export async function swipe(
-  b: Browser,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-): Promise<void> {
+export async function swipe(b: Browser, from: Point, to: Point): Promise<void> {
   const steps = 8;
   let drag = b.action('pointer', { parameters: { pointerType: 'mouse' } });
   drag = drag.move({ x: Math.round(from.x), y: Math.round(from.y) }).down();
@@ -284,17 +287,8 @@ export async function swipe(
 }
 
 /** Scrolls an ion-content to its end once it is laid out with something to scroll. */
-export async function scrollToEnd(b: Browser, content: string): Promise<void> {
-  const scrolled = () =>
-    b.execute(async (s: string) => {
-      const el = document.querySelector(s) as HTMLIonContentElement | null;
-      const scroller = await el?.getScrollElement();
-      if (!scroller || scroller.clientHeight === 0) return false;
-      if (scroller.scrollHeight <= scroller.clientHeight) return false;
-      scroller.scrollTo(0, scroller.scrollHeight);
-      return true;
-    }, content);
-  await b.waitUntil(scrolled, { timeout: WAIT_MS, timeoutMsg: `${content} has nothing to scroll` });
+export function scrollToEnd(b: Browser, content: string): Promise<void> {
+  return scrollDriverToEnd(webkitDriver(b), content, WAIT_MS);
 }
 
 /** Pictures under `scope` that are shown and have not loaded (no decoded pixels). */
@@ -316,7 +310,13 @@ let axeSource: Promise<string> | undefined;
 
 /** The page as the accessibility checks see it: axe-core injected and run in the page. */
 export function a11yPage(b: Browser): A11yPage {
+  return webkitDriver(b);
+}
+
+/** The WebKit session as the shared driver interface. */
+export function webkitDriver(b: Browser): Driver {
   return {
+    swipe: (from, to) => swipe(b, from, to),
     evaluate: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) =>
       b.execute(fn as never, arg as never) as Promise<R>,
     axe: async (scope, options) => {
@@ -330,11 +330,8 @@ export function a11yPage(b: Browser): A11yPage {
           opts: RunOptions,
           done: (r: { results?: AxeResults; error?: string }) => void,
         ) => {
-          const { axe } = window as unknown as {
-            axe: { run: (context: unknown, options: RunOptions) => Promise<AxeResults> };
-          };
           const context = { include: include ? [include] : [document], exclude };
-          axe.run(context, opts).then(
+          window.axe!.run(context, opts).then(
             (results) => done({ results }),
             (err: unknown) => done({ error: String(err) }),
           );

@@ -24,7 +24,7 @@ describe('WebKit: accessibility', () => {
     await checkAccessible(page, { label: 'video list (WebKit)', include: SEL.list });
 
     await tap(b, `${SEL.list} ${SEL.card}`);
-    await b.$(`${SEL.player} video`).waitForExist();
+    await b.$(`${SEL.player} video.current`).waitForExist();
     await atRest(b);
     await checkAccessible(page, { label: 'player (WebKit)', include: SEL.player });
   });

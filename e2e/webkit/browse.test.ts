@@ -30,7 +30,7 @@ function linkOf(post: { title: string }): string {
 /** What the player's video element is doing. */
 function videoState(b: Browser) {
   return b.execute((s: string) => {
-    const v = document.querySelector<HTMLVideoElement>(`${s} video`);
+    const v = document.querySelector<HTMLVideoElement>(`${s} video.current`);
     if (!v) return null;
     const box = v.getBoundingClientRect();
     return {
@@ -70,7 +70,7 @@ async function openFirstVideo(b: Browser) {
   await expect.poll(() => count(b, `${SEL.videos} ${SEL.card}`), { timeout: FILL_MS }).toBe(16);
   const [title] = await texts(b, `${SEL.videos} ${SEL.card} h3`);
   await tap(b, `${SEL.videos} ${SEL.card}`);
-  await b.$(`${SEL.player} button.share`).waitForExist();
+  await b.$(`${SEL.player} .current button.share`).waitForExist();
   return postTitled(title);
 }
 
@@ -107,12 +107,12 @@ describe('WebKit: browsing and playing', () => {
       ),
     );
     await b.execute((s: string) => {
-      const moves: string[] = ((window as unknown as { __moves: string[] }).__moves = []);
+      const moves: string[] = (window.__moves = []);
       const el = document.querySelector(s)!;
       el.addEventListener('swiperslideprevtransitionstart', () => moves.push('back'));
       el.addEventListener('swiperslidenexttransitionstart', () => moves.push('on'));
     }, carousel);
-    const moves = () => b.execute(() => (window as unknown as { __moves: string[] }).__moves);
+    const moves = () => b.execute(() => window.__moves ?? []);
     const { x, y, width, height } = await b.execute((s: string) => {
       const r = document.querySelector(s)!.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
@@ -188,7 +188,7 @@ describe('WebKit: browsing and playing', () => {
       // Safari's share sheet, as the Web Share API hands it over; WebKitGTK has none.
       await b.execute(() => {
         const shared: unknown[] = [];
-        (window as unknown as { __shared: unknown[] }).__shared = shared;
+        window.__shared = shared;
         Object.defineProperty(navigator, 'share', {
           configurable: true,
           value: async (data: object) =>
@@ -200,8 +200,8 @@ describe('WebKit: browsing and playing', () => {
             }),
         });
       });
-      await tap(b, `${SEL.player} button.share`);
-      const shared = () => b.execute(() => (window as unknown as { __shared: unknown[] }).__shared);
+      await tap(b, `${SEL.player} .current button.share`);
+      const shared = () => b.execute(() => window.__shared ?? []);
       await expect.poll(shared).toHaveLength(1);
       expect((await shared())[0]).toEqual({
         title: '',
@@ -217,7 +217,7 @@ describe('WebKit: browsing and playing', () => {
       const b = app.browser;
       const post = await openFirstVideo(b);
       await b.execute(() => delete (Navigator.prototype as { share?: unknown }).share);
-      await tap(b, `${SEL.player} button.share`);
+      await tap(b, `${SEL.player} .current button.share`);
       await expect.poll(() => toasts(b)).toEqual([TEXT.linkCopied]);
 
       // What a user pasting it would get: a text field in the player, Ctrl+V.
@@ -225,7 +225,7 @@ describe('WebKit: browsing and playing', () => {
         const field = document.createElement('textarea');
         field.id = 'paste-here';
         document.querySelector(s)!.append(field);
-      }, `${SEL.player} .about`);
+      }, `${SEL.player} .current .about`);
       await tap(b, '#paste-here');
       await b.keys([Key.Ctrl, 'v']);
       const pasted = () => b.$('#paste-here').getValue();

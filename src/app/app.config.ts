@@ -14,6 +14,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 import { routes } from './app.routes';
+import { provideBookmarking } from './bookmarks/bookmark-list';
 import { CatalogueDb } from './catalogue/catalogue-db';
 
 /**
@@ -42,6 +43,7 @@ export const appConfig: ApplicationConfig = {
     // hardwareBackButton: the back-button claims also work in the browser (tests fire `backbutton`).
     provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
     provideRouter(routes),
+    provideBookmarking(),
     // The database client loads alongside the first screen instead of after it.
     provideAppInitializer(() => inject(CatalogueDb).preload()),
   ],

@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, type Provider, inject } from '@angular/core';
+import { BOOKMARKING } from '../core/bookmarking';
 import { DebugLog } from '../core/debug-log';
 import { KeyValueStore } from '../core/key-value-store';
 import type { VideoItem } from '../catalogue/models';
@@ -72,4 +73,9 @@ export class BookmarkList {
     }
     void this.uiService.showSuccessToast('Video added to Bookmarks');
   }
+}
+
+/** The bookmark list as the app's way of saving a video, for screens that take it by token. */
+export function provideBookmarking(): Provider {
+  return { provide: BOOKMARKING, useExisting: BookmarkList };
 }

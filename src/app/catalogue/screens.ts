@@ -1,14 +1,12 @@
-import type { Type } from '@angular/core';
+import { videoCategoryPage } from './video-category-page/loader';
+import { videoDetailsPage } from './video-details-page/loader';
 
 /**
  * The catalogue's modal screens, fetched when first opened instead of with the tab that opens
- * them: the first screen does not wait for them. `prefetchScreens` fetches them ahead.
+ * them: the first screen does not wait for them. `prefetchScreens` fetches them ahead. Each
+ * loader sits in its own file, which the screen it loads never imports back.
  */
-export const videoDetailsPage = (): Promise<Type<unknown>> =>
-  import('./video-details-page/video-details-page').then((m) => m.VideoDetailsPage);
-
-export const videoCategoryPage = (): Promise<Type<unknown>> =>
-  import('./video-category-page/video-category-page').then((m) => m.VideoCategoryPage);
+export { videoCategoryPage, videoDetailsPage };
 
 /** Fetches both screens, so that a first tap opens one at once; a failure waits for the tap. */
 export function prefetchScreens(): void {

@@ -72,6 +72,22 @@ export class Device {
     }
   }
 
+  /**
+   * A connection paid for by the byte: the cellular network, or the browser's data saver.
+   * Unknown counts as not metered.
+   */
+  async metered(): Promise<boolean> {
+    const connection = (globalThis.navigator as { connection?: { saveData?: boolean } })
+      ?.connection;
+    if (connection?.saveData === true) return true;
+    try {
+      return (await Network.getStatus()).connectionType === 'cellular';
+    } catch (err) {
+      this.log.log('connection type unavailable', err);
+      return false;
+    }
+  }
+
   /** Claims the system back button at a priority; returns the release. */
   claimBackButton(priority: number, handler: () => void): () => void {
     const sub = this.platform.backButton.subscribeWithPriority(priority, handler);

@@ -25,6 +25,11 @@ export class UiService {
   private controllers?: Promise<OverlayControllers>;
   /** The modal screen on its way in: a second tap before it has appeared opens no other. */
   private opening?: Promise<void>;
+  /** History steps back that closing a modal took itself, and that its listeners let pass. */
+  private ownBacks = 0;
+  /** The modals open with a history entry of their own, newest last. */
+  private readonly historyModals: HTMLIonModalElement[] = [];
+  private listening = false;
 
   /** The overlay controllers, loaded once; a failed load is tried again on the next call. */
   overlays(): Promise<OverlayControllers> {
@@ -46,8 +51,9 @@ export class UiService {
     return this.present(component, { data, type });
   }
 
-  opensubModal(component: Screen, data: unknown): Promise<void> {
-    return this.present(component, { data });
+  /** Opens a screen on one entry; the player also takes the feed it swipes through. */
+  opensubModal(component: Screen, data: unknown, feed?: unknown): Promise<void> {
+    return this.present(component, feed === undefined ? { data } : { data, feed });
   }
 
   /** Closes the top modal; returns at once. */
@@ -115,15 +121,64 @@ export class UiService {
       const [component, { modals }] = await Promise.all([screen, this.overlays()]);
       const modal = await modals.create({ component, componentProps });
       await modal.present();
+      this.closeOnHistoryBack(modal);
     } catch (err) {
       this.log.log('modal failed', err);
     }
   }
 
+  /**
+   * The browser's Back closes the modal, as the system back button does, instead of moving the
+   * screens underneath: each modal adds a history entry at the same address, and a modal closed
+   * in any other way takes its entry back off.
+   */
+  private closeOnHistoryBack(modal: HTMLIonModalElement): void {
+    if (typeof history === 'undefined' || typeof addEventListener !== 'function') return;
+    if (this.historyModals.length === 0 && !this.listening) {
+      this.listening = true;
+      addEventListener('popstate', () => this.historyBack());
+    }
+    history.pushState({ appModal: true }, '');
+    this.historyModals.push(modal);
+    void modal.onDidDismiss?.().then(() => {
+      const at = this.historyModals.indexOf(modal);
+      if (at < 0) return; // closed by Back: its entry is gone already
+      this.historyModals.splice(at, 1);
+      this.ownBacks++;
+      history.back();
+    });
+  }
+
+  private historyBack(): void {
+    if (this.ownBacks > 0) {
+      this.ownBacks--;
+      return;
+    }
+    const top = this.historyModals.pop();
+    void top?.dismiss().catch(() => undefined);
+  }
+
+  /** The header of the screen on top: the top modal's, else the shown page's. */
+  private topHeader(): HTMLElement | undefined {
+    if (typeof document === 'undefined') return undefined;
+    const shown = [...document.querySelectorAll<HTMLElement>('ion-header')].filter(
+      (header) => header.getClientRects().length > 0,
+    );
+    return shown.at(-1);
+  }
+
   private async toast(message: string, color: ToastColor): Promise<void> {
     try {
       const { toasts } = await this.overlays();
-      const toast = await toasts.create({ message, color, duration: 3000, position: 'top' });
+      // Below the header, so that its back arrow can still be tapped while the toast shows.
+      const positionAnchor = this.topHeader();
+      const toast = await toasts.create({
+        message,
+        color,
+        duration: 3000,
+        position: 'top',
+        ...(positionAnchor ? { positionAnchor } : {}),
+      });
       await toast.present();
     } catch (err) {
       this.log.log('toast failed', err);

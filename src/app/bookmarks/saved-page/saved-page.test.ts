@@ -4,7 +4,7 @@ import type { VideoItem } from '../../catalogue/models';
 import { UiService } from '../../core/ui-service';
 import { BookmarkList } from '../bookmark-list';
 import { SavedPage } from './saved-page';
-import { openedScreens } from '../../../testing/opened-screens';
+import { openedFeed, openedScreens } from '../../../testing/opened-screens';
 import { render } from '../../../testing/dom';
 
 const saved: VideoItem[] = [
@@ -45,7 +45,10 @@ describe('SavedPage', () => {
     const { root, titles } = open();
     await vi.waitFor(() => expect(titles()).toHaveLength(2));
     root.querySelectorAll<HTMLElement>('app-video-card button')[1].click();
-    expect(await openedScreens(ui.opensubModal)).toEqual([[VideoDetailsPage, saved[1]]]);
+    expect(await openedScreens(ui.opensubModal)).toEqual([
+      [VideoDetailsPage, saved[1], expect.anything()],
+    ]);
+    expect(openedFeed(ui.opensubModal)).toEqual({ start: 1, items: saved });
     expect(ui.opensubModal.mock.calls[0][1]).toBe(saved[1]);
     root.querySelector<HTMLElement>('ion-header ion-button')!.click();
     expect(ui.closeModal).toHaveBeenCalledTimes(1);

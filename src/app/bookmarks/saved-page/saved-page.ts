@@ -10,7 +10,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { VideoItem } from '../../catalogue/models';
 import { UiService } from '../../core/ui-service';
 import { VideoCard } from '../../catalogue/video-card/video-card';
-import { videoDetailsPage } from '../../catalogue/screens';
+import { FeedOpener } from '../../catalogue/video-details-page/feed-opener';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { BookmarkList } from '../bookmark-list';
 
@@ -20,11 +20,13 @@ import { BookmarkList } from '../bookmark-list';
   templateUrl: 'saved-page.html',
   styleUrl: 'saved-page.css',
   imports: [ModalHeader, IonContent, VideoCard],
+  providers: [FeedOpener],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SavedPage implements OnInit {
   private readonly uiService = inject(UiService);
   private readonly bookmarks = inject(BookmarkList);
+  private readonly opener = inject(FeedOpener);
   private destroyed = false;
 
   protected readonly videoBookmarks = signal<VideoItem[]>([]);
@@ -43,7 +45,7 @@ export class SavedPage implements OnInit {
   }
 
   protected openVideo(video: VideoItem): void {
-    void this.uiService.opensubModal(videoDetailsPage(), video);
+    this.opener.open(video, this.videoBookmarks, '.grid');
   }
 
   protected goBack(): void {

@@ -10,7 +10,7 @@ import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
 import { pullToRefresh } from '../../../testing/dom';
-import { openedScreens } from '../../../testing/opened-screens';
+import { openedFeed, openedScreens } from '../../../testing/opened-screens';
 import { Tab1Page } from './tab1-page';
 
 const keys = (prefix: string, count: number) =>
@@ -171,8 +171,12 @@ describe('Tab1Page', () => {
     await fake.queries[0].answer(videoReply('n1', 'n2'));
     await stable();
     host.querySelectorAll<HTMLElement>(selector)[1].click();
-    expect(await openedScreens(ui.opensubModal)).toEqual([[VideoDetailsPage, videoItem('n2')]]);
+    expect(await openedScreens(ui.opensubModal)).toEqual([
+      [VideoDetailsPage, videoItem('n2'), expect.anything()],
+    ]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
+    // The player swipes through the newest list, from the tapped video.
+    expect(openedFeed(ui.opensubModal)).toEqual({ start: 1, items: resolved.calls[0].target() });
   });
 
   it('fetches its refresher only once the first content has shown', async () => {

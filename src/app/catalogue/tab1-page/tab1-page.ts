@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   type OnInit,
+  type Signal,
   computed,
   effect,
   inject,
@@ -24,7 +25,8 @@ import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { FirstContent } from '../../shared/first-content';
 import { FirstPoster } from '../../shared/first-poster';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
-import { prefetchScreens, videoCategoryPage, videoDetailsPage } from '../screens';
+import { prefetchScreens, videoCategoryPage } from '../screens';
+import { FeedOpener } from '../video-details-page/feed-opener';
 import { categoryCards } from '../tables';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 import { PosterSlide } from '../video-card/poster-slide';
@@ -58,13 +60,14 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
     PlaceholderCard,
     PullRefresh,
   ],
-  providers: [ListFeed],
+  providers: [ListFeed, FeedOpener],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab1Page implements OnInit {
   private readonly uiService = inject(UiService);
   private readonly funcService = inject(FuncService);
   private readonly feed = inject(ListFeed);
+  private readonly opener = inject(FeedOpener);
   private readonly destroyRef = inject(DestroyRef);
   private readonly firstContent = inject(FirstContent);
   /** The pull-to-refresh control is fetched once the first screen's content has shown. */
@@ -189,8 +192,9 @@ export class Tab1Page implements OnInit {
     this.destroyRef.onDestroy(release);
   }
 
-  protected openVideoDetails(item: VideoItem): void {
-    void this.uiService.opensubModal(videoDetailsPage(), item);
+  /** Opens the player on `item`, swiping through `list`: the list of the row around `row`. */
+  protected openVideoDetails(item: VideoItem, list: Signal<VideoItem[]>, row: string): void {
+    this.opener.open(item, list, row);
   }
 
   protected openMainCategory(name: 'recent' | 'previous'): void {

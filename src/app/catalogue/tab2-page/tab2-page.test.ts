@@ -10,7 +10,7 @@ import { fakeQueries, type Query } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
 import { Tab2Page } from './tab2-page';
 import { pullToRefresh, texts } from '../../../testing/dom';
-import { openedScreens } from '../../../testing/opened-screens';
+import { openedFeed, openedScreens } from '../../../testing/opened-screens';
 
 describe('Tab2Page', () => {
   let queries: Query[];
@@ -135,7 +135,10 @@ describe('Tab2Page', () => {
     await queries[3].answer(videoReply('r1', 'r2'));
     await stable();
     section('Recent').querySelectorAll<HTMLElement>('app-video-card button')[1].click();
-    expect(await openedScreens(ui.opensubModal)).toEqual([[VideoDetailsPage, videoItem('r2')]]);
+    expect(await openedScreens(ui.opensubModal)).toEqual([
+      [VideoDetailsPage, videoItem('r2'), expect.anything()],
+    ]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
+    expect(openedFeed(ui.opensubModal)).toEqual({ start: 1, items: resolved.calls[0].target() });
   });
 });

@@ -20,7 +20,8 @@ import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { FirstContent } from '../../shared/first-content';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
-import { videoCategoryPage, videoDetailsPage } from '../screens';
+import { videoCategoryPage } from '../screens';
+import { FeedOpener } from '../video-details-page/feed-opener';
 import { type CategoryName, categoryCards, charSlides } from '../tables';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 
@@ -58,13 +59,14 @@ function section(heading: string, name: CategoryName, list: Signal<VideoItem[]>)
     PlaceholderCard,
     PullRefresh,
   ],
-  providers: [ListFeed],
+  providers: [ListFeed, FeedOpener],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab2Page implements OnInit {
   private readonly uiService = inject(UiService);
   private readonly funcService = inject(FuncService);
   private readonly feed = inject(ListFeed);
+  private readonly opener = inject(FeedOpener);
 
   private readonly gaVideos = signal<VideoItem[]>([]);
   private readonly pidginVideos = signal<VideoItem[]>([]);
@@ -106,8 +108,9 @@ export class Tab2Page implements OnInit {
     void this.uiService.openAdvModal(videoCategoryPage(), categoryCards[name], 'category');
   }
 
-  protected openVideoDetails(item: VideoItem): void {
-    void this.uiService.opensubModal(videoDetailsPage(), item);
+  /** Opens the player on `item`, swiping through its section's list. */
+  protected openVideoDetails(item: VideoItem, section: Section): void {
+    this.opener.open(item, section.list, `[data-row="${section.name}"]`);
   }
 
   /** The four queries, all at once; settles when every section's pages have been read. */

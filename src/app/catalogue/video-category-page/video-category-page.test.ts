@@ -8,7 +8,7 @@ import { VideoDetailsPage } from '../video-details-page/video-details-page';
 import { fakeQueries } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem } from '../../../testing/fake-resolver';
 import { pullToRefresh } from '../../../testing/dom';
-import { openedScreens } from '../../../testing/opened-screens';
+import { openedFeed, openedScreens } from '../../../testing/opened-screens';
 import { LOAD_MORE_REARM_MS, VideoCategoryPage } from './video-category-page';
 
 const QUERY_METHODS = [
@@ -371,8 +371,11 @@ describe('VideoCategoryPage', () => {
     await fake.queries[0].answer(reply('c1', 'a', 'b'));
     await fixture.whenStable();
     root.querySelectorAll<HTMLElement>('app-video-card button')[1].click();
-    expect(await openedScreens(ui.opensubModal)).toEqual([[VideoDetailsPage, videoItem('b')]]);
+    expect(await openedScreens(ui.opensubModal)).toEqual([
+      [VideoDetailsPage, videoItem('b'), expect.anything()],
+    ]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
+    expect(openedFeed(ui.opensubModal)).toEqual({ start: 1, items: resolved.calls[0].target() });
     root.querySelector<HTMLElement>('ion-header ion-button')!.click();
     expect(ui.closeModal).toHaveBeenCalledTimes(1);
   });

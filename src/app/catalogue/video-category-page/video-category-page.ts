@@ -20,7 +20,7 @@ import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { FirstContent } from '../../shared/first-content';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
 import type { CollectMode } from '../post-resolver';
-import { videoDetailsPage } from '../screens';
+import { FeedOpener } from '../video-details-page/feed-opener';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 
 /** Placeholder cards shown while the list is empty. */
@@ -76,7 +76,7 @@ function pagingFor(type: unknown, data: unknown, f: FuncService): Paging | null 
     PlaceholderCard,
     PullRefresh,
   ],
-  providers: [ListFeed],
+  providers: [ListFeed, FeedOpener],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoCategoryPage implements OnInit {
@@ -86,6 +86,7 @@ export class VideoCategoryPage implements OnInit {
   private readonly uiService = inject(UiService);
   private readonly funcService = inject(FuncService);
   private readonly feed = inject(ListFeed);
+  private readonly opener = inject(FeedOpener);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The pull-to-refresh control is fetched once the first screen's content has shown. */
@@ -106,6 +107,8 @@ export class VideoCategoryPage implements OnInit {
   });
 
   private paging: Paging | null = null;
+  /** The player's request for the next page, while it runs. */
+  private pagingOn: Promise<void> | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -145,8 +148,20 @@ export class VideoCategoryPage implements OnInit {
     void this.paging.more(cursor).then((reply) => this.take(reply, 'append', deliver));
   }
 
+  /** Opens the player on `item`; swiping past the last loaded video pages on, as scrolling does. */
   protected openVideo(item: VideoItem): void {
-    void this.uiService.opensubModal(videoDetailsPage(), item);
+    this.opener.open(item, this.videoData, '.grid', () => this.pageOn());
+  }
+
+  /** The next page for the player: one request at a time, from the latest cursor. */
+  private pageOn(): void {
+    const cursor = this.lastData;
+    if (!this.paging || cursor === undefined || this.pagingOn) return;
+    const deliver = this.feed.live();
+    this.pagingOn = this.paging
+      .more(cursor)
+      .then((reply) => this.take(reply, 'append', deliver))
+      .finally(() => (this.pagingOn = undefined));
   }
 
   protected goBack(): void {

@@ -1,6 +1,8 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BookmarkList } from '../../bookmarks/bookmark-list';
+import { BOOKMARKING } from '../../core/bookmarking';
 import { DebugLog } from '../../core/debug-log';
+import { Device } from '../../core/device';
 import { FuncService } from '../func-service';
 import type { VideoItem } from '../models';
 import { SETTINGS } from '../../core/settings';
@@ -8,6 +10,7 @@ import { UiService } from '../../core/ui-service';
 import type { FeatureSwitches } from '../../../environments/settings';
 import { settingsWith } from '../../../testing/settings';
 import { VideoDetailsPage, beforeFirstHyphen } from './video-details-page';
+import type { VideoFeed } from './video-feed';
 
 describe('beforeFirstHyphen', () => {
   it.each([
@@ -51,7 +54,8 @@ describe('VideoDetailsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: FuncService, useValue: funcService },
-        { provide: BookmarkList, useValue: bookmarks },
+        { provide: BOOKMARKING, useValue: bookmarks },
+        { provide: Device, useValue: { metered: async () => false } },
         { provide: UiService, useValue: { closeModal } },
         { provide: DebugLog, useValue: { log: () => undefined } },
       ],
@@ -60,10 +64,11 @@ describe('VideoDetailsPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  async function open(data: VideoItem, features: Partial<FeatureSwitches> = {}) {
+  async function open(data: VideoItem, features: Partial<FeatureSwitches> = {}, feed?: VideoFeed) {
     TestBed.overrideProvider(SETTINGS, { useValue: settingsWith(features) });
     const fixture = TestBed.createComponent(VideoDetailsPage);
     fixture.componentRef.setInput('data', data);
+    if (feed) fixture.componentRef.setInput('feed', feed);
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
     return { fixture, root, video: root.querySelector('video')! };
@@ -151,5 +156,141 @@ describe('VideoDetailsPage', () => {
     const { video } = await open(item);
     await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(calls));
     expect(video.muted).toBe(muted);
+  });
+
+  describe('as a feed', () => {
+    const clip = (key: string): VideoItem => ({
+      vImg: `/media/${key}.jpg`,
+      vLink: `/media/${key}.mp4`,
+      vTitle: `Title ${key}`,
+      vContent: `1 like - ${key}`,
+      vKey: key,
+    });
+    const clips = (...keys: string[]) => keys.map(clip);
+
+    /** The title of the page on show, and the state of the two step buttons. */
+    function shownState(root: HTMLElement) {
+      const button = (name: string) =>
+        root.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
+      return {
+        title: root.querySelector('article.page[aria-hidden="false"] h2')?.textContent,
+        previous: !button('Previous video').disabled,
+        next: !button('Next video').disabled,
+        end: root.querySelector('article.page[aria-hidden="false"] .end') !== null,
+      };
+    }
+
+    async function openFeed(list: VideoItem[], start: number, more?: () => void) {
+      const items = signal(list);
+      const closed = vi.fn();
+      const opened = await open(list[start], {}, { items, start, more, closed });
+      const press = async (name: 'Previous video' | 'Next video') => {
+        opened.root.querySelector<HTMLElement>(`button[aria-label="${name}"]`)!.click();
+        await opened.fixture.whenStable();
+      };
+      return { ...opened, items, closed, press };
+    }
+
+    /** Steps down with Next until it is disabled; the titles met on the way, and the last state. */
+    async function walkDown(feed: Awaited<ReturnType<typeof openFeed>>) {
+      const titles = [shownState(feed.root).title];
+      while (shownState(feed.root).next && titles.length < 20) {
+        await feed.press('Next video');
+        titles.push(shownState(feed.root).title);
+      }
+      return { titles, last: shownState(feed.root) };
+    }
+
+    it.each([
+      ["a carousel's list, from its first slide", clips('a', 'b', 'c', 'd', 'e'), 0],
+      ["a grid's list, from its last card", clips('a', 'b', 'c', 'd'), 3],
+      ['the saved videos, from the second', clips('s1', 's2', 's3'), 1],
+      ['a list of one', clips('only'), 0],
+    ])(
+      'over %s it opens on the tapped video and ends at the last, without wrap',
+      async (_l, list, start) => {
+        const feed = await openFeed(list, start);
+        expect(shownState(feed.root)).toEqual({
+          title: list[start].vTitle,
+          previous: start > 0,
+          next: start < list.length - 1,
+          end: start === list.length - 1,
+        });
+        const { titles, last } = await walkDown(feed);
+        expect(titles).toEqual(list.slice(start).map((v) => v.vTitle));
+        expect(last).toEqual({
+          title: list.at(-1)!.vTitle,
+          previous: list.length > 1,
+          next: false,
+          end: true,
+        });
+        // Back up to the first: Previous ends there too.
+        let left = list.length;
+        while (left-- > 0) await feed.press('Previous video');
+        expect(shownState(feed.root)).toMatchObject({ title: list[0].vTitle, previous: false });
+      },
+    );
+
+    it('over the video list, reaching its last loaded video asks once for the next page and goes on into it', async () => {
+      const more = vi.fn();
+      const feed = await openFeed(clips('a', 'b'), 0, more);
+      await feed.press('Next video');
+      expect(shownState(feed.root)).toEqual({
+        title: 'Title b',
+        previous: true,
+        next: false,
+        end: false,
+      });
+      expect(more).toHaveBeenCalledTimes(1);
+      feed.items.update((list) => [...list, ...clips('c', 'd')]);
+      await feed.fixture.whenStable();
+      const { titles } = await walkDown(feed);
+      expect(titles).toEqual(['Title b', 'Title c', 'Title d']);
+      expect(more).toHaveBeenCalledTimes(2);
+    });
+
+    it('the arrow keys step as the buttons do; closing reports the video last on show', async () => {
+      const feed = await openFeed(clips('a', 'b', 'c'), 1);
+      const key = async (name: string) => {
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: name, cancelable: true }));
+        await feed.fixture.whenStable();
+      };
+      await key('ArrowDown');
+      expect(shownState(feed.root).title).toBe('Title c');
+      await key('ArrowUp');
+      await key('ArrowUp');
+      await key('ArrowUp');
+      expect(shownState(feed.root).title).toBe('Title a');
+      feed.fixture.destroy();
+      expect(feed.closed).toHaveBeenCalledExactlyOnceWith(0);
+    });
+
+    it('plays only the video on show, from at most three elements, and Share and Bookmark act on it', async () => {
+      const playing = new Set<HTMLMediaElement>();
+      play.mockImplementation(async function (this: HTMLMediaElement) {
+        playing.add(this);
+      });
+      pause.mockImplementation(function (this: HTMLMediaElement) {
+        playing.delete(this);
+      });
+      const list = clips('a', 'b', 'c', 'd', 'e', 'f');
+      const feed = await openFeed(list, 0);
+      const seen: { playing: string[]; elements: number }[] = [];
+      for (let i = 0; i < list.length; i++) {
+        await vi.waitFor(() => expect(playing.size).toBe(1));
+        seen.push({
+          playing: [...playing].map((v) => v.getAttribute('src')!),
+          elements: feed.root.querySelectorAll('video').length,
+        });
+        if (i < list.length - 1) await feed.press('Next video');
+      }
+      expect(seen.map((s) => s.playing)).toEqual(list.map((v) => [v.vLink]));
+      expect(Math.max(...seen.map((s) => s.elements))).toBeLessThanOrEqual(3);
+      const shownShare = feed.root.querySelector<HTMLElement>(
+        'article.page[aria-hidden="false"] button.share',
+      )!;
+      shownShare.click();
+      expect(funcService.shareVideo).toHaveBeenLastCalledWith('/media/f.mp4', 'f');
+    });
   });
 });

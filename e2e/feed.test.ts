@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './support/a11y';
+import { openApp, presented } from './support/browser';
+import { ordered, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
+
+type App = Awaited<ReturnType<typeof openApp>>;
+
+const POSTS = samplePosts();
+const player = (page: Page) => page.locator('ion-modal app-video-details');
+
+/** The feed as the user sees it: the title on show, the videos playing, the elements alive. */
+function feedState(page: Page) {
+  return player(page).evaluate((host) => {
+    const videos = [...host.querySelectorAll('video')];
+    const step = (name: string) =>
+      host.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
+    return {
+      title: host.querySelector('.page.current .about h2')?.textContent ?? null,
+      // A short clip may have played to its end by the time it is looked at.
+      playing: videos
+        .filter((v) => !v.paused || (v.ended && v.classList.contains('current')))
+        .map((v) => v.getAttribute('src')),
+      elements: videos.length,
+      previous: !step('Previous video')?.disabled,
+      next: !step('Next video')?.disabled,
+    };
+  });
+}
+
+/** Waits until the feed shows `title` and plays its video, alone. */
+async function expectShowing(page: Page, title: string) {
+  await expect
+    .poll(async () => {
+      const state = await feedState(page);
+      return { title: state.title, playing: state.playing.length };
+    })
+    .toEqual({ title, playing: 1 });
+  const state = await feedState(page);
+  expect(state.elements).toBeLessThanOrEqual(3);
+  return state;
+}
+
+/** Opens the Ga list of the Videos tab and waits for its first page of cards. */
+async function openGaList(page: Page): Promise<Locator> {
+  await page
+    .locator('app-tab2 section', { has: page.locator('h2', { hasText: 'Ga' }) })
+    .getByRole('button', { name: 'View All' })
+    .click();
+  const list = page.locator('ion-modal app-video-category');
+  await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(15);
+  return list;
+}
+
+/** A finger's swipe over the feed: up (to the next video) or down (to the previous). */
+async function swipe(app: App, direction: 'up' | 'down') {
+  const box = (await player(app.page).locator('.feed').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const [from, to] = direction === 'up' ? [0.8, 0.2] : [0.2, 0.8];
+  await app.driver.swipe({ x, y: box.y + box.height * from }, { x, y: box.y + box.height * to });
+}
+
+describe('the player as a feed', () => {
+  let app: App | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('swipes, steps and keys through the list, pages on into its next page, and Back brings the last card into view', async () => {
+    const videos = sampleVideos();
+    await resetCatalogue(videos);
+    app = await openApp({ path: '/tabs/tab2' });
+    const { page } = app;
+    const list = await openGaList(page);
+    const ga = ordered(videos, 'desc', { category: 'ga' }).map((v) => POSTS[v.url].title);
+    const cards = await list.locator('app-video-card h3').allTextContents();
+    const at = (i: number) => cards[i]?.trim() ?? ga[i];
+
+    await presented(page, () => list.locator('app-video-card').nth(12).click());
+    expect(await expectShowing(page, at(12))).toMatchObject({ previous: true, next: true });
+
+    await swipe(app, 'up');
+    await expectShowing(page, at(13));
+    await swipe(app, 'down');
+    await expectShowing(page, at(12));
+    await page.keyboard.press('ArrowDown');
+    await expectShowing(page, at(13));
+    await player(page).getByRole('button', { name: 'Next video' }).click();
+    // The last loaded video: the list's next page is asked for, and the feed goes on into it.
+    await expectShowing(page, at(14));
+    await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(30);
+    const more = (await list.locator('app-video-card h3').allTextContents()).map((t) => t.trim());
+    await expect.poll(async () => (await feedState(page)).next).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await expectShowing(page, more[15]);
+
+    // Both step buttons are 44 px targets.
+    for (const name of ['Previous video', 'Next video']) {
+      const box = (await player(page).getByRole('button', { name }).boundingBox())!;
+      expect([box.width, box.height].map(Math.round)).toEqual([44, 44]);
+    }
+
+    await player(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(1);
+    const card = list.locator('app-video-card').nth(15);
+    await expect
+      .poll(() =>
+        card.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= innerHeight;
+        }),
+      )
+      .toBe(true);
+    expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it('ends at the row’s last video without wrapping; reduced motion steps at once', async () => {
+    await resetCatalogue(sampleVideos());
+    app = await openApp({ path: '/tabs/tab2', reducedMotion: true });
+    const { page } = app;
+    const recent = page.locator('app-tab2 section[data-row="recent"] app-video-card');
+    await expect.poll(() => recent.count(), { timeout: 15_000 }).toBe(4);
+    const titles = (await recent.locator('h3').allTextContents()).map((t) => t.trim());
+    await presented(page, () => recent.nth(0).click());
+    expect(await expectShowing(page, titles[0])).toMatchObject({ previous: false, next: true });
+    await page.keyboard.press('ArrowUp');
+    await expectShowing(page, titles[0]);
+
+    const feed = player(page).locator('.feed');
+    await player(page).getByRole('button', { name: 'Next video' }).click();
+    // Without the slide, the feed is at the next page as soon as the step is taken.
+    expect(await feed.evaluate((el) => el.scrollTop === el.clientHeight)).toBe(true);
+    await expectShowing(page, titles[1]);
+    await expectAccessible(page, { label: 'feed', include: 'ion-modal:last-of-type' });
+  });
+
+  it('the browser Back closes the player and leaves the tab underneath as it was', async () => {
+    await resetCatalogue(sampleVideos());
+    app = await openApp({ path: '/tabs/tab1' });
+    const { page } = app;
+    // An earlier tab in the history, as in the run that found the fault.
+    await page.locator('ion-tab-button[tab="user"]').click();
+    await page.locator('ion-tab-button[tab="tab1"]').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/tab1');
+    const card = page.locator('app-tab1 .recents app-video-card').first();
+    await card.waitFor({ timeout: 15_000 });
+    await presented(page, () => card.click());
+    await player(page).locator('video.current').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
+    expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it('a toast leaves the header’s back arrow usable', async () => {
+    await resetCatalogue(sampleVideos());
+    app = await openApp({ path: '/tabs/tab1', features: true });
+    const { page } = app;
+    const card = page.locator('app-tab1 .recents app-video-card').first();
+    await card.waitFor({ timeout: 15_000 });
+    await presented(page, () => card.click());
+    await player(page).getByRole('button', { name: 'Bookmark' }).click();
+    const toast = page.locator('ion-toast');
+    await toast.waitFor({ state: 'visible' });
+    const back = player(page).getByRole('button', { name: 'Back' });
+    const header = (await player(page).locator('ion-header').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const wrapper = await toast.evaluate((t) => {
+          const box = t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+          return box ? box.top : -1;
+        });
+        return wrapper >= header.y + header.height - 1;
+      })
+      .toBe(true);
+    await back.click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+  });
+});

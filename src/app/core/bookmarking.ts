@@ -1,0 +1,10 @@
+import { InjectionToken } from '@angular/core';
+import type { VideoItem } from '../catalogue/models';
+
+/** Saving a video for later; the bookmark list provides it (see `provideBookmarking`). */
+export interface Bookmarking {
+  /** Adds the video; the user is told how it went. */
+  add(item: VideoItem): Promise<void>;
+}
+
+export const BOOKMARKING = new InjectionToken<Bookmarking>('Bookmarking');
