@@ -6,26 +6,11 @@
 import { createServer, request as httpRequest } from 'node:http';
 import { createSecureServer } from 'node:http2';
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { fileInfo, mimeOf, safeJoin } from '../dev/stack/files.mjs';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-};
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
 /** Paths the app itself never holds: they belong to the stack. */
 const UPSTREAM_PREFIXES = [
@@ -71,7 +56,7 @@ function cacheControl(full) {
 async function serveFile(full, req, res, cache) {
   const ext = extname(full);
   const headers = {
-    'content-type': TYPES[ext] ?? 'application/octet-stream',
+    'content-type': mimeOf(full),
     'cache-control': cacheControl(full),
   };
   const encoding = COMPRESSIBLE.has(ext) ? encodingFor(req) : undefined;
@@ -100,15 +85,10 @@ export async function startStaticServer({ root, upstream, port = 0, tls }) {
   const cache = new Map();
   const up = upstream ? new URL(upstream) : undefined;
 
+  /** The build's file at the URL path `path` (still escaped), as the stack finds its files. */
   async function file(path) {
-    const full = normalize(join(root, path));
-    if (!full.startsWith(normalize(root))) return undefined;
-    try {
-      const st = await stat(full);
-      return st.isFile() ? full : undefined;
-    } catch {
-      return undefined;
-    }
+    const full = safeJoin(root, path);
+    return full && (await fileInfo(full)) ? full : undefined;
   }
 
   function forward(req, res) {
@@ -140,7 +120,8 @@ export async function startStaticServer({ root, upstream, port = 0, tls }) {
   async function handle(req, res) {
     let path;
     try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      path = new URL(req.url ?? '/', 'http://x').pathname;
+      decodeURIComponent(path);
     } catch {
       res.writeHead(400).end();
       return;

@@ -6,13 +6,17 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { startStaticServer } from './static-server.mjs';
 
+let base;
 let root;
 let upstream;
 let front;
 
 before(async () => {
-  root = await mkdtemp(join(tmpdir(), 'mirthly-static-'));
-  await mkdir(join(root, 'media'));
+  base = await mkdtemp(join(tmpdir(), 'mirthly-static-'));
+  root = join(base, 'app');
+  await mkdir(join(root, 'media'), { recursive: true });
+  // Beside the build, under a name that starts like its folder's: never to be served.
+  await writeFile(join(base, 'app-secret.txt'), 'secret');
   await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(root, 'media', 'font.woff2'), 'font bytes');
   upstream = createServer((req, res) => res.end(`upstream ${req.url}`));
@@ -26,7 +30,7 @@ before(async () => {
 after(async () => {
   await front.close();
   await new Promise((r) => upstream.close(r));
-  await rm(root, { recursive: true, force: true });
+  await rm(base, { recursive: true, force: true });
 });
 
 test('serves what the build holds, the rest of the stack paths from upstream', async () => {
@@ -37,6 +41,8 @@ test('serves what the build holds, the rest of the stack paths from upstream', a
     ['/p/CODE/', 'upstream /p/CODE/'],
     ['/video-api/v1/', 'upstream /video-api/v1/'],
     ['/tabs/tab1', '<!doctype html><title>app</title>'],
+    // An escaped way out of the build's folder is not a file of the build.
+    ['/%2e%2e%2fapp-secret.txt', 'upstream /%2e%2e%2fapp-secret.txt'],
   ];
   for (const [path, body] of cases) {
     const res = await fetch(front.url + path);
