@@ -80,7 +80,7 @@ describe('entries that carry the tags of their page', () => {
       const title = (await card.locator('h3').textContent())!.trim();
       const post = Object.values(posts).find((p) => p.title === title)!;
       await card.locator('button').click();
-      const video = page.locator('ion-modal app-video-details video');
+      const video = page.locator('ion-modal app-video-details video.current');
       await expect.poll(() => video.getAttribute('src')).toBe(`${APP_URL}/media/${post.video}`);
       await expect
         .poll(() =>
@@ -121,7 +121,7 @@ describe('entries that carry the tags of their page', () => {
       app = opened.app;
       expect(opened.codes).toEqual([]);
       await app.page.locator('app-tab1 app-video-card button').first().click();
-      const video = app.page.locator('ion-modal app-video-details video');
+      const video = app.page.locator('ion-modal app-video-details video.current');
       await expect
         .poll(() => video.getAttribute('src'), { timeout: 20_000 })
         .toBe(`${APP_URL}/media/${post.video}`);

@@ -7,6 +7,7 @@ import {
   nextFrames,
   openApp,
   pauseClock,
+  presented,
   stepClockUntil,
 } from './support/browser';
 import { TEXT } from './support/app';
@@ -81,7 +82,11 @@ describe('offline screen', () => {
       features: true,
       store: { videobm: sampleBookmarks(1) },
     });
-    await app.page.locator('app-profile ion-item', { hasText: 'Saved Videos' }).click();
+    // A tap while the saved videos are still on their way in opens nothing (one modal at a
+    // time): wait for their entrance first.
+    await presented(app.page, () =>
+      app!.page.locator('app-profile ion-item', { hasText: 'Saved Videos' }).click(),
+    );
     await app.page.locator('app-saved app-video-card').first().locator('button').click();
     await app.page.locator('ion-modal app-video-details').waitFor();
     const toasts = await watchToasts(app.page);
