@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { refreshSampleTags } from '../dev/stack/catalogue-tags.mjs';
-import { type OpenedApp, openApp } from './support/browser';
+import { type OpenedApp, openApp, pageRequests } from './support/browser';
 import {
   APP_URL,
   EMULATOR_HOST,
@@ -15,16 +15,6 @@ import {
   samplePosts,
   sampleVideos,
 } from './support/stack';
-
-/** Every post-page request of a page, by post code, in the order sent. */
-function pageRequests(page: Page): string[] {
-  const codes: string[] = [];
-  page.on('request', (r) => {
-    const m = /\/p\/([^/]+)\/$/.exec(new URL(r.url()).pathname);
-    if (m) codes.push(decodeURIComponent(m[1]));
-  });
-  return codes;
-}
 
 /** Opens Home from the profile tab, so that every request of its opening is seen. */
 async function openHome(): Promise<{ app: OpenedApp; codes: string[] }> {

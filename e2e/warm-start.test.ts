@@ -3,20 +3,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TAG_STORE } from './support/app';
-import { type OpenedApp, openApp } from './support/browser';
+import { type OpenedApp, openApp, pageRequests } from './support/browser';
 import { APP_URL, resetCatalogue, resetControl, samplePosts, sampleVideos } from './support/stack';
 
 const HOUR = 3_600_000;
-
-/** Every post-page request of a page, by post code, in the order sent. */
-function pageRequests(page: Page): string[] {
-  const codes: string[] = [];
-  page.on('request', (r) => {
-    const m = /\/p\/([^/]+)\/$/.exec(new URL(r.url()).pathname);
-    if (m) codes.push(decodeURIComponent(m[1]));
-  });
-  return codes;
-}
 
 const duplicates = (codes: string[]) => codes.filter((c, i) => codes.indexOf(c) !== i);
 

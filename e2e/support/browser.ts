@@ -355,6 +355,16 @@ export function holdPostPages(page: Page) {
   return holdRequests(page, '**/p/**');
 }
 
+/** Every post-page request of a page, by post code, in the order sent. */
+export function pageRequests(page: Page): string[] {
+  const codes: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/p\/([^/]+)\/$/.exec(new URL(r.url()).pathname);
+    if (m) codes.push(decodeURIComponent(m[1]));
+  });
+  return codes;
+}
+
 /** Runs `open` and resolves once the modal it opens has finished its entrance. */
 export async function presented(page: Page, open: () => Promise<unknown>): Promise<void> {
   const done = page.evaluate(
