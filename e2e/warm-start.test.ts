@@ -233,11 +233,17 @@ describe('post pages and the tags kept on the device', () => {
     );
 
     it('full: Home fills from the pages and nothing is stored', async () => {
-      app = await openApp({ path: '/tabs/user' });
-      const { page, context } = app;
-      // One byte: no write fits (0 would lift the override).
-      await quotaOf(context, page, 1);
-      const codes = pageRequests(page);
+      // One byte: no write fits (0 would lift the override). Set before the app runs, so that
+      // nothing it does at start-up is stored either.
+      let codes: string[] = [];
+      app = await openApp({
+        path: '/tabs/user',
+        beforeOpen: async (p) => {
+          await quotaOf(p.context(), p, 1);
+          codes = pageRequests(p);
+        },
+      });
+      const { page } = app;
       await page.locator('ion-tab-button[tab="tab1"]').click();
       await homeFilled(page);
       const first = codes.length;

@@ -44,8 +44,11 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** Opens the build with every launch switch on instead of the one as shipped. */
   features?: boolean;
-  /** Called with the page before the app opens in it: to watch requests from the first. */
-  beforeOpen?: (page: Page) => void;
+  /**
+   * Called with the page before the app opens in it (and awaited): to watch requests from the
+   * first, or to set up the browser before the app stores anything.
+   */
+  beforeOpen?: (page: Page) => unknown;
 }
 
 export interface OpenedApp extends AppHandle {
@@ -113,8 +116,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   };
   page.on('requestfailed', onFailed);
   page.on('console', onConsole);
-  options.beforeOpen?.(page);
   try {
+    await options.beforeOpen?.(page);
     await page.goto(appUrl + (options.path ?? '/'));
     await page.locator(SEL.appReady).waitFor({ state: 'attached' });
   } catch (err) {
