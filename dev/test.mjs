@@ -171,6 +171,7 @@ async function main() {
         'tools/site/',
         'dev/stack/',
         'dev/index-html.test.mjs',
+        'dev/use-node.test.mjs',
         'bench/',
       ],
       { env, cwd: ROOT },
