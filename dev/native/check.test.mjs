@@ -1,4 +1,4 @@
-// Checks of the Android and iOS projects that need no mobile SDK: `node --test dev/native/`.
+// Checks of the Android and iOS projects that need no mobile SDK: `npm run native:check`.
 // The sync checks run the Capacitor CLI as `npm run cap` does (the installed CLI, on the project's Node) on a
 // throwaway copy of the project under tmp/, so the real android/ and ios/ are left alone.
 import { after, before, describe, test } from 'node:test';
