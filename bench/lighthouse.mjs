@@ -1,14 +1,17 @@
 // The Lighthouse part of the bench: Lighthouse's mobile performance score of Home.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { freePort, spawnGroup } from '../dev/stack/processes.mjs';
 import { CHROMIUM, RESULTS, STORE_INTRO, log, trustFlags } from './launch.mjs';
 import { ms, row } from './table.mjs';
 
+const LIGHTHOUSE_CLI = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
+
 /**
- * Lighthouse (Node 22 from the npm registry) against Home at `appUrl`, mobile, default
+ * Lighthouse (the project's pinned dev dependency) against Home at `appUrl`, mobile, default
  * throttling, in a Chromium that accepts the certificate `trust` names; its whole report goes
  * to bench/results/`name`.
  */
@@ -47,14 +50,9 @@ async function lighthouse(appUrl, trust, name) {
     await b.close();
     const report = join(profile, 'report.json');
     const lh = spawnGroup(
-      'npx',
+      process.execPath,
       [
-        '-y',
-        '-p',
-        'node@22',
-        '-p',
-        'lighthouse',
-        'lighthouse',
+        LIGHTHOUSE_CLI,
         `${appUrl}/tabs/tab1`,
         `--port=${port}`,
         '--disable-storage-reset',

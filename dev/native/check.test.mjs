@@ -1,5 +1,5 @@
-// Checks of the Android and iOS projects that need no mobile SDK: `node --test dev/native/`.
-// The sync checks run the Capacitor CLI as `npm run cap` does (Node 22 and the CLI from npx) on a
+// Checks of the Android and iOS projects that need no mobile SDK: `npm run native:check`.
+// The sync checks run the Capacitor CLI as `npm run cap` does (the installed CLI, on the project's Node) on a
 // throwaway copy of the project under tmp/, so the real android/ and ios/ are left alone.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -523,7 +523,7 @@ describe('cap sync', () => {
   let work;
   let run;
 
-  /** Runs the Capacitor CLI in the copy, as `npm run cap` does (Node 22 and the CLI from npx). */
+  /** Runs the Capacitor CLI in the copy, as `npm run cap` does (the installed CLI, on the project's Node). */
   const cap = (args, env = {}) => {
     const [cmd, argv] = capCommand(args);
     const { MIRTHLY_LIVE_RELOAD_URL: _ignored, ...inherited } = process.env;

@@ -313,6 +313,12 @@ export function a11yPage(b: Browser): A11yPage {
   return webkitDriver(b);
 }
 
+/** What an axe run in the page hands back: its results, or why it failed. */
+interface AxeOutcome {
+  results?: AxeResults;
+  error?: string;
+}
+
 /** The WebKit session as the shared driver interface. */
 export function webkitDriver(b: Browser): Driver {
   return {
@@ -323,17 +329,12 @@ export function webkitDriver(b: Browser): Driver {
       axeSource ??= readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
       // Handed over as the script itself: the app's CSP allows no eval inside the page.
       await b.execute(`if (!window.axe) {\n${await axeSource}\n}`);
-      const result = await b.executeAsync(
-        (
-          include: string | undefined,
-          exclude: string[],
-          opts: RunOptions,
-          done: (r: { results?: AxeResults; error?: string }) => void,
-        ) => {
+      const result = await b.execute(
+        (include: string | undefined, exclude: string[], opts: RunOptions) => {
           const context = { include: include ? [include] : [document], exclude };
-          window.axe!.run(context, opts).then(
-            (results) => done({ results }),
-            (err: unknown) => done({ error: String(err) }),
+          return window.axe!.run(context, opts).then(
+            (results): AxeOutcome => ({ results }),
+            (err: unknown): AxeOutcome => ({ error: String(err) }),
           );
         },
         scope.include,

@@ -30,20 +30,21 @@ const pagesRead = (b: Browser) =>
 
 /** The keys of the stored post tags, read from IndexedDB in the page. */
 function storedTags(b: Browser): Promise<string[]> {
-  return b.executeAsync(
-    (db: string, name: string, done: (keys: string[]) => void) => {
-      const open = indexedDB.open(db);
-      open.onerror = () => done([]);
-      open.onsuccess = () => {
-        if (!open.result.objectStoreNames.contains(name)) return done([]);
-        const keys = open.result.transaction(name, 'readonly').objectStore(name).getAllKeys();
-        keys.onsuccess = () => {
-          open.result.close();
-          done(keys.result.map(String).sort());
+  return b.execute(
+    (db: string, name: string) =>
+      new Promise<string[]>((done) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => done([]);
+        open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains(name)) return done([]);
+          const keys = open.result.transaction(name, 'readonly').objectStore(name).getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            done(keys.result.map(String).sort());
+          };
+          keys.onerror = () => done([]);
         };
-        keys.onerror = () => done([]);
-      };
-    },
+      }),
     TAG_STORE.database,
     TAG_STORE.objectStore,
   );
