@@ -16,7 +16,7 @@ import {
 
 type App = Awaited<ReturnType<typeof openApp>>;
 
-const POST_TAGS = fileURLToPath(new URL('../src/app/catalogue/post-tags.mjs', import.meta.url));
+const POST_TAGS = fileURLToPath(new URL('../src/lib/post-tags.mjs', import.meta.url));
 
 describe('heavy post pages', () => {
   let app: App | undefined;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { JSDOM } from 'jsdom';
-import { readPostTags } from '../../src/app/catalogue/post-tags.mjs';
+import { readPostTags } from '../../src/lib/post-tags.mjs';
 import { LOCAL_POSTS, generatedCode } from './post-pages.mjs';
 import { createStackServer } from './stack-server.mjs';
 

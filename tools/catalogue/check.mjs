@@ -7,7 +7,7 @@ import {
   pageDecoder,
   postSegment,
   postTagsReader,
-} from '../../src/app/catalogue/post-tags.mjs';
+} from '../../src/lib/post-tags.mjs';
 import { describeStored, ogOutdated, plural } from './commands.mjs';
 import { deleteEntries, readEntries } from './store.mjs';
 

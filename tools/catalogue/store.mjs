@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
-import { ogOf } from '../../src/app/catalogue/post-tags.mjs';
+import { ogOf } from '../../src/lib/post-tags.mjs';
 import { InputError } from './rows.mjs';
 
 export const VIDEOS = 'comicvideos';

@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, type WritableSignal, inject } from '@angular/co
 import { DebugLog } from '../core/debug-log';
 import { Http } from '../core/http';
 import type { VideoDoc, VideoItem } from './models';
-import { type PostTags, catalogueTags, postSegment, postTagsReader } from './post-tags.mjs';
+import { type PostTags, catalogueTags, postSegment, postTagsReader } from '../../lib/post-tags.mjs';
 import { SETTINGS } from '../core/settings';
 import { StoredTags } from './stored-tags';
 

@@ -4,7 +4,7 @@ import { SETTINGS } from '../core/settings';
 import { TagStore } from '../core/tag-store';
 import { environment } from '../../environments/environment.development';
 import { type RecordFault, fakeRecords } from '../../testing/fake-records';
-import type { PostTags } from './post-tags.mjs';
+import type { PostTags } from '../../lib/post-tags.mjs';
 import { StoredTags } from './stored-tags';
 
 const HOUR = 3_600_000;

@@ -1,7 +1,14 @@
-import type { VideoItem } from './models';
-
-/** The four Open Graph values of a post page. */
-export type PostTags = Omit<VideoItem, 'vKey'>;
+/** The four Open Graph values of a post page, under the names a video carries them. */
+export interface PostTags {
+  /** og:image: the poster. */
+  vImg: string;
+  /** og:video: the file. */
+  vLink: string;
+  /** og:title */
+  vTitle: string;
+  /** og:description */
+  vContent: string;
+}
 
 export declare const POST_TAGS: readonly (readonly [keyof PostTags, string])[];
 
@@ -65,11 +72,3 @@ export declare function catalogueTags(
 ): CatalogueTags;
 
 export declare function ogOf<Time>(tags: PostTags, readAt: Time): CatalogueOg<Time>;
-
-export declare function charsetOf(contentType: string | null | undefined): string | undefined;
-export declare const CHARSET_SNIFF_BYTES: number;
-export declare function declaredCharset(start: Uint8Array): string | undefined;
-export declare function decoderFor(label: string | undefined): TextDecoder;
-export declare function pageDecoder(
-  contentType: string | null | undefined,
-): (chunk: Uint8Array | undefined, done: boolean) => string;

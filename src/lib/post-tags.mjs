@@ -1,5 +1,6 @@
-// The rules for reading a post page's Open Graph tags. Plain JavaScript so that the app and the
-// operator's catalogue tool (on Node) run the very same code; types in post-tags.d.mts.
+// The rules for reading a post page's Open Graph tags. Plain JavaScript so that the app, the
+// operator's catalogue tool, the local stack and the tests (on Node) run the very same code;
+// types in post-tags.d.mts.
 
 /** Item field and Open Graph property of each of the four tags, in reading order. */
 export const POST_TAGS = Object.freeze([
@@ -241,62 +242,4 @@ export function ogOf(tags, readAt) {
   const og = { readAt };
   for (const [field, property] of POST_TAGS) og[property.slice(3)] = tags[field];
   return og;
-}
-
-/** The `charset` parameter of a Content-Type, if any. */
-export function charsetOf(contentType) {
-  return /;\s*charset\s*=\s*["']?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
-}
-
-/** How many bytes of a page its `<meta charset>` must sit within (as browsers look). */
-export const CHARSET_SNIFF_BYTES = 1024;
-
-/** The charset a page's start declares: `<meta charset>` or an http-equiv Content-Type. */
-export function declaredCharset(start) {
-  let text = '';
-  for (const byte of start.subarray(0, CHARSET_SNIFF_BYTES)) text += String.fromCharCode(byte);
-  for (const meta of text.match(/<meta\b[^>]*>/gi) ?? []) {
-    const direct = /\bcharset\s*=\s*["']?([\w.:-]+)/i.exec(meta);
-    if (direct) return direct[1];
-  }
-  return undefined;
-}
-
-/** A decoder for `label`, UTF-8 when there is none or the label is unknown. */
-export function decoderFor(label) {
-  try {
-    return new TextDecoder(label ?? 'utf-8');
-  } catch {
-    return new TextDecoder();
-  }
-}
-
-/**
- * Decodes a page's bytes as they arrive: by `contentType`'s charset, else by the charset the
- * page declares in its first kilobyte, else as UTF-8. `decode(chunk, done)` gives the text of
- * the bytes since the last call ('' while it holds the first ones back to look for the page's
- * charset); `done` flushes.
- */
-export function pageDecoder(contentType) {
-  const given = charsetOf(contentType);
-  let decoder = given === undefined ? undefined : decoderFor(given);
-  let held = [];
-  let size = 0;
-  return (chunk, done) => {
-    if (decoder) return decoder.decode(chunk, { stream: !done });
-    if (chunk) {
-      held.push(chunk);
-      size += chunk.length;
-    }
-    if (!done && size < CHARSET_SNIFF_BYTES) return '';
-    const start = new Uint8Array(size);
-    let at = 0;
-    for (const part of held) {
-      start.set(part, at);
-      at += part.length;
-    }
-    held = [];
-    decoder = decoderFor(declaredCharset(start));
-    return decoder.decode(start, { stream: !done });
-  };
 }

@@ -7,7 +7,7 @@ import {
   postTagsReader,
   readPostTags,
 } from './post-tags.mjs';
-import { POST_PAGES, tags, wholePageTags } from '../../testing/post-pages';
+import { POST_PAGES, tags, wholePageTags } from '../testing/post-pages';
 
 function page(tags: Partial<Record<'image' | 'video' | 'title' | 'description', string>>): string {
   const metas = Object.entries(tags)
