@@ -4,11 +4,11 @@ import { JSDOM, VirtualConsole } from 'jsdom';
 import {
   POST_TAGS,
   inspectPostTags,
-  pageDecoder,
   postSegment,
   postTagsReader,
 } from '../../src/lib/post-tags.mjs';
 import { describeStored, ogOutdated, plural } from './commands.mjs';
+import { pageDecoder } from './page-decoder.mjs';
 import { deleteEntries, readEntries } from './store.mjs';
 
 export const CHECK_DEFAULTS = Object.freeze({ concurrency: 4, timeoutSeconds: 20 });
