@@ -4,7 +4,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { CHECK_DEFAULTS, checkCatalogue } from './check.mjs';
+import { CHECK_DEFAULTS, checkCatalogue } from './page-reading.mjs';
 import {
   Refused,
   RowsRejected,

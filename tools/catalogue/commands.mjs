@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { InputError, checkPackages, checkVideoRows, readRecords, readTable } from './rows.mjs';
 import { checkBaseUrl, planPages, writePages } from './pages.mjs';
 import { CATALOGUE_TAGS_MAX_AGE_MS, inspectPostTags } from '../../src/lib/post-tags.mjs';
-import { nodeParser } from './check.mjs';
+import { nodeParser } from './page-reading.mjs';
 import { readPosts } from './refresh.mjs';
 import {
   catalogueIndex,

@@ -1,7 +1,7 @@
 // Reads the post pages of the catalogue's entries once, on the operator's side, and stores
 // their tags on the entries (`og`), so that phones need not read the pages themselves.
 import { setTimeout as wait } from 'node:timers/promises';
-import { CHECK_DEFAULTS, checkPost, mapBounded, nodeParser, table } from './check.mjs';
+import { CHECK_DEFAULTS, checkPost, mapBounded, nodeParser, table } from './page-reading.mjs';
 import { plural } from './commands.mjs';
 import { ogReadAt, ogValue, readEntries, writeOg } from './store.mjs';
 

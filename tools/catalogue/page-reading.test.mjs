@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { createServer } from 'node:http';
-import { MAX_PAGE_BYTES, checkPost, mapBounded, nodeParser, retryAfterSeconds } from './check.mjs';
+import { MAX_PAGE_BYTES, checkPost, mapBounded, nodeParser, retryAfterSeconds } from './page-reading.mjs';
 
 const TAGS =
   '<meta property="og:image" content="https://cdn.example/p.jpg">' +
