@@ -1,6 +1,6 @@
 // Decoding a page's bytes by the charset it is sent or declared in, as browsers do: the same
-// rules as the app's HTTP adapter (src/app/core/page-decoder.ts), so that the tool reads a
-// page's text as a phone reads it.
+// rules as the app's own page decoder beside its HTTP adapter, so that the tool reads a page's
+// text as a phone reads it.
 
 /** The `charset` parameter of a Content-Type, if any. */
 export function charsetOf(contentType) {

@@ -1,5 +1,7 @@
-// Reads every catalogue entry's post page with the app's own tag rules and finds the entries
-// that no longer yield a video.
+// How the tool reads post pages: as the app reads them (the same tag rules, the same refusal
+// of script addresses), within limits the operator's side needs (same-host redirects only, a
+// bounded body, a time limit), and many of them at a bounded pace.
+import { setTimeout as wait } from 'node:timers/promises';
 import { JSDOM, VirtualConsole } from 'jsdom';
 import {
   POST_TAGS,
@@ -7,29 +9,32 @@ import {
   postSegment,
   postTagsReader,
 } from '../../src/lib/post-tags.mjs';
-import { describeStored, ogOutdated, plural } from './commands.mjs';
 import { pageDecoder } from './page-decoder.mjs';
-import { deleteEntries, readEntries } from './store.mjs';
+import { printable } from './printing.mjs';
 
-export const CHECK_DEFAULTS = Object.freeze({ concurrency: 4, timeoutSeconds: 20 });
+/**
+ * How pages are read unless told otherwise: requests at a time, starts a second, seconds each
+ * request may take, tries of a page whose failure may pass (the first included), and the pause
+ * before the second try (doubled before each further one).
+ */
+export const READ_DEFAULTS = Object.freeze({
+  concurrency: 4,
+  rate: 2,
+  timeoutSeconds: 20,
+  tries: 3,
+  backoffMs: 1000,
+});
 /** The most of a page that is read: far beyond any real post page's head. */
 export const MAX_PAGE_BYTES = 5_000_000;
 /** Redirects followed on the post host itself; one to another host ends the read. */
 const MAX_REDIRECTS = 5;
+/** The longest wait a Retry-After is honoured with; a longer one counts as a failed try. */
+const MAX_RETRY_AFTER_S = 600;
 
 /** An inert DOMParser on Node: jsdom's, with its console silenced. */
 export function nodeParser() {
   const { window } = new JSDOM('', { virtualConsole: new VirtualConsole() });
   return new window.DOMParser();
-}
-
-/** Text from a page or a host, safe on a terminal: controls escaped, at most `max` characters. */
-function printable(text, max = 80) {
-  // eslint-disable-next-line no-control-regex
-  const safe = String(text).replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => {
-    return `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`;
-  });
-  return safe.length > max ? `${safe.slice(0, max - 1)}…` : safe;
 }
 
 function networkReason(err, timeoutSeconds) {
@@ -73,8 +78,9 @@ async function boundedText(res, max, contentType, enough) {
 /**
  * GETs a post page as the operator's side may: redirects followed only on the same host, at
  * most `MAX_PAGE_BYTES` read, the whole read within `timeoutSeconds`, the text decoded by its
- * charset; reading stops once `enough(piece)` answers true. Resolves `{ status, body, url, redirected, headers }`; `offHost` (with the
- * address) when a redirect leads elsewhere. Rejects on a network failure or the time limit.
+ * charset; reading stops once `enough(piece)` answers true. Resolves `{ status, body, url,
+ * redirected, headers }`; `offHost` (with the address) when a redirect leads elsewhere.
+ * Rejects on a network failure or the time limit.
  */
 export async function readPage(
   address,
@@ -116,7 +122,7 @@ export async function readPage(
  */
 export async function checkPost(
   code,
-  { origin, parser, timeoutSeconds = CHECK_DEFAULTS.timeoutSeconds, fetch: get = fetch },
+  { origin, parser, timeoutSeconds = READ_DEFAULTS.timeoutSeconds, fetch: get = fetch },
 ) {
   const segment = postSegment(code);
   if (segment === undefined) {
@@ -173,113 +179,87 @@ export async function mapBounded(items, limit, task) {
   return results;
 }
 
-/** Rows as aligned columns under a header; the last column is not padded. */
-export function table(header, rows) {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells) =>
-    cells.map((c, i) => (i === cells.length - 1 ? c : c.padEnd(widths[i]))).join('  ');
-  return [line(header), ...rows.map(line)].join('\n');
+/**
+ * Spaces request starts to at most `rate` a second, and holds every start while the host has
+ * asked to wait (`holdUntil`).
+ */
+export function pacer(rate, now, sleep) {
+  const gap = 1000 / rate;
+  let next = 0;
+  let held = 0;
+  return {
+    /** Resolves when the caller may start its request: each start takes its own slot. */
+    async slot() {
+      for (;;) {
+        const t = now();
+        const at = Math.max(next, held, t);
+        next = at + gap;
+        if (at > t) await sleep(at - t);
+        // A hold that came in meanwhile moves this start past it.
+        if (held <= at) return;
+      }
+    },
+    holdUntil(ms) {
+      held = Math.max(held, ms);
+    },
+  };
 }
 
-/** The entries whose tags are missing or older than the app trusts, on one line. */
-function outdatedLine(entries, log, shown = 20) {
-  const codes = [...new Set(entries.filter((e) => ogOutdated(e)).map((e) => printable(e.url, 64)))];
-  if (!codes.length) return;
-  const more = codes.length > shown ? `, and ${codes.length - shown} more` : '';
-  log(
-    `tags missing or older than 48 h (not dead; refresh reads them): ${codes.slice(0, shown).join(', ')}${more}`,
-  );
+/** Reading options as given, each one absent (or undefined) taking its default. */
+export function readingOptions(options = {}) {
+  const given = Object.entries(options).filter(([, value]) => value !== undefined);
+  return { ...READ_DEFAULTS, now: Date.now, fetch, ...Object.fromEntries(given) };
 }
 
 /**
- * Checks every entry's post page at `origin`, one request per post code with at most
- * `concurrency` at a time, and prints the entries that yield no item with the reason.
- * `removeDead` removes the dead ones (not those to retry), unless no entry at all is live;
- * `dryRun` only shows them.
- * `progress(done, total, failing)` after each post. Returns `{ entries, failing, removed }`.
+ * Reads the pages of `codes` once each, with at most `concurrency` at a time and `rate` starts
+ * a second (Infinity: no pacing). A 429 or 503 with Retry-After holds every request that
+ * long; other failures that may pass are tried again after a growing pause, up to `tries` in
+ * all. Once `signal` ends, no further page is started. `progress(done, total, failing)` after
+ * each code. Resolves `{ verdicts, requests }`: checkPost's verdict of each code read, with
+ * `readAt` (ms), and the number of requests sent. Options absent take READ_DEFAULTS.
  */
-export async function checkCatalogue(
-  db,
-  {
+export async function readPosts(codes, options) {
+  const {
     origin,
-    concurrency = CHECK_DEFAULTS.concurrency,
-    timeoutSeconds = CHECK_DEFAULTS.timeoutSeconds,
-    removeDead = false,
-    dryRun = false,
-    log = console.log,
+    concurrency,
+    rate,
+    timeoutSeconds,
+    tries,
+    backoffMs,
+    now,
+    fetch: get,
+    signal,
     progress = () => {},
-    fetch: get = fetch,
-  },
-) {
-  const entries = await readEntries(db);
-  if (!entries.length) {
-    log('the catalogue is empty');
-    return { entries, failing: [], removed: [] };
-  }
-  const codes = [...new Set(entries.map((e) => e.url))];
-  log(
-    `checking ${plural(entries.length, 'entry', 'entries')} (${plural(codes.length, 'post', 'posts')}) at ${origin}/p/{code}/, ${concurrency} at a time`,
-  );
+  } = readingOptions(options);
   const parser = nodeParser();
+  const sleep = (ms) => wait(ms);
+  const pace = pacer(rate, now, sleep);
   const verdicts = new Map();
-  let failingPosts = 0;
+  let requests = 0;
+  let failing = 0;
+
+  async function readCode(code) {
+    for (let attempt = 1; ; attempt++) {
+      await pace.slot();
+      requests++;
+      const verdict = await checkPost(code, { origin, parser, timeoutSeconds, fetch: get });
+      if (verdict.live || verdict.state === 'dead' || attempt >= tries) return verdict;
+      const asked = verdict.retryAfter;
+      if ((verdict.status === 429 || verdict.status === 503) && asked <= MAX_RETRY_AFTER_S) {
+        pace.holdUntil(now() + asked * 1000);
+      } else {
+        await sleep(backoffMs * 2 ** (attempt - 1));
+      }
+    }
+  }
+
   await mapBounded(codes, concurrency, async (code) => {
-    const verdict = await checkPost(code, { origin, parser, timeoutSeconds, fetch: get });
-    verdicts.set(code, verdict);
-    if (!verdict.live) failingPosts++;
-    progress(verdicts.size, codes.length, failingPosts);
+    if (signal?.aborted) return;
+    const verdict = await readCode(code);
+    verdicts.set(code, { ...verdict, readAt: now() });
+    if (!verdict.live) failing++;
+    progress(verdicts.size, codes.length, failing);
   });
-
-  outdatedLine(entries, log);
-  const failing = entries
-    .filter((e) => !verdicts.get(e.url).live)
-    .map((e) => ({ ...e, ...verdicts.get(e.url) }))
-    .sort((a, b) => String(a.url).localeCompare(String(b.url)) || a.id.localeCompare(b.id));
-  if (!failing.length) {
-    log('every entry yields a video');
-    return { entries, failing, removed: [] };
-  }
-  log(`\n${plural(failing.length, 'entry yields', 'entries yield')} no video:`);
-  log(
-    table(
-      ['code', 'chara', 'category', 'videoKey', 'state', 'reason'],
-      failing.map((f) => [
-        printable(f.url, 64),
-        printable(f.chara ?? '', 16),
-        printable(f.category ?? '', 16),
-        printable(f.videoKey ?? '', 128),
-        f.state,
-        f.reason,
-      ]),
-    ),
-  );
-  const dead = failing.filter((f) => f.state === 'dead');
-  const retry = failing.length - dead.length;
-  log('');
-  if (dead.length) log(`${dead.length} dead: the page answered without a video`);
-  if (retry) log(`${retry} to retry: no proper answer from the host, check again later`);
-
-  let removed = [];
-  if (!dead.length) {
-    if (removeDead) log('no dead entry: nothing removed');
-  } else if (!removeDead) {
-    log(`--remove-dead removes the ${plural(dead.length, 'dead entry', 'dead entries')}`);
-  } else if (failing.length === entries.length && entries.length > 1) {
-    log(
-      `no entry at all yields a video: is ${origin} the post host? nothing removed ` +
-        '(remove <code>... removes entries by code)',
-    );
-  } else {
-    const ids = dead.map((e) => e.id);
-    if (!dryRun) await deleteEntries(db, ids);
-    for (const e of dead) log(`${dryRun ? 'would remove' : 'removed'}  ${describeStored(e)}`);
-    log(
-      `${dryRun ? 'dry run: would remove' : 'removed'} ${plural(dead.length, 'dead entry', 'dead entries')}` +
-        (retry
-          ? `, ${dryRun ? 'would keep' : 'kept'} ${plural(retry, 'entry', 'entries')} to retry`
-          : ''),
-    );
-    removed = dryRun ? [] : dead;
-  }
-  return { entries, failing, removed };
+  return { verdicts, requests };
 }
