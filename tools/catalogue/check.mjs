@@ -1,6 +1,6 @@
 // The check command: reads every catalogue entry's post page with the app's own tag rules and
 // finds the entries that no longer yield a video.
-import { ogOutdated } from './og.mjs';
+import { TRUSTED_HOURS, ogOutdated } from './og.mjs';
 import { readPosts, readingOptions } from './page-reading.mjs';
 import { describeStored, plural, printable, table } from './printing.mjs';
 import { deleteEntries, readEntries } from './store.mjs';
@@ -11,7 +11,7 @@ function outdatedLine(entries, log, shown = 20) {
   if (!codes.length) return;
   const more = codes.length > shown ? `, and ${codes.length - shown} more` : '';
   log(
-    `tags missing or older than 48 h (not dead; refresh reads them): ${codes.slice(0, shown).join(', ')}${more}`,
+    `tags missing or older than ${TRUSTED_HOURS} h (not dead; refresh reads them): ${codes.slice(0, shown).join(', ')}${more}`,
   );
 }
 

@@ -3,6 +3,10 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { CATALOGUE_TAGS_MAX_AGE_MS, ogOf } from '../../src/lib/post-tags.mjs';
 
+const HOUR = 3_600_000;
+/** The age in hours past which the app no longer trusts an entry's tags. */
+export const TRUSTED_HOURS = CATALOGUE_TAGS_MAX_AGE_MS / HOUR;
+
 /** The `og` map of tags read at `readAtMs`. */
 export function ogValue(tags, readAtMs) {
   return ogOf(tags, Timestamp.fromMillis(readAtMs));
@@ -15,8 +19,8 @@ export function ogReadAt(entry) {
 }
 
 /**
- * Whether an entry's tags are missing, read `maxAgeMs` ago or longer (by default what the app
- * trusts: 48 hours), or read in the future.
+ * Whether an entry's tags are missing, read `maxAgeMs` ago or longer (by default past what the
+ * app trusts), or read in the future.
  */
 export function ogOutdated(entry, now = Date.now(), maxAgeMs = CATALOGUE_TAGS_MAX_AGE_MS) {
   const at = ogReadAt(entry);
@@ -27,6 +31,6 @@ export function ogOutdated(entry, now = Date.now(), maxAgeMs = CATALOGUE_TAGS_MA
 export function ogAge(entry, now = Date.now()) {
   const at = ogReadAt(entry);
   if (at === undefined) return 'no tags';
-  const hours = (now - at) / 3_600_000;
+  const hours = (now - at) / HOUR;
   return hours < 1 ? `${Math.max(0, Math.round(hours * 60))} min` : `${hours.toFixed(1)} h`;
 }
