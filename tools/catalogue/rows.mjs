@@ -11,7 +11,18 @@ const VIDEO_KEY = /^[A-Za-z0-9_-]{1,128}$/;
 const ISO_TIME =
   /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2}))?$/;
 
+/** Input the tool refuses, with a message that says why; nothing has been written. */
 export class InputError extends Error {}
+
+/** Thrown when rows are bad; `problems` holds one message per bad row. */
+export class RowsRejected extends InputError {
+  constructor(problems, what = 'rows', hint = '') {
+    super(
+      `${problems.length} bad ${what}, nothing written:\n  ${problems.join('\n  ')}${hint ? `\n${hint}` : ''}`,
+    );
+    this.problems = problems;
+  }
+}
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -1,8 +1,17 @@
-// The check's reading of one page and its bounded request pool, with fake answers.
+// Reading post pages: one page's verdict, the bounded request pool and the pace, with fake
+// answers and a local host.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { createServer } from 'node:http';
-import { MAX_PAGE_BYTES, checkPost, mapBounded, nodeParser, retryAfterSeconds } from './check.mjs';
+import {
+  MAX_PAGE_BYTES,
+  checkPost,
+  mapBounded,
+  nodeParser,
+  pacer,
+  readPosts,
+  retryAfterSeconds,
+} from './page-reading.mjs';
 
 const TAGS =
   '<meta property="og:image" content="https://cdn.example/p.jpg">' +
@@ -147,9 +156,81 @@ describe('mapBounded', () => {
   });
 });
 
+describe('readPosts', () => {
+  const origin = 'https://posts.example';
+
+  for (const [label, answer, options, asks] of [
+    ['tries a page that may answer later up to its tries', { status: 503 }, { tries: 3 }, 3],
+    ['reads a page once when given one try', { status: 503 }, { tries: 1 }, 1],
+    ['reads a dead page once, whatever its tries', { status: 404 }, { tries: 3 }, 1],
+    ['reads a live page once', { body: page(TAGS) }, { tries: 3 }, 1],
+  ]) {
+    it(label, async () => {
+      const { get, asked } = fakeFetch(answer);
+      const { verdicts, requests } = await readPosts(['C1'], {
+        origin,
+        fetch: get,
+        rate: Infinity,
+        backoffMs: 1,
+        ...options,
+      });
+      assert.equal(asked.length, asks);
+      assert.equal(requests, asks);
+      assert.equal(verdicts.get('C1').live, answer.status === undefined);
+    });
+  }
+});
+
+describe('pacing', () => {
+  it('gives each start its own slot at the rate, and holds them all while asked to wait', async () => {
+    // A fake clock: the earliest sleeper wakes, and everything it starts runs, before the next.
+    let clock = 0;
+    const sleepers = [];
+    const sleep = (ms) => new Promise((wake) => sleepers.push({ at: clock + ms, wake }));
+    const settle = () => new Promise((r) => setImmediate(r));
+    async function run(tasks) {
+      let done = false;
+      void Promise.all(tasks).then(() => (done = true));
+      while (!done) {
+        await settle();
+        sleepers.sort((a, b) => a.at - b.at);
+        const next = sleepers.shift();
+        if (!next) continue;
+        clock = Math.max(clock, next.at);
+        next.wake();
+      }
+    }
+    const pace = pacer(4, () => clock, sleep);
+    const starts = [];
+    const start = async () => {
+      await pace.slot();
+      starts.push(clock);
+    };
+    await run([start(), start(), start()]);
+    assert.deepEqual(starts, [0, 250, 500]);
+    pace.holdUntil(clock + 5000);
+    await run([start(), start()]);
+    assert.deepEqual(starts.slice(3), [5500, 5750]);
+  });
+});
+
 describe('reading a page on the operator side', () => {
   const parser = nodeParser();
   const SJIS_TITLE = Buffer.from([0x4f, 0x47, 0x83, 0x5e, 0x83, 0x43, 0x83, 0x67, 0x83, 0x8b]);
+  /** A page whose og:title is SJIS_TITLE's Shift_JIS bytes; `declared` opens its head. */
+  const shiftJisPage =
+    (contentType, declared = '') =>
+    (res) => {
+      res.writeHead(200, { 'Content-Type': contentType });
+      const head = TAGS.replace('<meta property="og:title" content="t">', '');
+      res.end(
+        Buffer.concat([
+          Buffer.from(`<html><head>${declared}${head}<meta property="og:title" content="`),
+          SJIS_TITLE,
+          Buffer.from('"></head></html>'),
+        ]),
+      );
+    };
   const routes = {
     '/p/ok/': (res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(page(TAGS)),
     '/p/hop/': (res) => res.writeHead(302, { Location: '/p/ok/' }).end(),
@@ -166,17 +247,8 @@ describe('reading a page on the operator side', () => {
       };
       more();
     },
-    '/p/sjis/': (res) => {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=Shift_JIS' });
-      const head = TAGS.replace('<meta property="og:title" content="t">', '');
-      res.end(
-        Buffer.concat([
-          Buffer.from(`<html><head>${head}<meta property="og:title" content="`),
-          SJIS_TITLE,
-          Buffer.from('"></head></html>'),
-        ]),
-      );
-    },
+    '/p/sjis/': shiftJisPage('text/html; charset=Shift_JIS'),
+    '/p/sjis-meta/': shiftJisPage('text/html', '<meta charset="Shift_JIS">'),
     '/p/rel/': (res) =>
       res
         .writeHead(200)
@@ -216,6 +288,7 @@ describe('reading a page on the operator side', () => {
       assert.match(huge.reason, /no og:title/);
       assert.ok(MAX_PAGE_BYTES < 20_000_000);
       assert.equal((await read('sjis')).tags.vTitle, 'OGタイトル');
+      assert.equal((await read('sjis-meta')).tags.vTitle, 'OGタイトル');
       assert.deepEqual(
         [(await read('rel')).tags.vImg, (await read('rel')).tags.vLink],
         [`${origin}/p/rel/poster.jpg`, `${origin}/v.mp4`],
