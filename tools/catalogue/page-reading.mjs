@@ -9,7 +9,7 @@ import {
   postSegment,
   postTagsReader,
 } from '../../src/lib/post-tags.mjs';
-import { pageDecoder } from './page-decoder.mjs';
+import { pageDecoder } from '../../src/lib/page-decoder.mjs';
 import { printable } from './printing.mjs';
 
 /**

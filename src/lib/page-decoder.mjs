@@ -1,6 +1,6 @@
-// Decoding a page's bytes by the charset it is sent or declared in, as browsers do: the same
-// rules as the app's own page decoder beside its HTTP adapter, so that the tool reads a page's
-// text as a phone reads it.
+// Decoding a page's bytes by the charset it is sent or declared in, as browsers do. Plain
+// JavaScript, beside the tag rules, so that the app's HTTP adapter and the operator's tool
+// read a page's text alike; types in page-decoder.d.mts.
 
 /** The `charset` parameter of a Content-Type, if any. */
 export function charsetOf(contentType) {
