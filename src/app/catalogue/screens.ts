@@ -1,5 +1,5 @@
-import { videoCategoryPage } from './video-category-page/loader';
-import { videoDetailsPage } from './video-details-page/loader';
+import { videoCategoryPage } from './video-list/loader';
+import { videoDetailsPage } from './player/loader';
 
 /**
  * The catalogue's modal screens, fetched when first opened instead of with the tab that opens

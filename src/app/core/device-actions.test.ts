@@ -3,7 +3,7 @@ import { DebugLog } from './debug-log';
 import { Device, type DeviceKind, type ShareOutcome } from './device';
 import { COPIED_MESSAGE, DeviceActions } from './device-actions';
 import { type AppSettings, SETTINGS } from './settings';
-import { UiService } from './ui-service';
+import { UiService } from '../services/ui-service';
 
 const settings = {
   appStoreId: '1234567890',

@@ -3,7 +3,7 @@ import type { ShareOptions } from '@capacitor/share';
 import { DebugLog } from './debug-log';
 import { Device } from './device';
 import { type AppSettings, SETTINGS } from './settings';
-import { UiService } from './ui-service';
+import { UiService } from '../services/ui-service';
 
 /** Said when the clipboard stood in for a missing share sheet. */
 export const COPIED_MESSAGE = 'Link copied';

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { Tab1Page } from '../catalogue/tab1-page/tab1-page';
+import { Tab1Page } from '../catalogue/home/tab1-page';
 import { TabsPage } from './tabs-page/tabs-page';
 
 export const tabsRoutes: Routes = [
@@ -17,7 +17,7 @@ export const tabsRoutes: Routes = [
         children: [
           {
             path: '',
-            loadComponent: () => import('../catalogue/tab2-page/tab2-page').then((m) => m.Tab2Page),
+            loadComponent: () => import('../catalogue/videos/tab2-page').then((m) => m.Tab2Page),
           },
         ],
       },

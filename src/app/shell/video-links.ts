@@ -10,9 +10,9 @@ import {
 import { DebugLog } from '../core/debug-log';
 import { Device } from '../core/device';
 import { SETTINGS } from '../core/settings';
-import { UiService } from '../core/ui-service';
-import { FuncService } from '../catalogue/func-service';
-import { PostResolver } from '../catalogue/post-resolver';
+import { UiService } from '../services/ui-service';
+import { FuncService } from '../services/func-service';
+import { PostResolver } from '../catalogue/data/post-resolver';
 import { videoDetailsPage } from '../catalogue/screens';
 
 /** Said on Home when a link's video is gone (or never was). */

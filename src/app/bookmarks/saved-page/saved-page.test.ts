@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { VideoDetailsPage } from '../../catalogue/video-details-page/video-details-page';
-import type { VideoItem } from '../../catalogue/models';
-import { UiService } from '../../core/ui-service';
+import { VideoDetailsPage } from '../../catalogue/player/video-feed-page';
+import type { VideoItem } from '../../catalogue/data/models';
+import { UiService } from '../../services/ui-service';
 import { BookmarkList } from '../bookmark-list';
 import { SavedPage } from './saved-page';
 import { openedFeed, openedScreens } from '../../../testing/opened-screens';

@@ -7,10 +7,10 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { VideoItem } from '../../catalogue/models';
-import { UiService } from '../../core/ui-service';
+import type { VideoItem } from '../../catalogue/data/models';
+import { UiService } from '../../services/ui-service';
 import { VideoCard } from '../../catalogue/video-card/video-card';
-import { FeedOpener } from '../../catalogue/video-details-page/feed-opener';
+import { FeedOpener } from '../../catalogue/player/feed-opener';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { BookmarkList } from '../bookmark-list';
 

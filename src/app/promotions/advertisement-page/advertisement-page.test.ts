@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Device } from '../../core/device';
-import { FuncService } from '../../catalogue/func-service';
-import type { AdPackage } from '../../catalogue/models';
+import { FuncService } from '../../services/func-service';
+import type { AdPackage } from '../../catalogue/data/models';
 import { SETTINGS } from '../../core/settings';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { AdvertisementPage } from './advertisement-page';
 import { packageCard } from './package-card';
 import { render } from '../../../testing/dom';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FuncService } from '../../catalogue/func-service';
+import { FuncService } from '../../services/func-service';
 import { DebugLog } from '../../core/debug-log';
 import { Device } from '../../core/device';
 import { KeyValueStore } from '../../core/key-value-store';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { DebugLog } from '../../core/debug-log';
 import { Device } from '../../core/device';
 import { KeyValueStore } from '../../core/key-value-store';
-import { FuncService } from '../../catalogue/func-service';
+import { FuncService } from '../../services/func-service';
 
 /** The stored flag: the boolean true once the banner has been closed on this device. */
 export const BANNER_DISMISSED = 'storeBannerDismissed';

@@ -3,13 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { BOOKMARKING } from '../../core/bookmarking';
 import { DebugLog } from '../../core/debug-log';
 import { Device } from '../../core/device';
-import { FuncService } from '../func-service';
-import type { VideoItem } from '../models';
+import { FuncService } from '../../services/func-service';
+import type { VideoItem } from '../data/models';
 import { SETTINGS } from '../../core/settings';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import type { FeatureSwitches } from '../../../environments/settings';
 import { settingsWith } from '../../../testing/settings';
-import { VideoDetailsPage, beforeFirstHyphen } from './video-details-page';
+import { VideoDetailsPage, beforeFirstHyphen } from './video-feed-page';
 import type { VideoFeed } from './video-feed';
 
 describe('beforeFirstHyphen', () => {

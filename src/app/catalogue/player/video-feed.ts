@@ -1,5 +1,5 @@
 import type { Signal } from '@angular/core';
-import type { VideoItem } from '../models';
+import type { VideoItem } from '../data/models';
 
 /**
  * The list the player swipes through: the row the tapped card was in. The list may grow while

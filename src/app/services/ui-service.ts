@@ -1,8 +1,8 @@
 import { EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
-import { DebugLog } from './debug-log';
-import { Http } from './http';
-import type { OverlayControllers } from './overlays';
-import { SETTINGS } from './settings';
+import { DebugLog } from '../core/debug-log';
+import { Http } from '../core/http';
+import type { OverlayControllers } from '../core/overlays';
+import { SETTINGS } from '../core/settings';
 
 type ToastColor = 'danger' | 'success' | 'dark';
 
@@ -33,7 +33,7 @@ export class UiService {
 
   /** The overlay controllers, loaded once; a failed load is tried again on the next call. */
   overlays(): Promise<OverlayControllers> {
-    this.controllers ??= import('./overlays').then(
+    this.controllers ??= import('../core/overlays').then(
       (m) => m.overlayControllers(this.injector),
       (err: unknown) => {
         this.controllers = undefined;

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../core/settings';
-import { environment } from '../../environments/environment';
-import type { VideoReply } from './func-service';
-import { type Delivery, ListFeed, type VideoList } from './list-feed';
+import { SETTINGS } from '../../core/settings';
+import { environment } from '../../../environments/environment';
+import type { VideoReply } from '../../services/func-service';
+import { type Delivery, ListFeed, type VideoList } from './list-loader';
 import type { VideoDoc, VideoItem } from './models';
 import { PostResolver } from './post-resolver';
 

@@ -10,13 +10,13 @@ import {
   setLogLevel,
   updateDoc,
 } from 'firebase/firestore/lite';
-import { environment } from '../../environments/environment.development';
-import type { AppSettings } from '../../environments/settings';
-import { type Cursor, FuncService, type VideoReply } from './func-service';
-import { DebugLog } from '../core/debug-log';
-import { SETTINGS } from '../core/settings';
+import { environment } from '../../../environments/environment.development';
+import type { AppSettings } from '../../../environments/settings';
+import { type Cursor, FuncService, type VideoReply } from '../../services/func-service';
+import { DebugLog } from '../../core/debug-log';
+import { SETTINGS } from '../../core/settings';
 import { CHARACTER_KEYS, type Direction } from './models';
-import { CATALOGUE_TAGS_MAX_AGE_MS, catalogueTags } from '../../lib/post-tags.mjs';
+import { CATALOGUE_TAGS_MAX_AGE_MS, catalogueTags } from '../../../lib/post-tags.mjs';
 
 const EMULATOR = process.env['FIRESTORE_EMULATOR_HOST'];
 // A project of its own, so the end-to-end data of the same emulator stays apart.

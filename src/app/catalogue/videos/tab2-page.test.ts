@@ -1,11 +1,11 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { FuncService } from '../func-service';
-import { UiService } from '../../core/ui-service';
+import { FuncService } from '../../services/func-service';
+import { UiService } from '../../services/ui-service';
 import { capitalizeWords } from '../../shared/capitalize.pipe';
-import { PostResolver } from '../post-resolver';
-import { categoryCards, charSlides } from '../tables';
-import { VideoCategoryPage } from '../video-category-page/video-category-page';
-import { VideoDetailsPage } from '../video-details-page/video-details-page';
+import { PostResolver } from '../data/post-resolver';
+import { categoryCards, charSlides } from '../data/tables';
+import { VideoCategoryPage } from '../video-list/video-category-page';
+import { VideoDetailsPage } from '../player/video-feed-page';
 import { fakeQueries, type Query } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
 import { Tab2Page } from './tab2-page';

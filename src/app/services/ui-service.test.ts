@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ModalController, ToastController } from '@ionic/angular';
-import { DebugLog } from './debug-log';
-import { Http } from './http';
-import { SETTINGS } from './settings';
+import { DebugLog } from '../core/debug-log';
+import { Http } from '../core/http';
+import { SETTINGS } from '../core/settings';
 import { environment } from '../../environments/environment.development';
 import { UiService } from './ui-service';
 

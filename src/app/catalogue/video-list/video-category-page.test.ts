@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { type Cursor, FuncService, type VideoReply } from '../func-service';
-import type { CategoryCard, CharacterCard, VideoDoc } from '../models';
-import { UiService } from '../../core/ui-service';
-import { PostResolver } from '../post-resolver';
-import { categoryCards, charSlides } from '../tables';
-import { VideoDetailsPage } from '../video-details-page/video-details-page';
+import { type Cursor, FuncService, type VideoReply } from '../../services/func-service';
+import type { CategoryCard, CharacterCard, VideoDoc } from '../data/models';
+import { UiService } from '../../services/ui-service';
+import { PostResolver } from '../data/post-resolver';
+import { categoryCards, charSlides } from '../data/tables';
+import { VideoDetailsPage } from '../player/video-feed-page';
 import { fakeQueries } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem } from '../../../testing/fake-resolver';
 import { pullToRefresh } from '../../../testing/dom';

@@ -28,12 +28,12 @@ import { BOOKMARKING } from '../../core/bookmarking';
 import { DebugLog } from '../../core/debug-log';
 import { Device } from '../../core/device';
 import { SETTINGS } from '../../core/settings';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { reducedMotion } from '../../shared/reduced-motion';
-import { FuncService } from '../func-service';
-import type { VideoItem } from '../models';
-import { PostResolver } from '../post-resolver';
+import { FuncService } from '../../services/func-service';
+import type { VideoItem } from '../data/models';
+import { PostResolver } from '../data/post-resolver';
 import { PlaybackWatch } from './playback-watch';
 import { type VideoFeed, clampPage, slotPages } from './video-feed';
 
@@ -65,8 +65,8 @@ interface Slot {
  */
 @Component({
   selector: 'app-video-details',
-  templateUrl: 'video-details-page.html',
-  styleUrl: 'video-details-page.css',
+  templateUrl: 'video-feed-page.html',
+  styleUrl: 'video-feed-page.css',
   imports: [ModalHeader, IonIcon, IonContent, PlaybackWatch],
   host: { '(document:keydown)': 'onKey($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -11,7 +11,7 @@ import {
   initializeFirestore,
   query,
 } from 'firebase/firestore/lite';
-import { SETTINGS } from '../core/settings';
+import { SETTINGS } from './settings';
 
 /**
  * The Firestore client, created once with the deployment's configuration. Its code comes with

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { DebugLog } from '../core/debug-log';
-import { SETTINGS } from '../core/settings';
-import { TagStore } from '../core/tag-store';
-import { environment } from '../../environments/environment.development';
-import { type RecordFault, fakeRecords } from '../../testing/fake-records';
-import type { PostTags } from '../../lib/post-tags.mjs';
+import { DebugLog } from '../../core/debug-log';
+import { SETTINGS } from '../../core/settings';
+import { TagStore } from '../../core/tag-store';
+import { environment } from '../../../environments/environment.development';
+import { type RecordFault, fakeRecords } from '../../../testing/fake-records';
+import type { PostTags } from '../../../lib/post-tags.mjs';
 import { StoredTags } from './stored-tags';
 
 const HOUR = 3_600_000;

@@ -1,12 +1,12 @@
 import { type WritableSignal, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { FuncService } from '../func-service';
-import { UiService } from '../../core/ui-service';
+import { FuncService } from '../../services/func-service';
+import { UiService } from '../../services/ui-service';
 import { FirstContent } from '../../shared/first-content';
-import { PostResolver } from '../post-resolver';
-import { categoryCards } from '../tables';
-import { VideoCategoryPage } from '../video-category-page/video-category-page';
-import { VideoDetailsPage } from '../video-details-page/video-details-page';
+import { PostResolver } from '../data/post-resolver';
+import { categoryCards } from '../data/tables';
+import { VideoCategoryPage } from '../video-list/video-category-page';
+import { VideoDetailsPage } from '../player/video-feed-page';
 import { fakeQueries } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
 import { pullToRefresh } from '../../../testing/dom';

@@ -11,16 +11,16 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { type Cursor, FuncService, PAGE, type VideoReply } from '../func-service';
-import { type Delivery, ListFeed } from '../list-feed';
-import type { CategoryCard, CharacterCard, Direction, VideoItem } from '../models';
-import { UiService } from '../../core/ui-service';
+import { type Cursor, FuncService, PAGE, type VideoReply } from '../../services/func-service';
+import { type Delivery, ListFeed } from '../data/list-loader';
+import type { CategoryCard, CharacterCard, Direction, VideoItem } from '../data/models';
+import { UiService } from '../../services/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { FirstContent } from '../../shared/first-content';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
-import type { CollectMode } from '../post-resolver';
-import { FeedOpener } from '../video-details-page/feed-opener';
+import type { CollectMode } from '../data/post-resolver';
+import { FeedOpener } from '../player/feed-opener';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 
 /** Placeholder cards shown while the list is empty. */

@@ -1,9 +1,14 @@
 import { DestroyRef, Injectable, type WritableSignal, inject } from '@angular/core';
-import { DebugLog } from '../core/debug-log';
-import { Http } from '../core/http';
+import { DebugLog } from '../../core/debug-log';
+import { Http } from '../../core/http';
 import type { VideoDoc, VideoItem } from './models';
-import { type PostTags, catalogueTags, postSegment, postTagsReader } from '../../lib/post-tags.mjs';
-import { SETTINGS } from '../core/settings';
+import {
+  type PostTags,
+  catalogueTags,
+  postSegment,
+  postTagsReader,
+} from '../../../lib/post-tags.mjs';
+import { SETTINGS } from '../../core/settings';
 import { StoredTags } from './stored-tags';
 
 export type CollectMode = 'replace' | 'append';

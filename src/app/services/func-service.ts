@@ -7,10 +7,10 @@ import {
   startAfter,
   where,
 } from 'firebase/firestore/lite';
-import { CatalogueDb } from './catalogue-db';
+import { CatalogueDb } from '../core/catalogue-db';
 import { DebugLog } from '../core/debug-log';
 import { DeviceActions } from '../core/device-actions';
-import type { AdPackage, Direction, VideoDoc } from './models';
+import type { AdPackage, Direction, VideoDoc } from '../catalogue/data/models';
 
 /** A paging position: the last document of an earlier reply of the same query shape. */
 export type Cursor = QueryDocumentSnapshot;

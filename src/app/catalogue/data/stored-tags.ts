@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { DebugLog } from '../core/debug-log';
-import { SETTINGS } from '../core/settings';
-import { TagStore } from '../core/tag-store';
-import { POST_TAGS, type PostTags, isScriptCapable } from '../../lib/post-tags.mjs';
+import { DebugLog } from '../../core/debug-log';
+import { SETTINGS } from '../../core/settings';
+import { TagStore } from '../../core/tag-store';
+import { POST_TAGS, type PostTags, isScriptCapable } from '../../../lib/post-tags.mjs';
 
 /** One post's tags as kept on the device, with when its page was read (ms since the epoch). */
 interface Entry {

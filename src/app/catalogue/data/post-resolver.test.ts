@@ -1,12 +1,12 @@
 import { DestroyRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DebugLog } from '../core/debug-log';
-import { Http, type TextResponse } from '../core/http';
+import { DebugLog } from '../../core/debug-log';
+import { Http, type TextResponse } from '../../core/http';
 import type { VideoDoc, VideoItem } from './models';
-import { SETTINGS } from '../core/settings';
-import { TagStore } from '../core/tag-store';
-import { environment } from '../../environments/environment.development';
-import { type RecordFault, fakeRecords } from '../../testing/fake-records';
+import { SETTINGS } from '../../core/settings';
+import { TagStore } from '../../core/tag-store';
+import { environment } from '../../../environments/environment.development';
+import { type RecordFault, fakeRecords } from '../../../testing/fake-records';
 import { PostResolver } from './post-resolver';
 import { StoredTags } from './stored-tags';
 

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, type WritableSignal, inject } from '@angular/core';
-import { SETTINGS } from '../core/settings';
-import type { VideoReply } from './func-service';
+import { SETTINGS } from '../../core/settings';
+import type { VideoReply } from '../../services/func-service';
 import type { VideoDoc, VideoItem } from './models';
 import { type CollectMode, PostResolver } from './post-resolver';
 

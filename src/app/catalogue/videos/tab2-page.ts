@@ -11,18 +11,18 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FuncService, type VideoReply } from '../func-service';
-import { type Delivery, ListFeed, type VideoList } from '../list-feed';
-import type { CharacterCard, VideoItem } from '../models';
-import { UiService } from '../../core/ui-service';
+import { FuncService, type VideoReply } from '../../services/func-service';
+import { type Delivery, ListFeed, type VideoList } from '../data/list-loader';
+import type { CharacterCard, VideoItem } from '../data/models';
+import { UiService } from '../../services/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { FirstContent } from '../../shared/first-content';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
 import { videoCategoryPage } from '../screens';
-import { FeedOpener } from '../video-details-page/feed-opener';
-import { type CategoryName, categoryCards, charSlides } from '../tables';
+import { FeedOpener } from '../player/feed-opener';
+import { type CategoryName, categoryCards, charSlides } from '../data/tables';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 
 /** Cards in each grid, and placeholders standing in for them. */
