@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import type { VideoDoc, VideoItem } from '../catalogue/data/models';
 import { FuncService } from '../services/func-service';
 import { PostResolver } from '../catalogue/data/post-resolver';
-import { VideoDetailsPage } from '../catalogue/player/video-feed-page';
+import { VideoFeedPage } from '../catalogue/player/video-feed-page';
 import { DebugLog } from '../core/debug-log';
 import { Device } from '../core/device';
 import { type AppSettings, SETTINGS } from '../core/settings';
@@ -110,7 +110,7 @@ describe('VideoLinks', () => {
       await router.navigateByUrl('/v/live');
       expect(await outcome()).toEqual({
         url: '/tabs/tab1',
-        opened: [[VideoDetailsPage, 'live']],
+        opened: [[VideoFeedPage, 'live']],
         said: [],
       });
       expect(queried).toEqual(['live']);
@@ -149,7 +149,7 @@ describe('VideoLinks', () => {
       // SKIP
       firstLaunch = false;
       await router.navigateByUrl('/tabs/tab1');
-      expect((await outcome()).opened).toEqual([[VideoDetailsPage, 'live']]);
+      expect((await outcome()).opened).toEqual([[VideoFeedPage, 'live']]);
     });
 
     it('opens while the app runs, from another tab and from Home itself', async () => {

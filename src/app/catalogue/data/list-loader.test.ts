@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../core/settings';
 import { environment } from '../../../environments/environment';
 import type { VideoReply } from '../../services/func-service';
-import { type Delivery, ListFeed, type VideoList } from './list-loader';
+import { type Delivery, ListLoader, type VideoList } from './list-loader';
 import type { VideoDoc, VideoItem } from './models';
 import { PostResolver } from './post-resolver';
 
@@ -90,14 +90,14 @@ function fakeLoad(plan: { list: VideoList; mode: 'replace' | 'append' }[]) {
 
 @Component({
   template: '',
-  providers: [ListFeed],
+  providers: [ListLoader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class Host {}
 
-describe('ListFeed', () => {
+describe('ListLoader', () => {
   let fake: ReturnType<typeof fakeResolver>;
-  let feed: ListFeed;
+  let loader: ListLoader;
   let destroy: () => void;
 
   beforeEach(() => {
@@ -109,7 +109,7 @@ describe('ListFeed', () => {
       ],
     });
     const fixture = TestBed.createComponent(Host);
-    feed = fixture.debugElement.injector.get(ListFeed);
+    loader = fixture.debugElement.injector.get(ListLoader);
     destroy = () => fixture.destroy();
   });
 
@@ -119,7 +119,7 @@ describe('ListFeed', () => {
     it('streams each reply into its list, after its taken step; a failed query does nothing', () => {
       const list = signal<VideoItem[]>([]);
       const order: string[] = [];
-      const deliver = feed.live();
+      const deliver = loader.live();
       void deliver(reply('a', 'b'), 'replace', list, () => order.push('taken'));
       void deliver(null, 'append', list, () => order.push('failed taken'));
       expect(order).toEqual(['taken']);
@@ -131,7 +131,7 @@ describe('ListFeed', () => {
 
     it('delivers nothing once the screen is gone, and ends the pages it started', () => {
       const list = signal<VideoItem[]>([]);
-      const deliver = feed.live();
+      const deliver = loader.live();
       void deliver(reply('a'), 'replace', list);
       destroy();
       void deliver(reply('b'), 'replace', list);
@@ -155,7 +155,7 @@ describe('ListFeed', () => {
         { list: a, mode: 'replace' },
         { list: b, mode: 'replace' },
       ]);
-      const done = feed.refresh(screen.load);
+      const done = loader.refresh(screen.load);
       const seen: string[][][] = [];
       const look = () => seen.push([keys(a), keys(b)]);
       await screen.runs[0](reply('a1', 'a2', 'a3'), reply('b1'));
@@ -177,7 +177,7 @@ describe('ListFeed', () => {
         { list: c, mode: 'append' },
         { list: c, mode: 'append' },
       ]);
-      const done = feed.refresh(screen.load);
+      const done = loader.refresh(screen.load);
       await screen.runs[0](reply('x1', 'x2'), reply('y1'));
       await Promise.all(fake.batches.map((batch) => batch.answer()));
       await done;
@@ -198,7 +198,7 @@ describe('ListFeed', () => {
         ];
         if (replies.length === 3) plan.push({ list: a, mode: 'replace' as const });
         const screen = fakeLoad(plan);
-        const done = feed.refresh(screen.load);
+        const done = loader.refresh(screen.load);
         await screen.runs[0](...replies);
         for (const batch of fake.batches) await batch.answer(failingPages);
         await done;
@@ -209,13 +209,13 @@ describe('ListFeed', () => {
 
     it('runs one refresh at a time: a second pull joins the first, a later one runs anew', async () => {
       const screen = fakeLoad([{ list: a, mode: 'replace' }]);
-      const first = feed.refresh(screen.load);
-      const second = feed.refresh(screen.load);
+      const first = loader.refresh(screen.load);
+      const second = loader.refresh(screen.load);
       expect(second).toBe(first);
       expect(screen.runs).toHaveLength(1);
       await screen.runs[0](null);
       await first;
-      const third = feed.refresh(screen.load);
+      const third = loader.refresh(screen.load);
       expect(screen.runs).toHaveLength(2);
       await screen.runs[1](reply('a9'));
       await fake.batches[0].answer();
@@ -224,14 +224,14 @@ describe('ListFeed', () => {
     });
 
     it('stops the first load of a replaced list, so its late pages and replies cannot undo the refresh', async () => {
-      const startup = feed.live();
+      const startup = loader.live();
       void startup(reply('a1'), 'replace', a);
       void startup(reply('b1'), 'replace', b);
       const screen = fakeLoad([
         { list: a, mode: 'replace' },
         { list: b, mode: 'replace' },
       ]);
-      const done = feed.refresh(screen.load);
+      const done = loader.refresh(screen.load);
       await screen.runs[0](reply('a2'), null);
       await fake.batches[0].answer();
       await done;
@@ -242,7 +242,7 @@ describe('ListFeed', () => {
       void startup(reply('b-late'), 'replace', b);
       expect(fake.streams.map((s) => s.keys)).toEqual([['a1'], ['b1'], ['b-late']]);
       // Loads begun after the refresh fill the list as usual.
-      void feed.live()(reply('a3'), 'append', a);
+      void loader.live()(reply('a3'), 'append', a);
       expect(fake.streams.at(-1)?.keys).toEqual(['a3']);
       expect(keys(a)).toEqual(['a2']);
     });
@@ -254,7 +254,7 @@ describe('ListFeed', () => {
         { list: b, mode: 'replace' },
       ]);
       let ended = false;
-      void feed.refresh(screen.load).then(() => (ended = true));
+      void loader.refresh(screen.load).then(() => (ended = true));
       await screen.runs[0](reply('a1'));
       await fake.batches[0].answer();
       await vi.advanceTimersByTimeAsync(DEADLINE_MS - 1);
@@ -268,7 +268,7 @@ describe('ListFeed', () => {
       expect(keys(b)).toEqual(['b-old']);
       // The next pull is a new refresh.
       const again = fakeLoad([{ list: b, mode: 'replace' }]);
-      const next = feed.refresh(again.load);
+      const next = loader.refresh(again.load);
       await again.runs[0](reply('b2'));
       await fake.batches[1].answer();
       await next;
@@ -277,7 +277,7 @@ describe('ListFeed', () => {
 
     it('ends with the screen, aborting its pages and changing nothing', async () => {
       const screen = fakeLoad([{ list: a, mode: 'replace' }]);
-      const done = feed.refresh(screen.load);
+      const done = loader.refresh(screen.load);
       await screen.runs[0](reply('a1'));
       destroy();
       expect(fake.batches[0].signal?.aborted).toBe(true);

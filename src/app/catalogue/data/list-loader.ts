@@ -38,7 +38,7 @@ const docsOf = (reply: VideoReply): VideoDoc[] => (Array.isArray(reply.docs) ? r
  * its deadline. One refresh at a time: a second call joins the running one.
  */
 @Injectable()
-export class ListFeed {
+export class ListLoader {
   private readonly resolver = inject(PostResolver);
   private readonly deadlineMs = inject(SETTINGS).refreshDeadlineMs;
   private readonly lifetime = new AbortController();

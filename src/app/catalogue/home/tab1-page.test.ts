@@ -6,7 +6,7 @@ import { FirstContent } from '../../shared/first-content';
 import { PostResolver } from '../data/post-resolver';
 import { categoryCards } from '../data/tables';
 import { VideoCategoryPage } from '../video-list/video-category-page';
-import { VideoDetailsPage } from '../player/video-feed-page';
+import { VideoFeedPage } from '../player/video-feed-page';
 import { fakeQueries } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
 import { pullToRefresh } from '../../../testing/dom';
@@ -172,7 +172,7 @@ describe('Tab1Page', () => {
     await stable();
     host.querySelectorAll<HTMLElement>(selector)[1].click();
     expect(await openedScreens(ui.opensubModal)).toEqual([
-      [VideoDetailsPage, videoItem('n2'), expect.anything()],
+      [VideoFeedPage, videoItem('n2'), expect.anything()],
     ]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
     // The player swipes through the newest list, from the tapped video.

@@ -17,7 +17,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FuncService, type VideoReply } from '../../services/func-service';
-import { type Delivery, ListFeed } from '../data/list-loader';
+import { type Delivery, ListLoader } from '../data/list-loader';
 import { CHARACTER_KEYS, type VideoItem } from '../data/models';
 import { UiService } from '../../services/ui-service';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
@@ -60,13 +60,13 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
     PlaceholderCard,
     PullRefresh,
   ],
-  providers: [ListFeed, FeedOpener],
+  providers: [ListLoader, FeedOpener],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab1Page implements OnInit {
   private readonly uiService = inject(UiService);
   private readonly funcService = inject(FuncService);
-  private readonly feed = inject(ListFeed);
+  private readonly lists = inject(ListLoader);
   private readonly opener = inject(FeedOpener);
   private readonly destroyRef = inject(DestroyRef);
   private readonly firstContent = inject(FirstContent);
@@ -120,12 +120,12 @@ export class Tab1Page implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.load(this.feed.live());
+    void this.load(this.lists.live());
   }
 
   /** Pull to refresh: the same queries again; every row changes at once when they have answered. */
   protected refresh(event: RefreshEvent): void {
-    void this.feed.refresh((deliver) => this.load(deliver)).then(() => event.target.complete());
+    void this.lists.refresh((deliver) => this.load(deliver)).then(() => event.target.complete());
   }
 
   /** The eight queries, all at once; settles when every row's pages have been read. */

@@ -9,7 +9,7 @@ import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../services/ui-service';
 import type { FeatureSwitches } from '../../../environments/settings';
 import { settingsWith } from '../../../testing/settings';
-import { VideoDetailsPage, beforeFirstHyphen } from './video-feed-page';
+import { VideoFeedPage, beforeFirstHyphen } from './video-feed-page';
 import type { VideoFeed } from './video-feed';
 
 describe('beforeFirstHyphen', () => {
@@ -31,7 +31,7 @@ describe('beforeFirstHyphen', () => {
   });
 });
 
-describe('VideoDetailsPage', () => {
+describe('VideoFeedPage', () => {
   const item: VideoItem = {
     vImg: '/media/poster-1.jpg',
     vLink: '/media/clip-1.mp4',
@@ -66,7 +66,7 @@ describe('VideoDetailsPage', () => {
 
   async function open(data: VideoItem, features: Partial<FeatureSwitches> = {}, feed?: VideoFeed) {
     TestBed.overrideProvider(SETTINGS, { useValue: settingsWith(features) });
-    const fixture = TestBed.createComponent(VideoDetailsPage);
+    const fixture = TestBed.createComponent(VideoFeedPage);
     fixture.componentRef.setInput('data', data);
     if (feed) fixture.componentRef.setInput('feed', feed);
     await fixture.whenStable();

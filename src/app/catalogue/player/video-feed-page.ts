@@ -71,7 +71,7 @@ interface Slot {
   host: { '(document:keydown)': 'onKey($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VideoDetailsPage implements OnInit, OnDestroy {
+export class VideoFeedPage implements OnInit, OnDestroy {
   readonly data = input.required<VideoItem>();
   /** The list to swipe through; without it, the feed holds `data` alone. */
   readonly feed = input<VideoFeed>();
@@ -313,3 +313,6 @@ export class VideoDetailsPage implements OnInit, OnDestroy {
     video.muted = muted;
   }
 }
+
+/** The player screen under the name its selector (`app-video-details`) goes by. */
+export { VideoFeedPage as VideoDetailsPage };

@@ -4,7 +4,7 @@ import type { CategoryCard, CharacterCard, VideoDoc } from '../data/models';
 import { UiService } from '../../services/ui-service';
 import { PostResolver } from '../data/post-resolver';
 import { categoryCards, charSlides } from '../data/tables';
-import { VideoDetailsPage } from '../player/video-feed-page';
+import { VideoFeedPage } from '../player/video-feed-page';
 import { fakeQueries } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem } from '../../../testing/fake-resolver';
 import { pullToRefresh } from '../../../testing/dom';
@@ -372,7 +372,7 @@ describe('VideoCategoryPage', () => {
     await fixture.whenStable();
     root.querySelectorAll<HTMLElement>('app-video-card button')[1].click();
     expect(await openedScreens(ui.opensubModal)).toEqual([
-      [VideoDetailsPage, videoItem('b'), expect.anything()],
+      [VideoFeedPage, videoItem('b'), expect.anything()],
     ]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
     expect(openedFeed(ui.opensubModal)).toEqual({ start: 1, items: resolved.calls[0].target() });

@@ -12,7 +12,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { type Cursor, FuncService, PAGE, type VideoReply } from '../../services/func-service';
-import { type Delivery, ListFeed } from '../data/list-loader';
+import { type Delivery, ListLoader } from '../data/list-loader';
 import type { CategoryCard, CharacterCard, Direction, VideoItem } from '../data/models';
 import { UiService } from '../../services/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
@@ -76,7 +76,7 @@ function pagingFor(type: unknown, data: unknown, f: FuncService): Paging | null 
     PlaceholderCard,
     PullRefresh,
   ],
-  providers: [ListFeed, FeedOpener],
+  providers: [ListLoader, FeedOpener],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoCategoryPage implements OnInit {
@@ -85,7 +85,7 @@ export class VideoCategoryPage implements OnInit {
 
   private readonly uiService = inject(UiService);
   private readonly funcService = inject(FuncService);
-  private readonly feed = inject(ListFeed);
+  private readonly lists = inject(ListLoader);
   private readonly opener = inject(FeedOpener);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -117,7 +117,7 @@ export class VideoCategoryPage implements OnInit {
 
   ngOnInit(): void {
     this.paging = pagingFor(this.type(), this.data(), this.funcService);
-    void this.loadFirst(this.feed.live());
+    void this.loadFirst(this.lists.live());
   }
 
   /**
@@ -125,7 +125,7 @@ export class VideoCategoryPage implements OnInit {
    * arrived, and paging goes on from it.
    */
   protected refresh(event: RefreshEvent): void {
-    void this.feed
+    void this.lists
       .refresh((deliver) => this.loadFirst(deliver))
       .then(() => event.target.complete());
   }
@@ -144,7 +144,7 @@ export class VideoCategoryPage implements OnInit {
       void trigger.complete();
     }, LOAD_MORE_REARM_MS);
     this.timers.add(timer);
-    const deliver = this.feed.live();
+    const deliver = this.lists.live();
     void this.paging.more(cursor).then((reply) => this.take(reply, 'append', deliver));
   }
 
@@ -157,7 +157,7 @@ export class VideoCategoryPage implements OnInit {
   private pageOn(): void {
     const cursor = this.lastData;
     if (!this.paging || cursor === undefined || this.pagingOn) return;
-    const deliver = this.feed.live();
+    const deliver = this.lists.live();
     this.pagingOn = this.paging
       .more(cursor)
       .then((reply) => this.take(reply, 'append', deliver))

@@ -5,7 +5,7 @@ import { capitalizeWords } from '../../shared/capitalize.pipe';
 import { PostResolver } from '../data/post-resolver';
 import { categoryCards, charSlides } from '../data/tables';
 import { VideoCategoryPage } from '../video-list/video-category-page';
-import { VideoDetailsPage } from '../player/video-feed-page';
+import { VideoFeedPage } from '../player/video-feed-page';
 import { fakeQueries, type Query } from '../../../testing/fake-queries';
 import { fakeResolver, videoItem, videoReply } from '../../../testing/fake-resolver';
 import { Tab2Page } from './tab2-page';
@@ -136,7 +136,7 @@ describe('Tab2Page', () => {
     await stable();
     section('Recent').querySelectorAll<HTMLElement>('app-video-card button')[1].click();
     expect(await openedScreens(ui.opensubModal)).toEqual([
-      [VideoDetailsPage, videoItem('r2'), expect.anything()],
+      [VideoFeedPage, videoItem('r2'), expect.anything()],
     ]);
     expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
     expect(openedFeed(ui.opensubModal)).toEqual({ start: 1, items: resolved.calls[0].target() });

@@ -12,7 +12,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FuncService, type VideoReply } from '../../services/func-service';
-import { type Delivery, ListFeed, type VideoList } from '../data/list-loader';
+import { type Delivery, ListLoader, type VideoList } from '../data/list-loader';
 import type { CharacterCard, VideoItem } from '../data/models';
 import { UiService } from '../../services/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
@@ -59,13 +59,13 @@ function section(heading: string, name: CategoryName, list: Signal<VideoItem[]>)
     PlaceholderCard,
     PullRefresh,
   ],
-  providers: [ListFeed, FeedOpener],
+  providers: [ListLoader, FeedOpener],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab2Page implements OnInit {
   private readonly uiService = inject(UiService);
   private readonly funcService = inject(FuncService);
-  private readonly feed = inject(ListFeed);
+  private readonly lists = inject(ListLoader);
   private readonly opener = inject(FeedOpener);
 
   private readonly gaVideos = signal<VideoItem[]>([]);
@@ -92,12 +92,12 @@ export class Tab2Page implements OnInit {
   protected readonly placeholderRow = PLACEHOLDER_ROW;
 
   ngOnInit(): void {
-    void this.load(this.feed.live());
+    void this.load(this.lists.live());
   }
 
   /** Pull to refresh: the same queries again; every section changes at once when they have answered. */
   protected refresh(event: RefreshEvent): void {
-    void this.feed.refresh((deliver) => this.load(deliver)).then(() => event.target.complete());
+    void this.lists.refresh((deliver) => this.load(deliver)).then(() => event.target.complete());
   }
 
   protected openVideoCat(card: CharacterCard): void {
