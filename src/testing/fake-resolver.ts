@@ -1,6 +1,7 @@
 import type { WritableSignal } from '@angular/core';
 import type { VideoReply } from '../app/services/func-service';
-import type { VideoDoc, VideoItem } from '../app/catalogue/data/models';
+import type { VideoDoc } from '../app/catalogue/data/models';
+import type { VideoItem } from '../app/core/video-item';
 import type { CollectMode } from '../app/catalogue/data/post-resolver';
 
 /** The video item a fake resolver makes of the document with this key. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DebugLog } from '../core/debug-log';
 import { KeyValueStore, type StringStore } from '../core/key-value-store';
-import type { VideoItem } from '../catalogue/data/models';
+import type { VideoItem } from '../core/video-item';
 import { UiService } from '../services/ui-service';
 import { BookmarkList } from './bookmark-list';
 import { memoryStrings } from '../../testing/fake-strings';

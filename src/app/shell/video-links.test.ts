@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import type { VideoDoc, VideoItem } from '../catalogue/data/models';
+import type { VideoDoc } from '../catalogue/data/models';
+import type { VideoItem } from '../core/video-item';
 import { FuncService } from '../services/func-service';
 import { PostResolver } from '../catalogue/data/post-resolver';
 import { VideoFeedPage } from '../catalogue/player/video-feed-page';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { VideoFeedPage } from '../../catalogue/player/video-feed-page';
-import type { VideoItem } from '../../catalogue/data/models';
+import type { VideoItem } from '../../core/video-item';
 import { UiService } from '../../services/ui-service';
 import { BookmarkList } from '../bookmark-list';
 import { SavedPage } from './saved-page';

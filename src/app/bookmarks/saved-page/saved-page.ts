@@ -7,7 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { VideoItem } from '../../catalogue/data/models';
+import type { VideoItem } from '../../core/video-item';
 import { UiService } from '../../services/ui-service';
 import { VideoCard } from '../../catalogue/video-card/video-card';
 import { FeedOpener } from '../../catalogue/player/feed-opener';

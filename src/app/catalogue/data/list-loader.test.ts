@@ -4,7 +4,8 @@ import { SETTINGS } from '../../core/settings';
 import { environment } from '../../../environments/environment';
 import type { VideoReply } from '../../services/func-service';
 import { type Delivery, ListLoader, type VideoList } from './list-loader';
-import type { VideoDoc, VideoItem } from './models';
+import type { VideoItem } from '../../core/video-item';
+import type { VideoDoc } from './models';
 import { PostResolver } from './post-resolver';
 
 const DEADLINE_MS = 20_000;

@@ -1,7 +1,8 @@
 import { DestroyRef, Injectable, type WritableSignal, inject } from '@angular/core';
 import { SETTINGS } from '../../core/settings';
 import type { VideoReply } from '../../services/func-service';
-import type { VideoDoc, VideoItem } from './models';
+import type { VideoItem } from '../../core/video-item';
+import type { VideoDoc } from './models';
 import { type CollectMode, PostResolver } from './post-resolver';
 
 /** One of a screen's video lists. */

@@ -1,7 +1,8 @@
 import { DestroyRef, Injectable, type WritableSignal, inject } from '@angular/core';
 import { DebugLog } from '../../core/debug-log';
 import { Http } from '../../core/http';
-import type { VideoDoc, VideoItem } from './models';
+import type { VideoItem } from '../../core/video-item';
+import type { VideoDoc } from './models';
 import {
   type PostTags,
   catalogueTags,

@@ -1,6 +1,6 @@
 import { ElementRef, Injectable, type Signal, inject } from '@angular/core';
 import { UiService } from '../../services/ui-service';
-import type { VideoItem } from '../data/models';
+import type { VideoItem } from '../../core/video-item';
 import { videoDetailsPage } from './loader';
 import type { VideoFeed } from './video-feed';
 

@@ -4,7 +4,7 @@ import { BOOKMARKING } from '../../core/bookmarking';
 import { DebugLog } from '../../core/debug-log';
 import { Device } from '../../core/device';
 import { FuncService } from '../../services/func-service';
-import type { VideoItem } from '../data/models';
+import type { VideoItem } from '../../core/video-item';
 import { SETTINGS } from '../../core/settings';
 import { UiService } from '../../services/ui-service';
 import type { FeatureSwitches } from '../../../environments/settings';

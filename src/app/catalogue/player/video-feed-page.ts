@@ -32,7 +32,7 @@ import { UiService } from '../../services/ui-service';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { reducedMotion } from '../../shared/reduced-motion';
 import { FuncService } from '../../services/func-service';
-import type { VideoItem } from '../data/models';
+import type { VideoItem } from '../../core/video-item';
 import { PostResolver } from '../data/post-resolver';
 import { PlaybackWatch } from './playback-watch';
 import { type VideoFeed, clampPage, slotPages } from './video-feed';

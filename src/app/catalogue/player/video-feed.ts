@@ -1,5 +1,5 @@
 import type { Signal } from '@angular/core';
-import type { VideoItem } from '../data/models';
+import type { VideoItem } from '../../core/video-item';
 
 /**
  * The list the player swipes through: the row the tapped card was in. The list may grow while

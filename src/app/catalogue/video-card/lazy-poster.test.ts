@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { VideoItem } from '../data/models';
+import type { VideoItem } from '../../core/video-item';
 import { PostResolver } from '../data/post-resolver';
 import { LazyPoster } from './lazy-poster';
 

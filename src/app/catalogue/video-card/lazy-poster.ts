@@ -9,7 +9,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import type { VideoItem } from '../data/models';
+import type { VideoItem } from '../../core/video-item';
 import { PostResolver } from '../data/post-resolver';
 
 /**
