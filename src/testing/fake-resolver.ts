@@ -1,5 +1,5 @@
 import type { WritableSignal } from '@angular/core';
-import type { VideoReply } from '../app/services/func-service';
+import type { VideoReply } from '../app/catalogue/data/video-store';
 import type { VideoDoc } from '../app/catalogue/data/models';
 import type { VideoItem } from '../app/core/video-item';
 import type { CollectMode } from '../app/catalogue/data/post-resolver';

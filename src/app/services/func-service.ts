@@ -1,123 +1,87 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  type QueryConstraint,
-  type QueryDocumentSnapshot,
-  limit,
-  orderBy,
-  startAfter,
-  where,
-} from 'firebase/firestore/lite';
-import { CatalogueDb } from '../core/catalogue-db';
-import { DebugLog } from '../core/debug-log';
+import { type Cursor, VideoStore } from '../catalogue/data/video-store';
+import type { Direction } from '../catalogue/data/models';
 import { DeviceActions } from '../core/device-actions';
-import type { AdPackage, Direction, VideoDoc } from '../catalogue/data/models';
+import type { ShareOutcome } from '../core/device';
+import { UiService } from './ui-service';
 
-/** A paging position: the last document of an earlier reply of the same query shape. */
-export type Cursor = QueryDocumentSnapshot;
-
-/** One reply of a catalogue query: the documents in query order and the last one as cursor. */
-export interface VideoReply {
-  docs: VideoDoc[];
-  cursor: Cursor | undefined;
-}
-
-const VIDEOS = 'comicvideos';
-/** Documents in one page of a list; a shorter page is the list's last. */
-export const PAGE = 15;
-const ROW = 4;
+/** Said when the clipboard stood in for a missing share sheet. */
+export const COPIED_MESSAGE = 'Link copied';
 
 /**
- * The catalogue queries and the device actions. A failed query resolves to `null` (logged):
- * the screen that asked simply stays as it was.
+ * The one service the screens hold for the catalogue and the device: its queries are the
+ * video store's, its actions the device's (share, rate, contact), each handed on as it is.
+ * Nothing here reports back: a share that fell back to the clipboard says so in a toast.
  */
 @Injectable({ providedIn: 'root' })
-export class FuncService extends DeviceActions {
-  private readonly db = inject(CatalogueDb);
-  private readonly debug = inject(DebugLog);
+export class FuncService {
+  private readonly videos = inject(VideoStore);
+  private readonly actions = inject(DeviceActions);
+  private readonly uiService = inject(UiService);
 
   getLatestVideo() {
-    return this.videos(undefined, 'desc', PAGE);
+    return this.videos.getLatestVideo();
   }
   getPreviousVideo() {
-    return this.videos(undefined, 'asc', PAGE);
+    return this.videos.getPreviousVideo();
   }
   getLVideolimit() {
-    return this.videos(undefined, 'desc', ROW);
+    return this.videos.getLVideolimit();
   }
   getPVideolimit() {
-    return this.videos(undefined, 'asc', ROW);
+    return this.videos.getPVideolimit();
   }
   getPrevRecVideo(direction: Direction) {
-    return this.videos(undefined, direction, PAGE);
+    return this.videos.getPrevRecVideo(direction);
   }
   getPRMoreVideo(direction: Direction, cursor: Cursor) {
-    return this.videos(undefined, direction, PAGE, cursor);
+    return this.videos.getPRMoreVideo(direction, cursor);
   }
   getCharacterSlideVideo(key: string) {
-    return this.videos(['chara', key], 'desc', ROW);
+    return this.videos.getCharacterSlideVideo(key);
   }
   getCharacterVideo(key: string) {
-    return this.videos(['chara', key], 'desc', PAGE);
+    return this.videos.getCharacterVideo(key);
   }
   getCharaMoreVideo(key: string, cursor: Cursor) {
-    return this.videos(['chara', key], 'desc', PAGE, cursor);
+    return this.videos.getCharaMoreVideo(key, cursor);
   }
   getCatVideos(category: string) {
-    return this.videos(['category', category], 'desc', ROW);
+    return this.videos.getCatVideos(category);
   }
   getCatlimitVideos(category: string) {
-    return this.videos(['category', category], 'desc', PAGE);
+    return this.videos.getCatlimitVideos(category);
   }
   getMoreCatVideos(category: string, cursor: Cursor) {
-    return this.videos(['category', category], 'desc', PAGE, cursor);
+    return this.videos.getMoreCatVideos(category, cursor);
   }
-  getCatVideoPR(category: string) {
-    return this.videos(['category', category], 'asc', PAGE);
-  }
-
-  /**
-   * The entry of a `videoKey`: one equality query, limit 1 (the automatic single-field index
-   * serves it). `undefined` when no entry has it, `null` when the query failed (logged). The
-   * key is only ever a query value.
-   */
-  async getVideoByKey(videoKey: string): Promise<VideoDoc | undefined | null> {
-    try {
-      const docs = await this.db.read(VIDEOS, where('videoKey', '==', String(videoKey)), limit(1));
-      return docs.length ? (docs[0].data() as VideoDoc) : undefined;
-    } catch (err) {
-      this.debug.log('video key query failed', err);
-      return null;
-    }
+  getVideoByKey(videoKey: string) {
+    return this.videos.getVideoByKey(videoKey);
   }
 
-  /** The whole `packages` collection in the store's order. */
-  async getPackages(): Promise<AdPackage[] | null> {
-    try {
-      const docs = await this.db.read('packages');
-      return docs.map((d) => d.data() as AdPackage);
-    } catch (err) {
-      this.debug.log('packages query failed', err);
-      return null;
-    }
+  shareApp(): void {
+    this.told(this.actions.shareApp());
+  }
+  shareVideo(address: unknown, videoKey?: unknown): void {
+    this.told(this.actions.shareVideo(address, videoKey));
+  }
+  rateApp(): void {
+    this.actions.rateApp();
+  }
+  openSocialLinks(kind: string, handle: string, link: string): void {
+    this.actions.openSocialLinks(kind, handle, link);
+  }
+  callNow(number: string): void {
+    this.actions.callNow(number);
+  }
+  sendEmail(address: string): void {
+    this.actions.sendEmail(address);
   }
 
-  private async videos(
-    filter: ['chara' | 'category', string] | undefined,
-    direction: Direction,
-    count: number,
-    cursor?: Cursor,
-  ): Promise<VideoReply | null> {
-    const constraints: QueryConstraint[] = [];
-    if (filter) constraints.push(where(filter[0], '==', String(filter[1])));
-    constraints.push(orderBy('createdAt', direction));
-    if (cursor) constraints.push(startAfter(cursor));
-    constraints.push(limit(count));
-    try {
-      const docs = await this.db.read(VIDEOS, ...constraints);
-      return { docs: docs.map((d) => d.data() as VideoDoc), cursor: docs.at(-1) };
-    } catch (err) {
-      this.debug.log('catalogue query failed', err);
-      return null;
-    }
+  /** A copy to the clipboard in the share sheet's place is said in a toast. */
+  private told(shared: Promise<ShareOutcome>): void {
+    void shared.then((outcome) => {
+      if (outcome === 'copied') void this.uiService.showSuccessToast(COPIED_MESSAGE);
+    });
   }
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../core/settings';
 import { environment } from '../../../environments/environment';
-import type { VideoReply } from '../../services/func-service';
+import type { VideoReply } from './video-store';
 import { type Delivery, ListLoader, type VideoList } from './list-loader';
 import type { VideoItem } from '../../core/video-item';
 import type { VideoDoc } from './models';

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, type WritableSignal, inject } from '@angular/core';
 import { SETTINGS } from '../../core/settings';
-import type { VideoReply } from '../../services/func-service';
+import type { VideoReply } from './video-store';
 import type { VideoItem } from '../../core/video-item';
 import type { VideoDoc } from './models';
 import { type CollectMode, PostResolver } from './post-resolver';

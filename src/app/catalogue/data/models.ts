@@ -24,15 +24,6 @@ export interface CharacterCard {
   desc: string;
 }
 
-/** One document of the `packages` collection. */
-export interface AdPackage {
-  name?: string;
-  duration?: string;
-  img?: string;
-  details?: unknown;
-  price?: number | string;
-}
-
 /** Character keys, always in this order. */
 export const CHARACTER_KEYS = ['tandu', 'rolo', 'bisiwa', 'lamisa', 'zurbi', 'dewokela'] as const;
 

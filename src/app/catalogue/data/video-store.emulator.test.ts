@@ -1,6 +1,6 @@
-// FuncService's queries against the real Firestore emulator (started by `npm test`).
+// The video store's queries against the real Firestore emulator (started by `npm test`).
 import { TestBed } from '@angular/core/testing';
-import { deleteApp, getApps } from 'firebase/app';
+import { getApps } from 'firebase/app';
 import {
   addDoc,
   collection,
@@ -10,23 +10,28 @@ import {
   setLogLevel,
   updateDoc,
 } from 'firebase/firestore/lite';
-import { environment } from '../../../environments/environment.development';
 import type { AppSettings } from '../../../environments/settings';
-import { type Cursor, FuncService, type VideoReply } from '../../services/func-service';
 import { DebugLog } from '../../core/debug-log';
 import { SETTINGS } from '../../core/settings';
 import { CHARACTER_KEYS, type Direction } from './models';
+import { type Cursor, type VideoReply, VideoStore } from './video-store';
 import { CATALOGUE_TAGS_MAX_AGE_MS, catalogueTags } from '../../../lib/post-tags.mjs';
+import {
+  ADMIN,
+  CLOSED_PORT,
+  EMULATOR,
+  emulatorAddress,
+  emulatorProject,
+  releaseClients,
+  restFields,
+} from '../../../testing/emulator';
 
-const EMULATOR = process.env['FIRESTORE_EMULATOR_HOST'];
 // A project of its own, so the end-to-end data of the same emulator stays apart.
-const PROJECT = 'demo-mirthly-unit';
-// A privileged port nothing listens on (and not one that fetch refuses outright).
-const CLOSED_PORT = 4;
+const PROJECT = emulatorProject('demo-mirthly-unit');
 
 if (!EMULATOR) {
   console.warn(
-    'func-service.emulator.test: FIRESTORE_EMULATOR_HOST is not set; run `npm test` to run these tests.',
+    'video-store.emulator.test: FIRESTORE_EMULATOR_HOST is not set; run `npm test` to run these tests.',
   );
 }
 
@@ -56,70 +61,14 @@ const VIDEOS: Seed[] = Array.from({ length: 40 }, (_, i) => {
   };
 });
 
-const PACKAGES = [
-  {
-    id: 'p1',
-    name: 'basic',
-    duration: '1 week',
-    img: 'basic',
-    details: ['one post', 'a story'],
-    price: 150,
-  },
-  {
-    id: 'p2',
-    name: 'plus',
-    duration: '2 weeks',
-    img: 'plus',
-    details: ['two posts'],
-    price: '450.00',
-  },
-  { name: 'pro', duration: '1 month', img: 'pro', details: [], price: 900 },
-];
-
-const base = `http://${EMULATOR}/v1/projects/${PROJECT}/databases/(default)/documents`;
-const ADMIN = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
-
-function value(v: unknown): object {
-  if (typeof v === 'number') return { integerValue: String(v) };
-  if (Array.isArray(v)) return { arrayValue: { values: v.map(value) } };
-  return { stringValue: String(v) };
-}
-
-async function clear(): Promise<void> {
-  const res = await fetch(
-    `http://${EMULATOR}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
-    {
-      method: 'DELETE',
-    },
+/** Clears the project and writes `videos` to `comicvideos`, `createdAt` as a timestamp. */
+function seed(videos: Seed[]): Promise<void> {
+  return PROJECT.seed(
+    videos.map(({ id, createdAt, ...rest }) => ({
+      path: `comicvideos/${id}`,
+      fields: { ...restFields(rest), createdAt: { timestampValue: createdAt } },
+    })),
   );
-  expect(res.ok).toBe(true);
-}
-
-async function seed(videos: Seed[], packages: typeof PACKAGES): Promise<void> {
-  await clear();
-  const writes = [
-    ...videos.map(({ id, createdAt, ...rest }) => ({
-      update: {
-        name: `projects/${PROJECT}/databases/(default)/documents/comicvideos/${id}`,
-        fields: {
-          ...Object.fromEntries(Object.entries(rest).map(([k, v]) => [k, value(v)])),
-          createdAt: { timestampValue: createdAt },
-        },
-      },
-    })),
-    ...packages.map((p, i) => ({
-      update: {
-        name: `projects/${PROJECT}/databases/(default)/documents/packages/p${i + 1}`,
-        fields: Object.fromEntries(Object.entries(p).map(([k, v]) => [k, value(v)])),
-      },
-    })),
-  ];
-  const res = await fetch(`${base}:commit`, {
-    method: 'POST',
-    headers: ADMIN,
-    body: JSON.stringify({ writes }),
-  });
-  expect(res.status).toBe(200);
 }
 
 /** The store's own order of the whole collection (ties broken by document name, same direction). */
@@ -142,7 +91,7 @@ async function storeOrder(direction: Direction, filter?: [string, string]): Prom
       },
     };
   }
-  const res = await fetch(`${base}:runQuery`, {
+  const res = await fetch(`${PROJECT.documents}:runQuery`, {
     method: 'POST',
     headers: ADMIN,
     body: JSON.stringify({ structuredQuery }),
@@ -153,22 +102,14 @@ async function storeOrder(direction: Direction, filter?: [string, string]): Prom
   return rows.filter((r) => r.document).map((r) => r.document!.fields.videoKey.stringValue);
 }
 
-function settings(port: number, host = '127.0.0.1'): AppSettings {
-  return {
-    ...environment,
-    firebase: { ...environment.firebase, projectId: PROJECT },
-    firestoreEmulator: { host, port },
-  };
-}
-
-function service(s: AppSettings): FuncService {
+function service(s: AppSettings): VideoStore {
   TestBed.configureTestingModule({
     providers: [
       { provide: SETTINGS, useValue: s },
       { provide: DebugLog, useValue: { log: () => undefined } },
     ],
   });
-  return TestBed.inject(FuncService);
+  return TestBed.inject(VideoStore);
 }
 
 const keys = (reply: VideoReply | null) => reply?.docs.map((d) => d.videoKey);
@@ -189,21 +130,18 @@ async function pageThrough(
   return { pages, lastCursor: reply?.cursor };
 }
 
-describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
-  const [host, portText] = (EMULATOR ?? '127.0.0.1:0').split(':');
-  let funcService: FuncService;
+describe.skipIf(!EMULATOR)('VideoStore against the Firestore emulator', () => {
+  const [host, port] = emulatorAddress();
+  let store: VideoStore;
 
   beforeEach(() => {
-    funcService = service(settings(Number(portText), host));
+    store = service(PROJECT.settings(port, host));
   });
 
-  afterEach(async () => {
-    TestBed.resetTestingModule();
-    await Promise.all(getApps().map((app) => deleteApp(app)));
-  });
+  afterEach(releaseClients);
 
-  describe('with a catalogue of 40 videos and 3 packages', () => {
-    beforeAll(() => seed(VIDEOS, PACKAGES));
+  describe('with a catalogue of 40 videos', () => {
+    beforeAll(() => seed(VIDEOS));
 
     it('serves the seeded data in the order of createdAt with ties kept together', async () => {
       const desc = await storeOrder('desc');
@@ -214,7 +152,7 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
     });
 
     it.each<
-      [string, (f: FuncService) => Promise<VideoReply | null>, Direction, number, [string, string]?]
+      [string, (f: VideoStore) => Promise<VideoReply | null>, Direction, number, [string, string]?]
     >([
       ['getLatestVideo', (f) => f.getLatestVideo(), 'desc', 15],
       ['getPreviousVideo', (f) => f.getPreviousVideo(), 'asc', 15],
@@ -232,9 +170,8 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
       ['getCharacterVideo', (f) => f.getCharacterVideo('tandu'), 'desc', 15, ['chara', 'tandu']],
       ['getCatVideos', (f) => f.getCatVideos('pidgin'), 'desc', 4, ['category', 'pidgin']],
       ['getCatlimitVideos', (f) => f.getCatlimitVideos('ga'), 'desc', 15, ['category', 'ga']],
-      ['getCatVideoPR', (f) => f.getCatVideoPR('ga'), 'asc', 15, ['category', 'ga']],
     ])('%s: its filter, direction and limit', async (_name, call, direction, limit, filter) => {
-      const reply = await call(funcService);
+      const reply = await call(store);
       const expected = (await storeOrder(direction, filter)).slice(0, limit);
       expect(keys(reply)).toEqual(expected);
       expect(reply!.cursor?.get('videoKey')).toBe(expected.at(-1));
@@ -243,7 +180,7 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
     });
 
     it('hands back the five fields of each document', async () => {
-      const reply = await funcService.getLVideolimit();
+      const reply = await store.getLVideolimit();
       const newest = VIDEOS.find((v) => v.videoKey === reply!.docs[0].videoKey)!;
       const doc = reply!.docs[0];
       expect({ ...doc, createdAt: undefined }).toEqual({
@@ -257,8 +194,8 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
     it.each<
       [
         string,
-        (f: FuncService) => Promise<VideoReply | null>,
-        (f: FuncService, c: Cursor) => Promise<VideoReply | null>,
+        (f: VideoStore) => Promise<VideoReply | null>,
+        (f: VideoStore, c: Cursor) => Promise<VideoReply | null>,
         Direction,
         [string, string]?,
       ]
@@ -283,8 +220,8 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
       'pages through %s across equal createdAt values without skipping or repeating',
       async (_l, first, more, direction, filter) => {
         const { pages, lastCursor } = await pageThrough(
-          () => first(funcService),
-          (c) => more(funcService, c),
+          () => first(store),
+          (c) => more(store, c),
         );
         const all = await storeOrder(direction, filter);
         expect(pages.flat()).toEqual(all);
@@ -295,8 +232,8 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
     );
 
     it('starts page two of "ga" with the 16th newest ga document', async () => {
-      const first = await funcService.getCatlimitVideos('ga');
-      const second = await funcService.getMoreCatVideos('ga', first!.cursor!);
+      const first = await store.getCatlimitVideos('ga');
+      const second = await store.getMoreCatVideos('ga', first!.cursor!);
       const ga = await storeOrder('desc', ['category', 'ga']);
       expect(ga.length).toBe(25);
       expect(keys(second)).toEqual(ga.slice(15, 30));
@@ -304,20 +241,20 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
     });
 
     it('continues "previous" with the 16th oldest document of the whole collection', async () => {
-      const first = await funcService.getPrevRecVideo('asc');
-      const second = await funcService.getPRMoreVideo('asc', first!.cursor!);
+      const first = await store.getPrevRecVideo('asc');
+      const second = await store.getPRMoreVideo('asc', first!.cursor!);
       const oldest = await storeOrder('asc');
       expect(second!.docs[0].videoKey).toBe(oldest[15]);
       expect(keys(second)).toEqual(oldest.slice(15, 30));
     });
 
-    it.each<[string, (f: FuncService) => Promise<VideoReply | null>]>([
+    it.each<[string, (f: VideoStore) => Promise<VideoReply | null>]>([
       ['a display name as character key', (f) => f.getCharacterVideo('zurbi father')],
       ['a capitalised character key', (f) => f.getCharacterSlideVideo('Zurbi')],
       ['a category no document carries', (f) => f.getCatVideos('english')],
-      ['a category on the ascending list', (f) => f.getCatVideoPR('Ga')],
+      ['a capitalised category', (f) => f.getCatVideos('Ga')],
     ])('answers %s with an empty reply, not a failure', async (_l, call) => {
-      await expect(call(funcService)).resolves.toEqual({ docs: [], cursor: undefined });
+      await expect(call(store)).resolves.toEqual({ docs: [], cursor: undefined });
     });
 
     it.each<[string, string, string | undefined]>([
@@ -327,14 +264,9 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
       ['a key with markup', '<img src=x onerror=alert(1)>', undefined],
       ['a key that differs only in case', 'KEY-07', undefined],
     ])('looks up %s by videoKey alone', async (_l, key, post) => {
-      const doc = await funcService.getVideoByKey(key);
+      const doc = await store.getVideoByKey(key);
       expect(doc?.url).toBe(post);
       if (doc) expect(doc.videoKey).toBe(key);
-    });
-
-    it('returns every package, whole, in the store order', async () => {
-      const packages = await funcService.getPackages();
-      expect(packages).toEqual(PACKAGES);
     });
   });
 
@@ -347,8 +279,8 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
       description: 'D',
     };
     beforeAll(async () => {
-      await seed(VIDEOS.slice(0, 2), []);
-      const res = await fetch(`${base}/comicvideos/v02?updateMask.fieldPaths=og`, {
+      await seed(VIDEOS.slice(0, 2));
+      const res = await fetch(`${PROJECT.documents}/comicvideos/v02?updateMask.fieldPaths=og`, {
         method: 'PATCH',
         headers: ADMIN,
         body: JSON.stringify({
@@ -356,7 +288,7 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
             og: {
               mapValue: {
                 fields: {
-                  ...Object.fromEntries(Object.entries(og).map(([k, v]) => [k, value(v)])),
+                  ...restFields(og),
                   readAt: { timestampValue: readAt },
                 },
               },
@@ -368,7 +300,7 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
     });
 
     it('reaches the app with the query it runs anyway, its readAt a timestamp', async () => {
-      const reply = await funcService.getLVideolimit();
+      const reply = await store.getLVideolimit();
       const carrying = reply!.docs.find((d) => d.videoKey === 'key-02')!;
       const other = reply!.docs.find((d) => d.videoKey === 'key-01')!;
       expect(other.og).toBeUndefined();
@@ -381,7 +313,7 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
       // The SDK reports each refusal on the console; the test checks each one itself.
       setLogLevel('silent');
       onTestFinished(() => setLogLevel('warn'));
-      await funcService.getLVideolimit();
+      await store.getLVideolimit();
       const db = getFirestore(getApps()[0]);
       const entry = doc(db, 'comicvideos', 'v01');
       const forged = { ...og, video: 'https://evil.example/v.mp4', readAt: new Date() };
@@ -397,31 +329,29 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
         const reason = (attempt as PromiseRejectedResult).reason as { code?: string };
         expect(reason.code).toBe('permission-denied');
       }
-      const after = await funcService.getLVideolimit();
+      const after = await store.getLVideolimit();
       expect(after!.docs.find((d) => d.videoKey === 'key-01')!.og).toBeUndefined();
       expect(after!.docs).toHaveLength(2);
     });
   });
 
   describe('with an empty database', () => {
-    beforeAll(() => clear());
+    beforeAll(() => PROJECT.clear());
 
     it('answers every query with an empty reply and no cursor', async () => {
       const replies = await Promise.all([
-        funcService.getLatestVideo(),
-        funcService.getPreviousVideo(),
-        funcService.getLVideolimit(),
-        funcService.getPVideolimit(),
-        funcService.getPrevRecVideo('desc'),
-        funcService.getPrevRecVideo('asc'),
-        funcService.getCharacterSlideVideo('lamisa'),
-        funcService.getCharacterVideo('lamisa'),
-        funcService.getCatVideos('ga'),
-        funcService.getCatlimitVideos('pidgin'),
-        funcService.getCatVideoPR('ga'),
+        store.getLatestVideo(),
+        store.getPreviousVideo(),
+        store.getLVideolimit(),
+        store.getPVideolimit(),
+        store.getPrevRecVideo('desc'),
+        store.getPrevRecVideo('asc'),
+        store.getCharacterSlideVideo('lamisa'),
+        store.getCharacterVideo('lamisa'),
+        store.getCatVideos('ga'),
+        store.getCatlimitVideos('pidgin'),
       ]);
       for (const reply of replies) expect(reply).toEqual({ docs: [], cursor: undefined });
-      await expect(funcService.getPackages()).resolves.toEqual([]);
     });
   });
 
@@ -431,22 +361,19 @@ describe.skipIf(!EMULATOR)('FuncService against the Firestore emulator', () => {
     afterAll(() => setLogLevel('warn'));
 
     beforeEach(async () => {
-      TestBed.resetTestingModule();
-      await Promise.all(getApps().map((app) => deleteApp(app)));
+      await releaseClients();
       await expect(fetch(`http://127.0.0.1:${CLOSED_PORT}/`)).rejects.toThrow();
-      funcService = service(settings(CLOSED_PORT));
+      store = service(PROJECT.settings(CLOSED_PORT));
     });
 
     it('resolves every query to null without throwing', async () => {
       const replies = await Promise.all([
-        funcService.getLatestVideo(),
-        funcService.getPrevRecVideo('asc'),
-        funcService.getCharacterVideo('tandu'),
-        funcService.getCatVideos('ga'),
-        funcService.getCatlimitVideos('ga'),
-        funcService.getCatVideoPR('pidgin'),
-        funcService.getPackages(),
-        funcService.getVideoByKey('key-01'),
+        store.getLatestVideo(),
+        store.getPrevRecVideo('asc'),
+        store.getCharacterVideo('tandu'),
+        store.getCatVideos('ga'),
+        store.getCatlimitVideos('ga'),
+        store.getVideoByKey('key-01'),
       ]);
       expect(replies).toEqual(replies.map(() => null));
     });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { type Cursor, FuncService, type VideoReply } from '../../services/func-service';
+import { FuncService } from '../../services/func-service';
+import type { Cursor, VideoReply } from '../data/video-store';
 import type { CategoryCard, CharacterCard, VideoDoc } from '../data/models';
 import { UiService } from '../../services/ui-service';
 import { PostResolver } from '../data/post-resolver';

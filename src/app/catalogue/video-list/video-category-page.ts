@@ -11,7 +11,8 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { type Cursor, FuncService, PAGE, type VideoReply } from '../../services/func-service';
+import { FuncService } from '../../services/func-service';
+import { type Cursor, PAGE, type VideoReply } from '../data/video-store';
 import { type Delivery, ListLoader } from '../data/list-loader';
 import type { CategoryCard, CharacterCard, Direction } from '../data/models';
 import type { VideoItem } from '../../core/video-item';
