@@ -1,3 +1,4 @@
+import type { InputSignal, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { DebugLog } from '../core/debug-log';
@@ -5,6 +6,12 @@ import { Http } from '../core/http';
 import { SETTINGS } from '../core/settings';
 import { environment } from '../../environments/environment.development';
 import { UiService } from './ui-service';
+
+/** A modal screen with both inputs a screen may take. */
+class Screen {
+  declare readonly data: InputSignal<unknown>;
+  declare readonly type: InputSignal<string | undefined>;
+}
 
 /** A controllable overlay: `present()` settles only when the test says so. */
 function overlay() {
@@ -128,7 +135,6 @@ describe('UiService', () => {
   });
 
   it('hands records to modal screens as themselves, and no type through opensubModal', async () => {
-    class Screen {}
     const record = { name: 'ga' };
     await ui().openAdvModal(Screen, record, 'category');
     await ui().opensubModal(Screen, record);
@@ -143,17 +149,33 @@ describe('UiService', () => {
     expect(props[2]).toBeUndefined();
   });
 
+  it('takes for each input what the opened screen takes, and nothing for one it lacks', async () => {
+    class Player {
+      declare readonly data: InputSignal<{ vKey: string }>;
+      declare readonly feed: InputSignal<{ start: number } | undefined>;
+    }
+    // @ts-expect-error: the player plays a video, not a text
+    await ui().opensubModal(Player, 'a');
+    // @ts-expect-error: nor swipes through a feed of another shape
+    await ui().opensubModal(Player, { vKey: 'b' }, { start: '0' });
+    // @ts-expect-error: it has no `type`
+    await ui().openAdvModal(Player, { vKey: 'c' }, 'category');
+    await ui().opensubModal(Promise.resolve(Player), { vKey: 'd' }, { start: 0 });
+    expect(modalCalls.at(-1)).toEqual({
+      component: Player,
+      componentProps: { data: { vKey: 'd' }, feed: { start: 0 } },
+    });
+  });
+
   it('opens a screen handed over as its loading once it has loaded; one that fails to load opens nothing', async () => {
-    class Screen {}
     await ui().opensubModal(Promise.resolve(Screen), 'a');
     await expect(
-      ui().opensubModal(Promise.reject(new Error('chunk failed')), 'b'),
+      ui().opensubModal(Promise.reject<Type<Screen>>(new Error('chunk failed')), 'b'),
     ).resolves.toBeUndefined();
     expect(modalCalls).toEqual([{ component: Screen, componentProps: { data: 'a' } }]);
   });
 
   it('opens no second modal screen while one is on its way in, and the next once it has appeared', async () => {
-    class Screen {}
     const shown: ReturnType<typeof overlay>[] = [];
     const create = TestBed.inject(ModalController).create as ReturnType<typeof vi.fn>;
     create.mockImplementation(async () => {
@@ -175,7 +197,6 @@ describe('UiService', () => {
   });
 
   it('opens the next modal screen after one that failed to appear', async () => {
-    class Screen {}
     const create = TestBed.inject(ModalController).create as ReturnType<typeof vi.fn>;
     create.mockRejectedValueOnce(new Error('no component'));
     await ui().openDefaultModal(Screen);

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, type InputSignal, Type, inject } from '@angular/core';
 import { DebugLog } from '../core/debug-log';
 import { Http } from '../core/http';
 import type { OverlayControllers } from '../core/overlays';
@@ -7,7 +7,10 @@ import { SETTINGS } from '../core/settings';
 type ToastColor = 'danger' | 'success' | 'dark';
 
 /** A modal screen, or its loading (a screen fetched on first opening). */
-export type Screen = Type<unknown> | Promise<Type<unknown>>;
+export type Screen<T = unknown> = Type<T> | Promise<Type<T>>;
+
+/** What the input `name` of screen `T` takes; `never` for a screen without that input. */
+export type InputOf<T, K extends string> = T extends Record<K, InputSignal<infer V>> ? V : never;
 
 /**
  * Modal screens, toasts, the connection loader and the connectivity probe. Ionic's overlay
@@ -47,12 +50,20 @@ export class UiService {
     return this.present(component);
   }
 
-  openAdvModal(component: Screen, data: unknown, type: string): Promise<void> {
+  openAdvModal<T>(
+    component: Screen<T>,
+    data: InputOf<T, 'data'>,
+    type: InputOf<T, 'type'>,
+  ): Promise<void> {
     return this.present(component, { data, type });
   }
 
   /** Opens a screen on one entry; the player also takes the feed it swipes through. */
-  opensubModal(component: Screen, data: unknown, feed?: unknown): Promise<void> {
+  opensubModal<T>(
+    component: Screen<T>,
+    data: InputOf<T, 'data'>,
+    feed?: InputOf<T, 'feed'>,
+  ): Promise<void> {
     return this.present(component, feed === undefined ? { data } : { data, feed });
   }
 

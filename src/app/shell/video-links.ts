@@ -13,7 +13,7 @@ import { SETTINGS } from '../core/settings';
 import { UiService } from '../services/ui-service';
 import { FuncService } from '../services/func-service';
 import { PostResolver } from '../catalogue/data/post-resolver';
-import { videoDetailsPage } from '../catalogue/screens';
+import { videoFeedPage } from '../catalogue/player/loader';
 
 /** Said on Home when a link's video is gone (or never was). */
 export const GONE_MESSAGE = 'This video is no longer available';
@@ -140,6 +140,6 @@ export class VideoLinks {
       await this.uiService.showErrorToast(GONE_MESSAGE);
       return;
     }
-    await this.uiService.opensubModal(videoDetailsPage(), item);
+    await this.uiService.opensubModal(videoFeedPage(), item);
   }
 }

@@ -27,10 +27,12 @@ import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { FirstContent } from '../../shared/first-content';
 import { FirstPoster } from '../../shared/first-poster';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
-import { prefetchScreens, videoCategoryPage } from '../screens';
-import { FeedOpener } from '../player/feed-opener';
+import { type FeedRow, FeedOpener } from '../player/feed-opener';
+import { videoFeedPage } from '../player/loader';
+import { videoCategoryPage } from '../video-list/loader';
 import { categoryCards } from '../data/tables';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
+import { VideoGrid } from '../video-card/video-grid';
 import { PosterSlide } from '../video-card/poster-slide';
 
 /** Entries of the first character carousel; the rest go to the second. */
@@ -40,6 +42,14 @@ const GRID = 4;
 const PLACEHOLDER_ROW = Array.from({ length: GRID }, (_, i) => i);
 /** The placeholder slides of a character carousel. */
 const MAIN_SLIDES = [0, 1, 2, 3, 4];
+
+/**
+ * The screens Home opens, fetched once its first content has shown, so that a first tap opens
+ * one at once; a failed fetch is tried again by the tap.
+ */
+function prefetchScreens(): void {
+  for (const load of [videoFeedPage, videoCategoryPage]) load().catch(() => undefined);
+}
 
 const slice = (list: () => VideoItem[], from: number, to?: number) =>
   computed(() => list().slice(from, to));
@@ -60,9 +70,10 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
     PosterSlide,
     VideoCard,
     PlaceholderCard,
+    VideoGrid,
     PullRefresh,
   ],
-  providers: [ListLoader, FeedOpener],
+  providers: [ListLoader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab1Page implements OnInit {
@@ -194,8 +205,8 @@ export class Tab1Page implements OnInit {
     this.destroyRef.onDestroy(release);
   }
 
-  /** Opens the player on `item`, swiping through `list`: the list of the row around `row`. */
-  protected openVideoDetails(item: VideoItem, list: Signal<VideoItem[]>, row: string): void {
+  /** Opens the player on `item`, swiping through `list`, the list that `row` shows. */
+  protected openVideoDetails(item: VideoItem, list: Signal<VideoItem[]>, row: FeedRow): void {
     this.opener.open(item, list, row);
   }
 

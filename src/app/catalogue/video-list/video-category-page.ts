@@ -22,8 +22,9 @@ import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { FirstContent } from '../../shared/first-content';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
 import type { CollectMode } from '../data/post-resolver';
-import { FeedOpener } from '../player/feed-opener';
+import { type FeedRow, FeedOpener } from '../player/feed-opener';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
+import { VideoGrid } from '../video-card/video-grid';
 
 /** Placeholder cards shown while the list is empty. */
 const PLACEHOLDERS = Array.from({ length: 12 }, (_, i) => i);
@@ -76,9 +77,10 @@ function pagingFor(type: unknown, data: unknown, f: FuncService): Paging | null 
     CapitalizePipe,
     VideoCard,
     PlaceholderCard,
+    VideoGrid,
     PullRefresh,
   ],
-  providers: [ListLoader, FeedOpener],
+  providers: [ListLoader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoCategoryPage implements OnInit {
@@ -151,8 +153,8 @@ export class VideoCategoryPage implements OnInit {
   }
 
   /** Opens the player on `item`; swiping past the last loaded video pages on, as scrolling does. */
-  protected openVideo(item: VideoItem): void {
-    this.opener.open(item, this.videoData, '.grid', () => this.pageOn());
+  protected openVideo(item: VideoItem, grid: FeedRow): void {
+    this.opener.open(item, this.videoData, grid, () => this.pageOn());
   }
 
   /** The next page for the player: one request at a time, from the latest cursor. */

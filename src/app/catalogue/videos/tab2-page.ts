@@ -22,10 +22,11 @@ import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
 import { FirstContent } from '../../shared/first-content';
 import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-refresh';
-import { videoCategoryPage } from '../screens';
-import { FeedOpener } from '../player/feed-opener';
+import { videoCategoryPage } from '../video-list/loader';
+import { type FeedRow, FeedOpener } from '../player/feed-opener';
 import { type CategoryName, categoryCards, charSlides } from '../data/tables';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
+import { VideoGrid } from '../video-card/video-grid';
 
 /** Cards in each grid, and placeholders standing in for them. */
 const GRID = 4;
@@ -59,9 +60,10 @@ function section(heading: string, name: CategoryName, list: Signal<VideoItem[]>)
     CarouselSlide,
     VideoCard,
     PlaceholderCard,
+    VideoGrid,
     PullRefresh,
   ],
-  providers: [ListLoader, FeedOpener],
+  providers: [ListLoader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab2Page implements OnInit {
@@ -110,9 +112,9 @@ export class Tab2Page implements OnInit {
     void this.uiService.openAdvModal(videoCategoryPage(), categoryCards[name], 'category');
   }
 
-  /** Opens the player on `item`, swiping through its section's list. */
-  protected openVideoDetails(item: VideoItem, section: Section): void {
-    this.opener.open(item, section.list, `[data-row="${section.name}"]`);
+  /** Opens the player on `item`, swiping through its section's list, which `grid` shows. */
+  protected openVideoDetails(item: VideoItem, section: Section, grid: FeedRow): void {
+    this.opener.open(item, section.list, grid);
   }
 
   /** The four queries, all at once; settles when every section's pages have been read. */
