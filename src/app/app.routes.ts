@@ -17,7 +17,9 @@ export const routes: Routes = [
   },
   {
     path: '',
-    canActivate: [() => inject(IntroGuard).canActivate()],
+    canActivate: [
+      (route: ActivatedRouteSnapshot) => inject(IntroGuard).canActivate(route.queryParams),
+    ],
     children: tabsRoutes,
   },
   {

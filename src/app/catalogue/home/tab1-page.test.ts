@@ -1,5 +1,6 @@
 import { type WritableSignal, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { FuncService } from '../../services/func-service';
 import { UiService } from '../../services/ui-service';
 import { FirstContent } from '../../shared/first-content';
@@ -29,13 +30,19 @@ describe('Tab1Page', () => {
 
   beforeEach(async () => {
     releases = 0;
-    fake = fakeQueries(['getLatestVideo', 'getPreviousVideo', 'getCharacterSlideVideo']);
+    fake = fakeQueries([
+      'getLatestVideo',
+      'getPreviousVideo',
+      'getCharacterSlideVideo',
+      'getVideoByKey',
+    ]);
     resolved = fakeResolver({ heldBatches: true });
     ui = { opensubModal: vi.fn(async () => undefined), openAdvModal: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       // Listed, so that compileComponents loads its deferred refresher.
       imports: [Tab1Page],
       providers: [
+        provideRouter([{ path: 'tabs/tab1', children: [] }]),
         { provide: FuncService, useValue: fake.service },
         { provide: UiService, useValue: ui },
         {
@@ -177,6 +184,20 @@ describe('Tab1Page', () => {
     expect(ui.opensubModal.mock.calls[0][1]).toBe(resolved.calls[0].target()[1]);
     // The player swipes through the newest list, from the tapped video.
     expect(openedFeed(ui.opensubModal)).toEqual({ start: 1, items: resolved.calls[0].target() });
+  });
+
+  it('opens over itself the video its address names, once it has taken the key off', async () => {
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/tabs/tab1?video=k7');
+    const lookUp = await vi.waitFor(() => {
+      const query = fake.queries.find((q) => q.method === 'getVideoByKey');
+      expect(query).toBeDefined();
+      return query!;
+    });
+    expect([lookUp.args, router.url]).toEqual([['k7'], '/tabs/tab1']);
+    await lookUp.answer({ url: 'k7', videoKey: 'k7' } as never);
+    await vi.waitFor(() => expect(ui.opensubModal).toHaveBeenCalledTimes(1));
+    expect(await openedScreens(ui.opensubModal)).toEqual([[VideoFeedPage, videoItem('k7')]]);
   });
 
   it('fetches its refresher only once the first content has shown', async () => {

@@ -30,6 +30,7 @@ import { PullRefresh, type RefreshEvent } from '../../shared/pull-refresh/pull-r
 import { type FeedRow, FeedOpener } from '../player/feed-opener';
 import { videoFeedPage } from '../player/loader';
 import { videoCategoryPage } from '../video-list/loader';
+import { LinkedVideo } from './linked-video';
 import { categoryCards } from '../data/tables';
 import { PlaceholderCard, VideoCard } from '../video-card/video-card';
 import { VideoGrid } from '../video-card/video-grid';
@@ -54,7 +55,10 @@ function prefetchScreens(): void {
 const slice = (list: () => VideoItem[], from: number, to?: number) =>
   computed(() => list().slice(from, to));
 
-/** Home: the newest videos, the newest of each character and the oldest videos. */
+/**
+ * Home: the newest videos, the newest of each character and the oldest videos; and, over them,
+ * the video of a link followed.
+ */
 @Component({
   selector: 'app-tab1',
   templateUrl: 'tab1-page.html',
@@ -73,7 +77,7 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
     VideoGrid,
     PullRefresh,
   ],
-  providers: [ListLoader],
+  providers: [ListLoader, LinkedVideo],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab1Page implements OnInit {
@@ -121,6 +125,7 @@ export class Tab1Page implements OnInit {
   protected readonly placeholderRow = PLACEHOLDER_ROW;
 
   constructor() {
+    inject(LinkedVideo).watch();
     this.holdUntilFirstPoster();
     // The newest list's first entry is the first card (and the strip's first slide): its
     // poster is asked for as soon as it is known, before the screen renders it.
