@@ -24,7 +24,4 @@ export interface CharacterCard {
   desc: string;
 }
 
-/** Character keys, always in this order. */
-export const CHARACTER_KEYS = ['tandu', 'rolo', 'bisiwa', 'lamisa', 'zurbi', 'dewokela'] as const;
-
 export type Direction = 'desc' | 'asc';

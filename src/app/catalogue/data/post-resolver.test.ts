@@ -10,6 +10,7 @@ import { environment } from '../../../environments/environment.development';
 import { type RecordFault, fakeRecords } from '../../../testing/fake-records';
 import { PostResolver } from './post-resolver';
 import { StoredTags } from './stored-tags';
+import { CATALOGUE_TAGS_MAX_AGE_MS } from '../../../lib/post-tags.mjs';
 
 const ORIGIN = 'https://posts.example';
 const CDN = 'https://cdn.example';
@@ -18,7 +19,7 @@ const LIMITS = {
   maxAgeMs: 6 * HOUR,
   maxEntries: 100,
   loadWaitMs: 50,
-  catalogueMaxAgeMs: 48 * HOUR,
+  catalogueMaxAgeMs: CATALOGUE_TAGS_MAX_AGE_MS,
 };
 
 /** Lets every pending step run: the fakes answer at once, so one turn of timers is enough. */

@@ -4,12 +4,17 @@ import { SETTINGS } from '../../core/settings';
 import { TagStore } from '../../core/tag-store';
 import { environment } from '../../../environments/environment.development';
 import { type RecordFault, fakeRecords } from '../../../testing/fake-records';
-import type { PostTags } from '../../../lib/post-tags.mjs';
+import { CATALOGUE_TAGS_MAX_AGE_MS, type PostTags } from '../../../lib/post-tags.mjs';
 import { StoredTags } from './stored-tags';
 
 const HOUR = 3_600_000;
 const NOW = Date.parse('2025-03-01T12:00:00Z');
-const LIMITS = { maxAgeMs: 6 * HOUR, maxEntries: 3, loadWaitMs: 50, catalogueMaxAgeMs: 48 * HOUR };
+const LIMITS = {
+  maxAgeMs: 6 * HOUR,
+  maxEntries: 3,
+  loadWaitMs: 50,
+  catalogueMaxAgeMs: CATALOGUE_TAGS_MAX_AGE_MS,
+};
 
 const tags = (n: number): PostTags => ({
   vImg: `/img/${n}.jpg`,

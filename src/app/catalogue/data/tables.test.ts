@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { CHARACTER_KEYS } from './models';
+import { CHARACTER_KEYS } from '../../../lib/cast.mjs';
 import { categoryCards, charSlides } from './tables';
 
 const asset = (path: string) => existsSync(resolve('src/assets/img', path));

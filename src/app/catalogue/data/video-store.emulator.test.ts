@@ -13,7 +13,8 @@ import {
 import type { AppSettings } from '../../../environments/settings';
 import { DebugLog } from '../../core/debug-log';
 import { SETTINGS } from '../../core/settings';
-import { CHARACTER_KEYS, type Direction } from './models';
+import type { Direction } from './models';
+import { CHARACTER_KEYS } from '../../../lib/cast.mjs';
 import { type Cursor, type VideoReply, VideoStore } from './video-store';
 import { CATALOGUE_TAGS_MAX_AGE_MS, catalogueTags } from '../../../lib/post-tags.mjs';
 import {

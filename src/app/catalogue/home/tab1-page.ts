@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FuncService } from '../../services/func-service';
 import type { VideoReply } from '../data/video-store';
 import { type Delivery, ListLoader } from '../data/list-loader';
-import { CHARACTER_KEYS } from '../data/models';
+import { CHARACTER_KEYS } from '../../../lib/cast.mjs';
 import type { VideoItem } from '../../core/video-item';
 import { UiService } from '../../services/ui-service';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
