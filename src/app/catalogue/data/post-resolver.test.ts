@@ -305,14 +305,25 @@ describe('PostResolver', () => {
     });
   });
 
-  describe('tags kept on the device', () => {
-    const now = () => Date.now();
-    const kept = (n: number, ageMs = 0) => ({
-      tags: { ...item(n), vKey: undefined },
-      readAt: now() - ageMs,
-    });
-    const stored = () => Object.fromEntries(records.records);
+  /** A post's tags as the device keeps them, read `ageMs` ago. */
+  const kept = (n: number, ageMs = 0) => ({
+    tags: { ...item(n), vKey: undefined },
+    readAt: Date.now() - ageMs,
+  });
+  const stored = () => Object.fromEntries(records.records);
+  const at = (ms: number) => ({ toMillis: () => ms });
+  /** The `og` map of an entry whose page the operator's refresh read `ageMs` ago. */
+  const og = (n: number, ageMs = HOUR, change: Record<string, unknown> = {}) => ({
+    image: `${CDN}/img/${n}.jpg`,
+    video: `${CDN}/vid/${n}.mp4`,
+    title: `Title ${n}`,
+    description: `Text ${n}`,
+    readAt: at(Date.now() - ageMs),
+    ...change,
+  });
+  const carrying = (n: number, value: unknown) => ({ ...doc(`code${n}`, `k${n}`), og: value });
 
+  describe('tags kept on the device', () => {
     it('answers a post stored within the age limit without a request', async () => {
       storing({ code1: kept(1, HOUR) });
       const target = signal<VideoItem[]>([]);
@@ -323,7 +334,7 @@ describe('PostResolver', () => {
     });
 
     it('reads a post stored longer ago than the age limit again, and stores what it read', async () => {
-      storing({ code1: { tags: { ...item(5), vKey: undefined }, readAt: now() - 7 * HOUR } });
+      storing({ code1: { tags: { ...item(5), vKey: undefined }, readAt: Date.now() - 7 * HOUR } });
       const target = signal<VideoItem[]>([]);
       resolver().resolvePosts(docs(1), 'replace', target);
       await settle();
@@ -338,7 +349,7 @@ describe('PostResolver', () => {
           vTitle: 'Title 1',
           vContent: 'Text 1',
         },
-        readAt: expect.closeTo(now(), -3),
+        readAt: expect.closeTo(Date.now(), -3),
       });
     });
 
@@ -358,77 +369,18 @@ describe('PostResolver', () => {
       expect(target()).toEqual([item(2), item(1)]);
     });
 
-    describe('a video that will not play', () => {
-      async function fromStorage() {
-        storing({ code1: kept(1) });
-        const target = signal<VideoItem[]>([]);
-        resolver().resolvePosts(docs(1), 'replace', target);
-        await settle();
-        return target()[0];
-      }
-
-      it('reads the page of an item from storage again, once, for a fresh item', async () => {
-        const shown = await fromStorage();
-        const fresh = resolver().reread(shown);
-        await settle();
-        expect(urls()).toEqual([address(1)]);
-        await fake.requests[0].reply(post(8));
-        expect(await fresh).toEqual(item(8, 'k1'));
-        expect(await resolver().reread(shown)).toBeNull();
-        expect(fake.requests).toHaveLength(1);
-        // Everyone asking later gets what the page says now.
-        const later = signal<VideoItem[]>([]);
-        resolver().resolvePosts(docs(1), 'append', later);
-        await settle();
-        expect(later()).toEqual([item(8, 'k1')]);
-      });
-
-      it('drops the stored entry of a page that no longer yields an item', async () => {
-        const shown = await fromStorage();
-        const fresh = resolver().reread(shown);
-        await settle();
-        await fake.requests[0].reply('<html><head><title>Gone</title></head></html>');
-        expect(await fresh).toBeNull();
-        await TestBed.inject(StoredTags).settled();
-        expect(stored()).toEqual({});
-      });
-
-      it.each<[string, (r: Pending) => Promise<void>]>([
-        ['fails', (r) => r.fail()],
-        ['gives the same address', (r) => r.reply(post(1))],
-      ])('gives nothing to retry when the page %s', async (_label, answer) => {
-        const shown = await fromStorage();
-        const fresh = resolver().reread(shown);
-        await settle();
-        await answer(fake.requests[0]);
-        expect(await fresh).toBeNull();
-      });
-
-      it('reads nothing again for an item that came from its page', async () => {
-        const target = signal<VideoItem[]>([]);
-        resolver().resolvePosts(docs(1), 'replace', target);
-        await settle();
-        await fake.requests[0].reply(post(1));
-        expect(await resolver().reread(target()[0])).toBeNull();
-        expect(await resolver().reread(item(1))).toBeNull();
-        expect(fake.requests).toHaveLength(1);
-      });
+    it('drops the stored entry of a page read again that no longer yields an item', async () => {
+      const shown = await fromStorage();
+      const fresh = resolver().reread(shown);
+      await settle();
+      await fake.requests[0].reply('<html><head><title>Gone</title></head></html>');
+      expect(await fresh).toBeNull();
+      await TestBed.inject(StoredTags).settled();
+      expect(stored()).toEqual({});
     });
   });
 
   describe('tags the catalogue carries', () => {
-    const at = (ms: number) => ({ toMillis: () => ms });
-    const og = (n: number, ageMs = HOUR, change: Record<string, unknown> = {}) => ({
-      image: `${CDN}/img/${n}.jpg`,
-      video: `${CDN}/vid/${n}.mp4`,
-      title: `Title ${n}`,
-      description: `Text ${n}`,
-      readAt: at(Date.now() - ageMs),
-      ...change,
-    });
-    const carrying = (n: number, value: unknown) => ({ ...doc(`code${n}`, `k${n}`), og: value });
-    const kept = (n: number) => ({ tags: { ...item(n), vKey: undefined }, readAt: Date.now() });
-
     it.each<[string, unknown]>([
       ['stale', og(5, 49 * HOUR)],
       ['from the future', og(5, -HOUR)],
@@ -469,72 +421,105 @@ describe('PostResolver', () => {
       expect(target()[0].vImg).toBe(`${ORIGIN}/p/code1/p.jpg`);
     });
 
-    describe('read again when the video or poster fails', () => {
-      async function fromOg() {
-        const target = signal<VideoItem[]>([]);
-        resolver().resolvePosts([carrying(1, og(1))], 'replace', target);
-        await settle();
-        expect(urls()).toEqual([]);
-        return target()[0];
-      }
-
-      it('reads the page once for a video, past the og, and plays the fresh address', async () => {
-        const shown = await fromOg();
-        const fresh = resolver().reread(shown);
-        await settle();
-        expect(urls()).toEqual([address(1)]);
-        await fake.requests[0].reply(post(8));
-        expect(await fresh).toEqual(item(8, 'k1'));
-        expect(await resolver().reread(shown)).toBeNull();
-        expect(fake.requests).toHaveLength(1);
-      });
-
-      it('shares the one read between the poster and the video of an item', async () => {
-        const shown = await fromOg();
-        const poster = resolver().rereadPoster(shown);
-        const video = resolver().reread(shown);
-        await settle();
-        await fake.requests[0].reply(post(8));
-        expect(await poster).toBe(`${CDN}/img/8.jpg`);
-        expect(await video).toEqual(item(8, 'k1'));
-        expect(fake.requests).toHaveLength(1);
-      });
-
-      it.each<[string, (r: Pending) => Promise<void>]>([
-        ['fails', (r) => r.fail()],
-        ['gives the same poster', (r) => r.reply(post(1))],
-        ['yields nothing', (r) => r.reply('<html><title>Gone</title></html>')],
-      ])('gives a poster nothing new when the page %s', async (_label, answer) => {
-        const shown = await fromOg();
-        const poster = resolver().rereadPoster(shown);
-        await settle();
-        await answer(fake.requests[0]);
-        expect(await poster).toBeNull();
-      });
-
-      it('reads the page once for every item of the post whose poster fails', async () => {
-        const target = signal<VideoItem[]>([]);
-        resolver().resolvePosts([carrying(1, og(1)), carrying(1, og(1))], 'append', target);
-        await settle();
-        const [a, b] = target();
-        const posters = [resolver().rereadPoster(a), resolver().rereadPoster(b)];
-        await settle();
-        expect(urls()).toEqual([address(1)]);
-        await fake.requests[0].reply(post(9));
-        expect(await Promise.all(posters)).toEqual([`${CDN}/img/9.jpg`, `${CDN}/img/9.jpg`]);
-      });
-
-      it('reads the page again for a poster of stored tags', async () => {
-        storing({ code1: kept(1) });
-        const target = signal<VideoItem[]>([]);
-        resolver().resolvePosts(docs(1), 'replace', target);
-        await settle();
-        const poster = resolver().rereadPoster(target()[0]);
-        await settle();
-        await fake.requests[0].reply(post(9));
-        expect(await poster).toBe(`${CDN}/img/9.jpg`);
-      });
+    it('reads the page once for every item of the post whose poster fails', async () => {
+      const target = signal<VideoItem[]>([]);
+      resolver().resolvePosts([carrying(1, og(1)), carrying(1, og(1))], 'append', target);
+      await settle();
+      const [a, b] = target();
+      const posters = [resolver().rereadPoster(a), resolver().rereadPoster(b)];
+      await settle();
+      expect(urls()).toEqual([address(1)]);
+      await fake.requests[0].reply(post(9));
+      expect(await Promise.all(posters)).toEqual([`${CDN}/img/9.jpg`, `${CDN}/img/9.jpg`]);
     });
+  });
+
+  /** An item shown from the tags stored on the device; no page was read for it. */
+  async function fromStorage(): Promise<VideoItem> {
+    storing({ code1: kept(1) });
+    const target = signal<VideoItem[]>([]);
+    resolver().resolvePosts(docs(1), 'replace', target);
+    await settle();
+    expect(urls()).toEqual([]);
+    return target()[0];
+  }
+
+  /** An item shown from the tags its catalogue entry carries; no page was read for it. */
+  async function fromOg(): Promise<VideoItem> {
+    const target = signal<VideoItem[]>([]);
+    resolver().resolvePosts([carrying(1, og(1))], 'replace', target);
+    await settle();
+    expect(urls()).toEqual([]);
+    return target()[0];
+  }
+
+  /** Reading an item's page again: for its video (a fresh item) or its poster (a fresh address). */
+  const PARTS = [
+    ['video', (shown: VideoItem) => resolver().reread(shown), item(8, 'k1')],
+    ['poster', (shown: VideoItem) => resolver().rereadPoster(shown), `${CDN}/img/8.jpg`],
+  ] as const;
+
+  describe.each([
+    ['stored on the device', fromStorage],
+    ['carried by the catalogue', fromOg],
+  ])('an item from tags %s, whose video or poster fails', (_source, shownItem) => {
+    it.each(PARTS)(
+      'reads its page once for its %s, past memory, storage and catalogue; later callers get the page too',
+      async (_part, readAgain, fresh) => {
+        const shown = await shownItem();
+        const answer = readAgain(shown);
+        await settle();
+        expect(urls()).toEqual([address(1)]);
+        await fake.requests[0].reply(post(8));
+        expect(await answer).toEqual(fresh);
+        expect(await readAgain(shown)).toBeNull();
+        expect(fake.requests).toHaveLength(1);
+        const later = signal<VideoItem[]>([]);
+        resolver().resolvePosts(docs(1), 'append', later);
+        await settle();
+        expect(later()).toEqual([item(8, 'k1')]);
+      },
+    );
+
+    it.each(
+      PARTS.flatMap(([part, readAgain]) =>
+        (
+          [
+            ['fails', (r: Pending) => r.fail()],
+            ['gives the same addresses', (r: Pending) => r.reply(post(1))],
+            ['yields nothing', (r: Pending) => r.reply('<html><title>Gone</title></html>')],
+          ] as const
+        ).map(([label, answer]) => [part, label, readAgain, answer] as const),
+      ),
+    )('gives its %s nothing new when the page %s', async (_part, _label, readAgain, answer) => {
+      const shown = await shownItem();
+      const result = readAgain(shown);
+      await settle();
+      await answer(fake.requests[0]);
+      expect(await result).toBeNull();
+    });
+
+    it('shares the one read between its poster and its video', async () => {
+      const shown = await shownItem();
+      const poster = resolver().rereadPoster(shown);
+      const video = resolver().reread(shown);
+      await settle();
+      await fake.requests[0].reply(post(8));
+      expect(await poster).toBe(`${CDN}/img/8.jpg`);
+      expect(await video).toEqual(item(8, 'k1'));
+      expect(fake.requests).toHaveLength(1);
+    });
+  });
+
+  it('reads nothing again for an item that came from its page', async () => {
+    const target = signal<VideoItem[]>([]);
+    resolver().resolvePosts(docs(1), 'replace', target);
+    await settle();
+    await fake.requests[0].reply(post(1));
+    expect(await resolver().reread(target()[0])).toBeNull();
+    expect(await resolver().rereadPoster(target()[0])).toBeNull();
+    expect(await resolver().reread(item(1))).toBeNull();
+    expect(fake.requests).toHaveLength(1);
   });
 
   describe('lifetime', () => {
