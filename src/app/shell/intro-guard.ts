@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { type Params, RedirectCommand, Router } from '@angular/router';
+import { type CanActivateFn, type Params, RedirectCommand, Router } from '@angular/router';
 import { DebugLog } from '../core/debug-log';
 import { KeyValueStore } from '../core/key-value-store';
 
@@ -40,3 +40,7 @@ export class IntroGuard {
     });
   }
 }
+
+/** The guard of the tabs area, as a route takes it: with the address's query. */
+export const introGuard: CanActivateFn = (route) =>
+  inject(IntroGuard).canActivate(route.queryParams);

@@ -15,9 +15,8 @@ import { type AppSettings, SETTINGS } from '../core/settings';
 import { UiService } from '../services/ui-service';
 import { videoItem } from '../../testing/fake-resolver';
 import { openedScreens } from '../../testing/opened-screens';
-import { queryAfterOnboarding } from './intro-guard';
-import { VideoLinks, videoLinkMatcher, videoPathOf } from './video-links';
-import { routes } from '../app.routes';
+import { introGuard, queryAfterOnboarding } from './intro-guard';
+import { VideoLinks, videoLinkMatcher, videoLinkRoute, videoPathOf } from './video-links';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
@@ -73,10 +72,10 @@ describe('VideoLinks', () => {
       providers: [
         // The app's own link route and guard, over a stand-in tabs area and onboarding.
         provideRouter([
-          routes[0],
+          videoLinkRoute,
           {
             path: '',
-            canActivate: routes[1].canActivate,
+            canActivate: [introGuard],
             children: [
               { path: 'tabs/tab1', component: Home },
               { path: 'tabs/tab2', component: Blank },

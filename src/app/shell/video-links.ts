@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { RedirectCommand, Router, type UrlMatchResult, UrlSegment } from '@angular/router';
+import {
+  RedirectCommand,
+  type Route,
+  Router,
+  type UrlMatchResult,
+  UrlSegment,
+} from '@angular/router';
 import { DebugLog } from '../core/debug-log';
 import { Device } from '../core/device';
 import { SETTINGS } from '../core/settings';
@@ -17,6 +23,13 @@ export function videoLinkMatcher(segments: UrlSegment[]): UrlMatchResult | null 
     .join('/');
   return { consumed: segments, posParams: { videoKey: new UrlSegment(key, {}) } };
 }
+
+/** The route of a shared video's link, /v/{videoKey}: Home, with the video over it. */
+export const videoLinkRoute: Route = {
+  matcher: videoLinkMatcher,
+  canActivate: [(route) => inject(VideoLinks).follow(route.params['videoKey'])],
+  children: [],
+};
 
 /**
  * The app path of a link the phone opened (`https://{link host}/v/…`), or `undefined` for
