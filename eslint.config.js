@@ -6,6 +6,13 @@ const angular = require('angular-eslint');
 
 const SRC = path.join(__dirname, 'src');
 
+// What the folders below the screens offer them, from the bottom up.
+const PLUMBING = ['app/shared', 'app/core'];
+const SERVICES = ['app/services', ...PLUMBING];
+const PLAYER = ['app/catalogue/data', ...SERVICES];
+const VIDEO_LIST = ['app/catalogue/player', 'app/catalogue/video-card', ...PLAYER];
+const CATALOGUE_TABS = ['app/catalogue/video-list', ...VIDEO_LIST];
+
 /**
  * The folders of src/ and the folders each may import besides itself (docs/layout.md draws
  * them): imports point down only. A file belongs to the deepest folder listed that holds it.
@@ -19,59 +26,25 @@ const MAY_IMPORT = {
     'app/promotions',
     'app/catalogue/home',
     'app/catalogue/videos',
-    'app/catalogue/video-list',
-    'app/catalogue/player',
-    'app/catalogue/video-card',
-    'app/catalogue/data',
-    'app/services',
-    'app/shared',
-    'app/core',
+    ...CATALOGUE_TABS,
   ],
-  'app/profile': ['app/bookmarks', 'app/promotions', 'app/services', 'app/shared', 'app/core'],
-  'app/bookmarks': [
-    'app/catalogue/player',
-    'app/catalogue/video-card',
-    'app/services',
-    'app/shared',
-    'app/core',
-  ],
-  'app/promotions': ['app/services', 'app/shared', 'app/core'],
-  'app/catalogue/home': [
-    'app/catalogue/video-list',
-    'app/catalogue/player',
-    'app/catalogue/video-card',
-    'app/catalogue/data',
-    'app/services',
-    'app/shared',
-    'app/core',
-  ],
-  'app/catalogue/videos': [
-    'app/catalogue/video-list',
-    'app/catalogue/player',
-    'app/catalogue/video-card',
-    'app/catalogue/data',
-    'app/services',
-    'app/shared',
-    'app/core',
-  ],
-  'app/catalogue/video-list': [
-    'app/catalogue/player',
-    'app/catalogue/video-card',
-    'app/catalogue/data',
-    'app/services',
-    'app/shared',
-    'app/core',
-  ],
-  'app/catalogue/player': ['app/catalogue/data', 'app/services', 'app/shared', 'app/core'],
-  'app/catalogue/video-card': ['app/catalogue/data', 'app/shared', 'app/core'],
+  'app/profile': ['app/bookmarks', 'app/promotions', ...SERVICES],
+  'app/bookmarks': ['app/catalogue/player', 'app/catalogue/video-card', ...SERVICES],
+  'app/promotions': SERVICES,
+  'app/catalogue/home': CATALOGUE_TABS,
+  'app/catalogue/videos': CATALOGUE_TABS,
+  'app/catalogue/video-list': VIDEO_LIST,
+  'app/catalogue/player': PLAYER,
+  'app/catalogue/video-card': ['app/catalogue/data', ...PLUMBING],
   'app/services': ['app/catalogue/data', 'app/core'],
-  'app/catalogue/data': ['app/shared', 'app/core'],
+  'app/catalogue/data': PLUMBING,
   'app/shared': ['app/core'],
   'app/core': [],
   environments: [],
   lib: [],
   testing: ['*'],
 };
+
 /** What every folder but lib/ may import: lib/ imports nothing of the app. */
 const EVERYONE_MAY_IMPORT = ['lib', 'environments'];
 

@@ -63,6 +63,19 @@ export function emulatorProject(project: string) {
   };
 }
 
+/**
+ * A `describe` of tests that need the emulator: skipped without one, with a word on how to
+ * run them (`file` names the test file).
+ */
+export function describeOnEmulator(file: string, name: string, tests: () => void): void {
+  if (!EMULATOR) {
+    console.warn(
+      `${file}: FIRESTORE_EMULATOR_HOST is not set; run \`npm test\` to run these tests.`,
+    );
+  }
+  describe.skipIf(!EMULATOR)(name, tests);
+}
+
 /** The emulator's host and port as given, for the settings of a reachable database. */
 export function emulatorAddress(): [string, number] {
   const [host, port] = (EMULATOR ?? '127.0.0.1:0').split(':');

@@ -20,7 +20,7 @@ import { CATALOGUE_TAGS_MAX_AGE_MS, catalogueTags } from '../../../lib/post-tags
 import {
   ADMIN,
   CLOSED_PORT,
-  EMULATOR,
+  describeOnEmulator,
   emulatorAddress,
   emulatorProject,
   releaseClients,
@@ -29,12 +29,6 @@ import {
 
 // A project of its own, so the end-to-end data of the same emulator stays apart.
 const PROJECT = emulatorProject('demo-mirthly-unit');
-
-if (!EMULATOR) {
-  console.warn(
-    'video-store.emulator.test: FIRESTORE_EMULATOR_HOST is not set; run `npm test` to run these tests.',
-  );
-}
 
 interface Seed {
   id: string;
@@ -131,7 +125,7 @@ async function pageThrough(
   return { pages, lastCursor: reply?.cursor };
 }
 
-describe.skipIf(!EMULATOR)('VideoStore against the Firestore emulator', () => {
+describeOnEmulator('video-store.emulator.test', 'VideoStore against the Firestore emulator', () => {
   const [host, port] = emulatorAddress();
   let store: VideoStore;
 

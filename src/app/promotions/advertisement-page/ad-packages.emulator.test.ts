@@ -7,7 +7,7 @@ import { SETTINGS } from '../../core/settings';
 import { AdPackages } from './ad-packages';
 import {
   CLOSED_PORT,
-  EMULATOR,
+  describeOnEmulator,
   emulatorAddress,
   emulatorProject,
   releaseClients,
@@ -16,12 +16,6 @@ import {
 
 // A project of its own: the video store's tests clear theirs while these run.
 const PROJECT = emulatorProject('demo-mirthly-unit-packages');
-
-if (!EMULATOR) {
-  console.warn(
-    'ad-packages.emulator.test: FIRESTORE_EMULATOR_HOST is not set; run `npm test` to run these tests.',
-  );
-}
 
 const PACKAGES = [
   { name: 'basic', duration: '1 week', img: 'basic', details: ['one post', 'a story'], price: 150 },
@@ -39,7 +33,7 @@ function packages(s: AppSettings): AdPackages {
   return TestBed.inject(AdPackages);
 }
 
-describe.skipIf(!EMULATOR)('AdPackages against the Firestore emulator', () => {
+describeOnEmulator('ad-packages.emulator.test', 'AdPackages against the Firestore emulator', () => {
   const [host, port] = emulatorAddress();
   afterEach(releaseClients);
 
