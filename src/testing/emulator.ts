@@ -1,8 +1,11 @@
 // The way into the Firestore emulator that `npm test` starts, for the tests of the app's reads.
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { deleteApp, getApps } from 'firebase/app';
 import { environment } from '../environments/environment.development';
 import type { AppSettings } from '../environments/settings';
+import { DebugLog } from '../app/core/debug-log';
+import { SETTINGS } from '../app/core/settings';
 
 /** `host:port` of the emulator; unset when the unit tests run without `npm test`. */
 export const EMULATOR = process.env['FIRESTORE_EMULATOR_HOST'];
@@ -35,6 +38,14 @@ export function emulatorProject(project: string) {
     expect(res.ok).toBe(true);
   }
 
+  function settings(port: number, host = '127.0.0.1'): AppSettings {
+    return {
+      ...environment,
+      firebase: { ...environment.firebase, projectId: project },
+      firestoreEmulator: { host, port },
+    };
+  }
+
   return {
     /** The REST address of the project's documents. */
     documents,
@@ -53,12 +64,21 @@ export function emulatorProject(project: string) {
       expect(res.status).toBe(200);
     },
     /** The test build's settings, with the database of this project at `port` (and `host`). */
-    settings(port: number, host = '127.0.0.1'): AppSettings {
-      return {
-        ...environment,
-        firebase: { ...environment.firebase, projectId: project },
-        firestoreEmulator: { host, port },
-      };
+    settings,
+    /**
+     * The app's reader `kind` (a service) on this project's database: the emulator's, or the
+     * one at `port` of this machine.
+     */
+    reader<T>(kind: Type<T>, port?: number): T {
+      const [host, emulatorPort] = (EMULATOR ?? '127.0.0.1:0').split(':');
+      const at = port === undefined ? settings(Number(emulatorPort), host) : settings(port);
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: SETTINGS, useValue: at },
+          { provide: DebugLog, useValue: { log: () => undefined } },
+        ],
+      });
+      return TestBed.inject(kind);
     },
   };
 }
@@ -74,12 +94,6 @@ export function describeOnEmulator(file: string, name: string, tests: () => void
     );
   }
   describe.skipIf(!EMULATOR)(name, tests);
-}
-
-/** The emulator's host and port as given, for the settings of a reachable database. */
-export function emulatorAddress(): [string, number] {
-  const [host, port] = (EMULATOR ?? '127.0.0.1:0').split(':');
-  return [host, Number(port)];
 }
 
 /** Lets go of the test's injector and of every database client it made. */

@@ -1,5 +1,4 @@
 // The video store's queries against the real Firestore emulator (started by `npm test`).
-import { TestBed } from '@angular/core/testing';
 import { getApps } from 'firebase/app';
 import {
   addDoc,
@@ -10,9 +9,6 @@ import {
   setLogLevel,
   updateDoc,
 } from 'firebase/firestore/lite';
-import type { AppSettings } from '../../../environments/settings';
-import { DebugLog } from '../../core/debug-log';
-import { SETTINGS } from '../../core/settings';
 import type { Direction } from './models';
 import { CHARACTER_KEYS } from '../../../lib/cast.mjs';
 import { type Cursor, type VideoReply, VideoStore } from './video-store';
@@ -21,7 +17,6 @@ import {
   ADMIN,
   CLOSED_PORT,
   describeOnEmulator,
-  emulatorAddress,
   emulatorProject,
   releaseClients,
   restFields,
@@ -97,16 +92,6 @@ async function storeOrder(direction: Direction, filter?: [string, string]): Prom
   return rows.filter((r) => r.document).map((r) => r.document!.fields.videoKey.stringValue);
 }
 
-function service(s: AppSettings): VideoStore {
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: SETTINGS, useValue: s },
-      { provide: DebugLog, useValue: { log: () => undefined } },
-    ],
-  });
-  return TestBed.inject(VideoStore);
-}
-
 const keys = (reply: VideoReply | null) => reply?.docs.map((d) => d.videoKey);
 
 /** Pages through a list the way the video list screen does, until a page comes back empty. */
@@ -126,11 +111,10 @@ async function pageThrough(
 }
 
 describeOnEmulator('video-store.emulator.test', 'VideoStore against the Firestore emulator', () => {
-  const [host, port] = emulatorAddress();
   let store: VideoStore;
 
   beforeEach(() => {
-    store = service(PROJECT.settings(port, host));
+    store = PROJECT.reader(VideoStore);
   });
 
   afterEach(releaseClients);
@@ -358,7 +342,7 @@ describeOnEmulator('video-store.emulator.test', 'VideoStore against the Firestor
     beforeEach(async () => {
       await releaseClients();
       await expect(fetch(`http://127.0.0.1:${CLOSED_PORT}/`)).rejects.toThrow();
-      store = service(PROJECT.settings(CLOSED_PORT));
+      store = PROJECT.reader(VideoStore, CLOSED_PORT);
     });
 
     it('resolves every query to null without throwing', async () => {

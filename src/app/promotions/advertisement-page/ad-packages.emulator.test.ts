@@ -1,14 +1,9 @@
 // The packages query against the real Firestore emulator (started by `npm test`).
-import { TestBed } from '@angular/core/testing';
 import { setLogLevel } from 'firebase/firestore/lite';
-import type { AppSettings } from '../../../environments/settings';
-import { DebugLog } from '../../core/debug-log';
-import { SETTINGS } from '../../core/settings';
 import { AdPackages } from './ad-packages';
 import {
   CLOSED_PORT,
   describeOnEmulator,
-  emulatorAddress,
   emulatorProject,
   releaseClients,
   restFields,
@@ -23,30 +18,19 @@ const PACKAGES = [
   { name: 'pro', duration: '1 month', img: 'pro', details: [], price: 900 },
 ];
 
-function packages(s: AppSettings): AdPackages {
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: SETTINGS, useValue: s },
-      { provide: DebugLog, useValue: { log: () => undefined } },
-    ],
-  });
-  return TestBed.inject(AdPackages);
-}
-
 describeOnEmulator('ad-packages.emulator.test', 'AdPackages against the Firestore emulator', () => {
-  const [host, port] = emulatorAddress();
   afterEach(releaseClients);
 
   it('returns every package, whole, in the store order', async () => {
     await PROJECT.seed(
       PACKAGES.map((p, i) => ({ path: `packages/p${i + 1}`, fields: restFields(p) })),
     );
-    await expect(packages(PROJECT.settings(port, host)).getPackages()).resolves.toEqual(PACKAGES);
+    await expect(PROJECT.reader(AdPackages).getPackages()).resolves.toEqual(PACKAGES);
   });
 
   it('answers an empty collection with an empty list', async () => {
     await PROJECT.clear();
-    await expect(packages(PROJECT.settings(port, host)).getPackages()).resolves.toEqual([]);
+    await expect(PROJECT.reader(AdPackages).getPackages()).resolves.toEqual([]);
   });
 
   it('resolves to null without throwing when the database cannot be reached', async () => {
@@ -54,6 +38,6 @@ describeOnEmulator('ad-packages.emulator.test', 'AdPackages against the Firestor
     setLogLevel('silent');
     onTestFinished(() => setLogLevel('warn'));
     await expect(fetch(`http://127.0.0.1:${CLOSED_PORT}/`)).rejects.toThrow();
-    await expect(packages(PROJECT.settings(CLOSED_PORT)).getPackages()).resolves.toBeNull();
+    await expect(PROJECT.reader(AdPackages, CLOSED_PORT).getPackages()).resolves.toBeNull();
   });
 });
