@@ -3,8 +3,10 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openApp, storeValue } from './support/browser';
 import {
   APP_URL,
+  PROJECT_ID,
   STACK_URL,
   control,
+  newestVideosQuery,
   resetCatalogue,
   resetControl,
   samplePosts,
@@ -122,19 +124,8 @@ describe('local stack', () => {
       .filter((v) => all.filter((w) => w.createdAt === v.createdAt).length === 1)
       .slice(0, 3);
     await resetCatalogue(videos, [{ name: 'basic', price: 150 }]);
-    const res = await fetch(
-      `${APP_URL}/v1/projects/demo-mirthly/databases/(default)/documents:runQuery`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          structuredQuery: {
-            from: [{ collectionId: 'comicvideos' }],
-            orderBy: [{ field: { fieldPath: 'createdAt' }, direction: 'DESCENDING' }],
-          },
-        }),
-      },
-    );
+    const query = newestVideosQuery(PROJECT_ID);
+    const res = await fetch(APP_URL + query.path, query.init);
     expect(res.status).toBe(200);
     const rows = (await res.json()) as {
       document?: { fields: Record<string, { timestampValue?: string; stringValue?: string }> };
