@@ -167,11 +167,11 @@ async function main() {
       [
         '--test',
         '--test-reporter=spec',
-        'tools/catalogue/',
-        'tools/site/',
-        'dev/stack/',
+        // Patterns, which node --test expands itself (it takes no folder).
+        'tools/**/*.test.mjs',
+        'dev/stack/*.test.mjs',
         'dev/index-html.test.mjs',
-        'bench/',
+        'bench/**/*.test.mjs',
       ],
       { env, cwd: ROOT },
     );
