@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
 import { openApp, presented } from './support/browser';
@@ -61,16 +61,10 @@ async function swipe(app: App, direction: 'up' | 'down') {
 }
 
 describe('the player as a feed', () => {
-  let app: App | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('swipes, steps and keys through the list, pages on into its next page, and Back brings the last card into view', async () => {
     const videos = sampleVideos();
     await resetCatalogue(videos);
-    app = await openApp({ path: '/tabs/tab2' });
+    const app = await openApp({ path: '/tabs/tab2' });
     const { page } = app;
     const list = await openGaList(page);
     const ga = ordered(videos, 'desc', { category: 'ga' }).map((v) => POSTS[v.url].title);
@@ -117,7 +111,7 @@ describe('the player as a feed', () => {
 
   it('ends at the row’s last video without wrapping; reduced motion steps at once', async () => {
     await resetCatalogue(sampleVideos());
-    app = await openApp({ path: '/tabs/tab2', reducedMotion: true });
+    const app = await openApp({ path: '/tabs/tab2', reducedMotion: true });
     const { page } = app;
     const recent = page.locator('app-tab2 section[data-row="recent"] app-video-card');
     await expect.poll(() => recent.count(), { timeout: 15_000 }).toBe(4);
@@ -137,7 +131,7 @@ describe('the player as a feed', () => {
 
   it('the browser Back closes the player and leaves the tab underneath as it was', async () => {
     await resetCatalogue(sampleVideos());
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const { page } = app;
     // An earlier tab in the history, as in the run that found the fault.
     await page.locator('ion-tab-button[tab="user"]').click();
@@ -155,7 +149,7 @@ describe('the player as a feed', () => {
 
   it('a toast leaves the header’s back arrow usable', async () => {
     await resetCatalogue(sampleVideos());
-    app = await openApp({ path: '/tabs/tab1', features: true });
+    const app = await openApp({ path: '/tabs/tab1', features: true });
     const { page } = app;
     const card = page.locator('app-tab1 .recents app-video-card').first();
     await card.waitFor({ timeout: 15_000 });

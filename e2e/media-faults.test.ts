@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { type OpenedApp, holdRequests, openApp, presented } from './support/browser';
+import { holdRequests, openApp, presented } from './support/browser';
 import {
   type ControlOptions,
   control,
@@ -15,12 +15,7 @@ import {
 const PLACEHOLDER = '/assets/img/poster-placeholder.svg';
 const CANT_PLAY = "This video can't be played right now";
 
-let app: OpenedApp | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await resetControl();
-});
+afterEach(() => resetControl());
 
 /** Opens the "ga" list from the Videos tab and waits until it has shown its first page. */
 async function openGaList(page: Page): Promise<Locator> {
@@ -84,7 +79,7 @@ describe('a poster that fails', () => {
     async (_label, media, answer) => {
       await resetCatalogue(sampleVideos());
       await control({ media });
-      app = await openApp({ path: '/tabs/tab2' });
+      const app = await openApp({ path: '/tabs/tab2' });
       const { page } = app;
       // Posters wait until the cards have been measured with their pictures still loading.
       const posters = await holdRequests(page, '**/media/poster-*', answer);
@@ -111,7 +106,7 @@ describe('a poster that fails', () => {
   it("refused on Home shows the placeholder picture in a carousel's slides too", async () => {
     await resetCatalogue(sampleVideos());
     await control({ media: 'refuse' });
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const slide = app.page.locator('app-tab1 .story app-poster-slide').first();
     await expect.poll(() => showsPlaceholder(slide)).toBe(true);
     const [img, button] = await Promise.all([
@@ -130,7 +125,7 @@ describe('a video file that fails', () => {
     '%s: the player says so in place of its controls, and Try again plays it',
     async (_label, media) => {
       await resetCatalogue(sampleVideos());
-      app = await openApp({ path: '/tabs/tab2' });
+      const app = await openApp({ path: '/tabs/tab2' });
       const { page } = app;
       const list = await openGaList(page);
       const card = list.locator('app-video-card').first();

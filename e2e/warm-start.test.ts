@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TAG_STORE } from './support/app';
-import { type OpenedApp, openApp, pageRequests } from './support/browser';
+import { openApp, pageRequests } from './support/browser';
 import { APP_URL, resetCatalogue, resetControl, samplePosts, sampleVideos } from './support/stack';
 
 const HOUR = 3_600_000;
@@ -85,19 +85,14 @@ async function allStored(page: Page, codes: string[]): Promise<void> {
 }
 
 describe('post pages and the tags kept on the device', () => {
-  let app: OpenedApp | undefined;
   const videos = sampleVideos();
 
   beforeAll(() => resetCatalogue(videos));
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await resetControl();
-  });
+  afterEach(() => resetControl());
   afterAll(() => resetControl());
 
   it('Home reads each post once, and Videos then reads none again', async () => {
-    app = await openApp({ path: '/tabs/user' });
+    const app = await openApp({ path: '/tabs/user' });
     const { page } = app;
     const codes = pageRequests(page);
     await page.locator('ion-tab-button[tab="tab1"]').click();
@@ -126,7 +121,7 @@ describe('post pages and the tags kept on the device', () => {
 
   it('a relaunch within the age limit reads no page; past it, every page again', async () => {
     let codes: string[] = [];
-    app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
+    const app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
     const { page } = app;
     await homeFilled(page);
     await allStored(page, codes);
@@ -155,7 +150,7 @@ describe('post pages and the tags kept on the device', () => {
     await resetCatalogue(videos.filter((v) => v.url === code).slice(0, 1));
     onTestFinished(() => resetCatalogue(videos));
     let codes: string[] = [];
-    app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
+    const app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
     const { page } = app;
     await homeFilled(page);
     await allStored(page, codes);
@@ -216,7 +211,7 @@ describe('post pages and the tags kept on the device', () => {
     it.each(['missing', 'refusing'])(
       '%s: Home fills from the pages, on every launch',
       async (kind) => {
-        app = await openApp({ path: '/tabs/user' });
+        const app = await openApp({ path: '/tabs/user' });
         const { page, context } = app;
         await context.addInitScript(scripts[kind]);
         const codes = pageRequests(page);
@@ -236,7 +231,7 @@ describe('post pages and the tags kept on the device', () => {
       // One byte: no write fits (0 would lift the override). Set before the app runs, so that
       // nothing it does at start-up is stored either.
       let codes: string[] = [];
-      app = await openApp({
+      const app = await openApp({
         path: '/tabs/user',
         beforeOpen: async (p) => {
           await quotaOf(p.context(), p, 1);
@@ -255,7 +250,10 @@ describe('post pages and the tags kept on the device', () => {
 
     it('corrupt records: each is read from its page again and replaced; sound ones still answer', async () => {
       let codes: string[] = [];
-      app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
+      const app = await openApp({
+        path: '/tabs/tab1',
+        beforeOpen: (p) => (codes = pageRequests(p)),
+      });
       const { page } = app;
       await homeFilled(page);
       await allStored(page, codes);
@@ -271,7 +269,7 @@ describe('post pages and the tags kept on the device', () => {
     });
 
     it('a database of another shape: Home fills from the pages', async () => {
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page } = app;
       await page.evaluate(
         (db) =>

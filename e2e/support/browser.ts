@@ -1,5 +1,6 @@
 // Opens the built app in Debian's Chromium through playwright-core. One browser per test file
-// (launched on first use, closed after the file); one fresh context per `openApp`.
+// (launched on first use, closed after the file); one fresh context per `openApp`, closed when
+// the test that opened it ends (support/open-apps.ts).
 import { afterAll, expect } from 'vitest';
 import {
   type Browser,
@@ -20,6 +21,7 @@ import {
   scrollContentToEnd,
   storeValue as storedValue,
 } from './driver';
+import { openApps } from './open-apps';
 import { APP_URL, FEATURES_APP_URL, need } from './stack';
 
 export const CHROMIUM_PATH = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -72,10 +74,14 @@ afterAll(async () => {
   await (await b?.catch(() => undefined))?.close();
 });
 
+// Registered after the browser's end, so that it runs before it.
+const open = openApps();
+
 /**
  * Opens the app in a new browser context with the key-value store pre-filled, and waits until
  * Ionic has rendered the app shell (`ion-app.hydrated`). The store is filled once per context,
- * before the first page of the app's origin runs, so reloads keep what the app wrote.
+ * before the first page of the app's origin runs, so reloads keep what the app wrote. The
+ * context closes when the test ends, or earlier by `close()`.
  */
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
   const appUrl = options.features
@@ -87,6 +93,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     serviceWorkers: 'block',
   });
+  open.add(context);
   await context.addInitScript(
     ({ origin, entries }) => {
       if (location.origin !== origin) return;
