@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { nextFrames, openApp } from './support/browser';
+import { nextFrames, openApp, watchOpenedLinks } from './support/browser';
 import { resetCatalogue } from './support/stack';
 
 const screen = (page: Page) => page.locator('ion-modal app-advertisement');
@@ -89,22 +89,13 @@ describe('advertising packages screen', () => {
   it('opens the same WhatsApp chat from every card; back closes it and reopening reads again', async () => {
     await resetCatalogue([], THREE.slice(0, 2));
     const app = await openApp({ path: '/tabs/user', features: true });
-    await app.page.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    const openedLinks = await watchOpenedLinks(app.page);
     await openPackages(app.page);
     const chips = screen(app.page).locator('ion-chip.message', { hasText: 'Message Us' });
     await expect.poll(() => chips.count()).toBe(2);
     await chips.first().click();
     await chips.last().click();
-    const opened = await app.page.evaluate(
-      () => (window as unknown as { opened: string[] }).opened,
-    );
+    const opened = await openedLinks();
     expect(opened).toHaveLength(2);
     expect(opened[0]).toMatch(/^https:\/\/wa\.me\/\d+$/);
     expect(opened[1]).toBe(opened[0]);

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { refreshSampleTags } from '../dev/stack/catalogue-tags.mjs';
-import { type OpenedApp, openApp, pageRequests } from './support/browser';
+import { type OpenedApp, homeFilled, openApp, pageRequests } from './support/browser';
 import {
   APP_URL,
   EMULATOR_HOST,
@@ -21,11 +21,7 @@ async function openHome(): Promise<{ app: OpenedApp; codes: string[] }> {
   const app = await openApp({ path: '/tabs/user' });
   const codes = pageRequests(app.page);
   await app.page.locator('ion-tab-button[tab="tab1"]').click();
-  const home = app.page.locator('app-tab1');
-  await home.locator('app-video-card').first().waitFor({ timeout: 20_000 });
-  await expect
-    .poll(() => home.locator('.placeholders, app-placeholder-card').count(), { timeout: 20_000 })
-    .toBe(0);
+  await homeFilled(app.page);
   return { app, codes };
 }
 

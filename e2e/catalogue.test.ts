@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
 import { CHARACTERS, PHONE } from './support/app';
-import { holdPostPages, holdRequests, openApp, presented, scrollToEnd } from './support/browser';
+import {
+  holdPostPages,
+  holdRequests,
+  openApp,
+  openVideosList,
+  presented,
+  scrollToEnd,
+} from './support/browser';
 import {
   APP_URL,
   type SeedVideo,
@@ -314,22 +321,11 @@ describe('catalogue screens', () => {
   });
 
   describe('video list and player', () => {
-    async function openGaList(page: Page): Promise<Locator> {
-      await page
-        .locator('app-tab2 section', { has: page.locator('h2', { hasText: 'Ga' }) })
-        .getByRole('button', { name: 'View All' })
-        .click();
-      const list = topModal(page).locator('app-video-category');
-      await list.locator('ion-title', { hasText: 'Ga' }).waitFor();
-      await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(15);
-      return list;
-    }
-
     it('pages the "ga" list: scrolling to the end appends the 16th to the 30th newest', async () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
       const app = await openApp({ path: '/tabs/tab2' });
-      const list = await openGaList(app.page);
+      const list = await openVideosList(app.page, 'Ga');
       const ga = ordered(videos, 'desc', { category: 'ga' });
       expect(await sortedTexts(list.locator('app-video-card h3'))).toEqual(titles(ga.slice(0, 15)));
       expect(
@@ -353,7 +349,7 @@ describe('catalogue screens', () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
       const app = await openApp({ path: '/tabs/tab2' });
-      const list = await openGaList(app.page);
+      const list = await openVideosList(app.page, 'Ga');
       const ga = ordered(videos, 'desc', { category: 'ga' });
       const end = list.getByText('No more videos', { exact: true });
       for (let shown = 15; shown < ga.length; shown = Math.min(shown + 15, ga.length)) {
@@ -379,7 +375,7 @@ describe('catalogue screens', () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
       const app = await openApp({ path: '/tabs/tab2' });
-      const list = await openGaList(app.page);
+      const list = await openVideosList(app.page, 'Ga');
       const shown = await texts(list.locator('app-video-card h3'));
       const whole = shown.reduce((a, b) => (b.length > a.length ? b : a));
       expect(whole.length).toBeGreaterThan(60);
@@ -402,7 +398,7 @@ describe('catalogue screens', () => {
       await resetCatalogue(videos);
       const app = await openApp({ path: '/tabs/tab2' });
       const { page } = app;
-      const list = await openGaList(page);
+      const list = await openVideosList(page, 'Ga');
       const before = await texts(list.locator('app-video-card h3'));
       const card = list.locator('app-video-card').nth(2);
       const cardTitle = before[2];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { openApp, presented } from './support/browser';
+import { openApp, openVideosList, presented } from './support/browser';
 import { ordered, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
@@ -42,16 +42,6 @@ async function expectShowing(page: Page, title: string) {
 }
 
 /** Opens the Ga list of the Videos tab and waits for its first page of cards. */
-async function openGaList(page: Page): Promise<Locator> {
-  await page
-    .locator('app-tab2 section', { has: page.locator('h2', { hasText: 'Ga' }) })
-    .getByRole('button', { name: 'View All' })
-    .click();
-  const list = page.locator('ion-modal app-video-category');
-  await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(15);
-  return list;
-}
-
 /** A finger's swipe over the feed: up (to the next video) or down (to the previous). */
 async function swipe(app: App, direction: 'up' | 'down') {
   const box = (await player(app.page).locator('.feed').boundingBox())!;
@@ -66,7 +56,7 @@ describe('the player as a feed', () => {
     await resetCatalogue(videos);
     const app = await openApp({ path: '/tabs/tab2' });
     const { page } = app;
-    const list = await openGaList(page);
+    const list = await openVideosList(page, 'Ga');
     const ga = ordered(videos, 'desc', { category: 'ga' }).map((v) => POSTS[v.url].title);
     const cards = await list.locator('app-video-card h3').allTextContents();
     const at = (i: number) => cards[i]?.trim() ?? ga[i];

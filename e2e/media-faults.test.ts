@@ -1,9 +1,9 @@
 // Posters and video files that fail: a card keeps its size and shows the app's own picture; the
 // player says it can't play the video, keeps Share and the texts, and Try again loads it afresh.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Route } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { holdRequests, openApp, presented } from './support/browser';
+import { holdRequests, openApp, openVideosList, presented } from './support/browser';
 import {
   type ControlOptions,
   control,
@@ -16,19 +16,6 @@ const PLACEHOLDER = '/assets/img/poster-placeholder.svg';
 const CANT_PLAY = "This video can't be played right now";
 
 afterEach(() => resetControl());
-
-/** Opens the "ga" list from the Videos tab and waits until it has shown its first page. */
-async function openGaList(page: Page): Promise<Locator> {
-  await presented(page, () =>
-    page
-      .locator('app-tab2 section', { has: page.locator('h2', { hasText: 'Ga' }) })
-      .getByRole('button', { name: 'View All' })
-      .click(),
-  );
-  const list = page.locator('ion-modal app-video-category');
-  await expect.poll(() => list.locator('app-video-card').count()).toBe(15);
-  return list;
-}
 
 /** Whether the picture in `where` has loaded, and is the placeholder. */
 function showsPlaceholder(where: Locator): Promise<boolean> {
@@ -83,7 +70,7 @@ describe('a poster that fails', () => {
       const { page } = app;
       // Posters wait until the cards have been measured with their pictures still loading.
       const posters = await holdRequests(page, '**/media/poster-*', answer);
-      const list = await openGaList(page);
+      const list = await openVideosList(page, 'Ga');
       // The first two rows are on screen: their posters are asked for at once.
       const cards = [0, 1, 2, 3].map((i) => list.locator('app-video-card').nth(i));
       await expect.poll(posters.held).toBeGreaterThanOrEqual(4);
@@ -127,7 +114,7 @@ describe('a video file that fails', () => {
       await resetCatalogue(sampleVideos());
       const app = await openApp({ path: '/tabs/tab2' });
       const { page } = app;
-      const list = await openGaList(page);
+      const list = await openVideosList(page, 'Ga');
       const card = list.locator('app-video-card').first();
       const title = (await card.locator('h3').textContent())!.trim();
       let fetches = 0;

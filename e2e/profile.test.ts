@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEXT } from './support/app';
-import { openApp, pauseClock, stepClockUntil, storeValue } from './support/browser';
+import {
+  openApp,
+  pauseClock,
+  stepClockUntil,
+  storeValue,
+  watchOpenedLinks,
+} from './support/browser';
 
 const card = (page: Page) => page.locator('app-profile ion-card.identity');
 
@@ -176,14 +182,7 @@ describe('profile screen', () => {
 
   it('lists the about rows in order, opens each outside the app, and goes back to the profile', async () => {
     const app = await openApp({ path: '/tabs/user' });
-    await app.page.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    const openedLinks = await watchOpenedLinks(app.page);
     await app.page.locator('app-profile ion-item', { hasText: 'About Us' }).click();
     const about = app.page.locator('ion-modal app-aboutus');
     await about.locator('ion-title', { hasText: 'About Us' }).waitFor();
@@ -203,9 +202,7 @@ describe('profile screen', () => {
     for (const [i, label] of labels.entries()) if (i !== 3) expect(label).toMatch(/^@\S+$/);
 
     for (let i = 0; i < 5; i++) await rows.nth(i).click();
-    const opened = await app.page.evaluate(
-      () => (window as unknown as { opened: string[] }).opened,
-    );
+    const opened = await openedLinks();
     expect(opened).toHaveLength(5);
     expect(opened[0]).toMatch(/^https:\/\/twitter\.com\//);
     expect(opened[1]).toMatch(/^https:\/\/twitter\.com\//);

@@ -3,21 +3,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TAG_STORE } from './support/app';
-import { openApp, pageRequests } from './support/browser';
+import { homeFilled, openApp, pageRequests } from './support/browser';
 import { APP_URL, resetCatalogue, resetControl, samplePosts, sampleVideos } from './support/stack';
 
 const HOUR = 3_600_000;
 
 const duplicates = (codes: string[]) => codes.filter((c, i) => codes.indexOf(c) !== i);
-
-/** Home with every row filled: no placeholder left. */
-async function homeFilled(page: Page): Promise<void> {
-  const home = page.locator('app-tab1');
-  await home.locator('app-video-card').first().waitFor({ timeout: 20_000 });
-  await expect
-    .poll(() => home.locator('.placeholders, app-placeholder-card').count(), { timeout: 20_000 })
-    .toBe(0);
-}
 
 /** The records of the tag store, read in the page. */
 function storedRecords(page: Page): Promise<Record<string, { readAt: number; tags: unknown }>> {

@@ -238,6 +238,22 @@ export async function countStoreReads(page: Page, key: string): Promise<() => Pr
   return () => page.evaluate((c) => (window as unknown as Record<string, number>)[c], counter);
 }
 
+/**
+ * Stands in for `window.open` in the page from now on: nothing opens, the addresses asked for
+ * are kept. Resolves to a reader of them, in order.
+ */
+export async function watchOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    window.__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => [...(window.__opened ?? [])]);
+}
+
 /** Resolves once the page has rendered two more frames. */
 export function nextFrames(page: Page): Promise<unknown> {
   return page.evaluate(
@@ -385,6 +401,35 @@ export async function presented(page: Page, open: () => Promise<unknown>): Promi
   );
   await open();
   await done;
+}
+
+/**
+ * Waits until Home shows a card and no placeholder is left, for a Home that reads every post
+ * of its rows (20 s).
+ */
+export async function homeFilled(page: Page): Promise<void> {
+  const home = page.locator(SEL.home);
+  await home.locator(SEL.card).first().waitFor({ timeout: 20_000 });
+  await expect
+    .poll(() => home.locator(`.placeholders, ${SEL.placeholder}`).count(), { timeout: 20_000 })
+    .toBe(0);
+}
+
+/**
+ * Opens the list of a section of the Videos tab by its "View All", and resolves to the list
+ * once it has come in and shown its first page: its title the section's heading, 15 cards.
+ */
+export async function openVideosList(page: Page, heading: string): Promise<Locator> {
+  await presented(page, () =>
+    page
+      .locator(`${SEL.videos} section`, { has: page.locator('h2', { hasText: heading }) })
+      .getByRole('button', { name: 'View All' })
+      .click(),
+  );
+  const list = page.locator(SEL.list);
+  await list.locator('ion-title', { hasText: heading }).waitFor();
+  await expect.poll(() => list.locator(SEL.card).count(), { timeout: 15_000 }).toBe(15);
+  return list;
 }
 
 /** Scrolls an ion-content to its end. */
