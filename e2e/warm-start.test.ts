@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TAG_STORE } from './support/app';
-import { homeFilled, openApp, pageRequests } from './support/browser';
+import { type OpenedApp, homeFilled, openApp, pageRequests } from './support/browser';
 import { APP_URL, resetCatalogue, resetControl, samplePosts, sampleVideos } from './support/stack';
 
 const HOUR = 3_600_000;
@@ -199,6 +199,22 @@ describe('post pages and the tags kept on the device', () => {
       });
     }
 
+    /**
+     * Home opened from the Profile tab, then the app launched again: each launch reads every
+     * post page of Home (`codes`, the page requests so far) anew, and nothing fails.
+     */
+    async function expectEveryLaunchReadsThePages(app: OpenedApp, codes: string[]) {
+      const { page } = app;
+      await page.locator('ion-tab-button[tab="tab1"]').click();
+      await homeFilled(page);
+      const first = codes.length;
+      expect(first).toBeGreaterThan(0);
+      await page.reload();
+      await homeFilled(page);
+      await expect.poll(() => codes.length).toBe(2 * first);
+      expect(app.errors).toEqual([]);
+    }
+
     it.each(['missing', 'refusing'])(
       '%s: Home fills from the pages, on every launch',
       async (kind) => {
@@ -207,14 +223,7 @@ describe('post pages and the tags kept on the device', () => {
         await context.addInitScript(scripts[kind]);
         const codes = pageRequests(page);
         await page.reload();
-        await page.locator('ion-tab-button[tab="tab1"]').click();
-        await homeFilled(page);
-        const first = codes.length;
-        expect(first).toBeGreaterThan(0);
-        await page.reload();
-        await homeFilled(page);
-        await expect.poll(() => codes.length).toBe(2 * first);
-        expect(app.errors).toEqual([]);
+        await expectEveryLaunchReadsThePages(app, codes);
       },
     );
 
@@ -229,14 +238,7 @@ describe('post pages and the tags kept on the device', () => {
           codes = pageRequests(p);
         },
       });
-      const { page } = app;
-      await page.locator('ion-tab-button[tab="tab1"]').click();
-      await homeFilled(page);
-      const first = codes.length;
-      await page.reload();
-      await homeFilled(page);
-      await expect.poll(() => codes.length).toBe(2 * first);
-      expect(app.errors).toEqual([]);
+      await expectEveryLaunchReadsThePages(app, codes);
     });
 
     it('corrupt records: each is read from its page again and replaced; sound ones still answer', async () => {
