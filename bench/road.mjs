@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { newPhone } from './launch.mjs';
-import { initialFiles } from './weight.mjs';
+import { buildStats, initialFiles } from './weight.mjs';
 import { row } from './table.mjs';
 
 /** Paths of the stack, not of the app: catalogue, post pages, probe, sample media. */
@@ -19,7 +19,7 @@ const POSTER = /^\/media\/[^/]+\.(jpe?g|png|webp)$/;
  */
 export async function staticCode(buildDir) {
   const browser = join(buildDir, 'browser');
-  const stats = JSON.parse(await readFile(join(buildDir, 'stats.json'), 'utf8'));
+  const stats = await buildStats(buildDir);
   const named = initialFiles(await readFile(join(browser, 'index.html'), 'utf8'));
   const seen = new Set(named);
   const queue = [...named];

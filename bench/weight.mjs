@@ -22,12 +22,20 @@ export function initialFiles(indexHtml) {
 }
 
 /**
- * @param {string} outDir the build's output folder (with browser/ and stats.json)
+ * What `ng build --stats-json` wrote beside the build in `outDir`: esbuild's metafile of the
+ * browser build (its inputs, and its outputs with what each imports).
+ */
+export async function buildStats(outDir) {
+  return JSON.parse(await readFile(join(outDir, 'browser-stats.json'), 'utf8'));
+}
+
+/**
+ * @param {string} outDir the build's output folder (with browser/ and its stats, see buildStats)
  * @returns the initial JS/CSS totals and every lazy entry with the chunks only it brings
  */
 export async function buildWeight(outDir) {
   const browser = join(outDir, 'browser');
-  const stats = JSON.parse(await readFile(join(outDir, 'stats.json'), 'utf8'));
+  const stats = await buildStats(outDir);
   const initial = initialFiles(await readFile(join(browser, 'index.html'), 'utf8'));
   const initialSet = new Set(initial);
   const total = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
