@@ -2,8 +2,10 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { CHARACTER_KEYS } from '../../src/lib/cast.mjs';
 
-export const CHARACTERS = ['tandu', 'rolo', 'bisiwa', 'lamisa', 'zurbi', 'dewokela'];
+/** The cast, as the app knows it. */
+export const CHARACTERS = CHARACTER_KEYS;
 export const CATEGORIES = ['ga', 'pidgin'];
 /** A post code is one path segment of the post page's address. */
 export const CODE = /^[A-Za-z0-9_-]{1,64}$/;
