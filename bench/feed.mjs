@@ -2,6 +2,7 @@
 // against a bare page playing the same file; how long a swipe to the next video waits, against
 // the tap; and what making the next video ready costs, on Wi-Fi and on a metered connection.
 // `feedPart` resolves to its rows and figures, as every part of the bench does.
+import { poll } from '../dev/stack/wait.mjs';
 import { PHONE_PROFILE } from './home-cost.mjs';
 import { RUNS, log, newPhone } from './launch.mjs';
 import { kB, median, ms, row as tableRow } from './table.mjs';
@@ -200,12 +201,11 @@ async function quiet(page, quietMs = 500) {
   page.on('request', add);
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  const deadline = Date.now() + WAIT.timeout;
   try {
-    while (inFlight.size > 0 || Date.now() - last < quietMs) {
-      if (Date.now() > deadline) return;
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await poll(() => inFlight.size === 0 && Date.now() - last >= quietMs, {
+      timeoutMs: WAIT.timeout,
+      everyMs: 50,
+    });
   } finally {
     page.off('request', add);
     page.off('requestfinished', done);

@@ -2,6 +2,7 @@
 // posters), cold and on a relaunch, and, with the CPU and network of a mid-range phone, the
 // main-thread time that reading post pages takes, the longest task it causes and the total
 // blocking time of the open.
+import { poll } from '../dev/stack/wait.mjs';
 import { log, newPhone } from './launch.mjs';
 import { median, ms, row as tableRow } from './table.mjs';
 
@@ -194,14 +195,14 @@ async function homeOpen(browser, context, appUrl, { profile, trace }) {
     // The open is over once nothing has been in flight (or newly asked) for a while.
     let quietSince = Date.now();
     let seen = net.count();
-    const deadline = Date.now() + 60_000;
-    while (Date.now() - quietSince < QUIET_MS && Date.now() < deadline) {
-      await new Promise((r) => setTimeout(r, 100));
+    const quiet = () => {
       if (net.inFlight() > 0 || net.count() !== seen) {
         seen = net.count();
         quietSince = Date.now();
       }
-    }
+      return Date.now() - quietSince >= QUIET_MS;
+    };
+    await poll(quiet, { timeoutMs: 60_000 });
     const inPage = await page.evaluate(() => {
       performance.mark('bench-clock');
       return {

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { freePort, spawnGroup } from '../dev/stack/processes.mjs';
+import { poll } from '../dev/stack/wait.mjs';
 import { CHROMIUM, RESULTS, STORE_INTRO, log, trustFlags } from './launch.mjs';
 import { ms, row } from './table.mjs';
 
@@ -32,14 +33,12 @@ async function lighthouse(appUrl, trust, name) {
     { stdio: 'pipe' },
   );
   try {
-    let up = false;
-    for (let i = 0; i < 100 && !up; i++) {
-      up = await fetch(`http://127.0.0.1:${port}/json/version`).then(
+    const up = () =>
+      fetch(`http://127.0.0.1:${port}/json/version`).then(
         (r) => r.ok,
         () => false,
       );
-      if (!up) await new Promise((r) => setTimeout(r, 100));
-    }
+    await poll(up, { timeoutMs: 10_000 });
     // Past the onboarding: the same flag the app writes, set on the app's origin (on an
     // address the app never loads, so that nothing of Home is in the cache beforehand).
     const b = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);

@@ -1,6 +1,7 @@
 // The long-list part of the bench: a video list paged to 300 videos, its DOM, heap, poster
 // requests and scroll frames.
 import { samplePosts } from '../dev/stack/catalogue.mjs';
+import { poll } from '../dev/stack/wait.mjs';
 import { log, memory, newPhone } from './launch.mjs';
 import { scrollFrames } from './measure.mjs';
 import { ms, row } from './table.mjs';
@@ -43,16 +44,17 @@ async function longList(browser, appUrl, reset) {
   const t0 = Date.now();
   for (let pageNo = 1; pageNo <= 20; pageNo++) {
     const want = 15 * pageNo;
-    const deadline = Date.now() + 25_000;
-    while ((await count()) < want && Date.now() < deadline) {
+    const paged = async () => {
+      if ((await count()) >= want) return true;
       if (pageNo > 1) {
         await page.evaluate(
           (sel) => document.querySelector(`${sel} ion-content`)?.scrollToBottom(0),
           list,
         );
       }
-      await page.waitForTimeout(250);
-    }
+      return false;
+    };
+    await poll(paged, { timeoutMs: 25_000, everyMs: 250 });
   }
   const cards = await count();
   log(`long list: ${cards} cards after ${((Date.now() - t0) / 1000).toFixed(0)} s`);

@@ -86,28 +86,18 @@ export function transferredBefore(until) {
 }
 
 /**
- * Uncontended round trips, each the median of three: one catalogue query (the Home screen's
- * newest fifteen), one post page, one poster (never from the cache).
+ * Uncontended round trips, each the median of three: one catalogue query (`query`, a request
+ * of dev/stack/run-query.mjs: the Home screen's newest fifteen), one post page, one poster
+ * (never from the cache).
  */
-export async function roundTrips({ projectId, code, poster }) {
+export async function roundTrips({ query: request, code, poster }) {
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const time = async (fn) => {
     const t = performance.now();
     await fn();
     return performance.now() - t;
   };
-  const query = () =>
-    fetch(`/v1/projects/${projectId}/databases/(default)/documents:runQuery`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        structuredQuery: {
-          from: [{ collectionId: 'comicvideos' }],
-          orderBy: [{ field: { fieldPath: 'createdAt' }, direction: 'DESCENDING' }],
-          limit: 15,
-        },
-      }),
-    }).then((r) => r.text());
+  const query = () => fetch(request.path, request.init).then((r) => r.text());
   const page = () => fetch(`/p/${code}/`, { cache: 'no-store' }).then((r) => r.text());
   let n = 0;
   const image = () =>

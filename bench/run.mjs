@@ -14,6 +14,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sampleVideos } from '../dev/stack/catalogue.mjs';
 import { stopAll } from '../dev/stack/processes.mjs';
+import { newestVideosQuery } from '../dev/stack/run-query.mjs';
 import { ogPart } from './catalogue-tags.mjs';
 import { feedPart } from './feed.mjs';
 import { costPart } from './home-cost.mjs';
@@ -80,7 +81,7 @@ async function main() {
     const catalogue = sampleVideos();
     await reset(catalogue);
     const bound = {
-      projectId: emulator.projectId,
+      query: newestVideosQuery(emulator.projectId, 15),
       code: catalogue[0].url,
       poster: '/media/poster-1.jpg',
     };

@@ -1,6 +1,7 @@
 // The time part of the bench: time to the first Home card and to every row filled against
 // its bound, at two latencies; the post pages a Home open (and Home then Videos) asks for;
 // relaunches within the age of the stored post tags; the phone profile's first card.
+import { poll } from '../dev/stack/wait.mjs';
 import { RUNS, log, newPhone } from './launch.mjs';
 import { PHONE_PROFILE } from './home-cost.mjs';
 import { filledScreen, roundTrips, transferredBefore } from './measure.mjs';
@@ -150,9 +151,8 @@ async function relaunches(browser, appUrl, stack, bound) {
   try {
     const cold = await homeRun(browser, appUrl, bound, { context });
     const want = distinct(cold.pagePaths);
-    const deadline = Date.now() + 10_000;
-    while ((await cold.page.evaluate(storedTagCount)) < want && Date.now() < deadline)
-      await cold.page.waitForTimeout(100);
+    const stored = async () => (await cold.page.evaluate(storedTagCount)) >= want;
+    await poll(stored, { timeoutMs: 10_000 });
     await cold.page.close();
     const runs = [];
     for (let i = 0; i < RUNS; i++) {

@@ -22,6 +22,7 @@ import { describeFeatures, featureBuildArgs } from './stack/features.mjs';
 import { firstFreePort, spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 import { ensureDependencies } from './stack/install.mjs';
+import { poll } from './stack/wait.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUN_DIR = resolve(ROOT, 'dev', '.run');
@@ -46,21 +47,18 @@ function writeProxyConfig(target) {
   return file;
 }
 
-/** Resolves once the app answers at `url`, or with false when `exited` comes first. */
+/** Resolves to true once the app answers at `url`, or to false when `exited` comes first. */
 async function answers(url, exited) {
-  let gone = false;
-  void exited.then(() => (gone = true));
-  while (!gone) {
+  const served = async () => {
     try {
       const res = await fetch(url, { signal: AbortSignal.timeout(5000) });
       await res.body?.cancel();
-      if (res.ok) return true;
+      return res.ok;
     } catch {
-      // not serving yet
+      return false; // not serving yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  return false;
+  };
+  return Boolean(await poll(served, { everyMs: 500, stop: exited }));
 }
 
 /** Set once the user asked everything to stop (Ctrl-C), so that the ending reads as asked for. */

@@ -172,7 +172,7 @@ async function main() {
         'dev/stack/*.test.mjs',
         'dev/index-html.test.mjs',
         'dev/use-node.test.mjs',
-        'bench/*.test.mjs',
+        'bench/**/*.test.mjs',
       ],
       { env, cwd: ROOT },
     );

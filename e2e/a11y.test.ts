@@ -1,10 +1,10 @@
 // Every screen, as a person using a screen reader or a small touch target would meet it, on the
 // dark theme: axe (WCAG 2.2 AA) plus our icon and picture checks. And carousels: they keep
 // advancing by default and stand still when the system asks for reduced motion.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { type OpenedApp, openApp, pauseClock, presented } from './support/browser';
+import { openApp, pauseClock, presented } from './support/browser';
 import { resetCatalogue, sampleBookmarks, sampleVideos } from './support/stack';
 
 const PACKAGES = [
@@ -33,12 +33,6 @@ async function filled(page: Page, screen: string, content: string): Promise<void
   );
 }
 
-let app: OpenedApp | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
 describe('accessibility', () => {
   beforeAll(() => resetCatalogue(sampleVideos(), PACKAGES));
 
@@ -52,14 +46,14 @@ describe('accessibility', () => {
       ['Profile', '/tabs/user', 'app-profile', 'ion-list'],
       ['Promotions', '/tabs/tab3', 'app-tab3', '.category-grid button'],
     ])('%s tab', async (label, path, screen, content) => {
-      app = await openApp({ path, features });
+      const app = await openApp({ path, features });
       await filled(app.page, screen, content);
       await expectAccessible(app.page, label);
     });
   });
 
   it('player with its bookmark control (launch switches on)', async () => {
-    app = await openApp({ path: '/tabs/tab1', features: true });
+    const app = await openApp({ path: '/tabs/tab1', features: true });
     const { page } = app;
     await filled(page, 'app-tab1', 'app-video-card');
     await presented(page, () => page.locator('app-tab1 app-video-card button').first().click());
@@ -68,13 +62,13 @@ describe('accessibility', () => {
   });
 
   it('onboarding slides', async () => {
-    app = await openApp({ path: '/', store: { introShown: undefined } });
+    const app = await openApp({ path: '/', store: { introShown: undefined } });
     await app.page.locator('app-onboarding ion-button').first().waitFor();
     await expectAccessible(app.page, 'onboarding');
   });
 
   it('video list from "View All", then the player from one of its cards', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const { page } = app;
     await filled(page, 'app-tab1', 'app-video-card');
     await presented(page, () =>
@@ -90,7 +84,7 @@ describe('accessibility', () => {
   });
 
   it('about screen from "About Us"', async () => {
-    app = await openApp({ path: '/tabs/user' });
+    const app = await openApp({ path: '/tabs/user' });
     const { page } = app;
     await presented(page, () =>
       page.locator('app-profile ion-item', { hasText: 'About Us' }).click(),
@@ -104,7 +98,7 @@ describe('accessibility', () => {
     ['saved videos', 'Saved Videos', 'app-saved', 'app-video-card'],
     ['advertising packages', 'Advertise With Us', 'app-advertisement', 'ion-card'],
   ])('%s screen', async (label, row, screen, content) => {
-    app = await openApp({
+    const app = await openApp({
       path: '/tabs/user',
       features: true,
       store: { videobm: sampleBookmarks(1) },
@@ -116,7 +110,7 @@ describe('accessibility', () => {
   });
 
   it('offline screen', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const { page, context } = app;
     await page.locator('app-tab1').waitFor();
     await presented(page, () => context.setOffline(true));
@@ -126,7 +120,7 @@ describe('accessibility', () => {
   });
 
   it('promotion category and details from the grid', async () => {
-    app = await openApp({ path: '/tabs/tab3' });
+    const app = await openApp({ path: '/tabs/tab3' });
     const { page } = app;
     await presented(page, () => page.locator('app-tab3 .category-grid button').first().click());
     await page.locator('app-promotion-category ion-content').waitFor();
@@ -146,7 +140,7 @@ describe('self-advancing carousels', () => {
     ['advance every 2.5 s by default', false, true],
     ['stand still under prefers-reduced-motion', true, false],
   ])('Home character carousels %s', async (_label, reducedMotion, advances) => {
-    app = await openApp({ path: '/tabs/tab1', reducedMotion });
+    const app = await openApp({ path: '/tabs/tab1', reducedMotion });
     const { page } = app;
     await filled(page, 'app-tab1', 'app-video-card');
     await page.waitForLoadState('networkidle');

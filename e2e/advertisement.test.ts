@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { nextFrames, openApp } from './support/browser';
+import { nextFrames, openApp, watchOpenedLinks } from './support/browser';
 import { resetCatalogue } from './support/stack';
-
-type App = Awaited<ReturnType<typeof openApp>>;
 
 const screen = (page: Page) => page.locator('ion-modal app-advertisement');
 
@@ -40,15 +38,9 @@ const THREE = [
 ];
 
 describe('advertising packages screen', () => {
-  let app: App | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('shows the introduction and five placeholders, and never a card, for an empty collection', async () => {
     await resetCatalogue([], []);
-    app = await openApp({ path: '/tabs/user', features: true });
+    const app = await openApp({ path: '/tabs/user', features: true });
     let answered = 0;
     app.page.on('requestfinished', (r) => void (r.url().includes(':runQuery') && answered++));
     await openPackages(app.page);
@@ -70,10 +62,10 @@ describe('advertising packages screen', () => {
 
   it('shows three documents as three cards in reply order, missing fields as nothing', async () => {
     await resetCatalogue([], THREE);
-    app = await openApp({ path: '/tabs/user', features: true });
+    const app = await openApp({ path: '/tabs/user', features: true });
     await openPackages(app.page);
     await expect
-      .poll(() => cards(app!.page))
+      .poll(() => cards(app.page))
       .toEqual([
         {
           picture: 'assets/img/basic.png',
@@ -96,31 +88,22 @@ describe('advertising packages screen', () => {
 
   it('opens the same WhatsApp chat from every card; back closes it and reopening reads again', async () => {
     await resetCatalogue([], THREE.slice(0, 2));
-    app = await openApp({ path: '/tabs/user', features: true });
-    await app.page.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    const app = await openApp({ path: '/tabs/user', features: true });
+    const openedLinks = await watchOpenedLinks(app.page);
     await openPackages(app.page);
     const chips = screen(app.page).locator('ion-chip.message', { hasText: 'Message Us' });
     await expect.poll(() => chips.count()).toBe(2);
     await chips.first().click();
     await chips.last().click();
-    const opened = await app.page.evaluate(
-      () => (window as unknown as { opened: string[] }).opened,
-    );
+    const opened = await openedLinks();
     expect(opened).toHaveLength(2);
     expect(opened[0]).toMatch(/^https:\/\/wa\.me\/\d+$/);
     expect(opened[1]).toBe(opened[0]);
 
     await screen(app.page).getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => screen(app!.page).count()).toBe(0);
+    await expect.poll(() => screen(app.page).count()).toBe(0);
     await resetCatalogue([], THREE);
     await openPackages(app.page);
-    await expect.poll(async () => (await cards(app!.page)).length).toBe(3);
+    await expect.poll(async () => (await cards(app.page)).length).toBe(3);
   });
 });

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { countStoreReads, nextFrames, openApp } from './support/browser';
 import { sampleBookmarks } from './support/stack';
-
-type App = Awaited<ReturnType<typeof openApp>>;
 
 const screen = (page: Page) => page.locator('ion-modal app-saved');
 
@@ -14,15 +12,9 @@ async function openSaved(page: Page) {
 }
 
 describe('saved-videos screen', () => {
-  let app: App | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('shows the saved videos in stored order, two to a row', async () => {
     const list = sampleBookmarks(3);
-    app = await openApp({ path: '/tabs/user', features: true, store: { videobm: list } });
+    const app = await openApp({ path: '/tabs/user', features: true, store: { videobm: list } });
     await openSaved(app.page);
     const cardsOnScreen = screen(app.page).locator('app-video-card');
     await expect.poll(() => cardsOnScreen.count()).toBe(3);
@@ -42,7 +34,7 @@ describe('saved-videos screen', () => {
     ['not a list', 'broken'],
     ['missing', undefined],
   ])('shows the header alone when the list is %s', async (_label, value) => {
-    app = await openApp({ path: '/tabs/user', features: true, store: { videobm: value } });
+    const app = await openApp({ path: '/tabs/user', features: true, store: { videobm: value } });
     await app.page.locator('app-profile').waitFor();
     const reads = await countStoreReads(app.page, 'videobm');
     await openSaved(app.page);
@@ -57,7 +49,7 @@ describe('saved-videos screen', () => {
 
   it('opens a saved video in the player above it; the back arrow returns to the list', async () => {
     const list = sampleBookmarks(2);
-    app = await openApp({ path: '/tabs/user', features: true, store: { videobm: list } });
+    const app = await openApp({ path: '/tabs/user', features: true, store: { videobm: list } });
     await openSaved(app.page);
     await screen(app.page).locator('app-video-card').nth(1).locator('button').click();
     const player = app.page.locator('ion-modal app-video-details');

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type OpenedApp, openApp } from './support/browser';
+import { openApp } from './support/browser';
 import { APP_URL, EMULATOR_HOST, PROJECT_ID, resetCatalogue } from './support/stack';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,7 +60,6 @@ function catalogue(args: string[]): Promise<{ code: number; out: string }> {
 describe('the catalogue kit', () => {
   let work: string;
   let site: string;
-  let app: OpenedApp | undefined;
 
   beforeAll(async () => {
     await resetCatalogue([]);
@@ -73,13 +72,10 @@ describe('the catalogue kit', () => {
     expect(run.code, run.out).toBe(0);
   });
 
-  afterAll(async () => {
-    await app?.close();
-    await rm(work, { recursive: true, force: true });
-  });
+  afterAll(() => rm(work, { recursive: true, force: true }));
 
   it('shows the videos it registered, from the pages it wrote, with their texts unchanged', async () => {
-    app = await openApp({ path: '/tabs/tab2' });
+    const app = await openApp({ path: '/tabs/tab2' });
     const { page } = app;
     // The generated site stands in for the post host: every /p/ address is answered from it.
     await page.route(`${APP_URL}/p/**`, async (route) => {

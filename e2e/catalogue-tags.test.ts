@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { refreshSampleTags } from '../dev/stack/catalogue-tags.mjs';
-import { type OpenedApp, openApp, pageRequests } from './support/browser';
+import { type OpenedApp, homeFilled, openApp, pageRequests } from './support/browser';
 import {
   APP_URL,
   EMULATOR_HOST,
@@ -21,11 +21,7 @@ async function openHome(): Promise<{ app: OpenedApp; codes: string[] }> {
   const app = await openApp({ path: '/tabs/user' });
   const codes = pageRequests(app.page);
   await app.page.locator('ion-tab-button[tab="tab1"]').click();
-  const home = app.page.locator('app-tab1');
-  await home.locator('app-video-card').first().waitFor({ timeout: 20_000 });
-  await expect
-    .poll(() => home.locator('.placeholders, app-placeholder-card').count(), { timeout: 20_000 })
-    .toBe(0);
+  await homeFilled(app.page);
   return { app, codes };
 }
 
@@ -38,15 +34,10 @@ const shownPoster = (page: Page) =>
     );
 
 describe('entries that carry the tags of their page', () => {
-  let app: OpenedApp | undefined;
   const videos = sampleVideos();
   const posts = samplePosts();
 
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await resetControl();
-  });
+  afterEach(() => resetControl());
   afterAll(() => resetControl());
 
   describe('after a refresh', () => {
@@ -62,7 +53,7 @@ describe('entries that carry the tags of their page', () => {
 
     it('a cold Home open sends no post-page request; posters show and the player plays', async () => {
       const opened = await openHome();
-      app = opened.app;
+      const app = opened.app;
       const { page } = app;
       const { codes } = opened;
       await expect.poll(() => shownPoster(page)).toMatch(/^\/media\//);
@@ -86,7 +77,7 @@ describe('entries that carry the tags of their page', () => {
     it('with the post host refusing, Home still fills from the catalogue alone', async () => {
       await control({ pages: 'refuse' });
       const opened = await openHome();
-      app = opened.app;
+      const app = opened.app;
       expect(opened.codes).toEqual([]);
       expect(app.errors).toEqual([]);
     });
@@ -108,7 +99,7 @@ describe('entries that carry the tags of their page', () => {
     it('a video that will not play: its page is read once and the fresh address plays', async () => {
       await resetCatalogue([{ ...entry, og: og({ video: '/media/no-such-clip.mp4' }) }]);
       const opened = await openHome();
-      app = opened.app;
+      const app = opened.app;
       expect(opened.codes).toEqual([]);
       await app.page.locator('app-tab1 app-video-card button').first().click();
       const video = app.page.locator('ion-modal app-video-details video.current');
@@ -129,9 +120,9 @@ describe('entries that carry the tags of their page', () => {
     it('a poster that will not load: its page is read once and the card takes the fresh one', async () => {
       await resetCatalogue([{ ...entry, og: og({ image: '/media/no-such-poster.jpg' }) }]);
       const opened = await openHome();
-      app = opened.app;
+      const app = opened.app;
       await expect
-        .poll(() => shownPoster(app!.page), { timeout: 20_000 })
+        .poll(() => shownPoster(app.page), { timeout: 20_000 })
         .toBe(`/media/${post.poster}`);
       // Three cards show the video (newest, oldest, its character): one read serves them all.
       expect(opened.codes).toEqual([code]);

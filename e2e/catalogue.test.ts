@@ -1,8 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
 import { CHARACTERS, PHONE } from './support/app';
-import { holdPostPages, holdRequests, openApp, presented, scrollToEnd } from './support/browser';
+import {
+  holdPostPages,
+  holdRequests,
+  openApp,
+  openVideosList,
+  presented,
+  scrollToEnd,
+} from './support/browser';
 import {
   APP_URL,
   type SeedVideo,
@@ -11,8 +18,6 @@ import {
   samplePosts,
   sampleVideos,
 } from './support/stack';
-
-type App = Awaited<ReturnType<typeof openApp>>;
 
 const POSTS = samplePosts();
 const title = (v: SeedVideo) => POSTS[v.url].title;
@@ -61,17 +66,11 @@ const swiperReady = (el: Element) =>
   (el as unknown as { swiper?: { initialized: boolean } }).swiper?.initialized === true;
 
 describe('catalogue screens', () => {
-  let app: App | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   describe('Home', () => {
     it('shows placeholders first, then fills every row from the catalogue without moving the sections', async () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page } = app;
       const pages = await holdPostPages(page);
       await page.locator('ion-tab-button[tab="tab1"]').click();
@@ -134,7 +133,7 @@ describe('catalogue screens', () => {
     it('shows a late, short list in its carousels: slides sized by the settings, no loop trouble', async () => {
       const videos = ordered(sampleVideos(), 'desc', { chara: 'rolo' }).slice(0, 2);
       await resetCatalogue(videos);
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page } = app;
       const warnings: string[] = [];
       page.on('console', (m) => {
@@ -171,7 +170,7 @@ describe('catalogue screens', () => {
 
     it('keeps every placeholder with an empty catalogue, and its View All labels still open the lists', async () => {
       await resetCatalogue([]);
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page } = app;
       const queries = countQueries(page);
       await page.locator('ion-tab-button[tab="tab1"]').click();
@@ -208,7 +207,7 @@ describe('catalogue screens', () => {
     it('keeps a carousel at the slide the user reached while more slides arrive', async () => {
       const videos = ordered(sampleVideos(), 'desc', { chara: 'tandu' }).slice(0, 8);
       await resetCatalogue(videos);
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page } = app;
       // Every page but the last two posts' comes at once: the newest carousel settles at six
       // slides (enough to loop), and nothing else can rebuild it until the two are let through.
@@ -241,7 +240,7 @@ describe('catalogue screens', () => {
     it('fills each section with its own four videos, next to the six characters', async () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
-      app = await openApp({ path: '/tabs/tab2' });
+      const app = await openApp({ path: '/tabs/tab2' });
       const videosTab = app.page.locator('app-tab2');
       await videosTab.locator('.character .name').nth(5).waitFor();
       expect(await texts(videosTab.locator('.character .name'))).toEqual(CHARACTERS);
@@ -268,7 +267,7 @@ describe('catalogue screens', () => {
     it('opens a character by its key: the zurbi tile lists Zurbi Father and only his videos', async () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
-      app = await openApp({ path: '/tabs/tab2' });
+      const app = await openApp({ path: '/tabs/tab2' });
       const { page } = app;
       const queries = countQueries(page);
       await page.locator('app-tab2 .character', { hasText: 'Zurbi Father' }).click();
@@ -289,7 +288,7 @@ describe('catalogue screens', () => {
 
     it('keeps its placeholders with an empty catalogue while characters and View All still open the lists', async () => {
       await resetCatalogue([]);
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page } = app;
       const queries = countQueries(page);
       await page.locator('ion-tab-button[tab="tab2"]').click();
@@ -322,22 +321,11 @@ describe('catalogue screens', () => {
   });
 
   describe('video list and player', () => {
-    async function openGaList(page: Page): Promise<Locator> {
-      await page
-        .locator('app-tab2 section', { has: page.locator('h2', { hasText: 'Ga' }) })
-        .getByRole('button', { name: 'View All' })
-        .click();
-      const list = topModal(page).locator('app-video-category');
-      await list.locator('ion-title', { hasText: 'Ga' }).waitFor();
-      await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(15);
-      return list;
-    }
-
     it('pages the "ga" list: scrolling to the end appends the 16th to the 30th newest', async () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
-      app = await openApp({ path: '/tabs/tab2' });
-      const list = await openGaList(app.page);
+      const app = await openApp({ path: '/tabs/tab2' });
+      const list = await openVideosList(app.page, 'Ga');
       const ga = ordered(videos, 'desc', { category: 'ga' });
       expect(await sortedTexts(list.locator('app-video-card h3'))).toEqual(titles(ga.slice(0, 15)));
       expect(
@@ -360,8 +348,8 @@ describe('catalogue screens', () => {
     it('pages to the end of the "ga" list, and only then says so in one quiet line', async () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
-      app = await openApp({ path: '/tabs/tab2' });
-      const list = await openGaList(app.page);
+      const app = await openApp({ path: '/tabs/tab2' });
+      const list = await openVideosList(app.page, 'Ga');
       const ga = ordered(videos, 'desc', { category: 'ga' });
       const end = list.getByText('No more videos', { exact: true });
       for (let shown = 15; shown < ga.length; shown = Math.min(shown + 15, ga.length)) {
@@ -386,8 +374,8 @@ describe('catalogue screens', () => {
     it('shows a long title on two lines at most, with the whole title as the name of its card', async () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
-      app = await openApp({ path: '/tabs/tab2' });
-      const list = await openGaList(app.page);
+      const app = await openApp({ path: '/tabs/tab2' });
+      const list = await openVideosList(app.page, 'Ga');
       const shown = await texts(list.locator('app-video-card h3'));
       const whole = shown.reduce((a, b) => (b.length > a.length ? b : a));
       expect(whole.length).toBeGreaterThan(60);
@@ -408,9 +396,9 @@ describe('catalogue screens', () => {
     it('opens a card in the player above the list; back returns to the list as it was', async () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
-      app = await openApp({ path: '/tabs/tab2' });
+      const app = await openApp({ path: '/tabs/tab2' });
       const { page } = app;
-      const list = await openGaList(page);
+      const list = await openVideosList(page, 'Ga');
       const before = await texts(list.locator('app-video-card h3'));
       const card = list.locator('app-video-card').nth(2);
       const cardTitle = before[2];
@@ -452,7 +440,7 @@ describe('catalogue screens', () => {
     it("shares the video's link with the Android share message", async () => {
       const videos = sampleVideos();
       await resetCatalogue(videos);
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page, context } = app;
       await context.addInitScript(() => {
         Object.defineProperty(navigator, 'userAgent', {
@@ -492,7 +480,7 @@ describe('catalogue screens', () => {
   describe('accessibility', () => {
     it('Home, Videos, a list and the player pass the accessibility check, loading and filled', async () => {
       await resetCatalogue(sampleVideos());
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page } = app;
       const pages = await holdPostPages(page);
       await page.locator('ion-tab-button[tab="tab1"]').click();
@@ -549,7 +537,7 @@ describe('catalogue screens', () => {
           category: 'ga',
         })),
       );
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page } = app;
       const dialogs: string[] = [];
       page.on('dialog', (d) => {

@@ -15,12 +15,7 @@ import {
 
 const PROFILE = { name: 'ama serwaa', bio: 'Laughs at everything', gender: 'female' };
 
-let app: OpenedApp | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await resetControl();
-});
+afterEach(() => resetControl());
 afterAll(() => resetControl());
 
 /** The Home screen keeps every placeholder group: no card, no slide came. */
@@ -34,7 +29,7 @@ describe('the catalogue unreachable', () => {
   beforeAll(() => resetCatalogue(sampleVideos()));
 
   it('with the database refused from the start, Home keeps its placeholders and the list still opens', async () => {
-    app = await openApp({ path: '/' });
+    const app = await openApp({ path: '/' });
     const { page } = app;
     await page.route('**/v1/projects/**', (route) => route.abort('connectionrefused'));
     await page.goto(new URL('/tabs/tab1', page.url()).href);
@@ -48,7 +43,7 @@ describe('the catalogue unreachable', () => {
   });
 
   it('losing the database mid-session leaves the filled Home as it was and the new list on placeholders', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const { page } = app;
     await page.locator('app-tab1 app-video-card').nth(7).waitFor();
     await page.waitForLoadState('networkidle');
@@ -64,7 +59,7 @@ describe('the catalogue unreachable', () => {
 
   it('with every post page refused, Home keeps its placeholders', async () => {
     await control({ pages: 'refuse' });
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     await app.page.locator('app-tab1').waitFor();
     await app.page.waitForLoadState('networkidle');
     await expectHomePlaceholders(app.page);
@@ -73,14 +68,14 @@ describe('the catalogue unreachable', () => {
 });
 
 describe('the connectivity probe on the offline screen', () => {
-  async function offlineScreen(): Promise<Page> {
-    app = await openApp({ path: '/tabs/tab2' });
+  async function offlineScreen(): Promise<OpenedApp> {
+    const app = await openApp({ path: '/tabs/tab2' });
     const { page, context } = app;
     await page.locator('app-tab2').waitFor();
     await context.setOffline(true);
     await page.locator('app-network ion-button').waitFor();
     await context.setOffline(false);
-    return page;
+    return app;
   }
 
   it.each<[string, ControlOptions['probe']]>([
@@ -91,7 +86,8 @@ describe('the connectivity probe on the offline screen', () => {
   ])(
     'answering %s: TRY AGAIN keeps the screen up and the loader goes away',
     async (_label, probe) => {
-      const page = await offlineScreen();
+      const app = await offlineScreen();
+      const { page } = app;
       await control({ probe });
       // Counted rather than watched: the loader may come and go between two looks.
       const loader = await countEvents(page, ['ionLoadingWillPresent', 'ionLoadingDidDismiss']);
@@ -104,7 +100,7 @@ describe('the connectivity probe on the offline screen', () => {
       await page.locator('app-network ion-button', { hasText: 'TRY AGAIN' }).click();
       await page.locator('app-network').waitFor({ state: 'detached' });
       await page.waitForURL('**/tabs/tab1');
-      expect(app?.errors).toEqual([]);
+      expect(app.errors).toEqual([]);
     },
   );
 });
@@ -127,7 +123,7 @@ describe('stored values corrupted between launches', () => {
     ['cUserData undecodable', { ...good, cUserData: '{"name": "ama' }],
     ['mirthUser undecodable', { ...good, mirthUser: 'yes please' }],
   ])('%s: every screen still shows, and nothing stored is lost', async (_label, raw) => {
-    app = await openApp({ path: '/tabs/tab1', features: true });
+    const app = await openApp({ path: '/tabs/tab1', features: true });
     const { page } = app;
     await page.evaluate(
       ([prefix, values]) => {

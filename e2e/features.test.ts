@@ -1,15 +1,9 @@
 // The launch switches, in the build as shipped (every switch off) and in the one with every
 // switch on: the controls each switch adds, and the dormant screens reached through them.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { type OpenedApp, openApp, storeValue } from './support/browser';
+import { openApp, storeValue } from './support/browser';
 import { resetCatalogue, samplePackages, sampleVideos } from './support/stack';
-
-let app: OpenedApp | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
 
 const labels = async (locator: Locator) =>
   (await locator.allInnerTexts()).map((t) => t.trim()).filter(Boolean);
@@ -55,7 +49,7 @@ describe('launch switches', () => {
     ],
   ])('every switch %s', (_label, features, want) => {
     it('the tab bar, the Profile menu and the player offer their controls', async () => {
-      app = await openApp({ path: '/tabs/tab1', features });
+      const app = await openApp({ path: '/tabs/tab1', features });
       const { page } = app;
       await page.locator('app-tab1 app-video-card').first().waitFor();
       expect(await labels(page.locator('ion-tab-bar ion-tab-button ion-label'))).toEqual(want.tabs);
@@ -73,7 +67,7 @@ describe('launch switches', () => {
 
   describe('switched on', () => {
     it('the Promotions tab button opens the promotions tab, a 44 px target named Promotions', async () => {
-      app = await openApp({ path: '/tabs/tab1', features: true });
+      const app = await openApp({ path: '/tabs/tab1', features: true });
       const { page } = app;
       const button = page.getByRole('tab', { name: 'Promotions' });
       await expectTouchTarget(button);
@@ -86,7 +80,7 @@ describe('launch switches', () => {
     });
 
     it('the player bookmarks its video once, with a toast each time, and Saved Videos shows it', async () => {
-      app = await openApp({ path: '/tabs/tab1', features: true, store: { videobm: [] } });
+      const app = await openApp({ path: '/tabs/tab1', features: true, store: { videobm: [] } });
       const { page } = app;
       const player = await openPlayer(page);
       const shown = await player.locator('video.current').getAttribute('src');
@@ -111,7 +105,7 @@ describe('launch switches', () => {
     });
 
     it('"Advertise With Us" opens the advertising packages', async () => {
-      app = await openApp({ path: '/tabs/user', features: true });
+      const app = await openApp({ path: '/tabs/user', features: true });
       const { page } = app;
       const row = page.locator('app-profile ion-item', { hasText: 'Advertise With Us' });
       await expectTouchTarget(row);

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { openApp, presented } from './support/browser';
+import { openApp, openVideosList, presented } from './support/browser';
 import { ordered, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
@@ -42,16 +42,6 @@ async function expectShowing(page: Page, title: string) {
 }
 
 /** Opens the Ga list of the Videos tab and waits for its first page of cards. */
-async function openGaList(page: Page): Promise<Locator> {
-  await page
-    .locator('app-tab2 section', { has: page.locator('h2', { hasText: 'Ga' }) })
-    .getByRole('button', { name: 'View All' })
-    .click();
-  const list = page.locator('ion-modal app-video-category');
-  await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(15);
-  return list;
-}
-
 /** A finger's swipe over the feed: up (to the next video) or down (to the previous). */
 async function swipe(app: App, direction: 'up' | 'down') {
   const box = (await player(app.page).locator('.feed').boundingBox())!;
@@ -61,18 +51,12 @@ async function swipe(app: App, direction: 'up' | 'down') {
 }
 
 describe('the player as a feed', () => {
-  let app: App | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('swipes, steps and keys through the list, pages on into its next page, and Back brings the last card into view', async () => {
     const videos = sampleVideos();
     await resetCatalogue(videos);
-    app = await openApp({ path: '/tabs/tab2' });
+    const app = await openApp({ path: '/tabs/tab2' });
     const { page } = app;
-    const list = await openGaList(page);
+    const list = await openVideosList(page, 'Ga');
     const ga = ordered(videos, 'desc', { category: 'ga' }).map((v) => POSTS[v.url].title);
     const cards = await list.locator('app-video-card h3').allTextContents();
     const at = (i: number) => cards[i]?.trim() ?? ga[i];
@@ -117,7 +101,7 @@ describe('the player as a feed', () => {
 
   it('ends at the row’s last video without wrapping; reduced motion steps at once', async () => {
     await resetCatalogue(sampleVideos());
-    app = await openApp({ path: '/tabs/tab2', reducedMotion: true });
+    const app = await openApp({ path: '/tabs/tab2', reducedMotion: true });
     const { page } = app;
     const recent = page.locator('app-tab2 section[data-row="recent"] app-video-card');
     await expect.poll(() => recent.count(), { timeout: 15_000 }).toBe(4);
@@ -137,7 +121,7 @@ describe('the player as a feed', () => {
 
   it('the browser Back closes the player and leaves the tab underneath as it was', async () => {
     await resetCatalogue(sampleVideos());
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const { page } = app;
     // An earlier tab in the history, as in the run that found the fault.
     await page.locator('ion-tab-button[tab="user"]').click();
@@ -155,7 +139,7 @@ describe('the player as a feed', () => {
 
   it('a toast leaves the header’s back arrow usable', async () => {
     await resetCatalogue(sampleVideos());
-    app = await openApp({ path: '/tabs/tab1', features: true });
+    const app = await openApp({ path: '/tabs/tab1', features: true });
     const { page } = app;
     const card = page.locator('app-tab1 .recents app-video-card').first();
     await card.waitFor({ timeout: 15_000 });

@@ -2,7 +2,7 @@
 // from the whole page, and the app stops reading a page once its head has settled the tags.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POST_PAGES, wholePageTags } from '../src/testing/post-pages';
 import { openApp } from './support/browser';
 import {
@@ -14,24 +14,17 @@ import {
   sampleVideos,
 } from './support/stack';
 
-type App = Awaited<ReturnType<typeof openApp>>;
-
-const POST_TAGS = fileURLToPath(new URL('../src/app/catalogue/post-tags.mjs', import.meta.url));
+const POST_TAGS = fileURLToPath(new URL('../src/lib/post-tags.mjs', import.meta.url));
 
 describe('heavy post pages', () => {
-  let app: App | undefined;
   let pageKB = 0;
   beforeAll(async () => {
     pageKB = (await (await fetch(`${STACK_URL}/__stack/control`)).json()).pageKB ?? 0;
   });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
   afterAll(() => control({ pageKB }));
 
   it("reads from the head exactly what the whole page gives, with Chromium's parser", async () => {
-    app = await openApp({ path: '/tabs/user' });
+    const app = await openApp({ path: '/tabs/user' });
     const page = await app.context.newPage();
     await page.goto('about:blank');
     await page.addScriptTag({
@@ -86,7 +79,7 @@ describe('heavy post pages', () => {
     const videos = ordered(sampleVideos(), 'desc', { chara: 'tandu' }).slice(0, 4);
     await resetCatalogue(videos);
     await control({ pageKB: 300 });
-    app = await openApp({ path: '/tabs/user' });
+    const app = await openApp({ path: '/tabs/user' });
     const { page, context } = app;
     // A mobile network: the rest of a page is still on its way when its head has been read.
     const cdp = await context.newCDPSession(page);

@@ -1,14 +1,8 @@
 // The Content-Security-Policy of the built app: in force, and nothing the app itself does on
 // Home or in the player breaks it.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp } from './support/browser';
 import { resetCatalogue, sampleVideos } from './support/stack';
-
-let app: OpenedApp | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
 
 type Violations = { directive: string; blocked: string }[];
 const violations = (a: OpenedApp) =>
@@ -18,7 +12,7 @@ describe('content security policy', () => {
   beforeAll(() => resetCatalogue(sampleVideos()));
 
   it('Home and the player run without a single violation', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     await app.context.addInitScript(() => {
       const seen: Violations = [];
       Object.assign(window, { __csp: seen });
@@ -43,7 +37,7 @@ describe('content security policy', () => {
   });
 
   it('blocks inline script, inline handlers and foreign hosts', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const { page } = app;
     await page.locator('app-tab1').waitFor();
     const ran = await page.evaluate(async () => {

@@ -3,7 +3,7 @@
 // page. Nothing may run, no screen may break, and no such address is ever bound.
 import { readdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type OpenedApp, openApp } from './support/browser';
 import { type SeedVideo, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
@@ -113,12 +113,6 @@ async function expectNothingRan(app: OpenedApp & { dialogs: string[] }): Promise
   expect(bad).toEqual([]);
 }
 
-let app: (OpenedApp & { dialogs: string[] }) | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
 describe('hostile post pages', () => {
   beforeAll(async () => {
     writeHugePage();
@@ -126,7 +120,7 @@ describe('hostile post pages', () => {
   });
 
   it('Home and Videos fill their rows with the other videos while nothing of the pages runs', async () => {
-    app = await openHostile('/tabs/tab1');
+    const app = await openHostile('/tabs/tab1');
     const { page } = app;
     const sampleTitles = new Set(Object.values(samplePosts()).map((p) => p.title));
     // The oldest videos are the sample ones: the Previous grid fills with them.
@@ -148,7 +142,7 @@ describe('hostile post pages', () => {
   });
 
   it('the newest list gives a card exactly for the pages that carry all four tags, as plain text', async () => {
-    app = await openHostile('/tabs/tab1');
+    const app = await openHostile('/tabs/tab1');
     const { page } = app;
     await page.locator('app-tab1').getByRole('button', { name: 'View All' }).first().click();
     const cards = page.locator('app-video-category app-video-card');

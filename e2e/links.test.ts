@@ -1,14 +1,12 @@
 // A shared video's link, /v/{videoKey}: it opens that video over Home, Share hands it over,
 // and the site proves the phone apps are ours with its two .well-known files.
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SEL, TEXT } from './support/app';
 import { expectAccessible } from './support/a11y';
 import { openApp } from './support/browser';
 import { APP_URL, STACK_URL, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
-
-type App = Awaited<ReturnType<typeof openApp>>;
 
 const GONE = 'This video is no longer available';
 const VIDEOS = sampleVideos();
@@ -54,15 +52,10 @@ async function androidBrowser(context: BrowserContext, shareSheet: boolean): Pro
 }
 
 describe('links to a video', () => {
-  let app: App | undefined;
   beforeAll(() => resetCatalogue(VIDEOS));
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
 
   it('a cold start at /v/{key} opens that video over Home, and Back leaves Home', async () => {
-    app = await openApp({ path: `/v/${VIDEO.videoKey}` });
+    const app = await openApp({ path: `/v/${VIDEO.videoKey}` });
     const { page } = app;
     await expectVideoOverHome(page);
     await player(page).getByRole('button', { name: 'Back' }).click();
@@ -77,7 +70,7 @@ describe('links to a video', () => {
     ['a key with markup', `/v/${encodeURIComponent('"><img src=x onerror="window.__hit=1">')}`],
     ['no key', '/v/'],
   ])('%s lands on Home with the toast "This video is no longer available"', async (_l, path) => {
-    app = await openApp({ path });
+    const app = await openApp({ path });
     const { page } = app;
     await expect.poll(() => toastTexts(page)).toEqual([GONE]);
     expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
@@ -86,7 +79,7 @@ describe('links to a video', () => {
   });
 
   it('a first launch at a link shows the onboarding, then the video after SKIP', async () => {
-    app = await openApp({ path: `/v/${VIDEO.videoKey}`, store: { introShown: undefined } });
+    const app = await openApp({ path: `/v/${VIDEO.videoKey}`, store: { introShown: undefined } });
     const { page } = app;
     await page.waitForURL('**/onboarding');
     await expect(page.locator(SEL.player).count()).resolves.toBe(0);
@@ -102,7 +95,7 @@ describe('links to a video', () => {
     }
 
     it('hands the share sheet the message with the link, which opens the same video', async () => {
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page, context } = app;
       await androidBrowser(context, true);
       await page.goto(`${APP_URL}/v/${VIDEO.videoKey}`);
@@ -126,7 +119,7 @@ describe('links to a video', () => {
     });
 
     it('without a share sheet copies the message and the link, and says so', async () => {
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page, context } = app;
       await androidBrowser(context, false);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
@@ -141,15 +134,9 @@ describe('links to a video', () => {
 });
 
 describe("the store banner in a phone's browser", () => {
-  let app: App | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('offers the store page until it is closed, and stays closed on the device', async () => {
     await resetCatalogue(VIDEOS);
-    app = await openApp({ path: '/tabs/user', store: { storeBannerDismissed: undefined } });
+    const app = await openApp({ path: '/tabs/user', store: { storeBannerDismissed: undefined } });
     const { page, context } = app;
     await androidBrowser(context, true);
     await page.goto(`${APP_URL}/tabs/tab1`);

@@ -1,9 +1,9 @@
 // Posters and video files that fail: a card keeps its size and shows the app's own picture; the
 // player says it can't play the video, keeps Share and the texts, and Try again loads it afresh.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Route } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { type OpenedApp, holdRequests, openApp, presented } from './support/browser';
+import { holdRequests, openApp, openVideosList, presented } from './support/browser';
 import {
   type ControlOptions,
   control,
@@ -15,25 +15,7 @@ import {
 const PLACEHOLDER = '/assets/img/poster-placeholder.svg';
 const CANT_PLAY = "This video can't be played right now";
 
-let app: OpenedApp | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await resetControl();
-});
-
-/** Opens the "ga" list from the Videos tab and waits until it has shown its first page. */
-async function openGaList(page: Page): Promise<Locator> {
-  await presented(page, () =>
-    page
-      .locator('app-tab2 section', { has: page.locator('h2', { hasText: 'Ga' }) })
-      .getByRole('button', { name: 'View All' })
-      .click(),
-  );
-  const list = page.locator('ion-modal app-video-category');
-  await expect.poll(() => list.locator('app-video-card').count()).toBe(15);
-  return list;
-}
+afterEach(() => resetControl());
 
 /** Whether the picture in `where` has loaded, and is the placeholder. */
 function showsPlaceholder(where: Locator): Promise<boolean> {
@@ -84,11 +66,11 @@ describe('a poster that fails', () => {
     async (_label, media, answer) => {
       await resetCatalogue(sampleVideos());
       await control({ media });
-      app = await openApp({ path: '/tabs/tab2' });
+      const app = await openApp({ path: '/tabs/tab2' });
       const { page } = app;
       // Posters wait until the cards have been measured with their pictures still loading.
       const posters = await holdRequests(page, '**/media/poster-*', answer);
-      const list = await openGaList(page);
+      const list = await openVideosList(page, 'Ga');
       // The first two rows are on screen: their posters are asked for at once.
       const cards = [0, 1, 2, 3].map((i) => list.locator('app-video-card').nth(i));
       await expect.poll(posters.held).toBeGreaterThanOrEqual(4);
@@ -111,7 +93,7 @@ describe('a poster that fails', () => {
   it("refused on Home shows the placeholder picture in a carousel's slides too", async () => {
     await resetCatalogue(sampleVideos());
     await control({ media: 'refuse' });
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const slide = app.page.locator('app-tab1 .story app-poster-slide').first();
     await expect.poll(() => showsPlaceholder(slide)).toBe(true);
     const [img, button] = await Promise.all([
@@ -130,9 +112,9 @@ describe('a video file that fails', () => {
     '%s: the player says so in place of its controls, and Try again plays it',
     async (_label, media) => {
       await resetCatalogue(sampleVideos());
-      app = await openApp({ path: '/tabs/tab2' });
+      const app = await openApp({ path: '/tabs/tab2' });
       const { page } = app;
-      const list = await openGaList(page);
+      const list = await openVideosList(page, 'Ga');
       const card = list.locator('app-video-card').first();
       const title = (await card.locator('h3').textContent())!.trim();
       let fetches = 0;

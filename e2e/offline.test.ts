@@ -50,21 +50,15 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
 }
 
 describe('offline screen', () => {
-  let app: App | undefined;
-
   beforeEach(async () => {
     await resetControl();
     await resetCatalogue();
   });
 
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await resetControl();
-  });
+  afterEach(() => resetControl());
 
   it('appears over a tab with the offline toast, leaving the tab beneath as it was', async () => {
-    app = await openApp({ path: '/tabs/user' });
+    const app = await openApp({ path: '/tabs/user' });
     await app.page.locator('app-profile ion-title', { hasText: 'Profile' }).waitFor();
     const toasts = await watchToasts(app.page);
     await loseNetwork(app);
@@ -77,7 +71,7 @@ describe('offline screen', () => {
   });
 
   it('appears over the player, which stays open below it after TRY AGAIN', async () => {
-    app = await openApp({
+    const app = await openApp({
       path: '/tabs/user',
       features: true,
       store: { videobm: sampleBookmarks(1) },
@@ -85,7 +79,7 @@ describe('offline screen', () => {
     // A tap while the saved videos are still on their way in opens nothing (one modal at a
     // time): wait for their entrance first.
     await presented(app.page, () =>
-      app!.page.locator('app-profile ion-item', { hasText: 'Saved Videos' }).click(),
+      app.page.locator('app-profile ion-item', { hasText: 'Saved Videos' }).click(),
     );
     await app.page.locator('app-saved app-video-card').first().locator('button').click();
     await app.page.locator('ion-modal app-video-details').waitFor();
@@ -94,15 +88,15 @@ describe('offline screen', () => {
     await expect.poll(toasts).toEqual([TEXT.offlineToast]);
     await app.context.setOffline(false);
     await tryAgain(app.page);
-    await expect.poll(() => screens(app!.page).count()).toBe(0);
+    await expect.poll(() => screens(app.page).count()).toBe(0);
     await expect(app.page.locator('ion-modal app-video-details').count()).resolves.toBe(1);
     await expect
-      .poll(() => app!.page.url(), { message: app.errors.join('\n') })
+      .poll(() => app.page.url(), { message: app.errors.join('\n') })
       .toMatch(/\/tabs\/tab1$/);
   });
 
   it('stacks one screen per loss; a good probe closes only the top one and leaves no history entry', async () => {
-    app = await openApp({ path: '/tabs/user' });
+    const app = await openApp({ path: '/tabs/user' });
     await app.page.locator('app-profile').waitFor();
     const toasts = await watchToasts(app.page);
     await loseNetwork(app, 2);
@@ -113,8 +107,8 @@ describe('offline screen', () => {
 
     await tryAgain(app.page);
     await app.page.waitForURL('**/tabs/tab1');
-    await expect.poll(() => screens(app!.page).count()).toBe(1);
-    await expect.poll(() => loader(app!.page).count()).toBe(0);
+    await expect.poll(() => screens(app.page).count()).toBe(1);
+    await expect.poll(() => loader(app.page).count()).toBe(0);
     expect(await app.page.evaluate(() => history.length)).toBe(before);
 
     // The one below still blocks until its own TRY AGAIN succeeds: the navigation that ends
@@ -122,7 +116,7 @@ describe('offline screen', () => {
     expect(await events()).toEqual({ ionModalWillDismiss: 1 });
     await expect(screens(app.page).count()).resolves.toBe(1);
     await tryAgain(app.page);
-    await expect.poll(() => screens(app!.page).count()).toBe(0);
+    await expect.poll(() => screens(app.page).count()).toBe(0);
     expect(app.page.url()).toMatch(/\/tabs\/tab1$/);
     expect(await app.page.evaluate(() => history.length)).toBe(before);
   });
@@ -134,7 +128,7 @@ describe('offline screen', () => {
   ] as const)(
     'keeps the screen when %s, with the loader up for about 2 s',
     async (_label, fault, online) => {
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page } = app;
       await page.locator('app-profile').waitFor();
       await loseNetwork(app);
@@ -162,7 +156,7 @@ describe('offline screen', () => {
   );
 
   it('ignores the back button while it shows, even with the loader up; afterwards back works again', async () => {
-    app = await openApp({ path: '/tabs/user', features: true });
+    const app = await openApp({ path: '/tabs/user', features: true });
     await app.page.locator('app-profile ion-item', { hasText: 'Saved Videos' }).click();
     await app.page.locator('ion-modal app-saved').waitFor();
     const debugLines: string[] = [];
@@ -191,16 +185,16 @@ describe('offline screen', () => {
     await expect(screens(app.page).count()).resolves.toBe(1);
 
     probe.release();
-    await expect.poll(() => screens(app!.page).count()).toBe(0);
-    await expect.poll(() => loader(app!.page).count()).toBe(0);
+    await expect.poll(() => screens(app.page).count()).toBe(0);
+    await expect.poll(() => loader(app.page).count()).toBe(0);
     // While a toast is up, Ionic hands the back button to it (a no-op): let the offline toast go.
-    await expect.poll(() => app!.page.locator('ion-toast').count()).toBe(0);
+    await expect.poll(() => app.page.locator('ion-toast').count()).toBe(0);
     await pressBack(app.page);
-    await expect.poll(() => app!.page.locator('ion-modal app-saved').count()).toBe(0);
+    await expect.poll(() => app.page.locator('ion-modal app-saved').count()).toBe(0);
   });
 
   it('keeps the onboarding after a good probe while the first-run flag is unset', async () => {
-    app = await openApp({ path: '/', store: { introShown: undefined } });
+    const app = await openApp({ path: '/', store: { introShown: undefined } });
     const { page } = app;
     await page.waitForURL('**/onboarding');
     await loseNetwork(app);

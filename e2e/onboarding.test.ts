@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp, storeValue } from './support/browser';
 import { resetCatalogue } from './support/stack';
-
-type App = Awaited<ReturnType<typeof openApp>>;
 
 interface SwiperHost {
   swiper: {
@@ -15,19 +13,16 @@ interface SwiperHost {
 const oldBookmark = { vLink: 'l', vImg: 'i', vTitle: 't', vContent: 'c', vKey: 'k' };
 
 describe('onboarding', () => {
-  let app: App | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   async function firstLaunch() {
     await resetCatalogue();
-    app = await openApp({ path: '/', store: { introShown: undefined, videobm: [oldBookmark] } });
+    const app = await openApp({
+      path: '/',
+      store: { introShown: undefined, videobm: [oldBookmark] },
+    });
     await app.page.waitForURL('**/onboarding');
     await expect
       .poll(() =>
-        app!.page
+        app.page
           .locator('app-onboarding swiper-container')
           .evaluate((el) => Boolean((el as unknown as SwiperHost).swiper)),
       )

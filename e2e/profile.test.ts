@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEXT } from './support/app';
-import { openApp, pauseClock, stepClockUntil, storeValue } from './support/browser';
-
-type App = Awaited<ReturnType<typeof openApp>>;
+import {
+  openApp,
+  pauseClock,
+  stepClockUntil,
+  storeValue,
+  watchOpenedLinks,
+} from './support/browser';
 
 const card = (page: Page) => page.locator('app-profile ion-card.identity');
 
@@ -49,14 +53,8 @@ async function edit(page: Page, values: [string, string, string], button: 'Ok' |
 }
 
 describe('profile screen', () => {
-  let app: App | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('shows the app card and the menu on a first visit', async () => {
-    app = await openApp({ path: '/tabs/user' });
+    const app = await openApp({ path: '/tabs/user' });
     await card(app.page).waitFor();
     expect(await cardState(app.page)).toEqual(APP_CARD);
     expect(
@@ -91,7 +89,7 @@ describe('profile screen', () => {
   ] as const)(
     'saves %s and shows it 2 s after the dialog closes',
     async (_label, typed, stored, shown) => {
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       await card(app.page).waitFor();
       await edit(app.page, [...typed], 'Ok');
       await app.page
@@ -102,7 +100,7 @@ describe('profile screen', () => {
       await app.page.clock.runFor(1000);
       expect(await cardState(app.page)).toEqual(APP_CARD);
       await app.page.clock.runFor(1100);
-      await expect.poll(() => cardState(app!.page)).toEqual(shown);
+      await expect.poll(() => cardState(app.page)).toEqual(shown);
     },
   );
 
@@ -111,7 +109,7 @@ describe('profile screen', () => {
     ['an empty name', ['', 'Funny guy', 'f']],
     ['an empty gender', ['kofi', 'Funny guy', '']],
   ] as const)('stores nothing and says nothing with %s', async (_label, typed) => {
-    app = await openApp({ path: '/tabs/user' });
+    const app = await openApp({ path: '/tabs/user' });
     await card(app.page).waitFor();
     await edit(app.page, [...typed], 'Ok');
     await app.page.clock.runFor(2100);
@@ -122,7 +120,7 @@ describe('profile screen', () => {
   });
 
   it('Cancel stores nothing, yet reads the stored profile again 2 s later', async () => {
-    app = await openApp({ path: '/tabs/user' });
+    const app = await openApp({ path: '/tabs/user' });
     await card(app.page).waitFor();
     // A profile written behind the screen's back shows only once the screen reads again.
     await app.page.evaluate(() => {
@@ -136,7 +134,7 @@ describe('profile screen', () => {
     expect(await cardState(app.page)).toEqual(APP_CARD);
     await app.page.clock.runFor(2100);
     await expect
-      .poll(() => cardState(app!.page))
+      .poll(() => cardState(app.page))
       .toEqual({
         picture: 'assets/img/female.png',
         name: 'Esi',
@@ -156,10 +154,13 @@ describe('profile screen', () => {
   ])(
     'shows a stored profile that is %s as an empty profile and leaves it alone',
     async (_label, value) => {
-      app = await openApp({ path: '/tabs/user', store: { mirthUser: true, cUserData: value } });
+      const app = await openApp({
+        path: '/tabs/user',
+        store: { mirthUser: true, cUserData: value },
+      });
       await card(app.page).waitFor();
       await expect
-        .poll(() => cardState(app!.page))
+        .poll(() => cardState(app.page))
         .toEqual({ picture: 'assets/img/neutral.png', name: '', badge: null, text: '' });
       expect(await storeValue(app.page, 'cUserData')).toEqual(value);
       expect(app.errors).toEqual([]);
@@ -167,7 +168,7 @@ describe('profile screen', () => {
   );
 
   it('Share and Rate Us run their actions quietly and log "clicked"', async () => {
-    app = await openApp({ path: '/tabs/user' });
+    const app = await openApp({ path: '/tabs/user' });
     const lines: string[] = [];
     app.page.on('console', (m) => lines.push(m.text()));
     await card(app.page).waitFor();
@@ -180,15 +181,8 @@ describe('profile screen', () => {
   });
 
   it('lists the about rows in order, opens each outside the app, and goes back to the profile', async () => {
-    app = await openApp({ path: '/tabs/user' });
-    await app.page.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    const app = await openApp({ path: '/tabs/user' });
+    const openedLinks = await watchOpenedLinks(app.page);
     await app.page.locator('app-profile ion-item', { hasText: 'About Us' }).click();
     const about = app.page.locator('ion-modal app-aboutus');
     await about.locator('ion-title', { hasText: 'About Us' }).waitFor();
@@ -208,9 +202,7 @@ describe('profile screen', () => {
     for (const [i, label] of labels.entries()) if (i !== 3) expect(label).toMatch(/^@\S+$/);
 
     for (let i = 0; i < 5; i++) await rows.nth(i).click();
-    const opened = await app.page.evaluate(
-      () => (window as unknown as { opened: string[] }).opened,
-    );
+    const opened = await openedLinks();
     expect(opened).toHaveLength(5);
     expect(opened[0]).toMatch(/^https:\/\/twitter\.com\//);
     expect(opened[1]).toMatch(/^https:\/\/twitter\.com\//);
@@ -220,7 +212,7 @@ describe('profile screen', () => {
     expect(new Set(opened).size).toBe(5);
 
     await about.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => app!.page.locator('ion-modal app-aboutus').count()).toBe(0);
+    await expect.poll(() => app.page.locator('ion-modal app-aboutus').count()).toBe(0);
     expect(await cardState(app.page)).toEqual(APP_CARD);
   });
 });

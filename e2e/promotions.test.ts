@@ -1,17 +1,11 @@
 // The promotions tab, its category screens and the details layouts, in Chromium.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { type OpenedApp, openApp, pauseClock, presented } from './support/browser';
-
-let app: OpenedApp | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+import { openApp, pauseClock, presented } from './support/browser';
 
 async function openPromotions(): Promise<Page> {
-  app = await openApp({ path: '/tabs/tab3' });
+  const app = await openApp({ path: '/tabs/tab3' });
   await app.page.locator('app-tab3 .grid-cell').first().waitFor();
   return app.page;
 }

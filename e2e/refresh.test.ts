@@ -3,14 +3,7 @@
 // stay while the refresh runs; a failed refresh leaves them as they were.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  type OpenedApp,
-  holdPostPages,
-  openApp,
-  presented,
-  pullToRefresh,
-  scrollToEnd,
-} from './support/browser';
+import { holdPostPages, openApp, presented, pullToRefresh, scrollToEnd } from './support/browser';
 import {
   type SeedVideo,
   addVideos,
@@ -90,12 +83,7 @@ async function filled(screen: Screen): Promise<void> {
     );
 }
 
-let app: OpenedApp | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await resetControl();
-});
+afterEach(() => resetControl());
 
 describe('pull to refresh', () => {
   beforeEach(() => resetCatalogue(EARLIER));
@@ -103,7 +91,7 @@ describe('pull to refresh', () => {
   it.each(SCREENS)(
     '%s: a video added after the screen filled shows first after a pull; the cards stay meanwhile',
     async (_label, reach) => {
-      app = await openApp({ path: '/tabs/tab1' });
+      const app = await openApp({ path: '/tabs/tab1' });
       const { page } = app;
       const screen = await reach(page);
       await filled(screen);
@@ -132,7 +120,7 @@ describe('pull to refresh', () => {
   );
 
   it('the list pages on from its refreshed first page', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const { page } = app;
     const list = await SCREENS[2][1](page);
     await filled(list);
@@ -145,7 +133,7 @@ describe('pull to refresh', () => {
   });
 
   it('Home: the carousels stay usable after a pull; the newest strip opens the new video', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const { page } = app;
     const home = page.locator('app-tab1');
     const recents = section(home, 'Recents');
@@ -165,7 +153,7 @@ describe('pull to refresh', () => {
   });
 
   it('a failed refresh leaves the cards as they were and ends the refresh', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const { page } = app;
     const home = page.locator('app-tab1');
     const grip = section(home, 'Recents').locator('h2');
@@ -193,7 +181,7 @@ describe('pull to refresh', () => {
   });
 
   it('works under reduced motion, with a text in place of the spinning circle', async () => {
-    app = await openApp({ path: '/tabs/tab2', reducedMotion: true });
+    const app = await openApp({ path: '/tabs/tab2', reducedMotion: true });
     const { page } = app;
     const videos = page.locator('app-tab2');
     const grip = section(videos, 'Ga').locator('h2');

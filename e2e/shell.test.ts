@@ -1,22 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { countEvents, holdRequests, openApp } from './support/browser';
 import { resetCatalogue, sampleVideos } from './support/stack';
 
-type App = Awaited<ReturnType<typeof openApp>>;
-
 describe('start-up, routes and tabs', () => {
-  let app: App | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it.each([
     ['missing', {}],
     ['the text "true"', { introShown: 'true' }],
     ['the number 1', { introShown: 1 }],
   ])('first launch with the flag %s shows the onboarding, not Home', async (_label, store) => {
-    app = await openApp({ path: '/', store: { introShown: undefined, ...store } });
+    const app = await openApp({ path: '/', store: { introShown: undefined, ...store } });
     await app.page.waitForURL('**/onboarding');
     await expect(app.page.locator('app-onboarding').count()).resolves.toBe(1);
     await expect(app.page.locator('app-tab1').count()).resolves.toBe(0);
@@ -27,7 +19,7 @@ describe('start-up, routes and tabs', () => {
     'with the flag set, %s lands on Home with its three tab buttons',
     async (path) => {
       await resetCatalogue(sampleVideos());
-      app = await openApp({ path });
+      const app = await openApp({ path });
       await app.page.waitForURL('**/tabs/tab1');
       await app.page.locator('app-tab1 ion-title', { hasText: 'Home' }).waitFor();
       const labels = await app.page.locator('ion-tab-bar ion-tab-button ion-label').allInnerTexts();
@@ -37,14 +29,14 @@ describe('start-up, routes and tabs', () => {
   );
 
   it('shows Promotions inside the tabs layout at /tabs/tab3, with no tab button for it', async () => {
-    app = await openApp({ path: '/tabs/tab3' });
+    const app = await openApp({ path: '/tabs/tab3' });
     await app.page.locator('app-tabs app-tab3 ion-title', { hasText: 'Promotions' }).waitFor();
     await expect(app.page.locator('ion-tab-bar').isVisible()).resolves.toBe(true);
     await expect(app.page.locator('ion-tab-button[tab="tab3"]').count()).resolves.toBe(0);
   });
 
   it('keeps the Home screen alive across a switch to Profile and back', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const home = app.page.locator('app-tab1');
     await home.waitFor();
     await home.evaluate((el) => el.setAttribute('data-built-once', 'yes'));
@@ -59,7 +51,7 @@ describe('start-up, routes and tabs', () => {
 
   it('has no route for an unknown address', async () => {
     const errors: string[] = [];
-    app = await openApp({ path: '/' });
+    const app = await openApp({ path: '/' });
     const { page } = app;
     page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -71,7 +63,7 @@ describe('start-up, routes and tabs', () => {
 
   it('closes stacked modals top first: the player, then the list below it', async () => {
     await resetCatalogue(sampleVideos());
-    app = await openApp({ path: '/tabs/tab2' });
+    const app = await openApp({ path: '/tabs/tab2' });
     const { page } = app;
     await page.locator('app-tab2 button.character').first().click();
     const list = page.locator('ion-modal app-video-category');
@@ -92,7 +84,7 @@ describe('start-up, routes and tabs', () => {
   });
 
   it('keeps the connection loader up against a backdrop tap and the back button', async () => {
-    app = await openApp({ path: '/tabs/tab1' });
+    const app = await openApp({ path: '/tabs/tab1' });
     const { page, context } = app;
     await page.locator('app-tab1').waitFor();
     // Past the start-up downloads: Ionic fetches parts of its start-up (its back-button handling

@@ -1,10 +1,12 @@
 // Self-check of the test harness: the stack serves what the other suites rely on.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { openApp, storeValue } from './support/browser';
+import { type OpenedApp, openApp, storeValue } from './support/browser';
 import {
   APP_URL,
+  PROJECT_ID,
   STACK_URL,
   control,
+  newestVideosQuery,
   resetCatalogue,
   resetControl,
   samplePosts,
@@ -31,27 +33,36 @@ describe('local stack', () => {
 
   it('serves the built app with its window title and the store pre-filled', async () => {
     const app = await openApp({ path: '/', store: { funapp: 'home' } });
-    try {
-      expect(await app.page.title()).toBe('Tandu App');
-      expect(await storeValue(app.page, 'introShown')).toBe(true);
-      expect(await storeValue(app.page, 'funapp')).toBe('home');
-      expect(await storeValue(app.page, 'nothingHere')).toBeUndefined();
-    } finally {
-      await app.close();
-    }
+    expect(await app.page.title()).toBe('Tandu App');
+    expect(await storeValue(app.page, 'introShown')).toBe(true);
+    expect(await storeValue(app.page, 'funapp')).toBe('home');
+    expect(await storeValue(app.page, 'nothingHere')).toBeUndefined();
   });
 
   it('keeps values the app stored across a reload instead of refilling the store', async () => {
     const app = await openApp({ store: { introShown: undefined } });
-    try {
-      expect(await storeValue(app.page, 'introShown')).toBeUndefined();
-      await app.page.evaluate(() => localStorage.setItem('CapacitorStorage.probe', '"kept"'));
-      await app.page.reload();
-      expect(await storeValue(app.page, 'probe')).toBe('kept');
-      expect(await storeValue(app.page, 'introShown')).toBeUndefined();
-    } finally {
-      await app.close();
-    }
+    expect(await storeValue(app.page, 'introShown')).toBeUndefined();
+    await app.page.evaluate(() => localStorage.setItem('CapacitorStorage.probe', '"kept"'));
+    await app.page.reload();
+    expect(await storeValue(app.page, 'probe')).toBe('kept');
+    expect(await storeValue(app.page, 'introShown')).toBeUndefined();
+  });
+
+  // The two run in this order: the second looks at what the first left.
+  describe('an app opened by a test', () => {
+    let opened: OpenedApp | undefined;
+
+    it('stays open while that test runs', async () => {
+      opened = await openApp();
+      await opened.page.evaluate(() => document.title);
+      expect(opened.page.isClosed()).toBe(false);
+    });
+
+    it('is closed once that test has ended', () => {
+      expect(opened, 'the test before opened it').toBeDefined();
+      expect(opened!.page.isClosed()).toBe(true);
+      expect(opened!.context.pages()).toEqual([]);
+    });
   });
 
   it('gives every sample catalogue entry a post page with the four og tags, escaped', async () => {
@@ -122,19 +133,8 @@ describe('local stack', () => {
       .filter((v) => all.filter((w) => w.createdAt === v.createdAt).length === 1)
       .slice(0, 3);
     await resetCatalogue(videos, [{ name: 'basic', price: 150 }]);
-    const res = await fetch(
-      `${APP_URL}/v1/projects/demo-mirthly/databases/(default)/documents:runQuery`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          structuredQuery: {
-            from: [{ collectionId: 'comicvideos' }],
-            orderBy: [{ field: { fieldPath: 'createdAt' }, direction: 'DESCENDING' }],
-          },
-        }),
-      },
-    );
+    const query = newestVideosQuery(PROJECT_ID);
+    const res = await fetch(APP_URL + query.path, query.init);
     expect(res.status).toBe(200);
     const rows = (await res.json()) as {
       document?: { fields: Record<string, { timestampValue?: string; stringValue?: string }> };

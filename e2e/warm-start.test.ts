@@ -3,21 +3,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TAG_STORE } from './support/app';
-import { type OpenedApp, openApp, pageRequests } from './support/browser';
+import { type OpenedApp, homeFilled, openApp, pageRequests } from './support/browser';
 import { APP_URL, resetCatalogue, resetControl, samplePosts, sampleVideos } from './support/stack';
 
 const HOUR = 3_600_000;
 
 const duplicates = (codes: string[]) => codes.filter((c, i) => codes.indexOf(c) !== i);
-
-/** Home with every row filled: no placeholder left. */
-async function homeFilled(page: Page): Promise<void> {
-  const home = page.locator('app-tab1');
-  await home.locator('app-video-card').first().waitFor({ timeout: 20_000 });
-  await expect
-    .poll(() => home.locator('.placeholders, app-placeholder-card').count(), { timeout: 20_000 })
-    .toBe(0);
-}
 
 /** The records of the tag store, read in the page. */
 function storedRecords(page: Page): Promise<Record<string, { readAt: number; tags: unknown }>> {
@@ -85,19 +76,14 @@ async function allStored(page: Page, codes: string[]): Promise<void> {
 }
 
 describe('post pages and the tags kept on the device', () => {
-  let app: OpenedApp | undefined;
   const videos = sampleVideos();
 
   beforeAll(() => resetCatalogue(videos));
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await resetControl();
-  });
+  afterEach(() => resetControl());
   afterAll(() => resetControl());
 
   it('Home reads each post once, and Videos then reads none again', async () => {
-    app = await openApp({ path: '/tabs/user' });
+    const app = await openApp({ path: '/tabs/user' });
     const { page } = app;
     const codes = pageRequests(page);
     await page.locator('ion-tab-button[tab="tab1"]').click();
@@ -126,7 +112,7 @@ describe('post pages and the tags kept on the device', () => {
 
   it('a relaunch within the age limit reads no page; past it, every page again', async () => {
     let codes: string[] = [];
-    app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
+    const app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
     const { page } = app;
     await homeFilled(page);
     await allStored(page, codes);
@@ -155,7 +141,7 @@ describe('post pages and the tags kept on the device', () => {
     await resetCatalogue(videos.filter((v) => v.url === code).slice(0, 1));
     onTestFinished(() => resetCatalogue(videos));
     let codes: string[] = [];
-    app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
+    const app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
     const { page } = app;
     await homeFilled(page);
     await allStored(page, codes);
@@ -213,22 +199,31 @@ describe('post pages and the tags kept on the device', () => {
       });
     }
 
+    /**
+     * Home opened from the Profile tab, then the app launched again: each launch reads every
+     * post page of Home (`codes`, the page requests so far) anew, and nothing fails.
+     */
+    async function expectEveryLaunchReadsThePages(app: OpenedApp, codes: string[]) {
+      const { page } = app;
+      await page.locator('ion-tab-button[tab="tab1"]').click();
+      await homeFilled(page);
+      const first = codes.length;
+      expect(first).toBeGreaterThan(0);
+      await page.reload();
+      await homeFilled(page);
+      await expect.poll(() => codes.length).toBe(2 * first);
+      expect(app.errors).toEqual([]);
+    }
+
     it.each(['missing', 'refusing'])(
       '%s: Home fills from the pages, on every launch',
       async (kind) => {
-        app = await openApp({ path: '/tabs/user' });
+        const app = await openApp({ path: '/tabs/user' });
         const { page, context } = app;
         await context.addInitScript(scripts[kind]);
         const codes = pageRequests(page);
         await page.reload();
-        await page.locator('ion-tab-button[tab="tab1"]').click();
-        await homeFilled(page);
-        const first = codes.length;
-        expect(first).toBeGreaterThan(0);
-        await page.reload();
-        await homeFilled(page);
-        await expect.poll(() => codes.length).toBe(2 * first);
-        expect(app.errors).toEqual([]);
+        await expectEveryLaunchReadsThePages(app, codes);
       },
     );
 
@@ -236,26 +231,22 @@ describe('post pages and the tags kept on the device', () => {
       // One byte: no write fits (0 would lift the override). Set before the app runs, so that
       // nothing it does at start-up is stored either.
       let codes: string[] = [];
-      app = await openApp({
+      const app = await openApp({
         path: '/tabs/user',
         beforeOpen: async (p) => {
           await quotaOf(p.context(), p, 1);
           codes = pageRequests(p);
         },
       });
-      const { page } = app;
-      await page.locator('ion-tab-button[tab="tab1"]').click();
-      await homeFilled(page);
-      const first = codes.length;
-      await page.reload();
-      await homeFilled(page);
-      await expect.poll(() => codes.length).toBe(2 * first);
-      expect(app.errors).toEqual([]);
+      await expectEveryLaunchReadsThePages(app, codes);
     });
 
     it('corrupt records: each is read from its page again and replaced; sound ones still answer', async () => {
       let codes: string[] = [];
-      app = await openApp({ path: '/tabs/tab1', beforeOpen: (p) => (codes = pageRequests(p)) });
+      const app = await openApp({
+        path: '/tabs/tab1',
+        beforeOpen: (p) => (codes = pageRequests(p)),
+      });
       const { page } = app;
       await homeFilled(page);
       await allStored(page, codes);
@@ -271,7 +262,7 @@ describe('post pages and the tags kept on the device', () => {
     });
 
     it('a database of another shape: Home fills from the pages', async () => {
-      app = await openApp({ path: '/tabs/user' });
+      const app = await openApp({ path: '/tabs/user' });
       const { page } = app;
       await page.evaluate(
         (db) =>

@@ -42,6 +42,15 @@ import {
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const read = (p) => readFileSync(join(ROOT, p), 'utf8');
+/** The files of android/ and ios/ that git keeps or would add, as they are on disk. */
+const nativeFiles = () =>
+  execFileSync(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', 'android', 'ios'],
+    { cwd: ROOT, encoding: 'utf8' },
+  )
+    .split('\n')
+    .filter((f) => f && existsSync(join(ROOT, f)));
 const identity = JSON.parse(read('src/environments/app-identity.json'));
 const pkg = JSON.parse(read('package.json'));
 
@@ -479,13 +488,7 @@ describe('app links', () => {
 });
 
 describe('repository hygiene', () => {
-  const tracked = execFileSync(
-    'git',
-    ['ls-files', '--cached', '--others', '--exclude-standard', 'android', 'ios'],
-    { cwd: ROOT, encoding: 'utf8' },
-  )
-    .split('\n')
-    .filter((f) => f && existsSync(join(ROOT, f)));
+  const tracked = nativeFiles();
 
   test('copied web assets, generated configs and build output stay out of git', () => {
     const generated = [
@@ -546,13 +549,7 @@ describe('cap sync', () => {
       mkdirSync(dirname(join(work, f)), { recursive: true });
       cpSync(join(ROOT, f), join(work, f));
     }
-    const files = execFileSync(
-      'git',
-      ['ls-files', '--cached', '--others', '--exclude-standard', 'android', 'ios'],
-      { cwd: ROOT, encoding: 'utf8' },
-    )
-      .split('\n')
-      .filter((f) => f && existsSync(join(ROOT, f)));
+    const files = nativeFiles();
     for (const f of files) {
       mkdirSync(dirname(join(work, f)), { recursive: true });
       cpSync(join(ROOT, f), join(work, f));

@@ -3,22 +3,21 @@
 import { refreshCatalogue } from '../../tools/catalogue/refresh.mjs';
 import { openCatalogue } from '../../tools/catalogue/store.mjs';
 import { PROJECT_ID } from './emulator.mjs';
+import { poll } from './wait.mjs';
 
 /** Resolves once `origin` serves post pages (it may still be starting), or rejects. */
 async function waitForPages(origin, code, timeoutMs) {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
+  const served = async () => {
     try {
       const res = await fetch(`${origin}/p/${encodeURIComponent(code)}/`);
       await res.arrayBuffer();
-      if (res.ok) return;
+      return res.ok;
     } catch {
-      // not listening yet
+      return false; // not listening yet
     }
-    if (Date.now() > until)
-      throw new Error(`${origin} served no post page within ${timeoutMs / 1000} s`);
-    await new Promise((r) => setTimeout(r, 500));
-  }
+  };
+  if (!(await poll(served, { timeoutMs, everyMs: 500 })))
+    throw new Error(`${origin} served no post page within ${timeoutMs / 1000} s`);
 }
 
 /**

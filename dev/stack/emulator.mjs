@@ -61,16 +61,6 @@ export function findJar(env = process.env) {
   return found;
 }
 
-/** True when the machine has an emulator of its own (gcloud or Firebase CLI), ignoring the env. */
-export function hasOwnEmulator() {
-  try {
-    findJar({});
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The major version of the `java` on the PATH; throws a StackSetupError when missing or < 17. */
 export function checkJava() {
   const result = spawnSync('java', ['-version'], { encoding: 'utf8' });

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { JSDOM } from 'jsdom';
-import { readPostTags } from '../../src/app/catalogue/post-tags.mjs';
+import { readPostTags } from '../../src/lib/post-tags.mjs';
 import { LOCAL_POSTS, generatedCode } from './post-pages.mjs';
+import { newestVideosQuery } from './run-query.mjs';
 import { createStackServer } from './stack-server.mjs';
 
 const VIDEO = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
@@ -370,22 +371,15 @@ describe('stack server', () => {
 
   describe('emulator proxy', () => {
     it('forwards method, path and body and hands back the answer', async () => {
-      const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'comicvideos' }] } });
-      const res = await fetch(
-        `${stack.url}/v1/projects/demo-mirthly/databases/(default)/documents:runQuery`,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body,
-        },
-      );
+      const query = newestVideosQuery('demo-mirthly', 15);
+      const res = await fetch(stack.url + query.path, query.init);
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('x-upstream'), 'yes');
       assert.equal(await res.text(), '[{"ok":true}]');
       assert.deepEqual(seen.at(-1), {
         method: 'POST',
         url: '/v1/projects/demo-mirthly/databases/(default)/documents:runQuery',
-        body,
+        body: query.init.body,
         type: 'application/json',
       });
     });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { StackSetupError } from './emulator.mjs';
 import { freePort, spawnGroup } from './processes.mjs';
+import { poll } from './wait.mjs';
 
 const WEBKIT_PACKAGES = 'webkit2gtk-driver xvfb gstreamer1.0-libav';
 const WEBKIT_HINT = `install them with: apt-get install ${WEBKIT_PACKAGES}`;
@@ -104,20 +105,17 @@ async function startXvfb(xvfb) {
   return { child, display: `:${display}` };
 }
 
+/** Whether the driver at `url` says it is ready within READY_MS, before `child` exits. */
 async function driverReady(url, child) {
-  const deadline = Date.now() + READY_MS;
-  let gone = false;
-  void child.exited.then(() => (gone = true));
-  while (!gone && Date.now() < deadline) {
+  const ready = async () => {
     try {
       const res = await fetch(`${url}/status`);
-      if (res.ok && (await res.json())?.value?.ready) return true;
+      return res.ok && Boolean((await res.json())?.value?.ready);
     } catch {
-      // not listening yet
+      return false; // not listening yet
     }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return false;
+  };
+  return Boolean(await poll(ready, { timeoutMs: READY_MS, stop: child.exited }));
 }
 
 /**

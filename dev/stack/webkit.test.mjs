@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { StackSetupError } from './emulator.mjs';
+import { poll } from './wait.mjs';
 import { findWebKit, onPath, startWebKit } from './webkit.mjs';
 
 const installed = (() => {
@@ -98,10 +99,7 @@ describe('WebKit for the end-to-end run', () => {
         await webkit.stop();
         stopped = true;
         // Killed processes linger as zombies until reaped: wait for the groups to empty.
-        const deadline = Date.now() + 15_000;
-        while (inGroups(webkit.groups).length && Date.now() < deadline) {
-          await new Promise((r) => setTimeout(r, 100));
-        }
+        await poll(() => inGroups(webkit.groups).length === 0, { timeoutMs: 15_000 });
         assert.deepEqual(inGroups(webkit.groups), []);
         assert.equal(existsSync(webkit.home), false);
         assert.equal(existsSync(socket), false);

@@ -1,5 +1,6 @@
 // Opens the built app in Debian's Chromium through playwright-core. One browser per test file
-// (launched on first use, closed after the file); one fresh context per `openApp`.
+// (launched on first use, closed after the file); one fresh context per `openApp`, closed when
+// the test that opened it ends (support/open-apps.ts).
 import { afterAll, expect } from 'vitest';
 import {
   type Browser,
@@ -20,6 +21,7 @@ import {
   scrollContentToEnd,
   storeValue as storedValue,
 } from './driver';
+import { openApps } from './open-apps';
 import { APP_URL, FEATURES_APP_URL, need } from './stack';
 
 export const CHROMIUM_PATH = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -72,10 +74,14 @@ afterAll(async () => {
   await (await b?.catch(() => undefined))?.close();
 });
 
+// Registered after the browser's end, so that it runs before it.
+const open = openApps();
+
 /**
  * Opens the app in a new browser context with the key-value store pre-filled, and waits until
  * Ionic has rendered the app shell (`ion-app.hydrated`). The store is filled once per context,
- * before the first page of the app's origin runs, so reloads keep what the app wrote.
+ * before the first page of the app's origin runs, so reloads keep what the app wrote. The
+ * context closes when the test ends, or earlier by `close()`.
  */
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
   const appUrl = options.features
@@ -87,6 +93,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     serviceWorkers: 'block',
   });
+  open.add(context);
   await context.addInitScript(
     ({ origin, entries }) => {
       if (location.origin !== origin) return;
@@ -229,6 +236,22 @@ export async function countStoreReads(page: Page, key: string): Promise<() => Pr
     [counter, STORE_PREFIX + key] as const,
   );
   return () => page.evaluate((c) => (window as unknown as Record<string, number>)[c], counter);
+}
+
+/**
+ * Stands in for `window.open` in the page from now on: nothing opens, the addresses asked for
+ * are kept. Resolves to a reader of them, in order.
+ */
+export async function watchOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    window.__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => [...(window.__opened ?? [])]);
 }
 
 /** Resolves once the page has rendered two more frames. */
@@ -378,6 +401,35 @@ export async function presented(page: Page, open: () => Promise<unknown>): Promi
   );
   await open();
   await done;
+}
+
+/**
+ * Waits until Home shows a card and no placeholder is left, for a Home that reads every post
+ * of its rows (20 s).
+ */
+export async function homeFilled(page: Page): Promise<void> {
+  const home = page.locator(SEL.home);
+  await home.locator(SEL.card).first().waitFor({ timeout: 20_000 });
+  await expect
+    .poll(() => home.locator(`.placeholders, ${SEL.placeholder}`).count(), { timeout: 20_000 })
+    .toBe(0);
+}
+
+/**
+ * Opens the list of a section of the Videos tab by its "View All", and resolves to the list
+ * once it has come in and shown its first page: its title the section's heading, 15 cards.
+ */
+export async function openVideosList(page: Page, heading: string): Promise<Locator> {
+  await presented(page, () =>
+    page
+      .locator(`${SEL.videos} section`, { has: page.locator('h2', { hasText: heading }) })
+      .getByRole('button', { name: 'View All' })
+      .click(),
+  );
+  const list = page.locator(SEL.list);
+  await list.locator('ion-title', { hasText: heading }).waitFor();
+  await expect.poll(() => list.locator(SEL.card).count(), { timeout: 15_000 }).toBe(15);
+  return list;
 }
 
 /** Scrolls an ion-content to its end. */

@@ -1,5 +1,6 @@
 // One driver interface over both engines' clients: Playwright for Chromium (support/browser.ts)
 // and webdriverio for WebKit (support/webkit.ts). The helpers below are written once against it.
+import { vi } from 'vitest';
 import type { A11yPage } from './a11y';
 import { STORE_PREFIX, decodeStored } from './app';
 import './window-hooks';
@@ -47,9 +48,14 @@ export async function scrollContentToEnd(target: Element | string): Promise<bool
 
 /** Scrolls an ion-content to its end once it is laid out with something to scroll. */
 export async function scrollToEnd(driver: Driver, content: string, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await driver.evaluate(scrollContentToEnd, content))) {
-    if (Date.now() > deadline) throw new Error(`${content} has nothing to scroll`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  let broken: unknown;
+  const scrolled = () =>
+    driver.evaluate(scrollContentToEnd, content).catch((err: unknown) => {
+      broken = err;
+      throw err;
+    });
+  await vi.waitUntil(scrolled, { timeout: timeoutMs, interval: 100 }).catch((err: unknown) => {
+    // What the page threw is passed on; only running out of time means nothing to scroll.
+    throw err === broken ? err : new Error(`${content} has nothing to scroll`, { cause: err });
+  });
 }

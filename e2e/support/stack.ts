@@ -9,8 +9,9 @@ import {
   type SeedVideo,
 } from '../../dev/stack/catalogue.mjs';
 import { NORMAL_CONTROL, postControl } from '../../dev/stack/control.mjs';
+import { newestVideosQuery } from '../../dev/stack/run-query.mjs';
 
-export { samplePackages, samplePosts, sampleVideos, type SeedVideo };
+export { newestVideosQuery, samplePackages, samplePosts, sampleVideos, type SeedVideo };
 
 /** Project id of the local stack (src/environments/environment.development.ts). */
 export const PROJECT_ID = process.env['MIRTHLY_EMULATOR_PROJECT'] ?? 'demo-mirthly';

@@ -2,7 +2,6 @@
 // dev/test.mjs under Xvfb) with webdriverio. One browser session per `openWebKitApp`: a fresh
 // MiniBrowser with empty storage, a phone-sized window and an iPhone's user agent, so the app
 // runs as it does on iOS (Ionic's iOS mode, the iOS share message).
-import { afterAll, afterEach } from 'vitest';
 import { remote } from 'webdriverio';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { readFile } from 'node:fs/promises';
@@ -16,6 +15,7 @@ import {
   scrollToEnd as scrollDriverToEnd,
   storeValue as storedValue,
 } from './driver';
+import { openApps } from './open-apps';
 import { APP_URL, need } from './stack';
 
 export type Browser = WebdriverIO.Browser;
@@ -53,18 +53,8 @@ export interface WebKitApp extends AppHandle {
   close(): Promise<void>;
 }
 
-const open = new Set<Browser>();
-
-/** Ends every session still open. */
-async function closeAll(): Promise<void> {
-  const sessions = [...open];
-  open.clear();
-  await Promise.all(sessions.map((b) => b.deleteSession().catch(() => undefined)));
-}
-
 // Each test's sessions end with the test.
-afterEach(closeAll);
-afterAll(closeAll);
+const open = openApps();
 
 async function newSession(): Promise<Browser> {
   const driver = new URL(need(WEBDRIVER_URL, 'MIRTHLY_WEBDRIVER_URL', 'WebKit'));
@@ -158,11 +148,14 @@ export async function atRest(b: Browser): Promise<void> {
 export async function openWebKitApp(options: OpenWebKitOptions = {}): Promise<WebKitApp> {
   const origin = need(APP_URL, 'MIRTHLY_APP_URL', 'WebKit');
   const b = await newSession();
-  open.add(b);
-  const close = async () => {
-    open.delete(b);
-    await b.deleteSession().catch(() => undefined);
+  const session = {
+    close: async () => {
+      open.delete(session);
+      await b.deleteSession().catch(() => undefined);
+    },
   };
+  open.add(session);
+  const { close } = session;
   try {
     await b.url(origin + PLAIN_PAGE);
     await phoneWindow(b);

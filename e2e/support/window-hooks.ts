@@ -7,6 +7,8 @@ declare global {
     __appErrors?: string[];
     /** Modal screens and dialogs still sliding in or out (WebKit driver). */
     __overlaysMoving?: number;
+    /** The addresses the app asked a stand-in `window.open` to open. */
+    __opened?: string[];
     /** What the app handed to a stand-in Web Share API. */
     __shared?: unknown[];
     /** Carousel moves seen, in order. */

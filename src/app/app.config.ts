@@ -15,7 +15,7 @@ import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { provideBookmarking } from './bookmarks/bookmark-list';
-import { CatalogueDb } from './catalogue/catalogue-db';
+import { CatalogueDb } from './core/catalogue-db';
 
 /**
  * Ionic's Angular set-up, as `provideIonicAngular` does it but without its modal and popover

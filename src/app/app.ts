@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DebugLog } from './core/debug-log';
 import { Device } from './core/device';
-import { UiService } from './core/ui-service';
+import { UiService } from './services/ui-service';
 import { FirstContent } from './shared/first-content';
 import { StoreBanner } from './shell/store-banner/store-banner';
 import { VideoLinks } from './shell/video-links';

@@ -2,6 +2,7 @@ import { AppSettings } from './settings';
 import identity from './app-identity.json';
 import postPages from './post-pages.json';
 import appLinks from './app-links.json';
+import { CATALOGUE_TAGS_MAX_AGE_MS } from '../lib/post-tags.mjs';
 
 /**
  * Production settings. Every value marked OPERATOR belongs to the deployment: replace it with
@@ -34,9 +35,10 @@ export const productionSettings: AppSettings = {
     maxAgeMs: 6 * 3_600_000,
     maxEntries: 500,
     loadWaitMs: 1000,
-    // The refresh runs every few hours (6 by default): 48 hours ride out a missed day of
-    // runs before phones fall back to reading pages themselves.
-    catalogueMaxAgeMs: 48 * 3_600_000,
+    // The refresh runs every few hours (6 by default): the age the catalogue tool's check
+    // also holds the tags to (48 hours) rides out a missed day of runs before phones fall back
+    // to reading pages themselves.
+    catalogueMaxAgeMs: CATALOGUE_TAGS_MAX_AGE_MS,
   },
   videoStallSeconds: 10,
   // OPERATOR: store identities of the published app.

@@ -30,3 +30,26 @@ export async function pullToRefresh(fixture: ComponentFixture<unknown>) {
   refresher.dispatchEvent(new CustomEvent('ionRefresh'));
   return complete;
 }
+
+/**
+ * The elements scrolled into view from now until the test ends (jsdom scrolls nothing), each
+ * with the options it was scrolled with.
+ */
+export function scrolledIntoView(): [Element, unknown][] {
+  const scrolled: [Element, unknown][] = [];
+  Object.defineProperty(Element.prototype, 'scrollIntoView', {
+    value(this: Element, options: unknown) {
+      scrolled.push([this, options]);
+    },
+    configurable: true,
+  });
+  onTestFinished(() => {
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+  return scrolled;
+}
+
+/** Lays `element` out 100 px high, `top` px below the top of the window. */
+export function placeAt(element: Element, top: number): void {
+  vi.spyOn(element, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, top, 100, 100));
+}

@@ -1,4 +1,4 @@
-import type { VideoReply } from '../app/catalogue/func-service';
+import type { VideoReply } from '../app/catalogue/data/video-store';
 
 /** One query a screen made: held open until the test answers it. */
 export interface Query {

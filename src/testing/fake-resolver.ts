@@ -1,7 +1,8 @@
 import type { WritableSignal } from '@angular/core';
-import type { VideoReply } from '../app/catalogue/func-service';
-import type { VideoDoc, VideoItem } from '../app/catalogue/models';
-import type { CollectMode } from '../app/catalogue/post-resolver';
+import type { VideoReply } from '../app/catalogue/data/video-store';
+import type { VideoDoc } from '../app/catalogue/data/models';
+import type { VideoItem } from '../app/core/video-item';
+import type { CollectMode } from '../app/catalogue/data/post-resolver';
 
 /** The video item a fake resolver makes of the document with this key. */
 export const videoItem = (key: string): VideoItem => ({

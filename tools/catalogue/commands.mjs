@@ -1,15 +1,30 @@
-// The catalogue tool's commands. Each checks everything first and writes only when every row
-// is good; `dryRun` reports what would be written and writes nothing.
-import { readFile } from 'node:fs/promises';
-import { InputError, checkPackages, checkVideoRows, readRecords, readTable } from './rows.mjs';
-import { checkBaseUrl, planPages, writePages } from './pages.mjs';
-import { CATALOGUE_TAGS_MAX_AGE_MS, inspectPostTags } from '../../src/app/catalogue/post-tags.mjs';
-import { nodeParser } from './check.mjs';
-import { readPosts } from './refresh.mjs';
+// The catalogue tool's commands: what each does with its command line, and its exit code.
+// Each checks everything first and writes only when every row is good; `dryRun` reports what
+// would be written and writes nothing. check, refresh and pages have modules of their own.
+import { checkCatalogue } from './check.mjs';
+import { ogAge, ogValue } from './og.mjs';
+import { postOrigins } from './origins.mjs';
+import { readPosts } from './page-reading.mjs';
+import { buildPages } from './pages.mjs';
+import {
+  describeEntry,
+  describeStored,
+  plural,
+  readingProgress,
+  storedTime,
+  writingProgress,
+} from './printing.mjs';
+import { refreshCatalogue, refreshEvery } from './refresh.mjs';
+import {
+  InputError,
+  RowsRejected,
+  checkPackages,
+  checkVideoRows,
+  readRecords,
+  readTable,
+} from './rows.mjs';
 import {
   catalogueIndex,
-  ogReadAt,
-  ogValue,
   deleteEntries,
   listVideos,
   packageId,
@@ -18,18 +33,8 @@ import {
   writeVideos,
 } from './store.mjs';
 
-/** Thrown when rows are bad; `problems` holds one message per bad row. */
-export class RowsRejected extends Error {
-  constructor(problems, what = 'rows', hint = '') {
-    super(
-      `${problems.length} bad ${what}, nothing written:\n  ${problems.join('\n  ')}${hint ? `\n${hint}` : ''}`,
-    );
-    this.problems = problems;
-  }
-}
-
 /** Thrown when a command refuses to go on; nothing has been written. */
-export class Refused extends Error {}
+export class Refused extends InputError {}
 
 const DUPLICATE_HINT = '--allow-duplicate adds a post that is already in the catalogue';
 
@@ -51,24 +56,6 @@ async function checkAgainstCatalogue(
     throw new RowsRejected(checked.errors, what, checked.duplicates ? DUPLICATE_HINT : '');
   }
   return checked.entries;
-}
-
-/** An entry's own time as written: a date alone is midnight UTC, and says so. */
-const entryTime = (e) =>
-  e.createdAt
-    ? `${e.createdAt.toISOString()}${e.dateOnly ? ' (a date alone: midnight UTC)' : ''}`
-    : '(server time)';
-
-/** One entry to add as a line: code, character/category, `time` (by default its own) and key. */
-const describeEntry = (e, time = entryTime(e)) =>
-  `${e.url}  ${e.chara}/${e.category}  createdAt=${time}  videoKey=${e.videoKey}${e.generatedKey ? ' (new)' : ''}`;
-
-function progressLine(log, isTTY) {
-  return (done, total) => {
-    const line = `writing ${done}/${total} (${Math.round((done / total) * 100)}%)`;
-    if (isTTY) process.stdout.write(`\r${line}${done === total ? '\n' : ''}`);
-    else log(line);
-  };
 }
 
 /**
@@ -111,14 +98,12 @@ export async function importRecords(
   const entries = await checkAgainstCatalogue(db, records, { allowDuplicate, label, postOrigins });
   if (dryRun) {
     for (const e of entries) log(`would add  ${describeEntry(e)}`);
-    log(
-      `dry run: ${entries.length} entr${entries.length === 1 ? 'y' : 'ies'} checked, nothing written`,
-    );
+    log(`dry run: ${plural(entries.length, 'entry', 'entries')} checked, nothing written`);
     return entries;
   }
   await readNewPages(entries, { origin, log, fetch: get });
-  await writeVideos(db, entries, progressLine(log, isTTY));
-  log(`added ${entries.length} entr${entries.length === 1 ? 'y' : 'ies'}`);
+  await writeVideos(db, entries, writingProgress(log, isTTY));
+  log(`added ${plural(entries.length, 'entry', 'entries')}`);
   return entries;
 }
 
@@ -185,71 +170,8 @@ export async function importPackages(db, file, { dryRun = false, log = console.l
   return packages;
 }
 
-/** Builds the post pages of a folder and registers their catalogue entries. */
-export async function buildPages(
-  db,
-  folder,
-  { out = 'hosting', baseUrl, dryRun = false, log = console.log, read = true } = {},
-) {
-  const base = checkBaseUrl(baseUrl);
-  const index = await catalogueIndex(db);
-  const plan = await planPages(folder, { existingKeys: index.keys, existingCodes: index.codes });
-  if (plan.errors.length) throw new RowsRejected(plan.errors, 'posts');
-  if (!plan.posts.length) throw new InputError(`${plan.source}: no posts`);
-  if (dryRun) {
-    for (const p of plan.posts)
-      log(
-        `would write  ${out}/p/${p.code}/index.html  (${p.poster}, ${p.video})  ${base}/p/${p.code}/`,
-      );
-    for (const e of plan.entries) log(`would add  ${describeEntry(e)}`);
-    log(`dry run: ${plan.posts.length} post(s) checked, nothing written`);
-    return plan;
-  }
-  const files = await writePages(plan, { out, baseUrl: base });
-  log(`wrote ${files.length} page(s) under ${out}/p/`);
-  if (read) await tagsFromWrittenPages(plan, files, base, log);
-  await writeVideos(db, plan.entries);
-  log(`added ${plan.entries.length} catalogue entr${plan.entries.length === 1 ? 'y' : 'ies'}`);
-  return plan;
-}
-
-/**
- * Gives each new entry of a pages run the tags of the page just written for it, read with the
- * app's rules as the host will serve it (at `base`/p/{code}/).
- */
-async function tagsFromWrittenPages(plan, files, base, log) {
-  const parser = nodeParser();
-  const readAt = Date.now();
-  const byCode = new Map();
-  for (const [i, post] of plan.posts.entries()) {
-    const html = await readFile(files[i], 'utf8');
-    const { tags } = inspectPostTags(html, parser, `${base}/p/${post.code}/`);
-    byCode.set(post.code, tags);
-    if (tags) log(`read  ${post.code}: tags stored with the entry`);
-    else log(`could not read  ${post.code}: added without tags`);
-  }
-  for (const e of plan.entries) {
-    const tags = byCode.get(e.url);
-    if (tags) e.og = ogValue(tags, readAt);
-  }
-}
-
-/** The age of an entry's tags, as `list` and `check` show it. */
-export function ogAge(entry, now = Date.now()) {
-  const at = ogReadAt(entry);
-  if (at === undefined) return 'no tags';
-  const hours = (now - at) / 3_600_000;
-  return hours < 1 ? `${Math.max(0, Math.round(hours * 60))} min` : `${hours.toFixed(1)} h`;
-}
-
-/** Whether an entry's tags are missing or past what the app trusts (48 hours). */
-export function ogOutdated(entry, now = Date.now()) {
-  const at = ogReadAt(entry);
-  return at === undefined || !(now - at < CATALOGUE_TAGS_MAX_AGE_MS) || at > now;
-}
-
-/** Prints the newest entries. */
-export async function list(db, { limit = 20, log = console.log } = {}) {
+/** Prints the newest `limit` entries under a header row. */
+export async function list(db, { limit, log = console.log }) {
   const rows = await listVideos(db, limit);
   if (!rows.length) {
     log('the catalogue is empty');
@@ -259,18 +181,9 @@ export async function list(db, { limit = 20, log = console.log } = {}) {
     `${String(t).padEnd(24)}  ${String(chara).padEnd(8)}  ${String(category).padEnd(8)}  ${code}  ${key}  ${tags}`;
   log(line('createdAt', 'chara', 'category', 'code', 'videoKey', 'og'));
   for (const r of rows) {
-    const t = r.createdAt instanceof Date ? r.createdAt.toISOString() : String(r.createdAt);
-    log(line(t, r.chara, r.category, r.url, r.videoKey, `tags ${ogAge(r)}`));
+    log(line(storedTime(r), r.chara, r.category, r.url, r.videoKey, `tags ${ogAge(r)}`));
   }
   return rows;
-}
-
-export const plural = (n, one, many) => `${n} ${n === 1 ? one : many}`;
-
-/** One stored entry as a line: as describeEntry, with the stored time and the document id. */
-export function describeStored(e) {
-  const t = e.createdAt instanceof Date ? e.createdAt.toISOString() : String(e.createdAt);
-  return `${describeEntry(e, t)}  document=${e.id}`;
 }
 
 /**
@@ -302,4 +215,108 @@ export async function removeCodes(
       (absent.length ? `; not found: ${absent.join(', ')}` : ''),
   );
   return { removed, absent };
+}
+
+/** One refresh, or with `everyHours` one every so many hours until Ctrl-C (SIGINT) or SIGTERM. */
+async function refresh(db, { everyHours, ...settings }) {
+  if (everyHours === undefined) {
+    await refreshCatalogue(db, settings);
+    return;
+  }
+  const stop = new AbortController();
+  const onSignal = () => {
+    settings.log('stopping: the write under way finishes first');
+    stop.abort();
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  try {
+    await refreshEvery(db, settings, { everyHours, signal: stop.signal });
+  } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  }
+}
+
+/**
+ * Runs one command of the command line (`request` as parseArguments gives it) on `db`, its
+ * post pages read at `origin` (see originFor). Resolves to its exit code: 0 when it did all it
+ * was asked, 1 when it did not; throws when it could not go on.
+ */
+export async function runCommand(db, { command, args, options }, { origin, env, log }) {
+  const { dryRun, allowDuplicate } = options;
+  switch (command) {
+    case 'add': {
+      const [code, chara, category] = args;
+      const { createdAt, key: videoKey } = options;
+      await addOne(
+        db,
+        { code, chara, category, createdAt, videoKey },
+        { dryRun, allowDuplicate, log, postOrigins: postOrigins(env), origin },
+      );
+      return 0;
+    }
+    case 'import': {
+      await importFile(db, args[0], {
+        dryRun,
+        allowDuplicate,
+        log,
+        isTTY: Boolean(process.stdout.isTTY),
+        postOrigins: postOrigins(env),
+        origin,
+      });
+      return 0;
+    }
+    case 'remove': {
+      const { allOrNothing } = options;
+      const { absent } = await removeCodes(db, args, { dryRun, allOrNothing, log });
+      return absent.length ? 1 : 0;
+    }
+    case 'check': {
+      const { concurrency, timeoutSeconds, removeDead } = options;
+      const { failing, removed } = await checkCatalogue(db, {
+        origin,
+        concurrency,
+        timeoutSeconds,
+        removeDead,
+        dryRun,
+        log,
+        progress: readingProgress(),
+      });
+      // Done only when no entry is left failing (--remove-dead may have removed them all).
+      return failing.length > removed.length ? 1 : 0;
+    }
+    case 'refresh': {
+      const { olderThanHours, concurrency, rate, timeoutSeconds, everyHours } = options;
+      await refresh(db, {
+        origin,
+        olderThanHours,
+        concurrency,
+        rate,
+        timeoutSeconds,
+        everyHours,
+        dryRun,
+        log,
+        progress: readingProgress(),
+      });
+      return 0;
+    }
+    case 'list':
+      await list(db, { limit: options.limit, log });
+      return 0;
+    case 'packages':
+      await importPackages(db, args[0], { dryRun, log });
+      return 0;
+    case 'pages':
+      await buildPages(db, args[0], {
+        out: options.out,
+        baseUrl: options.baseUrl,
+        dryRun,
+        log,
+        read: !options.noRead,
+      });
+      return 0;
+    default:
+      throw new Error(`no command "${command}"`);
+  }
 }

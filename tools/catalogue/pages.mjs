@@ -1,9 +1,16 @@
-// Static post pages for Firebase Hosting from a folder of videos, posters and a metadata file.
+// The pages command: static post pages for Firebase Hosting from a folder of videos, posters
+// and a metadata file, and the catalogue entries of their posts.
 import { existsSync, statSync } from 'node:fs';
-import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
+import { inspectPostTags } from '../../src/lib/post-tags.mjs';
+import { ogValue } from './og.mjs';
+import { checkBaseUrl } from './origins.mjs';
+import { nodeParser } from './page-reading.mjs';
 import { renderPostPage } from './post-page.mjs';
-import { InputError, checkVideoRows, readRecords, rowMessage } from './rows.mjs';
+import { describeEntry, plural } from './printing.mjs';
+import { InputError, RowsRejected, checkVideoRows, readRecords, rowMessage } from './rows.mjs';
+import { catalogueIndex, writeVideos } from './store.mjs';
 
 const POSTERS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
 const VIDEOS = new Set(['.mp4', '.webm', '.m4v', '.mov']);
@@ -16,24 +23,6 @@ export function metadataFile(folder) {
     if (existsSync(path)) return path;
   }
   throw new InputError(`${folder}: no posts.json or posts.csv metadata file`);
-}
-
-/** An absolute http(s) base address without a trailing slash; `name` names it in messages. */
-export function checkBaseUrl(text, name = '--base-url') {
-  let url;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new InputError(
-      `${name} ${JSON.stringify(text ?? null)} must be an absolute address such as https://mirthly-app.web.app`,
-    );
-  }
-  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
-    throw new InputError(
-      `${name} ${JSON.stringify(text)} must be a plain http(s) address without query or fragment`,
-    );
-  }
-  return url.href.replace(/\/+$/, '');
 }
 
 function checkMedia(folder, name, kinds, field) {
@@ -128,4 +117,52 @@ export async function writePages(plan, { out, baseUrl }) {
     await rm(staging, { recursive: true, force: true });
   }
   return plan.posts.map((p) => join(outDir, 'p', p.code, 'index.html'));
+}
+
+/**
+ * Builds the post pages of a folder under `out` and registers their catalogue entries, with
+ * the tags of each page just written unless `read` is false.
+ */
+export async function buildPages(db, folder, { out, baseUrl, dryRun = false, log, read = true }) {
+  const base = checkBaseUrl(baseUrl);
+  const index = await catalogueIndex(db);
+  const plan = await planPages(folder, { existingKeys: index.keys, existingCodes: index.codes });
+  if (plan.errors.length) throw new RowsRejected(plan.errors, 'posts');
+  if (!plan.posts.length) throw new InputError(`${plan.source}: no posts`);
+  if (dryRun) {
+    for (const p of plan.posts)
+      log(
+        `would write  ${out}/p/${p.code}/index.html  (${p.poster}, ${p.video})  ${base}/p/${p.code}/`,
+      );
+    for (const e of plan.entries) log(`would add  ${describeEntry(e)}`);
+    log(`dry run: ${plan.posts.length} post(s) checked, nothing written`);
+    return plan;
+  }
+  const files = await writePages(plan, { out, baseUrl: base });
+  log(`wrote ${files.length} page(s) under ${out}/p/`);
+  if (read) await tagsFromWrittenPages(plan, files, base, log);
+  await writeVideos(db, plan.entries);
+  log(`added ${plural(plan.entries.length, 'catalogue entry', 'catalogue entries')}`);
+  return plan;
+}
+
+/**
+ * Gives each new entry of a pages run the tags of the page just written for it, read with the
+ * app's rules as the host will serve it (at `base`/p/{code}/).
+ */
+async function tagsFromWrittenPages(plan, files, base, log) {
+  const parser = nodeParser();
+  const readAt = Date.now();
+  const byCode = new Map();
+  for (const [i, post] of plan.posts.entries()) {
+    const html = await readFile(files[i], 'utf8');
+    const { tags } = inspectPostTags(html, parser, `${base}/p/${post.code}/`);
+    byCode.set(post.code, tags);
+    if (tags) log(`read  ${post.code}: tags stored with the entry`);
+    else log(`could not read  ${post.code}: added without tags`);
+  }
+  for (const e of plan.entries) {
+    const tags = byCode.get(e.url);
+    if (tags) e.og = ogValue(tags, readAt);
+  }
 }

@@ -1,19 +1,14 @@
-// Reads the post pages of the catalogue's entries once, on the operator's side, and stores
-// their tags on the entries (`og`), so that phones need not read the pages themselves.
+// The refresh command: reads the post pages of the catalogue's entries once, on the operator's
+// side, and stores their tags on the entries (`og`), so that phones need not read the pages
+// themselves.
 import { setTimeout as wait } from 'node:timers/promises';
-import { CHECK_DEFAULTS, checkPost, mapBounded, nodeParser, table } from './check.mjs';
-import { plural } from './commands.mjs';
-import { ogReadAt, ogValue, readEntries, writeOg } from './store.mjs';
+import { ogOutdated, ogValue } from './og.mjs';
+import { readPosts, readingOptions } from './page-reading.mjs';
+import { plural, table } from './printing.mjs';
+import { readEntries, writeOg } from './store.mjs';
 
-export const REFRESH_DEFAULTS = Object.freeze({
-  olderThanHours: 6,
-  concurrency: 4,
-  rate: 2,
-});
-/** Tries of one page whose failure may pass, the first included. */
-const ATTEMPTS = 3;
-/** The longest wait a Retry-After is honoured with; a longer one counts as a failed try. */
-const MAX_RETRY_AFTER_S = 600;
+/** Posts whose tags were read longer ago than this many hours are due, unless told otherwise. */
+export const OLDER_THAN_HOURS = 6;
 const HOUR = 3_600_000;
 
 /** Waits `ms`, or less when `signal` ends (then resolves false). */
@@ -25,32 +20,6 @@ async function pause(ms, signal) {
   } catch {
     return false;
   }
-}
-
-/**
- * Spaces request starts to at most `rate` a second, and holds every start while the host has
- * asked to wait (`holdUntil`).
- */
-export function pacer(rate, now, sleep) {
-  const gap = 1000 / rate;
-  let next = 0;
-  let held = 0;
-  return {
-    /** Resolves when the caller may start its request: each start takes its own slot. */
-    async slot() {
-      for (;;) {
-        const t = now();
-        const at = Math.max(next, held, t);
-        next = at + gap;
-        if (at > t) await sleep(at - t);
-        // A hold that came in meanwhile moves this start past it.
-        if (held <= at) return;
-      }
-    },
-    holdUntil(ms) {
-      held = Math.max(held, ms);
-    },
-  };
 }
 
 /** The codes whose entries are due: one lacks `og`, or has one read `olderThanMs` ago. */
@@ -65,93 +34,26 @@ export function dueCodes(entries, nowMs, olderThanMs) {
   const due = new Map();
   let fresh = 0;
   for (const [code, group] of byCode) {
-    const stale = group.some((e) => {
-      const at = ogReadAt(e);
-      return at === undefined || !(nowMs - at < olderThanMs) || at > nowMs;
-    });
-    if (stale) due.set(code, group);
+    if (group.some((e) => ogOutdated(e, nowMs, olderThanMs))) due.set(code, group);
     else fresh++;
   }
   return { due, fresh };
 }
 
 /**
- * Reads the pages of `codes` once each, as `check` reads them, with at most `concurrency`
- * at a time and `rate` starts a second. A 429 or 503 with Retry-After holds every request
- * that long; other failures that may pass are tried again after a growing pause. Once
- * `signal` ends, no further page is started. Resolves `{ verdicts, requests }`: checkPost's
- * verdict of each code read, with `readAt` (ms), and the number of requests sent.
- */
-export async function readPosts(
-  codes,
-  {
-    origin,
-    concurrency = REFRESH_DEFAULTS.concurrency,
-    rate = REFRESH_DEFAULTS.rate,
-    timeoutSeconds = CHECK_DEFAULTS.timeoutSeconds,
-    fetch: get = fetch,
-    now = Date.now,
-    backoffMs = 1000,
-    signal,
-    progress = () => {},
-  },
-) {
-  const parser = nodeParser();
-  const sleep = (ms) => pause(ms, undefined);
-  const pace = pacer(rate, now, sleep);
-  const verdicts = new Map();
-  let requests = 0;
-  let failing = 0;
-
-  async function readCode(code) {
-    for (let attempt = 1; ; attempt++) {
-      await pace.slot();
-      requests++;
-      const verdict = await checkPost(code, { origin, parser, timeoutSeconds, fetch: get });
-      if (verdict.live || verdict.state === 'dead' || attempt >= ATTEMPTS) return verdict;
-      const asked = verdict.retryAfter;
-      if ((verdict.status === 429 || verdict.status === 503) && asked <= MAX_RETRY_AFTER_S) {
-        pace.holdUntil(now() + asked * 1000);
-      } else {
-        await sleep(backoffMs * 2 ** (attempt - 1));
-      }
-    }
-  }
-
-  await mapBounded(codes, concurrency, async (code) => {
-    if (signal?.aborted) return;
-    const verdict = await readCode(code);
-    verdicts.set(code, { ...verdict, readAt: now() });
-    if (!verdict.live) failing++;
-    progress(verdicts.size, codes.length, failing);
-  });
-  return { verdicts, requests };
-}
-
-/**
- * One refresh: reads the page of each due code (see dueCodes) as readPosts does, and
- * writes `og` to every entry of each code whose page yields a video, in batched writes;
- * removes the `og` of entries whose page answered without one (dead); keeps it where the page
- * could not be read. When no page at all yields a video, nothing is written. `signal`: once it ends no further
- * page is read, and what was read is written. Returns the counts and the dead entries.
+ * One refresh: reads the page of each due code (see dueCodes) with readPosts, and writes `og`
+ * to every entry of each code whose page yields a video, in batched writes; removes the `og`
+ * of entries whose page answered without one (dead); keeps it where the page could not be
+ * read. When no page at all yields a video, nothing is written. The reading options
+ * (`concurrency`, `rate`, `timeoutSeconds`, …) are readPosts'; `signal`: once it ends no
+ * further page is read, and what was read is written. Returns the counts and the dead entries.
  */
 export async function refreshCatalogue(
   db,
-  {
-    origin,
-    olderThanHours = REFRESH_DEFAULTS.olderThanHours,
-    concurrency = REFRESH_DEFAULTS.concurrency,
-    rate = REFRESH_DEFAULTS.rate,
-    timeoutSeconds = CHECK_DEFAULTS.timeoutSeconds,
-    dryRun = false,
-    log = console.log,
-    progress = () => {},
-    fetch: get = fetch,
-    now = Date.now,
-    backoffMs = 1000,
-    signal,
-  },
+  { origin, olderThanHours = OLDER_THAN_HOURS, dryRun = false, log = console.log, ...options },
 ) {
+  const reading = readingOptions(options);
+  const { now, concurrency, rate } = reading;
   const started = now();
   const entries = await readEntries(db);
   const { due, fresh } = dueCodes(entries, started, olderThanHours * HOUR);
@@ -177,17 +79,7 @@ export async function refreshCatalogue(
     log('every entry carries fresh tags: nothing to read');
     return summary;
   }
-  const { verdicts, requests } = await readPosts([...due.keys()], {
-    origin,
-    concurrency,
-    rate,
-    timeoutSeconds,
-    fetch: get,
-    now,
-    backoffMs,
-    signal,
-    progress,
-  });
+  const { verdicts, requests } = await readPosts([...due.keys()], { ...reading, origin });
   summary.requests = requests;
 
   const changes = [];

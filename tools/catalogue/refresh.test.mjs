@@ -6,7 +6,8 @@ import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { createStackServer } from '../../dev/stack/stack-server.mjs';
-import { pacer, readPosts, refreshCatalogue, refreshEvery } from './refresh.mjs';
+import { readPosts } from './page-reading.mjs';
+import { refreshCatalogue, refreshEvery } from './refresh.mjs';
 import { VIDEOS, openCatalogue, readEntries } from './store.mjs';
 
 const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
@@ -48,39 +49,6 @@ async function postHost(answers = {}) {
     },
   };
 }
-
-describe('pacing', () => {
-  it('gives each start its own slot at the rate, and holds them all while asked to wait', async () => {
-    // A fake clock: the earliest sleeper wakes, and everything it starts runs, before the next.
-    let clock = 0;
-    const sleepers = [];
-    const sleep = (ms) => new Promise((wake) => sleepers.push({ at: clock + ms, wake }));
-    const settle = () => new Promise((r) => setImmediate(r));
-    async function run(tasks) {
-      let done = false;
-      void Promise.all(tasks).then(() => (done = true));
-      while (!done) {
-        await settle();
-        sleepers.sort((a, b) => a.at - b.at);
-        const next = sleepers.shift();
-        if (!next) continue;
-        clock = Math.max(clock, next.at);
-        next.wake();
-      }
-    }
-    const pace = pacer(4, () => clock, sleep);
-    const starts = [];
-    const start = async () => {
-      await pace.slot();
-      starts.push(clock);
-    };
-    await run([start(), start(), start()]);
-    assert.deepEqual(starts, [0, 250, 500]);
-    pace.holdUntil(clock + 5000);
-    await run([start(), start()]);
-    assert.deepEqual(starts.slice(3), [5500, 5750]);
-  });
-});
 
 describe('refresh', { skip, concurrency: true }, () => {
   const opened = [];

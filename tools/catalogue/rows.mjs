@@ -2,8 +2,10 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { CHARACTER_KEYS } from '../../src/lib/cast.mjs';
 
-export const CHARACTERS = ['tandu', 'rolo', 'bisiwa', 'lamisa', 'zurbi', 'dewokela'];
+/** The cast, as the app knows it. */
+export const CHARACTERS = CHARACTER_KEYS;
 export const CATEGORIES = ['ga', 'pidgin'];
 /** A post code is one path segment of the post page's address. */
 export const CODE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -11,7 +13,18 @@ const VIDEO_KEY = /^[A-Za-z0-9_-]{1,128}$/;
 const ISO_TIME =
   /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2}))?$/;
 
+/** Input the tool refuses, with a message that says why; nothing has been written. */
 export class InputError extends Error {}
+
+/** Thrown when rows are bad; `problems` holds one message per bad row. */
+export class RowsRejected extends InputError {
+  constructor(problems, what = 'rows', hint = '') {
+    super(
+      `${problems.length} bad ${what}, nothing written:\n  ${problems.join('\n  ')}${hint ? `\n${hint}` : ''}`,
+    );
+    this.problems = problems;
+  }
+}
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -2,7 +2,6 @@
 import { readFileSync } from 'node:fs';
 import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
-import { ogOf } from '../../src/app/catalogue/post-tags.mjs';
 import { InputError } from './rows.mjs';
 
 export const VIDEOS = 'comicvideos';
@@ -64,12 +63,6 @@ export async function readEntries(db) {
   return snap.docs.map(plainEntry);
 }
 
-/** When an entry's tags were read (ms since the epoch), or undefined when it has none. */
-export function ogReadAt(entry) {
-  const t = entry?.og?.readAt;
-  return t instanceof Timestamp ? t.toMillis() : undefined;
-}
-
 /**
  * Sets or clears the `og` of entries: `changes` are `{ ids, og }` groups (og null clears it),
  * each group inside one batch so that no post is left half-written. Batches of about 400.
@@ -125,11 +118,6 @@ export function videoDocument(entry) {
   };
 }
 
-/** The `og` map of tags read at `readAtMs`. */
-export function ogValue(tags, readAtMs) {
-  return ogOf(tags, Timestamp.fromMillis(readAtMs));
-}
-
 /** Writes checked entries as new documents, in batches; `progress(done, total)` after each. */
 export async function writeVideos(db, entries, progress = () => {}) {
   const col = db.collection(VIDEOS);
@@ -142,7 +130,7 @@ export async function writeVideos(db, entries, progress = () => {}) {
 }
 
 /** The newest `limit` entries, newest first, as plain records (createdAt as a Date or null). */
-export async function listVideos(db, limit = 20) {
+export async function listVideos(db, limit) {
   const snap = await db.collection(VIDEOS).orderBy('createdAt', 'desc').limit(limit).get();
   return snap.docs.map(plainEntry);
 }

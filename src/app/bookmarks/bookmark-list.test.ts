@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { DebugLog } from '../core/debug-log';
 import { KeyValueStore, type StringStore } from '../core/key-value-store';
-import type { VideoItem } from '../catalogue/models';
-import { UiService } from '../core/ui-service';
+import type { VideoItem } from '../core/video-item';
+import { UiService } from '../services/ui-service';
 import { BookmarkList } from './bookmark-list';
 import { memoryStrings } from '../../testing/fake-strings';
 

@@ -2,8 +2,8 @@ import { Injectable, type Provider, inject } from '@angular/core';
 import { BOOKMARKING } from '../core/bookmarking';
 import { DebugLog } from '../core/debug-log';
 import { KeyValueStore } from '../core/key-value-store';
-import type { VideoItem } from '../catalogue/models';
-import { UiService } from '../core/ui-service';
+import type { VideoItem } from '../core/video-item';
+import { UiService } from '../services/ui-service';
 
 /** Store key of the bookmark list. */
 export const BOOKMARKS_KEY = 'videobm';

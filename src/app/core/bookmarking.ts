@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { VideoItem } from '../catalogue/models';
+import type { VideoItem } from './video-item';
 
 /** Saving a video for later; the bookmark list provides it (see `provideBookmarking`). */
 export interface Bookmarking {

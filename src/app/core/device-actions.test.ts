@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { DebugLog } from './debug-log';
 import { Device, type DeviceKind, type ShareOutcome } from './device';
-import { COPIED_MESSAGE, DeviceActions } from './device-actions';
+import { DeviceActions } from './device-actions';
 import { type AppSettings, SETTINGS } from './settings';
-import { UiService } from './ui-service';
 
 const settings = {
   appStoreId: '1234567890',
@@ -35,7 +34,6 @@ describe('DeviceActions', () => {
     openExternal: ReturnType<typeof vi.fn>;
   };
   let logged: unknown[][];
-  let toasts: ReturnType<typeof vi.fn>;
   let actions: DeviceActions;
 
   /** The actions under settings with this link origin. */
@@ -53,16 +51,14 @@ describe('DeviceActions', () => {
       requestReview: vi.fn(async () => undefined),
       openExternal: vi.fn(async () => undefined),
     };
-    toasts = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: Device, useValue: device },
-        { provide: UiService, useValue: { showSuccessToast: toasts } },
         { provide: SETTINGS, useValue: { ...settings } },
         { provide: DebugLog, useValue: { log: (...args: unknown[]) => logged.push(args) } },
       ],
     });
-    actions = TestBed.runInInjectionContext(() => new DeviceActions());
+    actions = TestBed.inject(DeviceActions);
   });
 
   describe('sharing', () => {
@@ -120,20 +116,19 @@ describe('DeviceActions', () => {
       expect(device.share.mock.calls[0][0]).toMatchObject({ url: '42' });
     });
 
-    it.each<[ShareOutcome, string[]]>([
-      ['copied', [COPIED_MESSAGE, COPIED_MESSAGE]],
-      ['shared', []],
-      ['none', []],
+    it.each<[DeviceKind, ShareOutcome, ShareOutcome]>([
+      ['ios', 'copied', 'copied'],
+      ['android', 'shared', 'shared'],
+      ['ios', 'none', 'none'],
+      ['other', 'shared', 'none'],
     ])(
-      'says so in a toast only when the clipboard stood in for the sheet (%s)',
-      async (outcome, said) => {
-        kind = 'ios';
+      'on %s, with the sheet answering %s, answers each share with %s',
+      async (platform, outcome, answer) => {
+        kind = platform;
         device.share.mockResolvedValue(outcome);
-        actions.shareApp();
-        actions.shareVideo('https://cdn.test/clip.mp4');
-        await vi.waitFor(() => expect(device.share).toHaveBeenCalledTimes(2));
-        await Promise.resolve();
-        expect(toasts.mock.calls.map(([message]) => message)).toEqual(said);
+        await expect(
+          Promise.all([actions.shareApp(), actions.shareVideo('https://cdn.test/clip.mp4')]),
+        ).resolves.toEqual([answer, answer]);
       },
     );
   });

@@ -1,12 +1,7 @@
-import { inject } from '@angular/core';
-import type { ShareOptions } from '@capacitor/share';
+import { Injectable, inject } from '@angular/core';
 import { DebugLog } from './debug-log';
-import { Device } from './device';
+import { Device, type ShareOutcome } from './device';
 import { type AppSettings, SETTINGS } from './settings';
-import { UiService } from './ui-service';
-
-/** Said when the clipboard stood in for a missing share sheet. */
-export const COPIED_MESSAGE = 'Link copied';
 
 /** Settings handed to the store's rating prompt on every call. */
 export interface RatingPromptSettings {
@@ -26,17 +21,23 @@ const SOCIAL_PATHS: Record<string, (hosts: Hosts, handle: string) => string> = {
 
 type Hosts = AppSettings['hosts'];
 
+/** A platform without a store page has no share message: nothing is handed over. */
+const NOT_SHARED: Promise<ShareOutcome> = Promise.resolve('none');
+
 /** Percent-encodes a text for a `tel:`/`mailto:` address, keeping the one sign handlers expect bare. */
 function uriPart(text: string, keep: '+' | '@'): string {
   return encodeURIComponent(text).replaceAll(encodeURIComponent(keep), keep);
 }
 
-/** Sharing, the rating prompt and the contact actions. Nothing here reports back or throws. */
+/**
+ * Sharing, the rating prompt and the contact actions. Nothing here throws; a share answers
+ * with its outcome, for the caller to tell the user when the clipboard stood in for the sheet.
+ */
+@Injectable({ providedIn: 'root' })
 export class DeviceActions {
-  protected readonly device = inject(Device);
-  protected readonly settings = inject(SETTINGS);
-  private readonly actionLog = inject(DebugLog);
-  private readonly actionUi = inject(UiService);
+  private readonly device = inject(Device);
+  private readonly settings = inject(SETTINGS);
+  private readonly log = inject(DebugLog);
 
   /** The app's store page for the device's platform, or `undefined` on any other platform. */
   storePage(): string | undefined {
@@ -59,9 +60,9 @@ export class DeviceActions {
     return `Let's laugh together on Mirthly App. Download it on ${store}.\n${page}`;
   }
 
-  shareApp(): void {
+  shareApp(): Promise<ShareOutcome> {
     const text = this.shareMessage();
-    if (text !== undefined) this.share({ text });
+    return text === undefined ? NOT_SHARED : this.device.share({ text });
   }
 
   /**
@@ -82,17 +83,10 @@ export class DeviceActions {
    * Shares a video: its link when links are on and the key is known, else its file address.
    * The share sheet gets the platform's message, an empty subject and that address.
    */
-  shareVideo(address: unknown, videoKey?: unknown): void {
+  shareVideo(address: unknown, videoKey?: unknown): Promise<ShareOutcome> {
     const text = this.shareMessage();
     const url = this.videoLink(videoKey) ?? String(address);
-    if (text !== undefined) this.share({ text, title: '', url });
-  }
-
-  /** Hands over to the share sheet; a copy to the clipboard in its place is said in a toast. */
-  private share(options: ShareOptions): void {
-    void this.device.share(options).then((outcome) => {
-      if (outcome === 'copied') void this.actionUi.showSuccessToast(COPIED_MESSAGE);
-    });
+    return text === undefined ? NOT_SHARED : this.device.share({ text, title: '', url });
   }
 
   ratingPromptSettings(): RatingPromptSettings {
@@ -106,7 +100,7 @@ export class DeviceActions {
 
   /** Shows the store's rating prompt at once (the store picks its own target). */
   rateApp(): void {
-    this.actionLog.log('rating prompt', this.ratingPromptSettings());
+    this.log.log('rating prompt', this.ratingPromptSettings());
     void this.device.requestReview();
   }
 

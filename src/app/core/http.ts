@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { pageDecoder } from '../catalogue/post-tags.mjs';
+import { pageDecoder } from '../../lib/page-decoder.mjs';
 
 export interface TextResponse {
   status: number;

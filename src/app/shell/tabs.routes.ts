@@ -1,6 +1,12 @@
-import { Routes } from '@angular/router';
-import { Tab1Page } from '../catalogue/tab1-page/tab1-page';
+import { inject } from '@angular/core';
+import { type RedirectFunction, Router, Routes } from '@angular/router';
+import { HOME_PATH } from '../catalogue/home/linked-video';
+import { Tab1Page } from '../catalogue/home/tab1-page';
 import { TabsPage } from './tabs-page/tabs-page';
+
+/** Home, with the query of the address it stands in for (the key of a video to open there). */
+const toHome: RedirectFunction = ({ queryParams }) =>
+  inject(Router).createUrlTree([HOME_PATH], { queryParams });
 
 export const tabsRoutes: Routes = [
   {
@@ -17,7 +23,7 @@ export const tabsRoutes: Routes = [
         children: [
           {
             path: '',
-            loadComponent: () => import('../catalogue/tab2-page/tab2-page').then((m) => m.Tab2Page),
+            loadComponent: () => import('../catalogue/videos/tab2-page').then((m) => m.Tab2Page),
           },
         ],
       },
@@ -41,8 +47,8 @@ export const tabsRoutes: Routes = [
           },
         ],
       },
-      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+      { path: '', redirectTo: toHome, pathMatch: 'full' },
     ],
   },
-  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+  { path: '', redirectTo: toHome, pathMatch: 'full' },
 ];

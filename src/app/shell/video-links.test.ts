@@ -1,21 +1,46 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import type { VideoDoc, VideoItem } from '../catalogue/models';
-import { FuncService } from '../catalogue/func-service';
-import { PostResolver } from '../catalogue/post-resolver';
-import { VideoDetailsPage } from '../catalogue/video-details-page/video-details-page';
+import { Router, RouterOutlet, provideRouter } from '@angular/router';
+import type { VideoDoc } from '../catalogue/data/models';
+import { GONE_MESSAGE, LinkedVideo } from '../catalogue/home/linked-video';
+import type { VideoItem } from '../core/video-item';
+import { FuncService } from '../services/func-service';
+import { PostResolver } from '../catalogue/data/post-resolver';
+import { VideoFeedPage } from '../catalogue/player/video-feed-page';
 import { DebugLog } from '../core/debug-log';
 import { Device } from '../core/device';
+import { KeyValueStore } from '../core/key-value-store';
 import { type AppSettings, SETTINGS } from '../core/settings';
-import { UiService } from '../core/ui-service';
+import { UiService } from '../services/ui-service';
 import { videoItem } from '../../testing/fake-resolver';
 import { openedScreens } from '../../testing/opened-screens';
-import { GONE_MESSAGE, VideoLinks, videoLinkMatcher, videoPathOf } from './video-links';
-import { routes } from '../app.routes';
+import { introGuard, queryAfterOnboarding } from './intro-guard';
+import { VideoLinks, videoLinkMatcher, videoLinkRoute, videoPathOf } from './video-links';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
+
+/** The app's root: one outlet for the screens of the routes. */
+@Component({
+  template: '<router-outlet />',
+  imports: [RouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Root {}
+
+/** Home as far as links go: it opens the video its address names. */
+@Component({
+  selector: 'app-home',
+  template: '',
+  providers: [LinkedVideo],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Home {
+  constructor() {
+    inject(LinkedVideo).watch();
+  }
+}
 
 /** The catalogue: `live` has a post with a video, `removed` one whose page yields none. */
 const ENTRIES: Record<string, VideoDoc> = {
@@ -45,15 +70,17 @@ describe('VideoLinks', () => {
     toasts = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
-        // The app's own link route, over a stand-in tabs area and onboarding.
+        // The app's own link route and guard, over a stand-in tabs area and onboarding.
         provideRouter([
-          routes[0],
+          videoLinkRoute,
           {
-            path: 'tabs/tab1',
-            component: Blank,
-            canActivate: [() => !firstLaunch || TestBed.inject(Router).parseUrl('/onboarding')],
+            path: '',
+            canActivate: [introGuard],
+            children: [
+              { path: 'tabs/tab1', component: Home },
+              { path: 'tabs/tab2', component: Blank },
+            ],
           },
-          { path: 'tabs/tab2', component: Blank },
           { path: 'onboarding', component: Blank },
         ]),
         {
@@ -87,7 +114,19 @@ describe('VideoLinks', () => {
         { provide: DebugLog, useValue: { log: () => undefined } },
       ],
     });
+    TestBed.inject(KeyValueStore).useBackend({
+      get: async (key) => (key === 'introShown' && !firstLaunch ? 'true' : null),
+      set: async () => undefined,
+    });
     router = TestBed.inject(Router);
+    TestBed.createComponent(Root).detectChanges();
+  }
+
+  /** SKIP on the onboarding: on to the tabs, with the query the onboarding was handed. */
+  function skipOnboarding(): Promise<boolean> {
+    firstLaunch = false;
+    const queryParams = queryAfterOnboarding(TestBed.inject(Location).getState());
+    return router.navigate(['/tabs/tab1'], { queryParams, replaceUrl: true });
   }
 
   /** What the user ends up with: where, what opened over it, what was said. */
@@ -110,10 +149,21 @@ describe('VideoLinks', () => {
       await router.navigateByUrl('/v/live');
       expect(await outcome()).toEqual({
         url: '/tabs/tab1',
-        opened: [[VideoDetailsPage, 'live']],
+        opened: [[VideoFeedPage, 'live']],
         said: [],
       });
       expect(queried).toEqual(['live']);
+    });
+
+    it("carries the key in Home's address until Home takes it off, so a reload opens nothing", async () => {
+      const addresses: string[] = [];
+      router.events.subscribe(() => addresses.push(router.url));
+      await router.navigateByUrl('/v/a%20key');
+      await outcome();
+      expect(addresses).toContain('/tabs/tab1?video=a%20key');
+      expect([router.url, TestBed.inject(Location).path()]).toEqual(['/tabs/tab1', '/tabs/tab1']);
+      await router.navigateByUrl(router.url, { onSameUrlNavigation: 'reload' });
+      expect(queried).toEqual(['a key']);
     });
 
     it.each<[string, string, string[]]>([
@@ -146,10 +196,8 @@ describe('VideoLinks', () => {
       firstLaunch = true;
       await router.navigateByUrl('/v/live');
       expect([router.url, queried]).toEqual(['/onboarding', []]);
-      // SKIP
-      firstLaunch = false;
-      await router.navigateByUrl('/tabs/tab1');
-      expect((await outcome()).opened).toEqual([[VideoDetailsPage, 'live']]);
+      await skipOnboarding();
+      expect((await outcome()).opened).toEqual([[VideoFeedPage, 'live']]);
     });
 
     it('opens while the app runs, from another tab and from Home itself', async () => {

@@ -1,8 +1,7 @@
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
-  NavigationEnd,
-  NavigationSkipped,
   RedirectCommand,
+  type Route,
   Router,
   type UrlMatchResult,
   UrlSegment,
@@ -10,16 +9,7 @@ import {
 import { DebugLog } from '../core/debug-log';
 import { Device } from '../core/device';
 import { SETTINGS } from '../core/settings';
-import { UiService } from '../core/ui-service';
-import { FuncService } from '../catalogue/func-service';
-import { PostResolver } from '../catalogue/post-resolver';
-import { videoDetailsPage } from '../catalogue/screens';
-
-/** Said on Home when a link's video is gone (or never was). */
-export const GONE_MESSAGE = 'This video is no longer available';
-
-/** Where a link's video opens over. */
-const HOME = '/tabs/tab1';
+import { HOME_PATH, VIDEO_PARAM } from '../catalogue/home/linked-video';
 
 /**
  * Matches `/v/{videoKey}`: everything after `v/` is the key, slashes and all, so that any
@@ -33,6 +23,13 @@ export function videoLinkMatcher(segments: UrlSegment[]): UrlMatchResult | null 
     .join('/');
   return { consumed: segments, posParams: { videoKey: new UrlSegment(key, {}) } };
 }
+
+/** The route of a shared video's link, /v/{videoKey}: Home, with the video over it. */
+export const videoLinkRoute: Route = {
+  matcher: videoLinkMatcher,
+  canActivate: [(route) => inject(VideoLinks).follow(route.params['videoKey'])],
+  children: [],
+};
 
 /**
  * The app path of a link the phone opened (`https://{link host}/v/…`), or `undefined` for
@@ -52,46 +49,27 @@ export function videoPathOf(address: unknown, linkOrigin: string | null): string
 }
 
 /**
- * Opens the video of a link (`/v/{videoKey}`) over Home: the route remembers the key and
- * goes Home; once Home is shown (after the onboarding, on a first launch) the entry with
- * that key is looked up, resolved like every other, and played. Links the phone hands over
- * (an app link tapped elsewhere) are routed the same way.
+ * Routes the links to a video (`/v/{videoKey}`) to Home, which opens the video over itself:
+ * the key goes along in Home's address, and on a first launch through the onboarding. Links
+ * the phone hands over (an app link tapped elsewhere) are routed the same way.
  */
 @Injectable({ providedIn: 'root' })
 export class VideoLinks {
   private readonly router = inject(Router);
-  /** The catalogue's services, taken when a link is opened: not at start-up, which needs none. */
-  private readonly injector = inject(Injector);
-  private readonly uiService = inject(UiService);
   private readonly device = inject(Device);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
 
-  /** The key of the link followed, until Home is shown. */
-  private pending: string | undefined;
   /** The launch link, while its twin from the open event may still come. */
   private launchLink: string | undefined;
   /** An opened link seen before the launch link was known. */
   private openedFirst: string | undefined;
 
-  constructor() {
-    // Home shown: reached, or already there (a link followed on Home skips the navigation).
-    const sub = this.router.events.subscribe((event) => {
-      const url =
-        event instanceof NavigationEnd
-          ? event.urlAfterRedirects
-          : event instanceof NavigationSkipped
-            ? event.url.toString()
-            : undefined;
-      if (url?.startsWith(HOME)) this.openPending();
-    });
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
-  }
-
-  /** The route's guard: remembers the key and goes to Home in the link's place. */
+  /** The route's guard: goes to Home in the link's place, with the key in Home's address. */
   follow(videoKey: unknown): RedirectCommand {
-    this.pending = typeof videoKey === 'string' ? videoKey : '';
-    return new RedirectCommand(this.router.parseUrl(HOME), { replaceUrl: true });
+    const key = typeof videoKey === 'string' ? videoKey : '';
+    const home = this.router.createUrlTree([HOME_PATH], { queryParams: { [VIDEO_PARAM]: key } });
+    return new RedirectCommand(home, { replaceUrl: true });
   }
 
   /** Routes the links the phone opens the app with: at launch and while it runs. */
@@ -121,25 +99,5 @@ export class VideoLinks {
       return;
     }
     this.router.navigateByUrl(path).catch((err: unknown) => this.log.log('link failed', err));
-  }
-
-  private openPending(): void {
-    const key = this.pending;
-    if (key === undefined) return;
-    this.pending = undefined;
-    void this.open(key);
-  }
-
-  /** The video of `key` over the current screen, or the toast that it is gone. */
-  private async open(key: string): Promise<void> {
-    const doc = key === '' ? undefined : await this.injector.get(FuncService).getVideoByKey(key);
-    // A failed query is logged where it failed; the screen stays as it is, as for any list.
-    if (doc === null) return;
-    const [item] = doc ? await this.injector.get(PostResolver).collectPosts([doc]) : [];
-    if (!item) {
-      await this.uiService.showErrorToast(GONE_MESSAGE);
-      return;
-    }
-    await this.uiService.opensubModal(videoDetailsPage(), item);
   }
 }

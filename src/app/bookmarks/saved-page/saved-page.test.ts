@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { VideoDetailsPage } from '../../catalogue/video-details-page/video-details-page';
-import type { VideoItem } from '../../catalogue/models';
-import { UiService } from '../../core/ui-service';
+import { VideoFeedPage } from '../../catalogue/player/video-feed-page';
+import type { VideoItem } from '../../core/video-item';
+import { UiService } from '../../services/ui-service';
 import { BookmarkList } from '../bookmark-list';
 import { SavedPage } from './saved-page';
 import { openedFeed, openedScreens } from '../../../testing/opened-screens';
@@ -46,7 +46,7 @@ describe('SavedPage', () => {
     await vi.waitFor(() => expect(titles()).toHaveLength(2));
     root.querySelectorAll<HTMLElement>('app-video-card button')[1].click();
     expect(await openedScreens(ui.opensubModal)).toEqual([
-      [VideoDetailsPage, saved[1], expect.anything()],
+      [VideoFeedPage, saved[1], expect.anything()],
     ]);
     expect(openedFeed(ui.opensubModal)).toEqual({ start: 1, items: saved });
     expect(ui.opensubModal.mock.calls[0][1]).toBe(saved[1]);

@@ -7,10 +7,11 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { VideoItem } from '../../catalogue/models';
-import { UiService } from '../../core/ui-service';
+import type { VideoItem } from '../../core/video-item';
+import { UiService } from '../../services/ui-service';
 import { VideoCard } from '../../catalogue/video-card/video-card';
-import { FeedOpener } from '../../catalogue/video-details-page/feed-opener';
+import { type FeedRow, FeedOpener } from '../../catalogue/player/feed-opener';
+import { VideoGrid } from '../../catalogue/video-card/video-grid';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { BookmarkList } from '../bookmark-list';
 
@@ -19,8 +20,7 @@ import { BookmarkList } from '../bookmark-list';
   selector: 'app-saved',
   templateUrl: 'saved-page.html',
   styleUrl: 'saved-page.css',
-  imports: [ModalHeader, IonContent, VideoCard],
-  providers: [FeedOpener],
+  imports: [ModalHeader, IonContent, VideoCard, VideoGrid],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SavedPage implements OnInit {
@@ -44,8 +44,8 @@ export class SavedPage implements OnInit {
     if (!this.destroyed) this.videoBookmarks.set(saved);
   }
 
-  protected openVideo(video: VideoItem): void {
-    this.opener.open(video, this.videoBookmarks, '.grid');
+  protected openVideo(video: VideoItem, grid: FeedRow): void {
+    this.opener.open(video, this.videoBookmarks, grid);
   }
 
   protected goBack(): void {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { VideoItem } from '../models';
-import { PostResolver } from '../post-resolver';
+import type { VideoItem } from '../../core/video-item';
+import { PostResolver } from '../data/post-resolver';
 import { LazyPoster } from './lazy-poster';
 
 @Component({

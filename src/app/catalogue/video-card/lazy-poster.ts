@@ -9,8 +9,8 @@ import {
   input,
   signal,
 } from '@angular/core';
-import type { VideoItem } from '../models';
-import { PostResolver } from '../post-resolver';
+import type { VideoItem } from '../../core/video-item';
+import { PostResolver } from '../data/post-resolver';
 
 /**
  * How close to the viewport a poster starts loading. Chromium's own lazy loading starts

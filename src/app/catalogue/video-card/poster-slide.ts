@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { PosterFallback } from '../../shared/poster-fallback';
-import type { VideoItem } from '../models';
+import type { VideoItem } from '../../core/video-item';
 
 /** One video in a carousel: its poster alone, filling the slide. Tap: `open`. */
 @Component({

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { VideoItem } from '../models';
+import type { VideoItem } from '../../core/video-item';
 import { VideoCard } from './video-card';
 
 describe('VideoCard', () => {

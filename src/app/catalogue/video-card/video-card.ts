@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { PosterFallback } from '../../shared/poster-fallback';
-import type { VideoItem } from '../models';
+import type { VideoItem } from '../../core/video-item';
 import { CardTextPipe } from './card-text.pipe';
 import { LazyPoster } from './lazy-poster';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Device } from '../../core/device';
 import { SETTINGS } from '../../core/settings';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { AboutusPage } from './aboutus-page';
 import { render } from '../../../testing/dom';
 

@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { globeOutline, logoInstagram, logoTwitter } from 'ionicons/icons';
 import { Device } from '../../core/device';
 import { type AppSettings, SETTINGS } from '../../core/settings';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 
 type AboutLinkKey = keyof AppSettings['aboutLinks'];

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { SavedPage } from '../../bookmarks/saved-page/saved-page';
-import { FuncService } from '../../catalogue/func-service';
+import { FuncService } from '../../services/func-service';
 import { DebugLog } from '../../core/debug-log';
 import { KeyValueStore } from '../../core/key-value-store';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { AdvertisementPage } from '../../promotions/advertisement-page/advertisement-page';
 import type { FeatureSwitches } from '../../../environments/settings';
 import { AboutusPage } from '../aboutus-page/aboutus-page';

@@ -35,9 +35,9 @@ import {
 import { SavedPage } from '../../bookmarks/saved-page/saved-page';
 import { AdvertisementPage } from '../../promotions/advertisement-page/advertisement-page';
 import { DebugLog } from '../../core/debug-log';
-import { FuncService } from '../../catalogue/func-service';
+import { FuncService } from '../../services/func-service';
 import { SETTINGS } from '../../core/settings';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { AboutusPage } from '../aboutus-page/aboutus-page';
 import { ProfileStore, type UserProfile } from '../profile-store';

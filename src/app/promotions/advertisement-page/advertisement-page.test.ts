@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Device } from '../../core/device';
-import { FuncService } from '../../catalogue/func-service';
-import type { AdPackage } from '../../catalogue/models';
+import { type AdPackage, AdPackages } from './ad-packages';
 import { SETTINGS } from '../../core/settings';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { AdvertisementPage } from './advertisement-page';
 import { packageCard } from './package-card';
 import { render } from '../../../testing/dom';
@@ -45,17 +44,17 @@ describe('packageCard', () => {
 
 describe('AdvertisementPage', () => {
   let reply: (value: AdPackage[] | null) => void;
-  let funcService: { getPackages: ReturnType<typeof vi.fn> };
+  let adPackages: { getPackages: ReturnType<typeof vi.fn> };
   let device: { openExternal: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
-    funcService = {
+    adPackages = {
       getPackages: vi.fn(() => new Promise<AdPackage[] | null>((resolve) => (reply = resolve))),
     };
     device = { openExternal: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: FuncService, useValue: funcService },
+        { provide: AdPackages, useValue: adPackages },
         { provide: Device, useValue: device },
         { provide: UiService, useValue: { closeModal: vi.fn() } },
         {
@@ -82,7 +81,7 @@ describe('AdvertisementPage', () => {
     expect(placeholders()).toBe(5);
     expect(names()).toEqual([]);
     expect(root.querySelector('ion-title')?.textContent).toBe('Advertise Here');
-    expect(funcService.getPackages).toHaveBeenCalledTimes(1);
+    expect(adPackages.getPackages).toHaveBeenCalledTimes(1);
   });
 
   it('replaces the placeholders with one card per document, in the order of the reply', async () => {

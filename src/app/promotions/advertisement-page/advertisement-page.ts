@@ -18,9 +18,9 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp } from 'ionicons/icons';
 import { Device } from '../../core/device';
-import { FuncService } from '../../catalogue/func-service';
+import { AdPackages } from './ad-packages';
 import { SETTINGS } from '../../core/settings';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { type PackageCard, packageCard } from './package-card';
@@ -51,7 +51,7 @@ const EMPTY_DATA = Array.from({ length: PLACEHOLDERS }, (_, i) => i);
 })
 export class AdvertisementPage implements OnInit {
   private readonly uiService = inject(UiService);
-  private readonly funcService = inject(FuncService);
+  private readonly adPackages = inject(AdPackages);
   private readonly device = inject(Device);
   private readonly settings = inject(SETTINGS);
   private destroyed = false;
@@ -70,7 +70,7 @@ export class AdvertisementPage implements OnInit {
 
   /** One read; the reply replaces the list in one step. A failed read keeps the placeholders. */
   private async getPackages(): Promise<void> {
-    const reply = await this.funcService.getPackages();
+    const reply = await this.adPackages.getPackages();
     if (!reply || this.destroyed) return;
     this.packages.set(reply.map(packageCard));
   }

@@ -1,4 +1,4 @@
-import type { AdPackage } from '../../catalogue/models';
+import type { AdPackage } from './ad-packages';
 
 /** What one package card shows. */
 export interface PackageCard {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { PromotionDetailsPage } from '../promotion-details-page/promotion-details-page';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DebugLog } from '../../core/debug-log';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { capitalizeWords } from '../../shared/capitalize.pipe';
 import {
   COMPANY_PROFILE,

@@ -21,7 +21,7 @@ import {
   pricetag,
   time,
 } from 'ionicons/icons';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import { ModalHeader } from '../../shared/modal-header/modal-header';

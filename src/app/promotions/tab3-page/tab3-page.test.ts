@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DebugLog } from '../../core/debug-log';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { PromotionCategoryPage } from '../promotion-category-page/promotion-category-page';
 import { FEATURED_SLIDES } from '../sample-content';
 import { Tab3Page } from './tab3-page';

@@ -1,15 +1,23 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DebugLog } from '../../core/debug-log';
 import { FirstContent } from '../first-content';
 import { Carousel, CarouselSlide, sameItems, slideKey } from './carousel';
 import { type CarouselOptions, registerSwiper } from './carousel-options';
+import { placeAt, scrolledIntoView } from '../../../testing/dom';
 
 /** Stands in for Swiper's element: records each start and the slides it started with. */
 class FakeSwiperElement extends HTMLElement {
   starts: { params: Record<string, unknown>; slides: Element[] }[] = [];
   failNext = false;
-  swiper?: { initialized: boolean; realIndex: number; destroy: ReturnType<typeof vi.fn> };
+  swiper?: {
+    initialized: boolean;
+    realIndex: number;
+    params: { loop: boolean };
+    destroy: ReturnType<typeof vi.fn>;
+    slideTo: ReturnType<typeof vi.fn>;
+    slideToLoop: ReturnType<typeof vi.fn>;
+  };
 
   initialize(): void {
     if (this.failNext) throw new Error('no swiper');
@@ -21,7 +29,10 @@ class FakeSwiperElement extends HTMLElement {
     const swiper = {
       initialized: true,
       realIndex: 0,
+      params: { loop: loop as boolean },
       destroy: vi.fn(() => (swiper.initialized = false)),
+      slideTo: vi.fn(),
+      slideToLoop: vi.fn(),
     };
     this.swiper = swiper;
   }
@@ -63,6 +74,7 @@ const OPTIONS: CarouselOptions = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class Screen {
+  readonly carousel = viewChild.required(Carousel);
   readonly options = OPTIONS;
   readonly list = signal<Entry[]>([]);
   readonly tapped: Entry[] = [];
@@ -217,6 +229,34 @@ describe('Carousel', () => {
     await vi.waitFor(() => expect(lines).toHaveLength(1));
     expect(lines[0]).toEqual(['carousel unavailable', expect.any(Error)]);
     expect(carousel.querySelectorAll('swiper-slide button')).toHaveLength(2);
+  });
+
+  describe('reveal', () => {
+    it.each([
+      ['a looping Swiper slides to the entry by its place in the list', 3, 'slideToLoop'],
+      ['one too short to loop slides to the slide itself', 2, 'slideTo'],
+    ])('%s, at once', async (_label, count, method) => {
+      openGate();
+      const { fixture, carousel } = await open(entries('a', 'b', 'c').slice(0, count));
+      await vi.waitFor(() => expect(carousel.starts).toHaveLength(1));
+      fixture.componentInstance.carousel().reveal(1);
+      const { slideTo, slideToLoop } = carousel.swiper!;
+      expect({ slideTo: slideTo.mock.calls, slideToLoop: slideToLoop.mock.calls }).toEqual({
+        slideTo: [],
+        slideToLoop: [],
+        [method]: [[1, 0]],
+      });
+    });
+
+    it('before Swiper has started, scrolls to the slide unless it is in sight', async () => {
+      const { fixture, slides } = await open(entries('a', 'b', 'c'));
+      const scrolled = scrolledIntoView();
+      const [, second, third] = slides();
+      placeAt(second, 10);
+      placeAt(third, -300);
+      for (const index of [1, 2, 7]) fixture.componentInstance.carousel().reveal(index);
+      expect(scrolled).toEqual([[third, { block: 'nearest', inline: 'nearest' }]]);
+    });
   });
 
   it('never starts once its screen has closed', async () => {

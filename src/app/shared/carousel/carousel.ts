@@ -18,6 +18,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { DebugLog } from '../../core/debug-log';
 import { FirstContent } from '../first-content';
+import { revealInView } from '../reveal-in-view';
 import { type CarouselOptions, registerSwiper, swiperParams } from './carousel-options';
 
 /** What a slide template sees: its entry (`let item`), `index` and `first`. */
@@ -59,7 +60,10 @@ export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
 interface Swiper {
   initialized?: boolean;
   realIndex: number;
+  params?: { loop?: boolean };
   destroy(deleteInstance?: boolean, cleanStyles?: boolean): void;
+  slideTo(index: number, speed?: number): void;
+  slideToLoop?(index: number, speed?: number): void;
 }
 
 interface SwiperHost extends HTMLElement {
@@ -131,6 +135,20 @@ export class Carousel {
       const shown = this.shown();
       untracked(() => void this.start(shown));
     });
+  }
+
+  /**
+   * Brings the slide of the list's entry at `index` into view, at once: Swiper slides to it;
+   * slides not taken over by Swiper (yet) are scrolled to, unless still in sight.
+   */
+  reveal(index: number): void {
+    const swiper = this.host.swiper;
+    if (swiper?.initialized) {
+      if (swiper.params?.loop && swiper.slideToLoop) swiper.slideToLoop(index, 0);
+      else swiper.slideTo(index, 0);
+      return;
+    }
+    revealInView(this.host.children[index]);
   }
 
   /** Swiper lets go of the slides (putting looped ones back in order) before they change. */

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonModalToken } from '@ionic/angular';
 import { DebugLog } from '../../core/debug-log';
 import { Device } from '../../core/device';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 import { NetworkPage } from './network-page';
 import { render } from '../../../testing/dom';
 

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { DebugLog } from '../../core/debug-log';
 import { Device } from '../../core/device';
-import { UiService } from '../../core/ui-service';
+import { UiService } from '../../services/ui-service';
 
 /** The screen's picture; loaded ahead by the connectivity watch, as it is shown offline. */
 export const OFFLINE_PICTURE = 'assets/img/no-wifi.png';

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DebugLog } from '../../core/debug-log';
@@ -12,11 +13,14 @@ describe('OnboardingPage', () => {
   let failOn: string | undefined;
   let lines: unknown[][];
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  /** The navigation state the slides were entered with. */
+  let state: unknown;
 
   beforeEach(() => {
     events = [];
     failOn = undefined;
     lines = [];
+    state = null;
     nav = {
       navigateRoot: vi.fn(async (url: string) => {
         events.push(`navigate ${url}`);
@@ -26,6 +30,7 @@ describe('OnboardingPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: NavController, useValue: nav },
+        { provide: Location, useValue: { getState: () => state } },
         { provide: DebugLog, useValue: { log: (...parts: unknown[]) => lines.push(parts) } },
         // The carousel is not started here.
         { provide: FirstContent, useValue: { shown: new Promise(() => undefined) } },
@@ -66,6 +71,20 @@ describe('OnboardingPage', () => {
         'stored videobm=[]',
         'navigate /tabs',
       ]);
+    });
+
+    it.each<[string, unknown, Record<string, string>]>([
+      ['no query', null, {}],
+      [
+        'the query of the address the slides stood in for',
+        { navigationId: 2, queryAfterOnboarding: { video: 'k1' } },
+        { video: 'k1' },
+      ],
+    ])('enters the tabs as their new root, with %s', async (_label, entered, queryParams) => {
+      state = entered;
+      open().skip();
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledTimes(1));
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs', { replaceUrl: true, queryParams });
     });
 
     it.each([

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,6 +8,7 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { CapitalizePipe } from '../../shared/capitalize.pipe';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import type { CarouselOptions } from '../../shared/carousel/carousel-options';
+import { queryAfterOnboarding } from '../intro-guard';
 
 interface Slide {
   pic: string;
@@ -40,6 +42,7 @@ const SLIDES: readonly Slide[] = [
 export class OnboardingPage {
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(NavController);
+  private readonly location = inject(Location);
   private readonly log = inject(DebugLog);
 
   protected readonly onboardArr = SLIDES;
@@ -63,6 +66,8 @@ export class OnboardingPage {
       return;
     }
     // As the new root, without a history entry: neither iOS's edge swipe nor back returns here.
-    await this.nav.navigateRoot('/tabs', { replaceUrl: true });
+    // The query of the address the slides stood in for goes on (a shared video's key).
+    const queryParams = queryAfterOnboarding(this.location.getState());
+    await this.nav.navigateRoot('/tabs', { replaceUrl: true, queryParams });
   }
 }

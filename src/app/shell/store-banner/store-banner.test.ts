@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { FuncService } from '../../catalogue/func-service';
 import { DebugLog } from '../../core/debug-log';
 import { Device } from '../../core/device';
+import { DeviceActions } from '../../core/device-actions';
 import { KeyValueStore } from '../../core/key-value-store';
 import { BANNER_DISMISSED, StoreBanner } from './store-banner';
 
@@ -16,7 +16,7 @@ describe('StoreBanner', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Device, useValue: { isNative: () => where.native ?? false } },
-        { provide: FuncService, useValue: { storePage: () => where.storePage } },
+        { provide: DeviceActions, useValue: { storePage: () => where.storePage } },
         { provide: DebugLog, useValue: { log: (...args: unknown[]) => logged.push(args) } },
       ],
     });

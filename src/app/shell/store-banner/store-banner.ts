@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { DebugLog } from '../../core/debug-log';
 import { Device } from '../../core/device';
+import { DeviceActions } from '../../core/device-actions';
 import { KeyValueStore } from '../../core/key-value-store';
-import { FuncService } from '../../catalogue/func-service';
 
 /** The stored flag: the boolean true once the banner has been closed on this device. */
 export const BANNER_DISMISSED = 'storeBannerDismissed';
@@ -20,7 +20,7 @@ export const BANNER_DISMISSED = 'storeBannerDismissed';
 export class StoreBanner {
   private readonly store = inject(KeyValueStore);
   private readonly log = inject(DebugLog);
-  protected readonly storePage = inject(FuncService).storePage();
+  protected readonly storePage = inject(DeviceActions).storePage();
   protected readonly shown = signal(false);
 
   constructor() {

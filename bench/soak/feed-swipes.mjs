@@ -1,0 +1,117 @@
+// The soak's swipes through the player's feed over the Ga list: one pass down its first 30
+// videos and back (the list pages on to 45 on the way) opens what there is to open; then,
+// between two memory readings with the player closed, the swipes up and down through those 30.
+// Every step counts the video elements in the page and those playing.
+import { soakRow } from '../table.mjs';
+import {
+  closeTop,
+  domChange,
+  heapGrowth,
+  openGaList,
+  openPlayer,
+  settledMemory,
+  showTab,
+  until,
+} from './app.mjs';
+
+/** The feed's swipes go up and down through this many videos of the list. */
+const FEED_LENGTH = 30;
+/** Videos per page of a list screen. */
+const LIST_PAGE = 15;
+
+/** The player's feed as it is: the page on show, video elements, videos playing. */
+function feedNow(page) {
+  return page.evaluate(() => {
+    const host = document.querySelector('ion-modal app-video-details');
+    const videos = [...(host?.querySelectorAll('video') ?? [])];
+    const current = host?.querySelector('video.current');
+    const pages = [...(host?.querySelectorAll('article.page') ?? [])];
+    return {
+      page: pages.findIndex((p) => p.classList.contains('current')),
+      pages: pages.length,
+      elements: document.querySelectorAll('video').length,
+      playing: videos.filter((v) => !v.paused).length,
+      started: !!current && (!current.paused || current.ended),
+    };
+  });
+}
+
+/** Steps the feed to `target` with an arrow key; the most elements and playing videos seen. */
+async function swipeTo(page, target, seen) {
+  // Past the last loaded video, the list's next page comes first.
+  await until(async () => (await feedNow(page)).pages > target, `video ${target + 1} to load`);
+  const before = await feedNow(page);
+  await page.keyboard.press(target > before.page ? 'ArrowDown' : 'ArrowUp');
+  await until(
+    async () => {
+      const now = await feedNow(page);
+      seen.elements = Math.max(seen.elements, now.elements);
+      seen.playing = Math.max(seen.playing, now.playing);
+      return now.page === target && now.started;
+    },
+    `the feed to show video ${target + 1}, playing`,
+  );
+}
+
+/** Swipes `count` times, down and back up, through the first videos of the feed. */
+async function swipeThrough(page, count, seen) {
+  let at = 0;
+  let step = 1;
+  for (let i = 0; i < count; i++) {
+    if (at + step < 0 || at + step >= FEED_LENGTH) step = -step;
+    at += step;
+    await swipeTo(page, at, seen);
+  }
+}
+
+/** The warm-up pass, then `rounds.swipes` swipes between two readings; their rows. */
+export async function feedSwipes(app, rounds) {
+  const { page } = app;
+  await showTab(page, 'tab2', 'app-tab2');
+  const list = await openGaList(page);
+  const openFirst = () => openPlayer(page, list.locator('app-video-card').first());
+  const seen = { elements: 0, playing: 0 };
+  await openFirst();
+  await swipeThrough(page, 2 * (FEED_LENGTH - 1), seen);
+  await closeTop(page, 'app-video-details');
+  // The page the pass asked for last has come in, cards and all, and the player is gone.
+  const cards = list.locator('app-video-card');
+  await until(async () => (await cards.count()) >= FEED_LENGTH + LIST_PAGE, 'the list to page on');
+  const start = await settledMemory(app.cdp);
+  await openFirst();
+  await swipeThrough(page, rounds.swipes, seen);
+  await closeTop(page, 'app-video-details');
+  const end = await settledMemory(app.cdp);
+  const leftOpen = await page.locator('video').count();
+  await closeTop(page, 'app-video-category');
+  await showTab(page, 'tab1', 'app-tab1');
+  return feedSwipeRows({ start, end, ...seen, leftOpen, swipes: rounds.swipes });
+}
+
+/**
+ * Video elements alive at once (and left once the player has closed: any fails the row),
+ * videos playing at once, heap and DOM nodes against the start.
+ */
+export function feedSwipeRows({ start, end, elements, playing, leftOpen, swipes }) {
+  const heap = heapGrowth(start, end);
+  const dom = domChange(start, end);
+  const g = 'feed swipes';
+  return [
+    soakRow(
+      g,
+      `${swipes} swipes: video elements alive (max)`,
+      `${elements} (${leftOpen} after close)`,
+      'feedElements',
+      leftOpen === 0 ? elements : Infinity,
+    ),
+    soakRow(
+      g,
+      `${swipes} swipes: videos playing at once (max)`,
+      String(playing),
+      'feedPlaying',
+      playing,
+    ),
+    soakRow(g, `${swipes} swipes: JS heap after GC`, heap.text, 'feedHeap', heap.grown),
+    soakRow(g, `${swipes} swipes: DOM nodes`, dom.text, 'feedDom', dom.ratio),
+  ];
+}

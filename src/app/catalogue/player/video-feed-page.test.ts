@@ -1,0 +1,296 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BOOKMARKING } from '../../core/bookmarking';
+import { DebugLog } from '../../core/debug-log';
+import { Device } from '../../core/device';
+import { FuncService } from '../../services/func-service';
+import type { VideoItem } from '../../core/video-item';
+import { SETTINGS } from '../../core/settings';
+import { UiService } from '../../services/ui-service';
+import type { FeatureSwitches } from '../../../environments/settings';
+import { settingsWith } from '../../../testing/settings';
+import { VideoFeedPage, beforeFirstHyphen } from './video-feed-page';
+import type { VideoFeed } from './video-feed';
+
+describe('beforeFirstHyphen', () => {
+  it.each([
+    [
+      'counts, a blank, a hyphen and a caption',
+      '1,204 likes, 87 comments - tandu on May 1: "hi"',
+      '1,204 likes, 87 comments ',
+    ],
+    ['no hyphen', 'Just a caption', ''],
+    ['a leading hyphen', '- caption', ''],
+    ['several hyphens', 'a-b-c', 'a'],
+    ['leading spaces kept', '  12 likes -x', '  12 likes '],
+    ['an en dash is not a hyphen', '12 likes – caption', ''],
+    ['empty', '', ''],
+    ['not a text', undefined, ''],
+  ])('%s', (_label, description, expected) => {
+    expect(beforeFirstHyphen(description)).toBe(expected);
+  });
+});
+
+describe('VideoFeedPage', () => {
+  const item: VideoItem = {
+    vImg: '/media/poster-1.jpg',
+    vLink: '/media/clip-1.mp4',
+    vTitle: 'Market day',
+    vContent: '3 likes - tandu: "Wahala"',
+    vKey: 'k1',
+  };
+  let funcService: { shareVideo: ReturnType<typeof vi.fn> };
+  let bookmarks: { add: ReturnType<typeof vi.fn> };
+  let closeModal: ReturnType<typeof vi.fn>;
+  let play: ReturnType<typeof vi.spyOn>;
+  let pause: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    funcService = { shareVideo: vi.fn() };
+    bookmarks = { add: vi.fn(async () => undefined) };
+    closeModal = vi.fn();
+    play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FuncService, useValue: funcService },
+        { provide: BOOKMARKING, useValue: bookmarks },
+        { provide: Device, useValue: { metered: async () => false } },
+        { provide: UiService, useValue: { closeModal } },
+        { provide: DebugLog, useValue: { log: () => undefined } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function open(data: VideoItem, features: Partial<FeatureSwitches> = {}, feed?: VideoFeed) {
+    TestBed.overrideProvider(SETTINGS, { useValue: settingsWith(features) });
+    const fixture = TestBed.createComponent(VideoFeedPage);
+    fixture.componentRef.setInput('data', data);
+    if (feed) fixture.componentRef.setInput('feed', feed);
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    return { fixture, root, video: root.querySelector('video')! };
+  }
+
+  it('plays the video with its poster and its own controls, above its title and lead-in', async () => {
+    const { root, video } = await open(JSON.parse(JSON.stringify(item)) as VideoItem);
+    expect(root.querySelector('ion-title')?.textContent).toBe('Video');
+    expect([video.getAttribute('src'), video.getAttribute('poster')]).toEqual([
+      item.vLink,
+      item.vImg,
+    ]);
+    expect(['controls', 'autoplay', 'playsinline'].map((a) => video.hasAttribute(a))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(root.querySelector('.about h2')?.textContent).toBe('Market day');
+    expect(root.querySelector('.about p')?.textContent).toBe('3 likes ');
+  });
+
+  it('shares the video (its address and key), goes back by closing itself and pauses on closing', async () => {
+    const { fixture, root } = await open(item);
+    root.querySelector<HTMLElement>('button.share')!.click();
+    expect(funcService.shareVideo).toHaveBeenCalledExactlyOnceWith('/media/clip-1.mp4', 'k1');
+    root.querySelector<HTMLElement>('ion-header ion-button')!.click();
+    expect(closeModal).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  /** The player's action buttons, by their text. */
+  const actions = (root: HTMLElement) =>
+    new Map(
+      [...root.querySelectorAll<HTMLButtonElement>('.actions button')].map((b) => [
+        b.textContent?.trim(),
+        b,
+      ]),
+    );
+
+  it.each([
+    ['off', false, ['Share']],
+    ['on', true, ['Share', 'Bookmark']],
+  ])('with bookmarks %s the player offers %j', async (_state, bookmarksOn, names) => {
+    const buttons = actions((await open(item, { bookmarks: bookmarksOn })).root);
+    expect([...buttons.keys()]).toEqual(names);
+    for (const button of buttons.values()) {
+      expect(button.type).toBe('button');
+      expect(button.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+    }
+  });
+
+  it('the Bookmark control bookmarks the shown video', async () => {
+    actions((await open(item, { bookmarks: true })).root)
+      .get('Bookmark')!
+      .click();
+    expect(bookmarks.add).toHaveBeenCalledExactlyOnceWith(item);
+  });
+
+  it.each([
+    ['plays with sound when allowed', [undefined], 1, false],
+    [
+      'retries muted when sound needs a gesture',
+      [new DOMException('no', 'NotAllowedError'), undefined],
+      2,
+      true,
+    ],
+    [
+      'gives up quietly on an unplayable source',
+      [new DOMException('no', 'NotSupportedError')],
+      1,
+      false,
+    ],
+    [
+      'gives up quietly when even muted play is refused',
+      [new DOMException('no', 'NotAllowedError'), new DOMException('no', 'NotAllowedError')],
+      2,
+      true,
+    ],
+  ])('on opening, %s', async (_label, outcomes, calls, muted) => {
+    for (const outcome of outcomes) {
+      if (outcome) play.mockRejectedValueOnce(outcome);
+      else play.mockResolvedValueOnce(undefined);
+    }
+    const { video } = await open(item);
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(calls));
+    expect(video.muted).toBe(muted);
+  });
+
+  describe('as a feed', () => {
+    const clip = (key: string): VideoItem => ({
+      vImg: `/media/${key}.jpg`,
+      vLink: `/media/${key}.mp4`,
+      vTitle: `Title ${key}`,
+      vContent: `1 like - ${key}`,
+      vKey: key,
+    });
+    const clips = (...keys: string[]) => keys.map(clip);
+
+    /** The title of the page on show, and the state of the two step buttons. */
+    function shownState(root: HTMLElement) {
+      const button = (name: string) =>
+        root.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
+      return {
+        title: root.querySelector('article.page[aria-hidden="false"] h2')?.textContent,
+        previous: !button('Previous video').disabled,
+        next: !button('Next video').disabled,
+        end: root.querySelector('article.page[aria-hidden="false"] .end') !== null,
+      };
+    }
+
+    async function openFeed(list: VideoItem[], start: number, more?: () => void) {
+      const items = signal(list);
+      const closed = vi.fn();
+      const opened = await open(list[start], {}, { items, start, more, closed });
+      const press = async (name: 'Previous video' | 'Next video') => {
+        opened.root.querySelector<HTMLElement>(`button[aria-label="${name}"]`)!.click();
+        await opened.fixture.whenStable();
+      };
+      return { ...opened, items, closed, press };
+    }
+
+    /** Steps down with Next until it is disabled; the titles met on the way, and the last state. */
+    async function walkDown(feed: Awaited<ReturnType<typeof openFeed>>) {
+      const titles = [shownState(feed.root).title];
+      while (shownState(feed.root).next && titles.length < 20) {
+        await feed.press('Next video');
+        titles.push(shownState(feed.root).title);
+      }
+      return { titles, last: shownState(feed.root) };
+    }
+
+    it.each([
+      ["a carousel's list, from its first slide", clips('a', 'b', 'c', 'd', 'e'), 0],
+      ["a grid's list, from its last card", clips('a', 'b', 'c', 'd'), 3],
+      ['the saved videos, from the second', clips('s1', 's2', 's3'), 1],
+      ['a list of one', clips('only'), 0],
+    ])(
+      'over %s it opens on the tapped video and ends at the last, without wrap',
+      async (_l, list, start) => {
+        const feed = await openFeed(list, start);
+        expect(shownState(feed.root)).toEqual({
+          title: list[start].vTitle,
+          previous: start > 0,
+          next: start < list.length - 1,
+          end: start === list.length - 1,
+        });
+        const { titles, last } = await walkDown(feed);
+        expect(titles).toEqual(list.slice(start).map((v) => v.vTitle));
+        expect(last).toEqual({
+          title: list.at(-1)!.vTitle,
+          previous: list.length > 1,
+          next: false,
+          end: true,
+        });
+        // Back up to the first: Previous ends there too.
+        let left = list.length;
+        while (left-- > 0) await feed.press('Previous video');
+        expect(shownState(feed.root)).toMatchObject({ title: list[0].vTitle, previous: false });
+      },
+    );
+
+    it('over the video list, reaching its last loaded video asks once for the next page and goes on into it', async () => {
+      const more = vi.fn();
+      const feed = await openFeed(clips('a', 'b'), 0, more);
+      await feed.press('Next video');
+      expect(shownState(feed.root)).toEqual({
+        title: 'Title b',
+        previous: true,
+        next: false,
+        end: false,
+      });
+      expect(more).toHaveBeenCalledTimes(1);
+      feed.items.update((list) => [...list, ...clips('c', 'd')]);
+      await feed.fixture.whenStable();
+      const { titles } = await walkDown(feed);
+      expect(titles).toEqual(['Title b', 'Title c', 'Title d']);
+      expect(more).toHaveBeenCalledTimes(2);
+    });
+
+    it('the arrow keys step as the buttons do; closing reports the video last on show', async () => {
+      const feed = await openFeed(clips('a', 'b', 'c'), 1);
+      const key = async (name: string) => {
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: name, cancelable: true }));
+        await feed.fixture.whenStable();
+      };
+      await key('ArrowDown');
+      expect(shownState(feed.root).title).toBe('Title c');
+      await key('ArrowUp');
+      await key('ArrowUp');
+      await key('ArrowUp');
+      expect(shownState(feed.root).title).toBe('Title a');
+      feed.fixture.destroy();
+      expect(feed.closed).toHaveBeenCalledExactlyOnceWith(0);
+    });
+
+    it('plays only the video on show, from at most three elements, and Share and Bookmark act on it', async () => {
+      const playing = new Set<HTMLMediaElement>();
+      play.mockImplementation(async function (this: HTMLMediaElement) {
+        playing.add(this);
+      });
+      pause.mockImplementation(function (this: HTMLMediaElement) {
+        playing.delete(this);
+      });
+      const list = clips('a', 'b', 'c', 'd', 'e', 'f');
+      const feed = await openFeed(list, 0);
+      const seen: { playing: string[]; elements: number }[] = [];
+      for (let i = 0; i < list.length; i++) {
+        await vi.waitFor(() => expect(playing.size).toBe(1));
+        seen.push({
+          playing: [...playing].map((v) => v.getAttribute('src')!),
+          elements: feed.root.querySelectorAll('video').length,
+        });
+        if (i < list.length - 1) await feed.press('Next video');
+      }
+      expect(seen.map((s) => s.playing)).toEqual(list.map((v) => [v.vLink]));
+      expect(Math.max(...seen.map((s) => s.elements))).toBeLessThanOrEqual(3);
+      const shownShare = feed.root.querySelector<HTMLElement>(
+        'article.page[aria-hidden="false"] button.share',
+      )!;
+      shownShare.click();
+      expect(funcService.shareVideo).toHaveBeenLastCalledWith('/media/f.mp4', 'f');
+    });
+  });
+});

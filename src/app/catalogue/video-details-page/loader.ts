@@ -1,5 +1,0 @@
-import type { Type } from '@angular/core';
-
-/** The player, fetched when first opened instead of with the screen that opens it. */
-export const videoDetailsPage = (): Promise<Type<unknown>> =>
-  import('./video-details-page').then((m) => m.VideoDetailsPage);
