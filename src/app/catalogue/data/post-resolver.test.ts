@@ -590,4 +590,39 @@ describe('PostResolver', () => {
       },
     );
   });
+
+  describe("post pages on the app's own origin", () => {
+    const here = (path: string) => new URL(path, document.baseURI).href;
+    const reading = () => {
+      TestBed.overrideProvider(SETTINGS, {
+        useValue: { ...environment, postPageOrigin: '', postTags: LIMITS },
+      });
+      return resolver();
+    };
+
+    it('asks for the page at its absolute address', async () => {
+      reading().resolvePosts(docs(1), 'append', signal<VideoItem[]>([]));
+      await settle();
+      expect(urls()).toEqual([here('/p/code1/')]);
+    });
+
+    it.each([
+      ['a page read', { image: 'poster.jpg', video: 'media/v.mp4' }, false],
+      ["the catalogue's tags", { image: 'poster.jpg', video: 'media/v.mp4' }, true],
+      ['a root-relative address', { image: '/media/poster.jpg', video: '/media/v.mp4' }, false],
+    ])('resolves relative addresses of %s against the page', async (_, relative, carried) => {
+      const target = signal<VideoItem[]>([]);
+      const entry = carried ? carrying(1, og(1, HOUR, relative)) : doc('code1', 'k1');
+      reading().resolvePosts([entry], 'append', target);
+      await settle();
+      if (!carried)
+        await fake.requests[0].reply(page({ ...relative, title: 'T', description: 'D' }));
+      const base = here('/p/code1/');
+      expect([target()[0].vImg, target()[0].vLink]).toEqual([
+        new URL(relative.image, base).href,
+        new URL(relative.video, base).href,
+      ]);
+      expect(target()[0].vImg).toMatch(/^http/);
+    });
+  });
 });

@@ -54,10 +54,16 @@ export class PostResolver {
     { read: Promise<PostTags | null>; asked: Set<string> }
   >();
 
-  /** The page address of a post code, or `undefined` when the code is unusable. */
+  /**
+   * The page's absolute address for a post code, or `undefined` when the code is unusable.
+   * Absolute even where the pages share the app's origin (an empty `postPageOrigin`): a
+   * relative poster or video on the page names the post host's file, and is resolved
+   * against this address.
+   */
   pageAddress(url: unknown): string | undefined {
     const segment = postSegment(url);
-    return segment === undefined ? undefined : `${this.settings.postPageOrigin}/p/${segment}/`;
+    if (segment === undefined) return undefined;
+    return new URL(`${this.settings.postPageOrigin}/p/${segment}/`, document.baseURI).href;
   }
 
   /**
