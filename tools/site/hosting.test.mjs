@@ -36,6 +36,18 @@ describe('the web app site', () => {
     assert.deepEqual(site.predeploy, ['npm run build:site']);
   });
 
+  it('generates no app association of its own: only the files the site build wrote', () => {
+    assert.equal(site.appAssociation, 'NONE');
+  });
+
+  it('names a site for every hosting target in .firebaserc', () => {
+    const rc = JSON.parse(readFileSync(join(ROOT, '.firebaserc'), 'utf8'));
+    const project = rc.projects.default;
+    const sites = rc.targets[project].hosting;
+    for (const { target } of config.hosting) assert.equal(sites[target]?.length, 1, target);
+    assert.notEqual(sites.app[0], sites.posts[0]);
+  });
+
   it("rewrites links and the app's routes to index.html", () => {
     assert.deepEqual(
       site.rewrites.map((r) => [r.source, r.destination]),
