@@ -36,6 +36,8 @@ interface Pending {
 function fakeHttp() {
   const requests: Pending[] = [];
   const http = {
+    // A phone's native HTTP by default: every host's page can be read.
+    canRead: vi.fn((_url: string) => true),
     getText: vi.fn(
       (url: string, signal?: AbortSignal) =>
         new Promise<TextResponse>((resolve, reject) => {
@@ -623,6 +625,40 @@ describe('PostResolver', () => {
         new URL(relative.video, base).href,
       ]);
       expect(target()[0].vImg).toMatch(/^http/);
+    });
+  });
+
+  describe('where post pages cannot be read (a browser, another origin)', () => {
+    const OLD = CATALOGUE_TAGS_MAX_AGE_MS + 30 * 24 * HOUR;
+    const unreadable = () => {
+      fake.http.canRead.mockImplementation(() => false);
+      return resolver();
+    };
+
+    it.each([
+      ['fresh catalogue tags', carrying(1, og(1)), [item(1)]],
+      ['catalogue tags older than the age limit', carrying(1, og(1, OLD)), [item(1)]],
+      ['no catalogue tags', doc('code1', 'k1'), []],
+      ['catalogue tags read in the future', carrying(1, og(1, -HOUR)), []],
+      ['incomplete catalogue tags', carrying(1, { ...og(1, OLD), video: 7 }), []],
+    ])('%s: the item from the catalogue alone, no page asked for', async (_, entry, want) => {
+      const target = signal<VideoItem[]>([]);
+      unreadable().resolvePosts([entry], 'append', target);
+      await settle();
+      expect(target()).toEqual(want);
+      expect(urls()).toEqual([]);
+    });
+
+    it('reads nothing again for a video or poster that fails', async () => {
+      const target = signal<VideoItem[]>([]);
+      const r = unreadable();
+      r.resolvePosts([carrying(1, og(1, OLD)), carrying(2, og(2))], 'append', target);
+      await settle();
+      const [old, fresh] = target();
+      expect(await r.reread(old)).toBeNull();
+      expect(await r.rereadPoster(old)).toBeNull();
+      expect(await r.reread(fresh)).toBeNull();
+      expect(urls()).toEqual([]);
     });
   });
 });

@@ -31,7 +31,8 @@ interface SharedRead {
  * Turns catalogue documents into video items. An entry that carries fresh tags (`og`, read by
  * the operator's refresh) gives its item at once; any other is read from its post page: one
  * request per post for the app's lifetime, answered from the tags kept on the device while
- * they are fresh.
+ * they are fresh. Where the page cannot be read (a browser, a post host of another origin),
+ * the catalogue's tags are used whatever their age, and nothing is read again.
  */
 @Injectable({ providedIn: 'root' })
 export class PostResolver {
@@ -132,6 +133,7 @@ export class PostResolver {
     const address = this.pageAddress(code);
     if (code === undefined || address === undefined) return null;
     this.secondHand.delete(item);
+    if (!this.http.canRead(address)) return null;
     const known = this.known.get(code);
     if (known && !known.stored) return known.tags;
     // Items of one post (its cards in several rows) share one read.
@@ -176,6 +178,13 @@ export class PostResolver {
       const item: VideoItem = { ...carried.tags, vKey: doc.videoKey };
       this.secondHand.set(item, code);
       return item;
+    }
+    if (!this.http.canRead(address)) {
+      // A browser cannot read the post host's page: the catalogue's tags, however old, are
+      // all there is (titles and descriptions do not expire; the video is tried).
+      const older = catalogueTags(doc.og, Date.now(), Infinity, address);
+      if (!older.tags) this.log.log('post page out of reach and no catalogue tags', code);
+      return older.tags ? { ...older.tags, vKey: doc.videoKey } : null;
     }
     const known = this.known.get(code) ?? (await this.share(code, address, signal));
     if (!known || signal.aborted) return null;
