@@ -37,7 +37,7 @@ function fakeHttp() {
   const requests: Pending[] = [];
   const http = {
     // A phone's native HTTP by default: every host's page can be read.
-    canRead: vi.fn((_url: string) => true),
+    canRead: vi.fn<(url: string) => boolean>(() => true),
     getText: vi.fn(
       (url: string, signal?: AbortSignal) =>
         new Promise<TextResponse>((resolve, reject) => {
