@@ -19,6 +19,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import {
+  bookmark,
   bookmarkOutline,
   chevronDownOutline,
   chevronUpOutline,
@@ -63,6 +64,15 @@ interface Slot {
  * moves on to the page ahead as the user does. Only the current video plays; Share hands over
  * the link of the video on show.
  */
+/** The Bookmark control of a video not saved yet, and of one saved. */
+interface BookmarkControl {
+  saved: boolean;
+  icon: string;
+  label: string;
+}
+const NOT_SAVED: BookmarkControl = { saved: false, icon: 'bookmark-outline', label: 'Bookmark' };
+const SAVED: BookmarkControl = { saved: true, icon: 'bookmark', label: 'Bookmarked' };
+
 @Component({
   selector: 'app-video-details',
   templateUrl: 'video-feed-page.html',
@@ -88,6 +98,8 @@ export class VideoFeedPage implements OnInit, OnDestroy {
 
   /** Whether the bookmark control shows. */
   protected readonly features = inject(SETTINGS).features;
+  /** The keys of the saved videos, as last read. */
+  private readonly savedKeys = signal<ReadonlySet<string>>(new Set());
 
   /** The feed's videos, in order. */
   protected readonly items = computed<readonly VideoItem[]>(() => {
@@ -125,8 +137,15 @@ export class VideoFeedPage implements OnInit, OnDestroy {
   private readonly mutedBySelf = new WeakMap<HTMLVideoElement, boolean>();
 
   constructor() {
-    addIcons({ shareSocialOutline, bookmarkOutline, chevronUpOutline, chevronDownOutline });
+    addIcons({
+      shareSocialOutline,
+      bookmark,
+      bookmarkOutline,
+      chevronUpOutline,
+      chevronDownOutline,
+    });
     void this.device.metered().then((metered) => this.metered.set(metered));
+    if (this.features.bookmarks) void this.readSaved();
     afterNextRender(() => this.keepPlace());
     afterRenderEffect(() => {
       const current = this.current();
@@ -176,9 +195,20 @@ export class VideoFeedPage implements OnInit, OnDestroy {
     this.funcService.shareVideo(item.vLink, item.vKey);
   }
 
-  /** Adds the video to the bookmark list; the toasts tell how it went. */
-  protected bookMarkVideo(item: VideoItem): Promise<void> {
-    return this.bookmarks.add(item);
+  /** Adds the video to the bookmark list; the toasts tell how it went, the control shows it. */
+  protected async bookMarkVideo(item: VideoItem): Promise<void> {
+    await this.bookmarks.add(item);
+    await this.readSaved();
+  }
+
+  /** How the Bookmark control shows for a video: saved or not. */
+  protected bookmarkOf(item: VideoItem): BookmarkControl {
+    return this.savedKeys().has(item.vKey) ? SAVED : NOT_SAVED;
+  }
+
+  private async readSaved(): Promise<void> {
+    const keys = await this.bookmarks.savedKeys();
+    this.savedKeys.set(keys);
   }
 
   protected canStep(by: -1 | 1): boolean {
