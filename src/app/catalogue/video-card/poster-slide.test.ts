@@ -29,7 +29,7 @@ class Host {
 
 describe('PosterSlide', () => {
   function render(fresh: string | null, eager = false) {
-    const rereadPoster = vi.fn(async (_item: VideoItem) => fresh);
+    const rereadPoster = vi.fn<(item: VideoItem) => Promise<string | null>>(async () => fresh);
     TestBed.configureTestingModule({
       providers: [{ provide: PostResolver, useValue: { rereadPoster } }],
     });
