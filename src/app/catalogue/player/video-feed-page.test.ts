@@ -189,6 +189,44 @@ describe('VideoFeedPage', () => {
     expect(video.muted).toBe(muted);
   });
 
+  describe('a video the browser plays only muted', () => {
+    const hint = (root: HTMLElement) => root.querySelector<HTMLButtonElement>('.sound-hint');
+
+    async function openMuted() {
+      play.mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'));
+      const opened = await open(item);
+      await vi.waitFor(async () => {
+        await opened.fixture.whenStable();
+        expect(hint(opened.root)?.textContent?.trim()).toBe('Tap for sound');
+      });
+      return opened;
+    }
+
+    it('says "Tap for sound", and the tap turns the sound on and the hint off', async () => {
+      const { fixture, root, video } = await openMuted();
+      expect(video.muted).toBe(true);
+      hint(root)!.click();
+      await fixture.whenStable();
+      expect(video.muted).toBe(false);
+      expect(hint(root)).toBeNull();
+    });
+
+    it('drops the hint when the user turns the sound on through its controls', async () => {
+      const { fixture, root, video } = await openMuted();
+      video.muted = false;
+      video.dispatchEvent(new Event('volumechange'));
+      await fixture.whenStable();
+      expect(hint(root)).toBeNull();
+    });
+
+    it('shows no hint when it plays with sound', async () => {
+      const { fixture, root } = await open(item);
+      await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(1));
+      await fixture.whenStable();
+      expect(hint(root)).toBeNull();
+    });
+  });
+
   describe('as a feed', () => {
     const clip = (key: string): VideoItem => ({
       vImg: `/media/${key}.jpg`,

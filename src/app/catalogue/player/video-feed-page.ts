@@ -24,6 +24,7 @@ import {
   chevronDownOutline,
   chevronUpOutline,
   shareSocialOutline,
+  volumeMuteOutline,
 } from 'ionicons/icons';
 import { BOOKMARKING } from '../../core/bookmarking';
 import { DebugLog } from '../../core/debug-log';
@@ -134,6 +135,8 @@ export class VideoFeedPage implements OnInit, OnDestroy {
   /** The page a step is sliding to, until it gets there. */
   private steppingTo: number | null = null;
   private soundOn = true;
+  /** The video on show plays muted though the user chose sound: the browser wants a tap first. */
+  protected readonly soundRefused = signal(false);
   private readonly mutedBySelf = new WeakMap<HTMLVideoElement, boolean>();
 
   constructor() {
@@ -276,6 +279,14 @@ export class VideoFeedPage implements OnInit, OnDestroy {
     if (this.mutedBySelf.get(video) === video.muted) return;
     this.mutedBySelf.delete(video);
     this.soundOn = !video.muted;
+    this.soundRefused.set(false);
+  }
+
+  /** The "Tap for sound" hint: the tap the browser waited for turns the sound on. */
+  protected soundOnTap(video: HTMLVideoElement): void {
+    this.soundOn = true;
+    this.setMuted(video, false);
+    this.soundRefused.set(false);
   }
 
   private arrive(page: number): void {
@@ -321,6 +332,7 @@ export class VideoFeedPage implements OnInit, OnDestroy {
   private async start(video: HTMLVideoElement): Promise<void> {
     if (!video.getAttribute('src')) return;
     this.setMuted(video, !this.soundOn);
+    this.soundRefused.set(false);
     try {
       await video.play();
     } catch (err) {
@@ -331,6 +343,7 @@ export class VideoFeedPage implements OnInit, OnDestroy {
       this.setMuted(video, true);
       try {
         await video.play();
+        this.soundRefused.set(this.soundOn);
       } catch (again) {
         this.log.log('video did not start, even muted', again);
       }
