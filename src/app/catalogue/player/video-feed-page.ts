@@ -146,6 +146,7 @@ export class VideoFeedPage implements OnInit, OnDestroy {
       bookmarkOutline,
       chevronUpOutline,
       chevronDownOutline,
+      volumeMuteOutline,
     });
     void this.device.metered().then((metered) => this.metered.set(metered));
     if (this.features.bookmarks) void this.readSaved();
