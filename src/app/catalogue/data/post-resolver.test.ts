@@ -457,8 +457,15 @@ describe('PostResolver', () => {
 
   /** Reading an item's page again: for its video (a fresh item) or its poster (a fresh address). */
   const PARTS = [
-    ['video', (shown: VideoItem) => resolver().reread(shown), item(8, 'k1')],
-    ['poster', (shown: VideoItem) => resolver().rereadPoster(shown), `${CDN}/img/8.jpg`],
+    // The player that asked tries the fresh video; a second ask has nothing newer.
+    ['video', (shown: VideoItem) => resolver().reread(shown), item(8, 'k1'), null],
+    // A card and a carousel slide of the same item each ask for their poster.
+    [
+      'poster',
+      (shown: VideoItem) => resolver().rereadPoster(shown),
+      `${CDN}/img/8.jpg`,
+      `${CDN}/img/8.jpg`,
+    ],
   ] as const;
 
   describe.each([
@@ -467,14 +474,14 @@ describe('PostResolver', () => {
   ])('an item from tags %s, whose video or poster fails', (_source, shownItem) => {
     it.each(PARTS)(
       'reads its page once for its %s, past memory, storage and catalogue; later callers get the page too',
-      async (_part, readAgain, fresh) => {
+      async (_part, readAgain, fresh, askedAgain) => {
         const shown = await shownItem();
         const answer = readAgain(shown);
         await settle();
         expect(urls()).toEqual([address(1)]);
         await fake.requests[0].reply(post(8));
         expect(await answer).toEqual(fresh);
-        expect(await readAgain(shown)).toBeNull();
+        expect(await readAgain(shown)).toEqual(askedAgain);
         expect(fake.requests).toHaveLength(1);
         const later = signal<VideoItem[]>([]);
         resolver().resolvePosts(docs(1), 'append', later);

@@ -52,7 +52,7 @@ export class PostResolver {
   /** The one page read again of such an item, shared by its video and its poster. */
   private readonly rereads = new WeakMap<
     VideoItem,
-    { read: Promise<PostTags | null>; asked: Set<string> }
+    { read: Promise<PostTags | null>; videoAsked: boolean }
   >();
 
   /**
@@ -105,13 +105,17 @@ export class PostResolver {
     return tags && tags.vLink !== item.vLink ? { ...tags, vKey: item.vKey } : null;
   }
 
-  /** As `reread`, for such an item whose poster would not load: the fresh poster address. */
+  /**
+   * As `reread`, for such an item whose poster would not load: the fresh poster address. The
+   * same item may show its poster in several places at once (a card and a carousel slide):
+   * each of them gets the answer of the one read.
+   */
   async rereadPoster(item: VideoItem, lifetime?: DestroyRef | AbortSignal): Promise<string | null> {
     const tags = await this.readAgain(item, 'poster', lifetime);
     return tags && tags.vImg !== item.vImg ? tags.vImg : null;
   }
 
-  /** The item's one read again; each of its video and poster gets an answer once. */
+  /** The item's one read again; its video gets an answer once, its poster every time. */
   private async readAgain(
     item: VideoItem,
     part: 'video' | 'poster',
@@ -120,11 +124,13 @@ export class PostResolver {
     let again = this.rereads.get(item);
     if (!again) {
       if (!this.secondHand.has(item)) return null;
-      again = { read: this.readFresh(item, this.signalFor(lifetime)), asked: new Set() };
+      again = { read: this.readFresh(item, this.signalFor(lifetime)), videoAsked: false };
       this.rereads.set(item, again);
     }
-    if (again.asked.has(part)) return null;
-    again.asked.add(part);
+    if (part === 'video') {
+      if (again.videoAsked) return null;
+      again.videoAsked = true;
+    }
     return again.read;
   }
 
