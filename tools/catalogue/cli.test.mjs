@@ -533,13 +533,15 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
         /tags missing or older than 48 h \(not dead; refresh reads them\): .*CQmmSstxxH9/,
       );
       const refreshed = await cli(project, ['refresh', '--rate', '20'], env);
-      assert.equal(refreshed.code, 0, refreshed.stderr);
+      // One 404 is not yet proof: the post is named, its entry kept, and the run says so.
+      assert.equal(refreshed.code, 1, refreshed.stderr);
+      assert.match(refreshed.stdout, /Cnopage404 +e?\S+ +HTTP 404; none of the four tags \(gone\?/);
       assert.match(
         refreshed.stdout,
         /refreshing the tags of 2 posts .*1 post read within 6 h skipped/,
       );
       assert.match(refreshed.stdout, /read, tags written +1 +1/);
-      assert.match(refreshed.stdout, /dead, tags removed +1 +0/);
+      assert.match(refreshed.stdout, /gone once, tags kept +1/);
       const bad = await cli(project, ['refresh', '--every', '0'], env);
       assert.equal(bad.code, 2);
     });

@@ -217,21 +217,34 @@ export async function removeCodes(
   return { removed, absent };
 }
 
-/** One refresh, or with `everyHours` one every so many hours until Ctrl-C (SIGINT) or SIGTERM. */
+/** How long a stopped refresh may take to write what it read and exit. */
+const STOP_GRACE_MS = 9000;
+
+/**
+ * One refresh, or with `everyHours` one every so many hours, until Ctrl-C (SIGINT) or SIGTERM:
+ * a signal ends holds, retries and reads at once, and what was read is written. Resolves to
+ * the exit code of the (last) run.
+ */
 async function refresh(db, { everyHours, ...settings }) {
-  if (everyHours === undefined) {
-    await refreshCatalogue(db, settings);
-    return;
-  }
   const stop = new AbortController();
-  const onSignal = () => {
-    settings.log('stopping: the write under way finishes first');
+  let grace;
+  const onSignal = (name) => {
+    settings.log(`${name}: stopping, writing what was read`);
     stop.abort();
+    // A write that hangs must not outlive a container's grace period.
+    grace ??= setTimeout(() => {
+      console.error(`still writing after ${STOP_GRACE_MS / 1000} s: exiting`);
+      process.exit(2);
+    }, STOP_GRACE_MS).unref();
   };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   try {
-    await refreshEvery(db, settings, { everyHours, signal: stop.signal });
+    const summary =
+      everyHours === undefined
+        ? await refreshCatalogue(db, { ...settings, signal: stop.signal })
+        : await refreshEvery(db, settings, { everyHours, signal: stop.signal });
+    return summary.exitCode;
   } finally {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
@@ -288,7 +301,7 @@ export async function runCommand(db, { command, args, options }, { origin, env, 
     }
     case 'refresh': {
       const { olderThanHours, concurrency, rate, timeoutSeconds, everyHours } = options;
-      await refresh(db, {
+      return refresh(db, {
         origin,
         olderThanHours,
         concurrency,
@@ -299,7 +312,6 @@ export async function runCommand(db, { command, args, options }, { origin, env, 
         log,
         progress: readingProgress(),
       });
-      return 0;
     }
     case 'list':
       await list(db, { limit: options.limit, log });
