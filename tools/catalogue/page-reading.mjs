@@ -94,7 +94,14 @@ export function userAgent(env = process.env) {
  */
 export async function readPage(
   address,
-  { timeoutSeconds, fetch: get = fetch, enough = () => false, signal: stop, headers = {} },
+  {
+    timeoutSeconds,
+    fetch: get = fetch,
+    enough = () => false,
+    signal: stop,
+    headers = {},
+    onAnswer = () => {},
+  },
 ) {
   const timeout = AbortSignal.timeout(timeoutSeconds * 1000);
   const signal = stop ? AbortSignal.any([timeout, stop]) : timeout;
@@ -102,6 +109,7 @@ export async function readPage(
   let url = address;
   for (let hop = 0; ; hop++) {
     const res = await get(url, { signal, redirect: 'manual', headers });
+    onAnswer(res.status, res.headers);
     const location = res.status >= 300 && res.status < 400 ? res.headers?.get?.('location') : null;
     if (location) {
       await res.body?.cancel?.().catch(() => undefined);
@@ -258,6 +266,7 @@ export async function checkPost(
     fetch: get = fetch,
     signal,
     headers,
+    onAnswer,
   },
 ) {
   const segment = postSegment(code);
@@ -278,6 +287,7 @@ export async function checkPost(
         enough: reader.push,
         signal,
         headers,
+        onAnswer,
       });
     } catch (err) {
       const reason =
@@ -430,6 +440,20 @@ export async function readPosts(codes, options) {
   let failing = 0;
   let throttled = 0;
 
+  // The host's word on waiting holds every request from the moment it answers.
+  function answered(status, responseHeaders) {
+    const asked = retryAfterSeconds(responseHeaders?.get?.('retry-after') ?? undefined);
+    if (asked !== undefined) {
+      if (asked > PATIENCE_S)
+        endRun(`the host asked to wait ${asked} s, more than ${PATIENCE_S} s`);
+      else pace.holdUntil(now() + asked * 1000);
+    } else if (status === 429) {
+      pace.holdUntil(now() + backoffMs * 2 ** Math.min(throttled++, 8));
+    } else if (status < 400) {
+      throttled = 0;
+    }
+  }
+
   async function readCode(code) {
     for (let attempt = 1; ; attempt++) {
       await pace.slot();
@@ -442,22 +466,15 @@ export async function readPosts(codes, options) {
         fetch: get,
         signal: stop,
         headers,
+        onAnswer: answered,
       });
       if (stop.aborted && !verdict.live && verdict.kind === 'failed') return undefined;
       const why = stopWhen(verdict);
       if (why) endRun(why);
-      if (verdict.live) throttled = 0;
-      const asked = verdict.retryAfter;
-      if (asked !== undefined) {
-        if (asked > PATIENCE_S)
-          endRun(`the host asked to wait ${asked} s, more than ${PATIENCE_S} s`);
-        else pace.holdUntil(now() + asked * 1000);
-      } else if (verdict.status === 429) {
-        pace.holdUntil(now() + backoffMs * 2 ** Math.min(throttled++, 8));
-      }
       if (verdict.live || verdict.state === 'dead' || attempt >= tries || stop.aborted)
         return verdict;
-      if (asked === undefined && verdict.status !== 429)
+      // A hold from the host covers the wait; other failures pause this post alone.
+      if (verdict.retryAfter === undefined && verdict.status !== 429)
         await sleep(backoffMs * 2 ** (attempt - 1));
     }
   }

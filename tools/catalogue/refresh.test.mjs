@@ -110,7 +110,7 @@ describe('refresh', { skip, concurrency: true }, () => {
     [
       'a 404 again 11 min after the first: cleared',
       { status: 404 },
-      { og: undefined },
+      { og: undefined, gone: true },
       0,
       { ogNotRead: mark(11 * 60_000) },
     ],
@@ -246,24 +246,23 @@ describe('refresh', { skip, concurrency: true }, () => {
   it('holds the whole host on every Retry-After and on a bare 429, and ends when the host asks too much', async () => {
     const host = await postHost({
       a: (n) => (n === 1 ? { status: 429 } : { body: tagsPage('a') }),
-      b: (n) =>
-        n < 3 ? { status: 503, headers: { 'Retry-After': '1' } } : { body: tagsPage('b') },
+      b: { status: 503, headers: { 'Retry-After': '1' } },
     });
     try {
       const db = await catalogue([{ code: 'a' }, { code: 'b' }, { code: 'c' }]);
       const summary = await refreshCatalogue(db, {
         ...quiet,
         origin: host.origin,
-        backoffMs: 300,
-        concurrency: 3,
+        rate: 1,
+        backoffMs: 2000,
+        concurrency: 2,
         tries: 2,
       });
-      // b's last try asked for a second too: c (and everything) waited it out.
-      const last = Math.max(...host.times.b);
-      assert.ok(host.times.c[0] >= Math.min(...host.times.a) + 250, 'the bare 429 held c too');
+      const { a, b, c } = host.times;
+      assert.ok(b[0] - a[0] >= 1500, `a bare 429 held the next post too (${b[0] - a[0]} ms)`);
       assert.equal(host.asked.b, 2);
+      assert.ok(c[0] - b[1] >= 950, `the last try's Retry-After held the host (${c[0] - b[1]} ms)`);
       assert.equal(summary.exitCode, 1);
-      assert.ok(last > 0);
     } finally {
       await host.close();
     }
