@@ -20,6 +20,8 @@ import {
   RowsRejected,
   checkPackages,
   checkVideoRows,
+  otherSeparator,
+  pastedCode,
   readRecords,
   readTable,
 } from './rows.mjs';
@@ -53,7 +55,8 @@ async function checkAgainstCatalogue(
     postOrigins,
   });
   if (checked.errors.length) {
-    throw new RowsRejected(checked.errors, what, checked.duplicates ? DUPLICATE_HINT : '');
+    // The hint only helps with a post already in the catalogue, not a repeat inside the file.
+    throw new RowsRejected(checked.errors, what, checked.inCatalogue ? DUPLICATE_HINT : '');
   }
   return checked.entries;
 }
@@ -119,6 +122,13 @@ export async function importFile(db, file, options = {}) {
   const lacking = columns
     ? REQUIRED_COLUMNS.filter((names) => !names.some((n) => columns.includes(n)))
     : [];
+  const separator = columns && otherSeparator(columns);
+  if (lacking.length && separator) {
+    const name = separator === ';' ? 'semicolons (;)' : 'tabs';
+    throw new InputError(
+      `${file}: its header row is separated by ${name}; the tool reads comma-separated files (save it as CSV with commas); nothing written`,
+    );
+  }
   if (lacking.length) {
     throw new InputError(
       `${file}: no ${lacking.map((names) => names.map((n) => `"${n}"`).join(' or ')).join(', ')} column in its header row (it needs code or url, chara and category); nothing written`,
@@ -282,7 +292,10 @@ export async function runCommand(db, { command, args, options }, { origin, env, 
     }
     case 'remove': {
       const { allOrNothing } = options;
-      const { absent } = await removeCodes(db, args, { dryRun, allOrNothing, log });
+      // A code as add takes it: pasted post addresses name their code.
+      const origins = postOrigins(env);
+      const codes = args.map((arg) => pastedCode(arg, origins));
+      const { absent } = await removeCodes(db, codes, { dryRun, allOrNothing, log });
       return absent.length ? 1 : 0;
     }
     case 'check': {
