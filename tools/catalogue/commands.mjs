@@ -8,10 +8,13 @@ import { readPosts } from './page-reading.mjs';
 import { buildPages } from './pages.mjs';
 import {
   describeEntry,
+  describePlanned,
   describeStored,
   plural,
+  printable,
   readingProgress,
   storedTime,
+  table,
   writingProgress,
 } from './printing.mjs';
 import { refreshCatalogue, refreshEvery } from './refresh.mjs';
@@ -100,7 +103,7 @@ export async function importRecords(
 ) {
   const entries = await checkAgainstCatalogue(db, records, { allowDuplicate, label, postOrigins });
   if (dryRun) {
-    for (const e of entries) log(`would add  ${describeEntry(e)}`);
+    for (const e of entries) log(`would add  ${describePlanned(e)}`);
     log(`dry run: ${plural(entries.length, 'entry', 'entries')} checked, nothing written`);
     return entries;
   }
@@ -152,7 +155,7 @@ export async function addOne(db, { code, chara, category, createdAt, videoKey },
     },
   );
   if (options.dryRun) {
-    log(`would add  ${describeEntry(entries[0])}`);
+    log(`would add  ${describePlanned(entries[0])}`);
     return entries[0];
   }
   await readNewPages(entries, { origin: options.origin, log, fetch: options.fetch ?? fetch });
@@ -180,19 +183,23 @@ export async function importPackages(db, file, { dryRun = false, log = console.l
   return packages;
 }
 
-/** Prints the newest `limit` entries under a header row. */
+/** Prints the newest `limit` entries under a header row, in aligned columns. */
 export async function list(db, { limit, log = console.log }) {
   const rows = await listVideos(db, limit);
   if (!rows.length) {
     log('the catalogue is empty');
     return rows;
   }
-  const line = (t, chara, category, code, key, tags) =>
-    `${String(t).padEnd(24)}  ${String(chara).padEnd(8)}  ${String(category).padEnd(8)}  ${code}  ${key}  ${tags}`;
-  log(line('createdAt', 'chara', 'category', 'code', 'videoKey', 'og'));
-  for (const r of rows) {
-    log(line(storedTime(r), r.chara, r.category, r.url, r.videoKey, `tags ${ogAge(r)}`));
-  }
+  log(
+    table(
+      ['createdAt', 'chara', 'category', 'code', 'videoKey', 'og'],
+      rows.map((r) =>
+        [storedTime(r), r.chara, r.category, r.url, r.videoKey, `tags ${ogAge(r)}`].map((v) =>
+          printable(String(v ?? ''), 64),
+        ),
+      ),
+    ),
+  );
   return rows;
 }
 
@@ -309,7 +316,8 @@ export async function runCommand(db, { command, args, options }, { origin, env, 
         log,
         progress: readingProgress(),
       });
-      // Done only when no entry is left failing (--remove-dead may have removed them all).
+      // Done only when no entry is left failing (--remove-dead may have removed them all); a
+      // dry run exits as the real run would.
       return failing.length > removed.length ? 1 : 0;
     }
     case 'refresh': {

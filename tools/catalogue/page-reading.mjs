@@ -184,7 +184,12 @@ export function parserThread({ budgetMs = PARSE_BUDGET_MS, heapMb = PARSE_HEAP_M
       resourceLimits: { maxOldGenerationSizeMb: heapMb, maxYoungGenerationSizeMb: 8 },
     });
     w.unref();
-    w.on('message', ({ id, value, error }) => {
+    // The budget counts from when the parser is up: starting it is no page's fault.
+    w.ready = new Promise((resolve) => {
+      w.markReady = resolve;
+    });
+    w.on('message', ({ id, value, error, ready }) => {
+      if (ready) return w.markReady(true);
       const p = pending.get(id);
       if (!p) return;
       pending.delete(id);
@@ -192,21 +197,26 @@ export function parserThread({ budgetMs = PARSE_BUDGET_MS, heapMb = PARSE_HEAP_M
       if (error === undefined) p.resolve(value);
       else p.reject(new ParseFailed(`the page could not be parsed: ${printable(error)}`));
     });
-    w.on('error', (err) =>
+    w.on('error', (err) => {
+      w.markReady(false);
       failAll(
         w,
         err?.code === 'ERR_WORKER_OUT_OF_MEMORY'
           ? `the page needs more than ${heapMb} MB to parse`
           : `the parser stopped: ${printable(err?.message ?? err)}`,
-      ),
-    );
-    w.on('exit', () => failAll(w, 'the parser stopped'));
+      );
+    });
+    w.on('exit', () => {
+      w.markReady(false);
+      failAll(w, 'the parser stopped');
+    });
     return w;
   }
 
-  function call(message) {
+  async function call(message) {
     worker ??= start();
     const w = worker;
+    if (!(await w.ready)) throw new ParseFailed('the parser did not start');
     return new Promise((resolve, reject) => {
       const id = ids++;
       const timer = setTimeout(() => {

@@ -28,6 +28,7 @@ function answer({ op, session, address, piece }) {
   return inspectPostTags(text, parser, s.address);
 }
 
+parentPort.postMessage({ ready: true });
 parentPort.on('message', (message) => {
   try {
     parentPort.postMessage({ id: message.id, value: answer(message) });
