@@ -9,6 +9,7 @@ import {
   mapBounded,
   nodeParser,
   pacer,
+  parserThread,
   readPosts,
   retryAfterSeconds,
 } from './page-reading.mjs';
@@ -313,4 +314,28 @@ describe('reading a page on the operator side', () => {
     assert.equal(retryAfterSeconds('soon', now), undefined);
     assert.equal(retryAfterSeconds(null, now), undefined);
   });
+});
+
+describe('the parser thread', () => {
+  // A page of tiny elements with its tags past the head: only the whole page can settle it.
+  const hostile = `<html><head></head><body>${'<i></i>'.repeat(400_000)}${TAGS}</body></html>`;
+
+  for (const [label, limits] of [
+    ['out of memory', { heapMb: 40, budgetMs: 60_000 }],
+    ['out of time', { heapMb: 256, budgetMs: 50 }],
+  ]) {
+    it(`gives up on a hostile page ${label}, then reads the next page`, async () => {
+      const parsing = parserThread(limits);
+      try {
+        const reader = parsing.reader('https://posts.example/p/C1/');
+        await reader.push(hostile);
+        await assert.rejects(reader.result(), /needs more than|takes more than|stopped/);
+        const next = parsing.reader('https://posts.example/p/C2/');
+        assert.equal(await next.push(page(TAGS)), true);
+        assert.equal((await next.result()).tags.vTitle, 't');
+      } finally {
+        await parsing.close();
+      }
+    });
+  }
 });
