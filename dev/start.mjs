@@ -137,6 +137,7 @@ Mirthly local stack
   Firestore emulator    ${emulator.hostPort}   project ${PROJECT_ID}, ${seeded.videos} videos and ${seeded.packages} packages seeded
   fault switches        curl -X POST ${stack.url}/__stack/control -d '{"probe":"500","latencyMs":800}'
   launch switches       ${features.on}   (MIRTHLY_FEATURES=bookmarks,advertising,promotions or all)
+  catalogue tool        export FIRESTORE_EMULATOR_HOST=${emulator.hostPort} MIRTHLY_STACK_URL=http://127.0.0.1:${port}
 Ctrl-C stops everything.
 
   app                   ${app}        ← open this

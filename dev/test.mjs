@@ -169,6 +169,7 @@ async function main() {
         '--test-reporter=spec',
         // Patterns, which node --test expands itself (it takes no folder).
         'tools/**/*.test.mjs',
+        'functions/*.test.mjs',
         'dev/stack/*.test.mjs',
         'dev/index-html.test.mjs',
         'dev/use-node.test.mjs',

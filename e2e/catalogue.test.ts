@@ -577,7 +577,10 @@ describe('catalogue screens', () => {
       await recents.locator('app-video-card', { hasText: 'Hostile payload' }).click();
       const player = topModal(page).locator('app-video-details');
       await player.locator('video.current').waitFor();
-      expect(await player.locator('video.current').getAttribute('src')).toBe('/media/clip-1.mp4');
+      // The page's relative address, resolved against the page's own address.
+      expect(await player.locator('video.current').getAttribute('src')).toBe(
+        new URL('/media/clip-1.mp4', page.url()).href,
+      );
       expect(await player.locator('.current .about p').textContent()).toBe(
         "\"><img src=x onerror=\"window.__pwned='desc';alert('desc')\"><svg onload=\"window.__pwned='svg'\"> ",
       );

@@ -51,7 +51,7 @@ async function swipe(app: App, direction: 'up' | 'down') {
 }
 
 describe('the player as a feed', () => {
-  it('swipes, steps and keys through the list, pages on into its next page, and Back brings the last card into view', async () => {
+  it('swipes, steps and keys through the list, pages on into its next page, and Back brings the last card into view and focus', async () => {
     const videos = sampleVideos();
     await resetCatalogue(videos);
     const app = await openApp({ path: '/tabs/tab2' });
@@ -96,6 +96,8 @@ describe('the player as a feed', () => {
         }),
       )
       .toBe(true);
+    // Focus is on that card too, not on the one first tapped.
+    await expect.poll(() => card.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     expect(await page.locator('video').count()).toBe(0);
   });
 

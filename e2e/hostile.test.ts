@@ -186,7 +186,8 @@ describe('hostile post pages', () => {
     await payloadCard.locator('button').first().click();
     const video = page.locator('app-video-details video.current');
     await video.waitFor();
-    expect(await video.getAttribute('src')).toBe('/media/clip-1.mp4');
+    // The page's relative address, resolved against the page's own address.
+    expect(await video.getAttribute('src')).toBe(new URL('/media/clip-1.mp4', page.url()).href);
     await expectNothingRan(app);
   });
 });

@@ -69,6 +69,7 @@ describe('links to a video', () => {
     ['an unknown key', '/v/no-such-video-key'],
     ['a key with markup', `/v/${encodeURIComponent('"><img src=x onerror="window.__hit=1">')}`],
     ['no key', '/v/'],
+    ['a broken escape', '/v/%E0%A4%A'],
   ])('%s lands on Home with the toast "This video is no longer available"', async (_l, path) => {
     const app = await openApp({ path });
     const { page } = app;

@@ -131,7 +131,7 @@ describe('promotion category and details', () => {
       await back(details(page));
       await expect(page.locator('ion-modal').count()).resolves.toBe(1);
       await expect(category(page).locator('ion-title').innerText()).resolves.toBe(title);
-      await expect(category(page).locator('.slide-button').count()).resolves.toBe(4);
+      await expect(category(page).locator('.slide-button').count()).resolves.toBe(2);
     },
   );
 

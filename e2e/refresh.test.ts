@@ -144,7 +144,13 @@ describe('pull to refresh', () => {
     await section(home, 'Recents')
       .locator('app-video-card .title', { hasText: title(NEWEST) })
       .waitFor();
-    await home.locator('.story swiper-slide.swiper-slide-active button').click();
+    // Swiper moves its active class to the new first slide a moment after the slides change:
+    // wait for that state, then tap it.
+    const active = home.locator('.story swiper-slide.swiper-slide-active');
+    await expect
+      .poll(() => active.locator('img').getAttribute('alt'), { timeout: 20_000 })
+      .toBe(title(NEWEST));
+    await active.locator('button').click();
     const video = page.locator('ion-modal app-video-details video.current');
     await video.waitFor();
     expect(await video.getAttribute('src')).toMatch(

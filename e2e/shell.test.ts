@@ -49,17 +49,23 @@ describe('start-up, routes and tabs', () => {
     await expect(app.page.locator('app-tab1').getAttribute('data-built-once')).resolves.toBe('yes');
   });
 
-  it('has no route for an unknown address', async () => {
-    const errors: string[] = [];
-    const app = await openApp({ path: '/' });
-    const { page } = app;
-    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(new URL('/nowhere', page.url()).href);
-    // The router gives up on the address: its "no route" error (NG04002) is the sign.
-    await expect.poll(() => errors.some((e) => e.includes('NG04002'))).toBe(true);
-    await expect(page.locator('app-tab1, app-onboarding').count()).resolves.toBe(0);
-  });
+  it.each(['/nowhere', '/tabs/nope', '/tabs/tab1/deeper', '/nonsense/two/levels?x=1'])(
+    'an unknown address, %s, lands on Home with the tab bar',
+    async (path) => {
+      const errors: string[] = [];
+      const app = await openApp({ path: '/' });
+      const { page } = app;
+      page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.locator('app-tab1').waitFor();
+      await page.goto(new URL(path, page.url()).href);
+      await page.waitForURL('**/tabs/tab1');
+      await page.locator('app-tab1 ion-title', { hasText: 'Home' }).waitFor();
+      await expect(page.locator('ion-tab-bar').isVisible()).resolves.toBe(true);
+      // The router found a route: no "no route" error (NG04002) on the way.
+      expect(errors.filter((e) => e.includes('NG04002'))).toEqual([]);
+    },
+  );
 
   it('closes stacked modals top first: the player, then the list below it', async () => {
     await resetCatalogue(sampleVideos());

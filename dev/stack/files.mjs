@@ -166,15 +166,16 @@ export async function sendFile(req, res, path, info, { headers: extra = {}, gzip
  */
 export async function serveFile(req, res, root, options = {}) {
   const pathname = options.pathname ?? (req.url ?? '/').split('?')[0].split('#')[0];
+  const wantsPage = !extname(pathname) || (req.headers.accept ?? '').includes('text/html');
   const path = safeJoin(root, pathname);
-  if (path === null) return false;
-  let target = path;
-  let info = await fileInfo(target);
-  if (!info && (await stat(target).catch(() => null))?.isDirectory()) {
+  // An app address that names no file (a broken escape included) is the app's to route.
+  if (path === null && !(options.spa && wantsPage)) return false;
+  let target = path ?? join(root, 'index.html');
+  let info = path === null ? null : await fileInfo(target);
+  if (!info && path !== null && (await stat(target).catch(() => null))?.isDirectory()) {
     target = join(target, 'index.html');
     info = await fileInfo(target);
   }
-  const wantsPage = !extname(pathname) || (req.headers.accept ?? '').includes('text/html');
   if (!info && options.spa && wantsPage) {
     target = join(root, 'index.html');
     info = await fileInfo(target);

@@ -44,6 +44,11 @@ describe('serveFile', () => {
     options = { spa: true };
     assert.match(await (await fetch(`${base}/some/route`)).text(), /app/);
     assert.equal((await fetch(`${base}/missing.js`)).status, 404);
+    // An app address with a broken escape is still the app's; a file's never leaves the folder.
+    assert.match(await (await fetch(`${base}/v/%E0%A4%A`)).text(), /app/);
+    assert.equal((await fetch(`${base}/%E0%A4%A.js`)).status, 404);
+    options = {};
+    assert.equal((await fetch(`${base}/v/%E0%A4%A`)).status, 404);
   });
 
   it('gzips text and names each file its caching when a host asks', async () => {

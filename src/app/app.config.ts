@@ -8,7 +8,7 @@ import {
   inject,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, UrlSerializer, provideRouter } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize } from '@ionic/core/components';
@@ -16,6 +16,7 @@ import type { IonicConfig } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { provideBookmarking } from './bookmarks/bookmark-list';
 import { CatalogueDb } from './core/catalogue-db';
+import { LenientUrlSerializer } from './core/lenient-url-serializer';
 
 /**
  * Ionic's Angular set-up, as `provideIonicAngular` does it but without its modal and popover
@@ -43,6 +44,7 @@ export const appConfig: ApplicationConfig = {
     // hardwareBackButton: the back-button claims also work in the browser (tests fire `backbutton`).
     provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
     provideRouter(routes),
+    { provide: UrlSerializer, useClass: LenientUrlSerializer },
     provideBookmarking(),
     // The database client loads alongside the first screen instead of after it.
     provideAppInitializer(() => inject(CatalogueDb).preload()),

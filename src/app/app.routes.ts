@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { HOME_PATH } from './catalogue/home/linked-video';
 import { introGuard } from './shell/intro-guard';
 // The tabs and Home come with the app: index.html names every file they need, so the browser
 // asks for all of them at once instead of one download after another.
@@ -18,4 +19,6 @@ export const routes: Routes = [
       },
     ],
   },
+  // Any other address (a mistyped or outdated link) lands on Home, with the tab bar.
+  { path: '**', redirectTo: HOME_PATH },
 ];

@@ -26,6 +26,15 @@ const positive = (max) => ({
   },
 });
 
+/** A number from 0 up to `max`, fractions allowed (0: everything is older). */
+const atLeastZero = (max) => ({
+  kind: `a number from 0 to ${max}`,
+  read: (text) => {
+    const n = /^\d{1,6}(\.\d{1,6})?$/.test(text) ? Number(text) : NaN;
+    return n >= 0 && n <= max ? n : undefined;
+  },
+});
+
 /**
  * Every option, in the order the usage lists them and their values are checked: `value` names
  * its value (a switch has none), `number` the number it must be, `key` its name among the
@@ -69,7 +78,7 @@ export const OPTIONS = {
   },
   'older-than': {
     value: 'HOURS',
-    number: positive(8760),
+    number: atLeastZero(8760),
     key: 'olderThanHours',
     default: OLDER_THAN_HOURS,
     help: 'read the posts whose tags are missing or read more than HOURS ago',
@@ -190,6 +199,10 @@ export function parseArguments(argv) {
       tokens: true,
     });
   } catch (err) {
+    // Node's own text suggests `--`, which under npm run only misleads.
+    const option = /'(-[^']*)'/.exec(err.message)?.[1];
+    if (err.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option)
+      throw new UsageError(`unknown option ${option}`);
     throw new UsageError(err.message);
   }
   const [command, ...args] = parsed.positionals;
@@ -287,5 +300,5 @@ Exit codes:
   0  the command did all it was asked (a dry run: everything checked and shown)
   1  it did not: bad rows or a refused file (nothing written), a code not found by remove,
      entries left without a video by check, or a failure talking to the database
-  2  a wrong command line (this text follows)`;
+  2  a wrong command line (one line says what is wrong)`;
 }

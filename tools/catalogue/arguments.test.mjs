@@ -119,8 +119,10 @@ describe('parseArguments', () => {
     [['check', '--timeout', '1.5'], '--timeout must be a whole number from 1 to 600'],
     [['refresh', '--every', '0'], '--every must be a number above 0, at most 8760'],
     [['refresh', '--rate', 'fast'], '--rate must be a number above 0, at most 1000'],
-    [['refresh', '--older-than', '8761'], '--older-than must be a number above 0, at most 8760'],
-    [['list', '--bogus'], /^Unknown option '--bogus'/],
+    [['refresh', '--older-than', '8761'], '--older-than must be a number from 0 to 8760'],
+    [['refresh', '--older-than=-1'], '--older-than must be a number from 0 to 8760'],
+    // Node's hint to put the option after `--` misleads under npm run.
+    [['list', '--bogus'], /^unknown option --bogus$/],
     [['list', '--project'], /^Option '--project <value>' argument missing/],
   ]) {
     it(`refuses ${argv.join(' ')}`, () => {
@@ -138,12 +140,16 @@ describe('parseArguments', () => {
 });
 
 describe('the command line', () => {
-  it('answers a wrong one with the reason and the usage, exit 2, and --help with exit 0', async () => {
+  it('takes --older-than 0: every post is due', () => {
+    assert.equal(parseArguments(['refresh', '--older-than', '0']).options.olderThanHours, 0);
+  });
+
+  it('answers a wrong one with the reason on one line and where help is, exit 2; --help exit 0', async () => {
     const printed = { log: [], error: [] };
     const out = { log: (t) => printed.log.push(t), error: (t) => printed.error.push(t) };
     assert.equal(await main(['list', '--limit', 'x'], out), 2);
     assert.deepEqual(printed.error, [
-      `--limit must be a whole number from 1 to 9999\n\n${usage()}`,
+      '--limit must be a whole number from 1 to 9999\nsee npm run catalogue -- --help',
     ]);
     assert.equal(await main(['--help'], out), 0);
     assert.deepEqual(printed.log, [usage()]);

@@ -20,7 +20,7 @@ function outdatedLine(entries, log, shown = 20) {
  * `concurrency` at a time (each tried once, unpaced), and prints the entries that yield no
  * item with the reason. `removeDead` removes the dead ones (not those to retry), unless no
  * entry at all is live; `dryRun` only shows them. `progress(done, total, failing)` after each
- * post. Returns `{ entries, failing, removed }`.
+ * post. Returns `{ entries, failing, removed }` (on a dry run, `removed` those it would remove).
  */
 export async function checkCatalogue(
   db,
@@ -47,7 +47,11 @@ export async function checkCatalogue(
   );
   const { verdicts } = await readPosts(codes, { ...reading, origin, progress });
 
-  outdatedLine(entries, log);
+  // Only the entries that yield a video: the others are in the table below.
+  outdatedLine(
+    entries.filter((e) => verdicts.get(e.url).live),
+    log,
+  );
   const failing = entries
     .filter((e) => !verdicts.get(e.url).live)
     .map((e) => ({ ...e, ...verdicts.get(e.url) }))
@@ -96,7 +100,8 @@ export async function checkCatalogue(
           ? `, ${dryRun ? 'would keep' : 'kept'} ${plural(retry, 'entry', 'entries')} to retry`
           : ''),
     );
-    removed = dryRun ? [] : dead;
+    // A dry run counts what it would remove, so it exits as the real run would.
+    removed = dead;
   }
   return { entries, failing, removed };
 }

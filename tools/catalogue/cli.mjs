@@ -22,7 +22,7 @@ export async function main(
   try {
     request = parseArguments(argv);
   } catch (err) {
-    error(`${err.message}\n\n${usage()}`);
+    error(`${err.message}\nsee npm run catalogue -- --help`);
     return 2;
   }
   if (request.help) {

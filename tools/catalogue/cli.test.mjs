@@ -217,7 +217,7 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
       ['a CSV file without a required column', 'code,chara\nC1,tandu\n', /no "category" column/],
       [
         'a CSV file whose header names none of them',
-        'Code,Chara,Category\nC1,tandu,ga\n',
+        'Post,Who,Kind\nC1,tandu,ga\n',
         /no "code" or "url", "chara", "category" column/,
       ],
       ['a CSV file with a header alone', 'code,chara,category\n', /no entries; nothing written/],
@@ -464,7 +464,48 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
     });
   });
 
+  describe('import files as people write them', () => {
+    for (const [label, text, code, stderr] of [
+      ['capitalised headers', 'Code,Chara,Category\nCcaps,tandu,ga', 0, null],
+      [
+        'a semicolon-separated file',
+        'code;chara;category\nCsemi;tandu;ga',
+        1,
+        /separated by semicolons \(;\)/,
+      ],
+      [
+        'a repeat only inside the file: no --allow-duplicate hint',
+        'code,chara,category\nCrep,tandu,ga\nCrep,rolo,ga',
+        1,
+        /^(?![\s\S]*--allow-duplicate)[\s\S]*repeats line 2/,
+      ],
+      [
+        'a pasted reel address without https://',
+        'url,chara,category\nwww.instagram.com/reel/Creel/?igsh=1,tandu,ga',
+        0,
+        null,
+      ],
+    ]) {
+      it(`takes or names ${label}`, async () => {
+        const project = newProject();
+        const file = join(work, `people-${code}-${label.length}.csv`);
+        await writeFile(file, text);
+        const run = await cli(project, ['import', file, '--no-read']);
+        assert.equal(run.code, code, run.stderr);
+        if (stderr) assert.match(run.stderr, stderr);
+        if (code === 0) assert.equal((await codesOf(project)).length, 1);
+      });
+    }
+  });
+
   describe('remove', () => {
+    it('takes what add takes: a pasted post address', async () => {
+      const project = await seeded(['Cpasted', 'Ckeep']);
+      const run = await cli(project, ['remove', 'https://www.instagram.com/p/Cpasted/?igsh=x']);
+      assert.equal(run.code, 0, run.stdout + run.stderr);
+      assert.deepEqual(await codesOf(project), ['Ckeep']);
+    });
+
     it('removes every entry of the codes it finds and names those it does not', async () => {
       const project = await seeded(['Ctwice', 'Ctwice', 'Conce', 'Ckeep']);
       const dry = await cli(project, ['remove', 'Ctwice', 'Cabsent', '--dry-run']);
@@ -533,13 +574,15 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
         /tags missing or older than 48 h \(not dead; refresh reads them\): .*CQmmSstxxH9/,
       );
       const refreshed = await cli(project, ['refresh', '--rate', '20'], env);
-      assert.equal(refreshed.code, 0, refreshed.stderr);
+      // One 404 is not yet proof: the post is named, its entry kept, and the run says so.
+      assert.equal(refreshed.code, 1, refreshed.stderr);
+      assert.match(refreshed.stdout, /Cnopage404 +e?\S+ +HTTP 404; none of the four tags \(gone\?/);
       assert.match(
         refreshed.stdout,
         /refreshing the tags of 2 posts .*1 post read within 6 h skipped/,
       );
       assert.match(refreshed.stdout, /read, tags written +1 +1/);
-      assert.match(refreshed.stdout, /dead, tags removed +1 +0/);
+      assert.match(refreshed.stdout, /gone once, tags kept +1/);
       const bad = await cli(project, ['refresh', '--every', '0'], env);
       assert.equal(bad.code, 2);
     });

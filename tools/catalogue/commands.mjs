@@ -8,10 +8,13 @@ import { readPosts } from './page-reading.mjs';
 import { buildPages } from './pages.mjs';
 import {
   describeEntry,
+  describePlanned,
   describeStored,
   plural,
+  printable,
   readingProgress,
   storedTime,
+  table,
   writingProgress,
 } from './printing.mjs';
 import { refreshCatalogue, refreshEvery } from './refresh.mjs';
@@ -20,6 +23,8 @@ import {
   RowsRejected,
   checkPackages,
   checkVideoRows,
+  otherSeparator,
+  pastedCode,
   readRecords,
   readTable,
 } from './rows.mjs';
@@ -53,7 +58,8 @@ async function checkAgainstCatalogue(
     postOrigins,
   });
   if (checked.errors.length) {
-    throw new RowsRejected(checked.errors, what, checked.duplicates ? DUPLICATE_HINT : '');
+    // The hint only helps with a post already in the catalogue, not a repeat inside the file.
+    throw new RowsRejected(checked.errors, what, checked.inCatalogue ? DUPLICATE_HINT : '');
   }
   return checked.entries;
 }
@@ -97,7 +103,7 @@ export async function importRecords(
 ) {
   const entries = await checkAgainstCatalogue(db, records, { allowDuplicate, label, postOrigins });
   if (dryRun) {
-    for (const e of entries) log(`would add  ${describeEntry(e)}`);
+    for (const e of entries) log(`would add  ${describePlanned(e)}`);
     log(`dry run: ${plural(entries.length, 'entry', 'entries')} checked, nothing written`);
     return entries;
   }
@@ -119,6 +125,13 @@ export async function importFile(db, file, options = {}) {
   const lacking = columns
     ? REQUIRED_COLUMNS.filter((names) => !names.some((n) => columns.includes(n)))
     : [];
+  const separator = columns && otherSeparator(columns);
+  if (lacking.length && separator) {
+    const name = separator === ';' ? 'semicolons (;)' : 'tabs';
+    throw new InputError(
+      `${file}: its header row is separated by ${name}; the tool reads comma-separated files (save it as CSV with commas); nothing written`,
+    );
+  }
   if (lacking.length) {
     throw new InputError(
       `${file}: no ${lacking.map((names) => names.map((n) => `"${n}"`).join(' or ')).join(', ')} column in its header row (it needs code or url, chara and category); nothing written`,
@@ -142,7 +155,7 @@ export async function addOne(db, { code, chara, category, createdAt, videoKey },
     },
   );
   if (options.dryRun) {
-    log(`would add  ${describeEntry(entries[0])}`);
+    log(`would add  ${describePlanned(entries[0])}`);
     return entries[0];
   }
   await readNewPages(entries, { origin: options.origin, log, fetch: options.fetch ?? fetch });
@@ -170,19 +183,23 @@ export async function importPackages(db, file, { dryRun = false, log = console.l
   return packages;
 }
 
-/** Prints the newest `limit` entries under a header row. */
+/** Prints the newest `limit` entries under a header row, in aligned columns. */
 export async function list(db, { limit, log = console.log }) {
   const rows = await listVideos(db, limit);
   if (!rows.length) {
     log('the catalogue is empty');
     return rows;
   }
-  const line = (t, chara, category, code, key, tags) =>
-    `${String(t).padEnd(24)}  ${String(chara).padEnd(8)}  ${String(category).padEnd(8)}  ${code}  ${key}  ${tags}`;
-  log(line('createdAt', 'chara', 'category', 'code', 'videoKey', 'og'));
-  for (const r of rows) {
-    log(line(storedTime(r), r.chara, r.category, r.url, r.videoKey, `tags ${ogAge(r)}`));
-  }
+  log(
+    table(
+      ['createdAt', 'chara', 'category', 'code', 'videoKey', 'og'],
+      rows.map((r) =>
+        [storedTime(r), r.chara, r.category, r.url, r.videoKey, `tags ${ogAge(r)}`].map((v) =>
+          printable(String(v ?? ''), 64),
+        ),
+      ),
+    ),
+  );
   return rows;
 }
 
@@ -217,21 +234,34 @@ export async function removeCodes(
   return { removed, absent };
 }
 
-/** One refresh, or with `everyHours` one every so many hours until Ctrl-C (SIGINT) or SIGTERM. */
+/** How long a stopped refresh may take to write what it read and exit. */
+const STOP_GRACE_MS = 9000;
+
+/**
+ * One refresh, or with `everyHours` one every so many hours, until Ctrl-C (SIGINT) or SIGTERM:
+ * a signal ends holds, retries and reads at once, and what was read is written. Resolves to
+ * the exit code of the (last) run.
+ */
 async function refresh(db, { everyHours, ...settings }) {
-  if (everyHours === undefined) {
-    await refreshCatalogue(db, settings);
-    return;
-  }
   const stop = new AbortController();
-  const onSignal = () => {
-    settings.log('stopping: the write under way finishes first');
+  let grace;
+  const onSignal = (name) => {
+    settings.log(`${name}: stopping, writing what was read`);
     stop.abort();
+    // A write that hangs must not outlive a container's grace period.
+    grace ??= setTimeout(() => {
+      console.error(`still writing after ${STOP_GRACE_MS / 1000} s: exiting`);
+      process.exit(2);
+    }, STOP_GRACE_MS).unref();
   };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   try {
-    await refreshEvery(db, settings, { everyHours, signal: stop.signal });
+    const summary =
+      everyHours === undefined
+        ? await refreshCatalogue(db, { ...settings, signal: stop.signal })
+        : await refreshEvery(db, settings, { everyHours, signal: stop.signal });
+    return summary.exitCode;
   } finally {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
@@ -269,7 +299,10 @@ export async function runCommand(db, { command, args, options }, { origin, env, 
     }
     case 'remove': {
       const { allOrNothing } = options;
-      const { absent } = await removeCodes(db, args, { dryRun, allOrNothing, log });
+      // A code as add takes it: pasted post addresses name their code.
+      const origins = postOrigins(env);
+      const codes = args.map((arg) => pastedCode(arg, origins));
+      const { absent } = await removeCodes(db, codes, { dryRun, allOrNothing, log });
       return absent.length ? 1 : 0;
     }
     case 'check': {
@@ -283,12 +316,13 @@ export async function runCommand(db, { command, args, options }, { origin, env, 
         log,
         progress: readingProgress(),
       });
-      // Done only when no entry is left failing (--remove-dead may have removed them all).
+      // Done only when no entry is left failing (--remove-dead may have removed them all); a
+      // dry run exits as the real run would.
       return failing.length > removed.length ? 1 : 0;
     }
     case 'refresh': {
       const { olderThanHours, concurrency, rate, timeoutSeconds, everyHours } = options;
-      await refresh(db, {
+      return refresh(db, {
         origin,
         olderThanHours,
         concurrency,
@@ -299,7 +333,6 @@ export async function runCommand(db, { command, args, options }, { origin, env, 
         log,
         progress: readingProgress(),
       });
-      return 0;
     }
     case 'list':
       await list(db, { limit: options.limit, log });

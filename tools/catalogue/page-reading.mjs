@@ -2,6 +2,7 @@
 // of script addresses), within limits the operator's side needs (same-host redirects only, a
 // bounded body, a time limit), and many of them at a bounded pace.
 import { setTimeout as wait } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
 import { JSDOM, VirtualConsole } from 'jsdom';
 import {
   POST_TAGS,
@@ -37,7 +38,8 @@ export function nodeParser() {
   return new window.DOMParser();
 }
 
-function networkReason(err, timeoutSeconds) {
+function networkReason(err, timeoutSeconds, stop) {
+  if (stop?.aborted) return 'stopped before the page answered';
   if (err?.name === 'TimeoutError') return `no answer within ${timeoutSeconds} s`;
   const cause = err?.cause;
   return `network error: ${printable(cause?.message || cause?.code || err?.message || err)}`;
@@ -48,14 +50,14 @@ const mayPass = (status) => status === 408 || status === 429 || status >= 500;
 
 /**
  * A body as text, at most `max` bytes of it, decoded by `contentType`'s charset, else the
- * page's own, else UTF-8. `enough(piece)` sees the text as it comes; once it answers true the
- * rest is not fetched.
+ * page's own, else UTF-8. `enough(piece)` sees each piece of text as it comes (it may answer
+ * a promise); once it answers true the rest is not fetched. Resolves `{ text, truncated }`.
  */
 async function boundedText(res, max, contentType, enough) {
   if (!res.body?.getReader) {
     const text = await res.text();
-    enough(text);
-    return text;
+    await enough(text);
+    return { text, truncated: false };
   }
   const reader = res.body.getReader();
   const decode = pageDecoder(contentType);
@@ -69,43 +71,64 @@ async function boundedText(res, max, contentType, enough) {
     const last = done || size >= max;
     const piece = decode(chunk, last);
     pieces.push(piece);
-    if (!last && !(piece && enough(piece))) continue;
+    const settled = piece !== '' && (await enough(piece));
+    if (!last && !settled) continue;
     if (!done) await reader.cancel().catch(() => undefined);
-    return pieces.join('');
+    return { text: pieces.join(''), truncated: !done && !settled };
   }
+}
+
+/** Who the reader is, for the post host's logs: the tool, and how to reach its operator. */
+export function userAgent(env = process.env) {
+  const contact = env.MIRTHLY_OPERATOR_CONTACT?.trim();
+  return `mirthly-catalogue/1 (operator's tag reader${contact ? `; +${contact}` : ''})`;
 }
 
 /**
  * GETs a post page as the operator's side may: redirects followed only on the same host, at
- * most `MAX_PAGE_BYTES` read, the whole read within `timeoutSeconds`, the text decoded by its
- * charset; reading stops once `enough(piece)` answers true. Resolves `{ status, body, url,
- * redirected, headers }`; `offHost` (with the address) when a redirect leads elsewhere.
- * Rejects on a network failure or the time limit.
+ * most `MAX_PAGE_BYTES` read, the whole read within `timeoutSeconds` (and no longer than
+ * `signal` lasts), the text decoded by its charset; reading stops once `enough(piece)` answers
+ * true. Resolves `{ status, body, url, redirected, headers, truncated }`; `offHost` (with the
+ * address) when a redirect leads elsewhere, `loop` when redirects do not end. Rejects on a
+ * network failure or the time limit.
  */
 export async function readPage(
   address,
-  { timeoutSeconds, fetch: get = fetch, enough = () => false },
+  {
+    timeoutSeconds,
+    fetch: get = fetch,
+    enough = () => false,
+    signal: stop,
+    headers = {},
+    onAnswer = () => {},
+  },
 ) {
-  const signal = AbortSignal.timeout(timeoutSeconds * 1000);
+  const timeout = AbortSignal.timeout(timeoutSeconds * 1000);
+  const signal = stop ? AbortSignal.any([timeout, stop]) : timeout;
   const host = new URL(address).host;
   let url = address;
   for (let hop = 0; ; hop++) {
-    const res = await get(url, { signal, redirect: 'manual' });
+    const res = await get(url, { signal, redirect: 'manual', headers });
+    onAnswer(res.status, res.headers);
     const location = res.status >= 300 && res.status < 400 ? res.headers?.get?.('location') : null;
-    if (location && hop < MAX_REDIRECTS) {
+    if (location) {
+      await res.body?.cancel?.().catch(() => undefined);
       const next = new URL(location, url);
       if (next.host !== host || !/^https?:$/.test(next.protocol)) {
-        await res.body?.cancel?.().catch(() => undefined);
         return { status: res.status, body: '', url: next.href, redirected: true, offHost: true };
       }
-      await res.body?.cancel?.().catch(() => undefined);
+      if (hop >= MAX_REDIRECTS) {
+        return { status: res.status, body: '', url: next.href, redirected: true, loop: true };
+      }
       url = next.href;
       continue;
     }
     const type = res.headers?.get?.('content-type');
+    const { text, truncated } = await boundedText(res, MAX_PAGE_BYTES, type, enough);
     return {
       status: res.status,
-      body: await boundedText(res, MAX_PAGE_BYTES, type, enough),
+      body: text,
+      truncated,
       url: res.url || url,
       redirected: Boolean(res.redirected) || hop > 0,
       headers: res.headers,
@@ -113,48 +136,210 @@ export async function readPage(
   }
 }
 
+/** A page reader on this thread, with `parser` (a DOMParser): checkPost's default. */
+function localReader(parser, address) {
+  const reader = postTagsReader(parser, address);
+  return {
+    push: (piece) => reader.push(piece),
+    result: (text) => {
+      const tags = reader.result(text);
+      return tags ? { tags, missing: [], unsafe: [] } : inspectPostTags(text, parser, address);
+    },
+    close: () => {},
+  };
+}
+
+/** The parser thread could not read a page within its memory or time: the page is not read. */
+export class ParseFailed extends Error {}
+
+/** How long the parser thread may take over one piece or one whole page. */
+export const PARSE_BUDGET_MS = 5000;
+/** The parser thread's heap: far above what a real post page needs, far below a run's cap. */
+export const PARSE_HEAP_MB = 64;
+
+/**
+ * Page readers on a thread of their own (see parse-worker.mjs), within `budgetMs` a call and
+ * a heap of `heapMb`: a page over either fails with ParseFailed (as do the other pages being
+ * read when the thread runs out of memory) and the thread is started afresh. `reader(address)`
+ * works as localReader's, asynchronously; `close()` ends the thread.
+ */
+export function parserThread({ budgetMs = PARSE_BUDGET_MS, heapMb = PARSE_HEAP_MB } = {}) {
+  let worker = null;
+  let ids = 0;
+  let sessions = 0;
+  const pending = new Map();
+
+  function failAll(w, why) {
+    if (worker === w) worker = null;
+    for (const [id, p] of pending) {
+      if (p.worker !== w) continue;
+      pending.delete(id);
+      clearTimeout(p.timer);
+      p.reject(new ParseFailed(why));
+    }
+  }
+
+  function start() {
+    const w = new Worker(new URL('./parse-worker.mjs', import.meta.url), {
+      resourceLimits: { maxOldGenerationSizeMb: heapMb, maxYoungGenerationSizeMb: 8 },
+    });
+    w.unref();
+    // The budget counts from when the parser is up: starting it is no page's fault.
+    w.ready = new Promise((resolve) => {
+      w.markReady = resolve;
+    });
+    w.on('message', ({ id, value, error, ready }) => {
+      if (ready) return w.markReady(true);
+      const p = pending.get(id);
+      if (!p) return;
+      pending.delete(id);
+      clearTimeout(p.timer);
+      if (error === undefined) p.resolve(value);
+      else p.reject(new ParseFailed(`the page could not be parsed: ${printable(error)}`));
+    });
+    w.on('error', (err) => {
+      w.markReady(false);
+      failAll(
+        w,
+        err?.code === 'ERR_WORKER_OUT_OF_MEMORY'
+          ? `the page needs more than ${heapMb} MB to parse`
+          : `the parser stopped: ${printable(err?.message ?? err)}`,
+      );
+    });
+    w.on('exit', () => {
+      w.markReady(false);
+      failAll(w, 'the parser stopped');
+    });
+    return w;
+  }
+
+  async function call(message) {
+    worker ??= start();
+    const w = worker;
+    if (!(await w.ready)) throw new ParseFailed('the parser did not start');
+    return new Promise((resolve, reject) => {
+      const id = ids++;
+      const timer = setTimeout(() => {
+        failAll(w, `the page takes more than ${budgetMs / 1000} s to parse`);
+        void w.terminate();
+      }, budgetMs);
+      pending.set(id, { resolve, reject, timer, worker: w });
+      w.postMessage({ id, ...message });
+    });
+  }
+
+  return {
+    reader(address) {
+      const session = sessions++;
+      let opened = null;
+      const open = () => (opened ??= call({ op: 'open', session, address }));
+      return {
+        push: async (piece) => {
+          await open();
+          return call({ op: 'push', session, piece });
+        },
+        result: async () => {
+          await open();
+          return call({ op: 'result', session });
+        },
+        close: () => {
+          if (opened && worker) worker.postMessage({ id: -1, op: 'close', session });
+        },
+      };
+    },
+    close: () => worker?.terminate(),
+  };
+}
+
+/** How a verdict that is not a video counts: proof the post is gone, a wall, or a failure. */
+const HOST_GONE = new Set([404, 410]);
+const WALL = new Set([401, 403, 429]);
+
 /**
  * Reads the post page of one code as the app does (the whole body, whatever the status).
  * Returns `{ address, live: true, tags }` when the page yields an item, otherwise `{ address,
- * live: false, state, reason, status }`: state "dead" when the page answered without a video,
- * "retry" when the failure may pass (no answer, a refused or broken connection, a 408, 429 or
- * 5xx status without the tags), with `retryAfter` (seconds) when the host said when.
+ * live: false, state, kind, reason, status }`: state "dead" when the page answered without a
+ * video, "retry" when the failure may pass (no answer, a refused or broken connection, a 408,
+ * 429 or 5xx status without the tags), with `retryAfter` (seconds) when the host said when.
+ * `kind` says what the answer proves: "gone" (a 404 or 410 from the post host itself),
+ * "wall" (401, 403, 429, a redirect away or to another page, an answer without the tags) or
+ * "failed" (anything else: no answer, 5xx, a page over the limit, an unsafe address).
+ * `reader(address)` reads the tags (default: on this thread with `parser`).
  */
 export async function checkPost(
   code,
-  { origin, parser, timeoutSeconds = READ_DEFAULTS.timeoutSeconds, fetch: get = fetch },
+  {
+    origin,
+    parser,
+    reader: readerFor = (address) => localReader(parser, address),
+    timeoutSeconds = READ_DEFAULTS.timeoutSeconds,
+    fetch: get = fetch,
+    signal,
+    headers,
+    onAnswer,
+  },
 ) {
   const segment = postSegment(code);
   if (segment === undefined) {
     const shown = printable(JSON.stringify(code ?? null));
-    return { address: null, live: false, state: 'dead', reason: `no usable post code ${shown}` };
+    const reason = `no usable post code ${shown}`;
+    return { address: null, live: false, state: 'dead', kind: 'failed', reason };
   }
   const address = `${origin}/p/${segment}/`;
   let res;
   // As the app reads it: from the head alone where the head settles the four tags.
-  const reader = postTagsReader(parser, address);
+  const reader = readerFor(address);
   try {
-    res = await readPage(address, { timeoutSeconds, fetch: get, enough: reader.push });
-  } catch (err) {
-    return { address, live: false, state: 'retry', reason: networkReason(err, timeoutSeconds) };
+    try {
+      res = await readPage(address, {
+        timeoutSeconds,
+        fetch: get,
+        enough: reader.push,
+        signal,
+        headers,
+        onAnswer,
+      });
+    } catch (err) {
+      const reason =
+        err instanceof ParseFailed ? err.message : networkReason(err, timeoutSeconds, signal);
+      return { address, live: false, state: 'retry', kind: 'failed', reason };
+    }
+    if (res.offHost || res.loop) {
+      const reason = res.loop
+        ? `redirects that do not end (${printable(res.url)})`
+        : `redirected to another host ${printable(res.url)}`;
+      const kind = res.loop ? 'failed' : 'wall';
+      return { address, live: false, state: 'dead', kind, reason, status: res.status };
+    }
+    let found;
+    try {
+      found = await reader.result(res.body);
+    } catch (err) {
+      if (!(err instanceof ParseFailed)) throw err;
+      return { address, live: false, state: 'retry', kind: 'failed', reason: err.message };
+    }
+    const { tags, missing, unsafe } = found;
+    if (tags) return { address, live: true, tags };
+    const parts = [];
+    if (res.status < 200 || res.status > 299) parts.push(`HTTP ${res.status}`);
+    if (res.redirected) parts.push(`redirected to ${printable(res.url)}`);
+    if (missing.length === POST_TAGS.length) parts.push('none of the four tags');
+    else if (missing.length) parts.push(`no ${missing.join(', ')}`);
+    if (res.truncated) parts.push(`not within the first ${MAX_PAGE_BYTES / 1e6} MB`);
+    for (const property of unsafe) parts.push(`unsafe ${property} address`);
+    const state = mayPass(res.status) ? 'retry' : 'dead';
+    let kind = 'failed';
+    if (HOST_GONE.has(res.status) && !res.redirected) kind = 'gone';
+    else if (WALL.has(res.status)) kind = 'wall';
+    else if (!res.truncated && !unsafe.length && res.status >= 200 && res.status < 400)
+      kind = 'wall';
+    const verdict = { address, live: false, state, kind, reason: parts.join('; ') };
+    verdict.status = res.status;
+    const retryAfter = retryAfterSeconds(res.headers?.get?.('retry-after'));
+    return retryAfter === undefined ? verdict : { ...verdict, retryAfter };
+  } finally {
+    reader.close();
   }
-  if (res.offHost) {
-    const reason = `redirected to another host ${printable(res.url)}`;
-    return { address, live: false, state: 'dead', reason, status: res.status };
-  }
-  const tags = reader.result(res.body);
-  if (tags) return { address, live: true, tags };
-  const { missing, unsafe } = inspectPostTags(res.body, parser, address);
-  const parts = [];
-  if (res.status < 200 || res.status > 299) parts.push(`HTTP ${res.status}`);
-  if (res.redirected) parts.push(`redirected to ${printable(res.url)}`);
-  if (missing.length === POST_TAGS.length) parts.push('none of the four tags');
-  else if (missing.length) parts.push(`no ${missing.join(', ')}`);
-  for (const property of unsafe) parts.push(`unsafe ${property} address`);
-  const state = mayPass(res.status) ? 'retry' : 'dead';
-  const verdict = { address, live: false, state, reason: parts.join('; '), status: res.status };
-  const retryAfter = retryAfterSeconds(res.headers?.get?.('retry-after'));
-  return retryAfter === undefined ? verdict : { ...verdict, retryAfter };
 }
 
 /** A Retry-After header in seconds (a number of seconds or an HTTP date), if usable. */
@@ -211,13 +396,27 @@ export function readingOptions(options = {}) {
   return { ...READ_DEFAULTS, now: Date.now, fetch, ...Object.fromEntries(given) };
 }
 
+/** The longest wait a run holds for; a host that asks for longer ends the run. */
+export const PATIENCE_S = MAX_RETRY_AFTER_S;
+
+/** Waits `ms`, or less when `signal` ends. */
+async function pause(ms, signal) {
+  if (signal?.aborted) return;
+  await wait(ms, undefined, { signal }).catch(() => undefined);
+}
+
 /**
  * Reads the pages of `codes` once each, with at most `concurrency` at a time and `rate` starts
- * a second (Infinity: no pacing). A 429 or 503 with Retry-After holds every request that
- * long; other failures that may pass are tried again after a growing pause, up to `tries` in
- * all. Once `signal` ends, no further page is started. `progress(done, total, failing)` after
- * each code. Resolves `{ verdicts, requests }`: checkPost's verdict of each code read, with
- * `readAt` (ms), and the number of requests sent. Options absent take READ_DEFAULTS.
+ * a second (Infinity: no pacing). Every Retry-After holds the whole host that long (the last
+ * try's too); one beyond PATIENCE_S ends the run. A 429 without one slows the whole host (a
+ * hold that doubles with each such answer in a row). Other failures that may pass are tried
+ * again after a growing pause, up to `tries` in all. `stopWhen(verdict)` sees every answer
+ * and may end the run by naming why. Once `signal` ends, or the run has ended, holds and
+ * pauses end, requests under way are broken off and no further page is started.
+ * `progress(done, total, failing)` after each code; `onVerdict(code, verdict)` as each is
+ * known. Resolves `{ verdicts, requests, ended }`: the verdict of each code read, with
+ * `readAt` (ms), the number of requests sent, and why the run ended early (or undefined).
+ * Options absent take READ_DEFAULTS.
  */
 export async function readPosts(codes, options) {
   const {
@@ -231,35 +430,78 @@ export async function readPosts(codes, options) {
     fetch: get,
     signal,
     progress = () => {},
+    onVerdict = () => {},
+    stopWhen = () => undefined,
+    env = process.env,
   } = readingOptions(options);
-  const parser = nodeParser();
-  const sleep = (ms) => wait(ms);
+  const end = new AbortController();
+  const stop = signal ? AbortSignal.any([signal, end.signal]) : end.signal;
+  let ended;
+  const endRun = (why) => {
+    ended ??= why;
+    end.abort();
+  };
+  const sleep = (ms) => pause(ms, stop);
   const pace = pacer(rate, now, sleep);
+  const parsing = parserThread();
+  const headers = { 'User-Agent': userAgent(env) };
   const verdicts = new Map();
   let requests = 0;
   let failing = 0;
+  let throttled = 0;
+
+  // The host's word on waiting holds every request from the moment it answers.
+  function answered(status, responseHeaders) {
+    const asked = retryAfterSeconds(responseHeaders?.get?.('retry-after') ?? undefined);
+    if (asked !== undefined) {
+      if (asked > PATIENCE_S)
+        endRun(`the host asked to wait ${asked} s, more than ${PATIENCE_S} s`);
+      else pace.holdUntil(now() + asked * 1000);
+    } else if (status === 429) {
+      pace.holdUntil(now() + backoffMs * 2 ** Math.min(throttled++, 8));
+    } else if (status < 400) {
+      throttled = 0;
+    }
+  }
 
   async function readCode(code) {
     for (let attempt = 1; ; attempt++) {
       await pace.slot();
+      if (stop.aborted) return undefined;
       requests++;
-      const verdict = await checkPost(code, { origin, parser, timeoutSeconds, fetch: get });
-      if (verdict.live || verdict.state === 'dead' || attempt >= tries) return verdict;
-      const asked = verdict.retryAfter;
-      if ((verdict.status === 429 || verdict.status === 503) && asked <= MAX_RETRY_AFTER_S) {
-        pace.holdUntil(now() + asked * 1000);
-      } else {
+      const verdict = await checkPost(code, {
+        origin,
+        reader: parsing.reader,
+        timeoutSeconds,
+        fetch: get,
+        signal: stop,
+        headers,
+        onAnswer: answered,
+      });
+      if (stop.aborted && !verdict.live && verdict.kind === 'failed') return undefined;
+      const why = stopWhen(verdict);
+      if (why) endRun(why);
+      if (verdict.live || verdict.state === 'dead' || attempt >= tries || stop.aborted)
+        return verdict;
+      // A hold from the host covers the wait; other failures pause this post alone.
+      if (verdict.retryAfter === undefined && verdict.status !== 429)
         await sleep(backoffMs * 2 ** (attempt - 1));
-      }
     }
   }
 
-  await mapBounded(codes, concurrency, async (code) => {
-    if (signal?.aborted) return;
-    const verdict = await readCode(code);
-    verdicts.set(code, { ...verdict, readAt: now() });
-    if (!verdict.live) failing++;
-    progress(verdicts.size, codes.length, failing);
-  });
-  return { verdicts, requests };
+  try {
+    await mapBounded(codes, concurrency, async (code) => {
+      if (stop.aborted) return;
+      const verdict = await readCode(code);
+      if (!verdict) return;
+      const read = { ...verdict, readAt: now() };
+      verdicts.set(code, read);
+      if (!verdict.live) failing++;
+      onVerdict(code, read);
+      progress(verdicts.size, codes.length, failing);
+    });
+  } finally {
+    await parsing.close();
+  }
+  return { verdicts, requests, ended };
 }

@@ -9,6 +9,7 @@ import {
   mapBounded,
   nodeParser,
   pacer,
+  parserThread,
   readPosts,
   retryAfterSeconds,
 } from './page-reading.mjs';
@@ -47,7 +48,7 @@ describe('checkPost', () => {
     [
       'a deleted post',
       { status: 410, body: page('<title>Gone</title>') },
-      { state: 'dead', reason: 'HTTP 410; none of the four tags' },
+      { state: 'dead', kind: 'gone', reason: 'HTTP 410; none of the four tags' },
     ],
     [
       'a login wall reached by a redirect',
@@ -58,6 +59,7 @@ describe('checkPost', () => {
       },
       {
         state: 'dead',
+        kind: 'wall',
         reason:
           'redirected to https://posts.example/accounts/login/?next=%2Fp%2FC1%2F; no og:image, og:video, og:description',
       },
@@ -65,17 +67,17 @@ describe('checkPost', () => {
     [
       'an entity-spelled script address as the image',
       { body: page(TAGS.replace('https://cdn.example/p.jpg', '&#x6A;ava&Tab;script:x')) },
-      { state: 'dead', reason: 'unsafe og:image address' },
+      { state: 'dead', kind: 'failed', reason: 'unsafe og:image address' },
     ],
     [
       'rate limiting',
       { status: 429, body: 'slow down' },
-      { state: 'retry', reason: 'HTTP 429; none of the four tags' },
+      { state: 'retry', kind: 'wall', reason: 'HTTP 429; none of the four tags' },
     ],
     [
       'a server error',
       { status: 503, body: page('') },
-      { state: 'retry', reason: 'HTTP 503; none of the four tags' },
+      { state: 'retry', kind: 'failed', reason: 'HTTP 503; none of the four tags' },
     ],
     [
       'a refused connection',
@@ -83,12 +85,16 @@ describe('checkPost', () => {
         'TypeError',
         Object.assign(new Error('connect ECONNREFUSED 10.0.0.1:443'), { code: 'ECONNREFUSED' }),
       ),
-      { state: 'retry', reason: 'network error: connect ECONNREFUSED 10.0.0.1:443' },
+      {
+        state: 'retry',
+        kind: 'failed',
+        reason: 'network error: connect ECONNREFUSED 10.0.0.1:443',
+      },
     ],
     [
       'no answer in time',
       failure('TimeoutError'),
-      { state: 'retry', reason: 'no answer within 20 s' },
+      { state: 'retry', kind: 'failed', reason: 'no answer within 20 s' },
     ],
   ]) {
     it(`reads ${label}`, async () => {
@@ -308,4 +314,28 @@ describe('reading a page on the operator side', () => {
     assert.equal(retryAfterSeconds('soon', now), undefined);
     assert.equal(retryAfterSeconds(null, now), undefined);
   });
+});
+
+describe('the parser thread', () => {
+  // A page of tiny elements with its tags past the head: only the whole page can settle it.
+  const hostile = `<html><head></head><body>${'<i></i>'.repeat(400_000)}${TAGS}</body></html>`;
+
+  for (const [label, limits] of [
+    ['out of memory', { heapMb: 40, budgetMs: 60_000 }],
+    ['out of time', { heapMb: 256, budgetMs: 50 }],
+  ]) {
+    it(`gives up on a hostile page ${label}, then reads the next page`, async () => {
+      const parsing = parserThread(limits);
+      try {
+        const reader = parsing.reader('https://posts.example/p/C1/');
+        await reader.push(hostile);
+        await assert.rejects(reader.result(), /needs more than|takes more than|stopped/);
+        const next = parsing.reader('https://posts.example/p/C2/');
+        assert.equal(await next.push(page(TAGS)), true);
+        assert.equal((await next.result()).tags.vTitle, 't');
+      } finally {
+        await parsing.close();
+      }
+    });
+  }
 });

@@ -9,7 +9,7 @@ export function table(header, rows) {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells) =>
     cells.map((c, i) => (i === cells.length - 1 ? c : c.padEnd(widths[i]))).join('  ');
-  return [line(header), ...rows.map(line)].join('\n');
+  return [line(header), ...rows.map(line)].map((l) => l.trimEnd()).join('\n');
 }
 
 /** Text from a page or a host, safe on a terminal: controls escaped, at most `max` characters. */
@@ -34,6 +34,12 @@ const entryTime = (e) =>
 /** One entry to add as a line: code, character/category, `time` (by default its own) and key. */
 export const describeEntry = (e, time = entryTime(e)) =>
   `${e.url}  ${e.chara}/${e.category}  createdAt=${time}  videoKey=${e.videoKey}${e.generatedKey ? ' (new)' : ''}`;
+
+/** An entry a dry run would add: a key it would generate is not shown, as the real run makes its own. */
+export const describePlanned = (e) =>
+  e.generatedKey
+    ? describeEntry({ ...e, videoKey: '(a new one)', generatedKey: false })
+    : describeEntry(e);
 
 /** One stored entry as a line: as describeEntry, with the stored time and the document id. */
 export const describeStored = (e) => `${describeEntry(e, storedTime(e))}  document=${e.id}`;

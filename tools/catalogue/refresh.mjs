@@ -2,10 +2,11 @@
 // side, and stores their tags on the entries (`og`), so that phones need not read the pages
 // themselves.
 import { setTimeout as wait } from 'node:timers/promises';
-import { ogOutdated, ogValue } from './og.mjs';
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { ogOutdated, ogValue, storedTags } from './og.mjs';
 import { readPosts, readingOptions } from './page-reading.mjs';
-import { plural, table } from './printing.mjs';
-import { readEntries, writeOg } from './store.mjs';
+import { plural, printable, table } from './printing.mjs';
+import { entryWriter, readEntries } from './store.mjs';
 
 /** Posts whose tags were read longer ago than this many hours are due, unless told otherwise. */
 export const OLDER_THAN_HOURS = 6;
@@ -22,7 +23,7 @@ async function pause(ms, signal) {
   }
 }
 
-/** The codes whose entries are due: one lacks `og`, or has one read `olderThanMs` ago. */
+/** The codes whose entries are due: one lacks `og`, has one read `olderThanMs` ago, or was not read last time. */
 export function dueCodes(entries, nowMs, olderThanMs) {
   const byCode = new Map();
   for (const e of entries) {
@@ -34,23 +35,56 @@ export function dueCodes(entries, nowMs, olderThanMs) {
   const due = new Map();
   let fresh = 0;
   for (const [code, group] of byCode) {
-    if (group.some((e) => ogOutdated(e, nowMs, olderThanMs))) due.set(code, group);
+    if (group.some((e) => e.ogNotRead || ogOutdated(e, nowMs, olderThanMs))) due.set(code, group);
     else fresh++;
   }
   return { due, fresh };
 }
 
+/** A post is gone only when a second 404 or 410 comes at least this long after the first. */
+export const GONE_CONFIRM_MS = 10 * 60_000;
 /**
- * One refresh: reads the page of each due code (see dueCodes) with readPosts, and writes `og`
- * to every entry of each code whose page yields a video, in batched writes; removes the `og`
- * of entries whose page answered without one (dead); keeps it where the page could not be
- * read. When no page at all yields a video, nothing is written. The reading options
- * (`concurrency`, `rate`, `timeoutSeconds`, …) are readPosts'; `signal`: once it ends no
- * further page is read, and what was read is written. Returns the counts and the dead entries.
+ * A wall: of the last WALL_WINDOW answers, at least WALL_SHARE are walls (401, 403, 429, a
+ * login page, a redirect away), and at least WALL_WINDOW * WALL_SHARE answers were seen.
+ */
+export const WALL_WINDOW = 10;
+export const WALL_SHARE = 0.5;
+
+/** Watches a run's answers; names the wall once one is seen. */
+export function wallWatch(window = WALL_WINDOW, share = WALL_SHARE) {
+  const last = [];
+  return (verdict) => {
+    last.push(!verdict.live && verdict.kind === 'wall');
+    if (last.length > window) last.shift();
+    const walls = last.filter(Boolean).length;
+    if (walls >= Math.ceil(window * share)) {
+      return `a wall: ${walls} of the last ${last.length} answers refused the reader (last: ${verdict.reason})`;
+    }
+    return undefined;
+  };
+}
+
+/**
+ * One refresh: reads the page of each due code (see dueCodes) with readPosts, and writes, as
+ * it goes, in batches, `og` to every entry of each code whose page yields a video. Nothing else
+ * clears a value but proof: a 404 or 410 from the post host on two reads at least
+ * GONE_CONFIRM_MS apart (the run that sees the second removes the entries' `og`). Every other
+ * answer keeps the old values and marks the entries `ogNotRead` (why, and when). A wall (see
+ * wallWatch), a Retry-After beyond the run's patience or `signal` ends the reading; on a wall
+ * or the host's refusal nothing but what was read is written. Returns the summary with
+ * `exitCode`: 0 every due post read, 1 some not (named), 2 no page read at all, a wall, or a
+ * failed write.
  */
 export async function refreshCatalogue(
   db,
-  { origin, olderThanHours = OLDER_THAN_HOURS, dryRun = false, log = console.log, ...options },
+  {
+    origin,
+    olderThanHours = OLDER_THAN_HOURS,
+    dryRun = false,
+    log = console.log,
+    signal,
+    ...options
+  },
 ) {
   const reading = readingOptions(options);
   const { now, concurrency, rate } = reading;
@@ -62,13 +96,22 @@ export async function refreshCatalogue(
     fresh,
     due: due.size,
     live: 0,
-    dead: 0,
-    retry: 0,
+    gone: 0,
+    cleared: 0,
+    wall: 0,
+    failed: 0,
     unread: 0,
     requests: 0,
     writes: 0,
+    liveEntries: 0,
+    clearedEntries: 0,
+    missing: [],
+    notRead: [],
     deadEntries: [],
+    ended: undefined,
+    writeError: undefined,
     written: false,
+    exitCode: 0,
   };
   log(
     `refreshing the tags of ${plural(due.size, 'post', 'posts')} at ${origin}/p/{code}/ ` +
@@ -79,81 +122,204 @@ export async function refreshCatalogue(
     log('every entry carries fresh tags: nothing to read');
     return summary;
   }
-  const { verdicts, requests } = await readPosts([...due.keys()], { ...reading, origin });
-  summary.requests = requests;
+  const writer = dryRun
+    ? { add: () => {}, done: async () => 0, state: {} }
+    : entryWriter(db, {
+        onMissing: (id) => {
+          summary.missing.push(id);
+          log(`entry ${id} was removed during the run: skipped`);
+        },
+      });
+  const marks = [];
+  const clears = [];
+  const stopping = new AbortController();
+  const stop = signal ? AbortSignal.any([signal, stopping.signal]) : stopping.signal;
+  const walls = wallWatch();
 
-  const changes = [];
-  for (const [code, group] of due) {
-    const verdict = verdicts.get(code);
-    if (!verdict) summary.unread++;
-    else if (verdict.live) {
+  const onVerdict = (code, verdict) => {
+    const group = due.get(code);
+    const ids = group.map((e) => e.id);
+    const stored = verdict.live ? storedTags(verdict.tags, origin) : null;
+    if (stored?.tags) {
       summary.live++;
-      changes.push({ ids: group.map((e) => e.id), og: ogValue(verdict.tags, verdict.readAt) });
-    } else if (verdict.state === 'dead') {
-      summary.dead++;
-      for (const e of group) summary.deadEntries.push({ ...e, reason: verdict.reason });
-      const carrying = group.filter((e) => e.og !== undefined).map((e) => e.id);
-      if (carrying.length) changes.push({ ids: carrying, og: null });
-    } else summary.retry++;
+      summary.liveEntries += ids.length;
+      const og = ogValue(stored.tags, verdict.readAt);
+      writer.add({ ids, fields: { og, ogNotRead: FieldValue.delete() } });
+      if (writer.state.failed) stopping.abort();
+      return;
+    }
+    const reason = stored ? `unsafe value: ${stored.problem}` : verdict.reason;
+    const kind = stored ? 'failed' : verdict.kind;
+    const at = Timestamp.fromMillis(verdict.readAt);
+    if (kind === 'gone') {
+      const confirmed = group.filter((e) => {
+        const first = e.ogNotRead?.gone ? ogMillis(e.ogNotRead.since) : undefined;
+        return first !== undefined && verdict.readAt - first >= GONE_CONFIRM_MS;
+      });
+      if (confirmed.length === group.length) {
+        summary.cleared++;
+        summary.clearedEntries += ids.length;
+        for (const e of group) summary.deadEntries.push({ ...e, reason });
+        const fields = {
+          og: FieldValue.delete(),
+          ogNotRead: { gone: true, reason, at, since: group[0].ogNotRead.since },
+        };
+        clears.push({ ids, fields });
+        return;
+      }
+      summary.gone++;
+      for (const e of group) {
+        const since = e.ogNotRead?.gone ? e.ogNotRead.since : at;
+        marks.push({ ids: [e.id], fields: { ogNotRead: { gone: true, reason, at, since } } });
+      }
+    } else {
+      summary[kind === 'wall' ? 'wall' : 'failed']++;
+      marks.push({ ids, fields: { ogNotRead: { gone: false, reason, at } } });
+    }
+    summary.notRead.push({
+      code,
+      ids,
+      reason:
+        kind === 'gone'
+          ? `${reason} (gone? read again after ${GONE_CONFIRM_MS / 60_000} min to confirm)`
+          : reason,
+    });
+  };
+
+  const { verdicts, requests, ended } = await readPosts([...due.keys()], {
+    ...reading,
+    origin,
+    signal: stop,
+    onVerdict,
+    stopWhen: walls,
+  });
+  summary.requests = requests;
+  summary.ended = ended;
+  for (const code of due.keys()) {
+    if (!verdicts.has(code)) {
+      summary.unread++;
+      summary.notRead.push({
+        code,
+        ids: due.get(code).map((e) => e.id),
+        reason: 'not read: the run ended first',
+      });
+    }
+  }
+  const refused = ended !== undefined;
+  const proofHolds = !refused && summary.live > 0;
+  // Marks and removals only when the host answered as a host: never on a wall or a refusal.
+  if (!refused) for (const m of marks) writer.add(m);
+  if (proofHolds) for (const c of clears) writer.add(c);
+  else {
+    summary.gone += summary.cleared;
+    summary.cleared = 0;
+    summary.clearedEntries = 0;
+    summary.deadEntries = [];
+  }
+  try {
+    summary.writes = await writer.done();
+    summary.written = !dryRun;
+  } catch (err) {
+    summary.writeError = err?.message ?? String(err);
   }
 
+  report(summary, { log, origin, dryRun, fresh, seconds: ((now() - started) / 1000).toFixed(1) });
+  summary.exitCode = exitCodeOf(summary);
+  return summary;
+}
+
+/** Milliseconds of a stored timestamp, else undefined. */
+function ogMillis(t) {
+  return t instanceof Timestamp ? t.toMillis() : undefined;
+}
+
+/** 0 every due post read; 1 some not; 2 nothing read, a wall or refusal, or a failed write. */
+export function exitCodeOf(summary) {
+  if (summary.writeError || summary.ended) return 2;
+  if (summary.due && summary.live === 0 && summary.cleared === 0) return 2;
+  return summary.notRead.length ? 1 : 0;
+}
+
+/** The end of a run: entries taken out, entries not read, why it ended, and the counts. */
+function report(summary, { log, origin, dryRun, fresh, seconds }) {
+  const would = dryRun ? 'would be ' : '';
   if (summary.deadEntries.length) {
-    log(`\n${plural(summary.deadEntries.length, 'entry yields', 'entries yield')} no video:`);
+    log(
+      `\n${plural(summary.deadEntries.length, 'entry', 'entries')} gone from the post host, tags ${would}removed:`,
+    );
     log(
       table(
         ['code', 'videoKey', 'id', 'reason'],
-        summary.deadEntries.map((e) => [e.url, String(e.videoKey ?? ''), e.id, e.reason]),
+        summary.deadEntries.map((e) => [
+          printable(e.url, 64),
+          String(e.videoKey ?? ''),
+          e.id,
+          e.reason,
+        ]),
       ),
     );
   }
-  if (summary.live === 0) {
+  if (summary.notRead.length) {
+    log(`\n${plural(summary.notRead.length, 'post', 'posts')} not read, tags kept:`);
     log(
-      `\nno page could be read with a video: is ${origin} the post host? nothing written ` +
-        '(check lists each entry with its reason)',
+      table(
+        ['code', 'entries', 'why'],
+        summary.notRead.map((n) => [
+          printable(n.code, 64),
+          n.ids.join(' '),
+          printable(n.reason, 160),
+        ]),
+      ),
     );
-  } else if (dryRun) {
-    const writes = changes.reduce((n, c) => n + c.ids.length, 0);
-    log(`\ndry run: would write ${plural(writes, 'entry', 'entries')}, nothing written`);
-  } else {
-    summary.writes = await writeOg(db, changes);
-    summary.written = true;
   }
-  const written = summary.written;
-  const seconds = ((now() - started) / 1000).toFixed(1);
+  if (summary.ended) log(`\nstopped reading: ${summary.ended}; only what was read is written`);
+  if (summary.due && summary.live === 0 && !summary.ended) {
+    log(`\nno page could be read with a video: is ${origin} the post host?`);
+  }
+  if (summary.writeError)
+    log(`\ncould not write: ${summary.writeError}; what was committed before stays`);
+  if (summary.missing.length)
+    log(`entries removed during the run, skipped: ${summary.missing.join(', ')}`);
   log('');
+  if (dryRun) log('dry run: nothing written; the real run would write as follows');
+  const verb = dryRun ? 'to write' : 'written';
   log(
     table(
       ['posts', 'count', 'entries'],
       [
         ['skipped, fresh', String(fresh), ''],
-        ['read, tags written', String(summary.live), String(written ? count(changes, false) : 0)],
-        ['dead, tags removed', String(summary.dead), String(written ? count(changes, true) : 0)],
-        ['unreadable, tags kept', String(summary.retry), ''],
+        [`read, tags ${verb}`, String(summary.live), String(summary.liveEntries)],
+        [
+          `gone, tags ${dryRun ? 'to remove' : 'removed'}`,
+          String(summary.cleared),
+          String(summary.clearedEntries),
+        ],
+        ['gone once, tags kept', String(summary.gone), ''],
+        ['refused (wall), tags kept', String(summary.wall), ''],
+        ['unreadable, tags kept', String(summary.failed), ''],
         ...(summary.unread ? [['not read (stopped)', String(summary.unread), '']] : []),
         ['page requests', String(summary.requests), ''],
         ['time', `${seconds} s`, ''],
       ],
     ),
   );
-  return summary;
-}
-
-/** How many entries the changes set (`cleared` false) or clear (true). */
-function count(changes, cleared) {
-  return changes.filter((c) => (c.og === null) === cleared).reduce((n, c) => n + c.ids.length, 0);
 }
 
 /**
  * Refreshes now and then every `everyHours` until `signal` ends; a run under way when it
- * ends stops reading and writes what it read. `onRun(summary)` after each run.
+ * ends stops reading and writes what it read. `onRun(summary)` after each run; resolves to
+ * the last run's summary.
  */
 export async function refreshEvery(db, options, { everyHours, signal, onRun = () => {} }) {
   const log = options.log ?? console.log;
+  let summary;
   for (;;) {
-    onRun(await refreshCatalogue(db, { ...options, signal }));
+    summary = await refreshCatalogue(db, { ...options, signal });
+    onRun(summary);
     if (signal.aborted) break;
     log(`next refresh in ${everyHours} h (Ctrl-C stops)`);
     if (!(await pause(everyHours * HOUR, signal))) break;
   }
   log('refresh stopped');
+  return summary;
 }

@@ -30,6 +30,7 @@ async function postHost(answers = {}) {
   const times = {};
   const server = createServer((req, res) => {
     const code = decodeURIComponent(/^\/p\/([^/]+)\/$/.exec(req.url ?? '')?.[1] ?? '');
+    if (!code) return res.writeHead(200).end('<html><head><title>Log in</title></head></html>');
     asked[code] = (asked[code] ?? 0) + 1;
     (times[code] ??= []).push(Date.now());
     let answer = answers[code] ?? { body: tagsPage(code) };
@@ -59,7 +60,7 @@ describe('refresh', { skip, concurrency: true }, () => {
     const c = openCatalogue({ project: `demo-refresh-${randomUUID().slice(0, 8)}` });
     opened.push(c);
     const batch = c.db.batch();
-    entries.forEach(({ code, og }, i) =>
+    entries.forEach(({ code, og, ...fields }, i) =>
       batch.create(c.db.collection(VIDEOS).doc(`e${i}`), {
         url: code,
         videoKey: `k${i}`,
@@ -67,6 +68,7 @@ describe('refresh', { skip, concurrency: true }, () => {
         category: 'ga',
         createdAt: Timestamp.fromMillis(Date.now() - i * 1000),
         ...(og ? { og } : {}),
+        ...fields,
       }),
     );
     await batch.commit();
@@ -82,66 +84,264 @@ describe('refresh', { skip, concurrency: true }, () => {
   const byId = async (db) => Object.fromEntries((await readEntries(db)).map((e) => [e.id, e]));
   const quiet = { log: () => {}, backoffMs: 10, rate: 50 };
 
-  it('reads each due post once and writes, clears or keeps the tags of its entries', async () => {
-    const host = await postHost({
-      dead: { status: 404, body: '<html><title>Not found</title></html>' },
-      down: { status: 500, body: 'oops' },
-      gone: 'drop',
-      slow: (n) =>
-        n === 1 ? { status: 429, headers: { 'Retry-After': '1' } } : { body: tagsPage('slow') },
-    });
-    try {
-      const db = await catalogue([
-        { code: 'fresh', og: og(HOUR, 'kept fresh') },
-        { code: 'stale', og: og(7 * HOUR) },
-        { code: 'stale', og: og(HOUR) },
-        { code: 'stale' },
-        { code: 'new' },
-        { code: 'dead', og: og(7 * HOUR) },
-        { code: 'dead' },
-        { code: 'down', og: og(7 * HOUR, 'kept down') },
-        { code: 'gone', og: og(7 * HOUR, 'kept gone') },
-        { code: 'slow' },
-      ]);
-      const summary = await refreshCatalogue(db, { ...quiet, origin: host.origin });
-      const e = await byId(db);
-      // Fresh: not read, as it was.
-      assert.equal(host.asked.fresh, undefined);
-      assert.equal(e.e0.og.title, 'kept fresh');
-      // Stale: three entries of one code, one read, every entry written alike.
-      assert.equal(host.asked.stale, 1);
-      for (const id of ['e1', 'e2', 'e3']) {
-        assert.equal(e[id].og.title, 'stale v1');
-        assert.equal(e[id].og.image, `${host.origin}/media/stale-1.jpg`);
-        assert.ok(Date.now() - e[id].og.readAt.toMillis() < 60_000);
+  const mark = (ageMs) => ({
+    gone: true,
+    reason: 'HTTP 404',
+    at: Timestamp.fromMillis(Date.now() - ageMs),
+    since: Timestamp.fromMillis(Date.now() - ageMs),
+  });
+  const page = (tags) =>
+    `<!doctype html><html><head>${Object.entries(tags)
+      .map(([p, c]) => `<meta property="og:${p}" content="${c}">`)
+      .join('')}</head><body></body></html>`;
+  const good = {
+    image: 'https://cdn.example/n.jpg',
+    video: 'https://cdn.example/n.mp4',
+    title: 'new',
+    description: 'new',
+  };
+  const loginWall = { body: page({ title: 'Login • Instagram', description: 'Log in' }) };
+
+  // Each case: what the host answers for post "x" (posts "a" and "b" beside it read well),
+  // what x's entry holds after one run, and the run's exit code.
+  for (const [label, answer, stored, exit, entry = {}] of [
+    ['a page with a video', { body: tagsPage('x') }, { title: 'x v1' }, 0],
+    ['a first 404: kept, marked gone', { status: 404 }, { title: 'old', gone: true }, 1],
+    [
+      'a 404 again 11 min after the first: cleared',
+      { status: 404 },
+      { og: undefined, gone: true },
+      0,
+      { ogNotRead: mark(11 * 60_000) },
+    ],
+    [
+      'a 404 again 1 min after the first: kept',
+      { status: 404 },
+      { title: 'old', gone: true },
+      1,
+      { ogNotRead: mark(60_000) },
+    ],
+    ['a 410', { status: 410 }, { title: 'old', gone: true }, 1],
+    ['a 401', { status: 401 }, { title: 'old', gone: false }, 1],
+    ['a 403', { status: 403 }, { title: 'old', gone: false }, 1],
+    ['a 400', { status: 400 }, { title: 'old', gone: false }, 1],
+    ['a 431', { status: 431 }, { title: 'old', gone: false }, 1],
+    ['a 500 three times', { status: 500 }, { title: 'old', gone: false }, 1],
+    ['a login wall (200 without og:video)', loginWall, { title: 'old', gone: false }, 1],
+    [
+      'a same-host redirect to the login page',
+      { status: 302, headers: { Location: '/accounts/login/' } },
+      { title: 'old', gone: false },
+      1,
+    ],
+    [
+      'a redirect off the host',
+      { status: 301, headers: { Location: 'https://elsewhere.example/p/x/' } },
+      { title: 'old', gone: false },
+      1,
+    ],
+    [
+      'a redirect loop',
+      { status: 302, headers: { Location: '/p/x/' } },
+      { title: 'old', gone: false },
+      1,
+    ],
+    [
+      'a file: video',
+      { body: page({ ...good, video: 'file:///etc/passwd' }) },
+      { title: 'old', gone: false },
+      1,
+    ],
+    [
+      'an intent: video',
+      { body: page({ ...good, video: 'intent://x#Intent;end' }) },
+      { title: 'old', gone: false },
+      1,
+    ],
+    [
+      'a data:image/svg+xml image',
+      { body: page({ ...good, image: 'data:image/svg+xml,<svg/>' }) },
+      { title: 'old', gone: false },
+      1,
+    ],
+    ['an empty og:video', { body: page({ ...good, video: '' }) }, { title: 'old', gone: false }, 1],
+    [
+      'a 1.1 MB description: cut to its cap',
+      { body: page({ ...good, description: 'é'.repeat(1_100_000) }) },
+      { title: 'new', description: 'é'.repeat(5000) },
+      0,
+    ],
+    [
+      'a small windows-1252 page with only a meta charset',
+      {
+        body: Buffer.from(
+          page({ ...good, title: '\x93hi\x94 \x80' }).replace(
+            '<head>',
+            '<head><meta charset="windows-1252">',
+          ),
+          'latin1',
+        ),
+      },
+      { title: '“hi” €' },
+      0,
+    ],
+  ]) {
+    it(`keeps what proof does not clear: ${label}`, async () => {
+      const host = await postHost({ x: answer });
+      try {
+        const db = await catalogue([
+          { code: 'a', og: og(7 * HOUR) },
+          { code: 'x', og: og(7 * HOUR), ...entry },
+          { code: 'b', og: og(7 * HOUR) },
+        ]);
+        const summary = await refreshCatalogue(db, { ...quiet, origin: host.origin });
+        const e = await byId(db);
+        assert.equal(summary.exitCode, exit);
+        assert.equal(e.e0.og.title, 'a v1');
+        assert.equal(e.e2.og.title, 'b v1');
+        if ('og' in stored) assert.equal(e.e1.og, undefined);
+        if (stored.title) assert.equal(e.e1.og.title, stored.title);
+        if (stored.description) assert.equal(e.e1.og.description, stored.description);
+        if ('gone' in stored) assert.equal(e.e1.ogNotRead?.gone, stored.gone);
+        else if (stored.title !== 'old') assert.equal(e.e1.ogNotRead, undefined);
+      } finally {
+        await host.close();
       }
-      assert.equal(e.e4.og.video, 'https://cdn.example/new-1.mp4');
-      // Dead: the tags go, so no phone plays a dead address; the entries stay.
-      assert.equal(e.e5.og, undefined);
-      assert.equal(e.e6.og, undefined);
-      assert.deepEqual(
-        summary.deadEntries.map((d) => d.id),
-        ['e5', 'e6'],
+    });
+  }
+
+  it('stops at a login wall halfway: nothing wiped, what was read written, exit 2', async () => {
+    let served = 0;
+    const host = await postHost(
+      Object.fromEntries(
+        Array.from({ length: 40 }, (_, i) => [
+          `c${i}`,
+          () => (++served > 10 ? loginWall : { body: tagsPage(`c${i}`) }),
+        ]),
+      ),
+    );
+    try {
+      const db = await catalogue(
+        Array.from({ length: 40 }, (_, i) => ({ code: `c${i}`, og: og(7 * HOUR) })),
       );
-      // Unreadable: tried again, then the old tags stay.
-      assert.equal(host.asked.down, 3);
-      assert.equal(e.e7.og.title, 'kept down');
-      assert.equal(e.e8.og.title, 'kept gone');
-      // Retry-After: waited that long, then read.
-      assert.equal(host.asked.slow, 2);
-      assert.ok(host.times.slow[1] - host.times.slow[0] >= 950);
-      assert.equal(e.e9.og.title, 'slow v1');
-      assert.deepEqual(
-        [summary.fresh, summary.live, summary.dead, summary.retry, summary.writes],
-        [1, 3, 1, 2, 6],
+      const summary = await refreshCatalogue(db, { ...quiet, origin: host.origin, concurrency: 1 });
+      const entries = await readEntries(db);
+      assert.equal(summary.exitCode, 2);
+      assert.match(summary.ended, /^a wall/);
+      assert.ok(summary.requests < 20, `${summary.requests} requests`);
+      assert.ok(
+        entries.every((e) => e.og),
+        'no og wiped',
+      );
+      assert.equal(entries.filter((e) => e.og.title !== 'old').length, 10);
+      assert.ok(
+        entries.every((e) => e.ogNotRead === undefined),
+        'nothing but the reads written',
       );
     } finally {
       await host.close();
     }
   });
 
-  it('changes nothing when no page at all yields a video, and on a dry run', async () => {
-    const host = await postHost({ a: { status: 404 }, b: { status: 404 } });
+  it('holds the whole host on every Retry-After and on a bare 429, and ends when the host asks too much', async () => {
+    const host = await postHost({
+      a: (n) => (n === 1 ? { status: 429 } : { body: tagsPage('a') }),
+      b: { status: 503, headers: { 'Retry-After': '1' } },
+    });
+    try {
+      const db = await catalogue([{ code: 'a' }, { code: 'b' }, { code: 'c' }]);
+      const summary = await refreshCatalogue(db, {
+        ...quiet,
+        origin: host.origin,
+        rate: 1,
+        backoffMs: 2000,
+        concurrency: 2,
+        tries: 2,
+      });
+      const { a, b, c } = host.times;
+      assert.ok(b[0] - a[0] >= 1500, `a bare 429 held the next post too (${b[0] - a[0]} ms)`);
+      assert.equal(host.asked.b, 2);
+      assert.ok(c[0] - b[1] >= 950, `the last try's Retry-After held the host (${c[0] - b[1]} ms)`);
+      assert.equal(summary.exitCode, 1);
+    } finally {
+      await host.close();
+    }
+    const patient = await postHost({ a: { status: 429, headers: { 'Retry-After': '9999' } } });
+    try {
+      const db = await catalogue([{ code: 'a', og: og(7 * HOUR) }, { code: 'b' }, { code: 'c' }]);
+      const t0 = Date.now();
+      const summary = await refreshCatalogue(db, {
+        ...quiet,
+        origin: patient.origin,
+        concurrency: 1,
+      });
+      assert.ok(Date.now() - t0 < 5000);
+      assert.equal(summary.exitCode, 2);
+      assert.match(summary.ended, /asked to wait 9999 s/);
+      assert.equal((await byId(db)).e0.og.title, 'old');
+      assert.equal(patient.asked.b, undefined);
+    } finally {
+      await patient.close();
+    }
+  });
+
+  it('ends a hold at once when told, writes what was read, and names the rest', async () => {
+    const stop = new AbortController();
+    let stoppedAt;
+    const host = await postHost({
+      b: () => {
+        setTimeout(() => {
+          stoppedAt = Date.now();
+          stop.abort();
+        }, 200);
+        return { status: 429, headers: { 'Retry-After': '300' } };
+      },
+    });
+    try {
+      const db = await catalogue([{ code: 'a' }, { code: 'b', og: og(7 * HOUR) }, { code: 'c' }]);
+      const summary = await refreshCatalogue(db, {
+        ...quiet,
+        origin: host.origin,
+        concurrency: 1,
+        signal: stop.signal,
+      });
+      // Told to stop 200 ms into a 300 s hold: out well within a container's grace period.
+      assert.ok(Date.now() - stoppedAt < 5000, `${Date.now() - stoppedAt} ms after the stop`);
+      const e = await byId(db);
+      assert.equal(e.e0.og.title, 'a v1');
+      assert.equal(e.e1.og.title, 'old');
+      assert.equal(host.asked.c, undefined);
+      assert.equal(summary.exitCode, 1);
+      assert.deepEqual(summary.notRead.map((n) => n.code).sort(), ['b', 'c']);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('skips and names an entry removed during the run, and writes the others', async () => {
+    let db;
+    const host = await postHost({
+      b: () => {
+        void db.collection(VIDEOS).doc('e1').delete();
+        return { body: tagsPage('b') };
+      },
+    });
+    try {
+      db = await catalogue([{ code: 'a' }, { code: 'b' }, { code: 'c' }]);
+      await new Promise((r) => setTimeout(r, 50));
+      const summary = await refreshCatalogue(db, { ...quiet, origin: host.origin, concurrency: 1 });
+      assert.deepEqual(summary.missing, ['e1']);
+      const e = await byId(db);
+      assert.equal(e.e1, undefined);
+      assert.ok(e.e0.og && e.e2.og);
+      assert.equal(summary.exitCode, 0);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('changes nothing when no page at all yields a video (exit 2), and on a dry run', async () => {
+    const host = await postHost({ a: { status: 500 }, b: 'drop' });
     try {
       const db = await catalogue([{ code: 'a', og: og(7 * HOUR) }, { code: 'b' }]);
       const before = await byId(db);
@@ -151,15 +351,24 @@ describe('refresh', { skip, concurrency: true }, () => {
         origin: host.origin,
         log: (l) => lines.push(l),
       });
-      assert.equal(summary.written, false);
+      assert.equal(summary.exitCode, 2);
       assert.match(
         lines.join('\n'),
-        /no page could be read with a video: is http:\/\/127\.0\.0\.1:\d+ the post host\? nothing written/,
+        /no page could be read with a video: is http:\/\/127\.0\.0\.1:\d+ the post host\?/,
       );
-      assert.deepEqual(await byId(db), before);
+      const after = await byId(db);
+      assert.equal(after.e0.og.title, before.e0.og.title);
       const dry = await catalogue([{ code: 'x' }]);
-      await refreshCatalogue(dry, { ...quiet, origin: host.origin, dryRun: true });
+      const dryLines = [];
+      const drySummary = await refreshCatalogue(dry, {
+        ...quiet,
+        origin: host.origin,
+        dryRun: true,
+        log: (l) => dryLines.push(l),
+      });
       assert.equal((await readEntries(dry))[0].og, undefined);
+      assert.equal(drySummary.exitCode, 0);
+      assert.match(dryLines.join('\n'), /read, tags to write +1 +1/);
     } finally {
       await host.close();
     }
@@ -228,13 +437,19 @@ describe('refresh', { skip, concurrency: true }, () => {
   it('stops reading when told mid-run and writes what it read, whole', async () => {
     const stop = new AbortController();
     const host = await postHost({
-      b: () => {
+      c: () => {
         stop.abort();
-        return { body: tagsPage('b') };
+        return { body: tagsPage('c') };
       },
     });
     try {
-      const db = await catalogue([{ code: 'a' }, { code: 'b' }, { code: 'b' }, { code: 'c' }]);
+      const db = await catalogue([
+        { code: 'a' },
+        { code: 'b' },
+        { code: 'b' },
+        { code: 'c' },
+        { code: 'd' },
+      ]);
       const summary = await refreshCatalogue(db, {
         ...quiet,
         origin: host.origin,
@@ -242,10 +457,11 @@ describe('refresh', { skip, concurrency: true }, () => {
         signal: stop.signal,
       });
       const e = await byId(db);
-      assert.equal(host.asked.c, undefined);
-      assert.equal(summary.unread, 1);
+      assert.equal(host.asked.d, undefined);
+      assert.equal(summary.unread, 2);
       assert.ok(e.e0.og && e.e1.og && e.e2.og);
-      assert.equal(e.e3.og, undefined);
+      assert.equal(e.e4.og, undefined);
+      assert.equal(summary.exitCode, 1);
     } finally {
       await host.close();
     }

@@ -113,6 +113,26 @@ export function parseCsv(text) {
   return parseCsvLines(text).map((r) => r.cells);
 }
 
+/** The fields a catalogue or pages file names, as the tool spells them. */
+const FIELDS = [
+  'code',
+  'url',
+  'chara',
+  'category',
+  'createdAt',
+  'videoKey',
+  'title',
+  'description',
+  'poster',
+  'video',
+];
+
+/** The separator a header row uses when it is not a comma: ";" or a tab, else undefined. */
+export function otherSeparator(columns) {
+  if (columns.length !== 1) return undefined;
+  return [';', '\t'].find((sep) => columns[0].includes(sep));
+}
+
 /**
  * CSV text as records keyed by the header row (names trimmed; empty cells omitted), with the
  * header's `columns` and each record's file `lines`.
@@ -120,7 +140,11 @@ export function parseCsv(text) {
 export function csvTable(text) {
   const [header, ...rows] = parseCsvLines(text);
   if (!header) return { columns: [], records: [], lines: [] };
-  const names = header.cells.map((h) => h.trim());
+  // Header names are matched without regard to case: Code, CHARA and category all name theirs.
+  const names = header.cells.map((h) => {
+    const name = h.trim();
+    return FIELDS.find((f) => f.toLowerCase() === name.toLowerCase()) ?? name;
+  });
   const records = rows.map(({ cells }) => {
     const record = {};
     names.forEach((name, i) => {
@@ -188,28 +212,45 @@ function codeOf(record) {
 
 const absent = (value) => value === undefined || value === null || value === '';
 
+/** The paths a post's address takes on the post host: a post, a reel, a video. */
+const POST_PATH = /^\/(?:p|reels?|tv)\/([^/]+)\/?$/;
+
+/** Whether `text` looks like an address rather than a code: a scheme, or a host and a path. */
+const looksLikeAddress = (text) =>
+  /^https?:\/\//i.test(text) || /^[a-z0-9-]+(\.[a-z0-9-]+)+\//i.test(text);
+
+/** A host without its leading "www.". */
+const bareHost = (host) => host.toLowerCase().replace(/^www\./, '');
+
 /**
- * The post code of a pasted post address (`{origin}/p/{code}/`, with or without a query or
- * fragment) on one of `postOrigins`; anything else is returned as it is.
+ * The post code of a pasted post address on one of `postOrigins`: `{origin}/p/{code}/` (or
+ * `/reel/`, `/reels/`, `/tv/`), with or without `https://`, "www." or the last slash, a query
+ * or a fragment; anything else is returned as it is.
  */
 export function pastedCode(value, postOrigins = []) {
-  if (typeof value !== 'string' || !/^https?:\/\//i.test(value)) return value;
+  if (typeof value !== 'string' || !looksLikeAddress(value.trim())) return value;
+  const text = value.trim();
   let address;
   try {
-    address = new URL(value);
+    address = new URL(/^https?:\/\//i.test(text) ? text : `https://${text}`);
   } catch {
     return value;
   }
-  const match = /^\/p\/([^/]+)\/?$/.exec(address.pathname);
-  if (!match || !postOrigins.includes(address.origin) || address.username || address.password)
-    return value;
+  const match = POST_PATH.exec(address.pathname);
+  const known = postOrigins.some((o) => {
+    const origin = new URL(o);
+    if (bareHost(origin.host) !== bareHost(address.host)) return false;
+    // Without a scheme, the host alone says whose post it is.
+    return !/^https?:\/\//i.test(text) || origin.protocol === address.protocol;
+  });
+  if (!match || !known || address.username || address.password) return value;
   return match[1];
 }
 
 /** The problem of a post code, or null when it is one. */
 function codeProblem(code, postOrigins) {
   if (absent(code)) return 'code missing';
-  if (typeof code === 'string' && /^https?:\/\//i.test(code)) {
+  if (typeof code === 'string' && looksLikeAddress(code)) {
     const hosts = postOrigins.length ? postOrigins.join(' or ') : 'the post host';
     return `code ${JSON.stringify(code)} is not a post address of ${hosts}: give the post's code (the segment after /p/) or its address there`;
   }
@@ -237,7 +278,8 @@ const DATE_ONLY = /^\s*\d{4}-\d{2}-\d{2}\s*$/;
  * unless `allowDuplicate`. Returns `{ entries, errors, rowProblems, duplicates }`: `entries`
  * are `{ url, chara, category, createdAt: Date|null, videoKey, generatedKey }` and are only
  * meaningful when `errors` is empty; `rowProblems[i]` lists the problems of row i;
- * `duplicates` counts the rows refused as a second entry of a post. `label(i)` names a row.
+ * `duplicates` counts the rows refused as a second entry of a post, `inCatalogue` those of a
+ * post already in the catalogue. `label(i)` names a row.
  * A code may be given as a post address on one of `postOrigins` (e.g. pasted from a browser).
  */
 export function checkVideoRows(
@@ -256,6 +298,7 @@ export function checkVideoRows(
   const seen = new Map();
   const seenCodes = new Map();
   let duplicates = 0;
+  let inCatalogue = 0;
   records.forEach((record, i) => {
     const problems = rowProblems[i];
     if (!record || typeof record !== 'object' || Array.isArray(record)) {
@@ -270,6 +313,7 @@ export function checkVideoRows(
     } else if (!allowDuplicate && existingCodes.has(code)) {
       problems.push(`code "${code}" is already in the catalogue`);
       duplicates++;
+      inCatalogue++;
     } else if (!allowDuplicate && seenCodes.has(code)) {
       problems.push(`code "${code}" repeats ${seenCodes.get(code)}`);
       duplicates++;
@@ -319,7 +363,7 @@ export function checkVideoRows(
       generatedKey,
     });
   });
-  return { entries, errors, rowProblems, duplicates };
+  return { entries, errors, rowProblems, duplicates, inCatalogue };
 }
 
 /** "row 3 (CODE): problem; problem" */

@@ -168,6 +168,12 @@ describe('catalogue rows', () => {
       ['https://www.instagram.com/p/C1x_y-Z/?utm_source=ig_web_copy_link&igsh=abc', 'C1x_y-Z'],
       ['https://www.instagram.com/p/C1x_y-Z/#comments', 'C1x_y-Z'],
       ['http://127.0.0.1:41234/p/Clocal/', 'Clocal'],
+      // The forms a person pastes: a reel, no scheme, no "www.".
+      ['https://www.instagram.com/reel/C1x_y-Z/?igsh=abc', 'C1x_y-Z'],
+      ['https://www.instagram.com/reels/C1x_y-Z/', 'C1x_y-Z'],
+      ['www.instagram.com/p/C1x_y-Z/', 'C1x_y-Z'],
+      ['instagram.com/reel/C1x_y-Z', 'C1x_y-Z'],
+      ['https://instagram.com/p/C1x_y-Z/', 'C1x_y-Z'],
     ]) {
       assert.equal(pastedCode(pasted, origins), code, pasted);
     }
@@ -177,6 +183,8 @@ describe('catalogue rows', () => {
       'https://user:pw@www.instagram.com/p/C1/',
       'https://www.instagram.com/p/C1/extra/',
       'https://www.instagram.com/p/a%2Fb/',
+      'evil.example/p/C1/',
+      'https://www.instagram.com/stories/C1/',
     ]) {
       const { errors } = checkVideoRows([{ ...good, code: foreign }], { postOrigins: origins });
       assert.equal(errors.length, 1, foreign);

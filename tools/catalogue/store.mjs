@@ -58,33 +58,117 @@ export function openCatalogue({ project, env = process.env } = {}) {
 export async function readEntries(db) {
   const snap = await db
     .collection(VIDEOS)
-    .select('url', 'videoKey', 'chara', 'category', 'createdAt', 'og')
+    .select('url', 'videoKey', 'chara', 'category', 'createdAt', 'og', 'ogNotRead')
     .get();
   return snap.docs.map(plainEntry);
 }
 
-/**
- * Sets or clears the `og` of entries: `changes` are `{ ids, og }` groups (og null clears it),
- * each group inside one batch so that no post is left half-written. Batches of about 400.
- */
-export async function writeOg(db, changes) {
-  const col = db.collection(VIDEOS);
-  let batch = db.batch();
-  let size = 0;
-  let writes = 0;
-  for (const { ids, og } of changes) {
-    if (size > 0 && size + ids.length > BATCH) {
-      await batch.commit();
-      batch = db.batch();
-      size = 0;
+/** Entries a refresh writes in one commit at most, and the longest a read waits to be written. */
+export const REFRESH_BATCH = 200;
+export const REFRESH_BATCH_MS = 5000;
+/** Bytes of one commit at most: well inside Firestore's 10 MiB. */
+const COMMIT_BYTES = 8 * 1024 * 1024;
+const NOT_FOUND = 5;
+
+/** About how many bytes an update of an entry takes in a commit. */
+function updateBytes(id, fields) {
+  let n = id.length + 64;
+  for (const [key, value] of Object.entries(fields)) {
+    n += key.length + 16;
+    if (value && typeof value === 'object' && !(value instanceof FieldValue)) {
+      for (const [k, v] of Object.entries(value)) {
+        n += k.length + (typeof v === 'string' ? Buffer.byteLength(v) : 16);
+      }
     }
-    const value = og === null ? FieldValue.delete() : og;
-    for (const id of ids) batch.update(col.doc(id), { og: value });
-    size += ids.length;
-    writes += ids.length;
   }
-  if (size > 0) await batch.commit();
-  return writes;
+  return n;
+}
+
+/**
+ * Writes updates of entries as a run goes: `add(group)` queues `{ ids, fields }` (the same
+ * fields for each entry of a post, kept in one commit), committed once `batch` entries are
+ * queued, `everyMs` after the first one queued, or before a commit would pass Firestore's
+ * limits. An entry removed since the run began is skipped and named (`onMissing(id)`), the
+ * rest committed. `flush()` commits what is queued; `done()` the last, and resolves to the
+ * number of entries written. A commit that fails otherwise rejects `flush`/`done`, and
+ * `failed` holds its error; nothing more is written.
+ */
+export function entryWriter(
+  db,
+  { batch: most = REFRESH_BATCH, everyMs = REFRESH_BATCH_MS, onMissing = () => {} } = {},
+) {
+  const col = db.collection(VIDEOS);
+  let queue = [];
+  let size = 0;
+  let bytes = 0;
+  let timer = null;
+  let chain = Promise.resolve();
+  let written = 0;
+  const state = { failed: null };
+
+  async function commit(groups) {
+    let updates = groups.flatMap(({ ids, fields }) => ids.map((id) => ({ id, fields })));
+    for (;;) {
+      const b = db.batch();
+      for (const { id, fields } of updates) b.update(col.doc(id), fields);
+      try {
+        await b.commit();
+        written += updates.length;
+        return;
+      } catch (err) {
+        if (err?.code !== NOT_FOUND) throw err;
+        const snaps = await db.getAll(...updates.map((u) => col.doc(u.id)));
+        const gone = new Set(snaps.filter((d) => !d.exists).map((d) => d.id));
+        if (!gone.size) throw err;
+        for (const id of gone) onMissing(id);
+        updates = updates.filter((u) => !gone.has(u.id));
+        if (!updates.length) return;
+      }
+    }
+  }
+
+  function flush() {
+    clearTimeout(timer);
+    timer = null;
+    const groups = queue;
+    queue = [];
+    size = 0;
+    bytes = 0;
+    if (groups.length) {
+      chain = chain.then(() => {
+        if (state.failed) return;
+        return commit(groups).catch((err) => {
+          state.failed = err;
+        });
+      });
+    }
+    return chain.then(() => {
+      if (state.failed) throw state.failed;
+    });
+  }
+
+  return {
+    state,
+    add({ ids, fields }) {
+      if (state.failed || !ids.length) return;
+      for (let i = 0; i < ids.length; i += most) {
+        const part = ids.slice(i, i + most);
+        const cost = part.reduce((n, id) => n + updateBytes(id, fields), 0);
+        if (size && (size + part.length > most || bytes + cost > COMMIT_BYTES))
+          void flush().catch(() => {});
+        queue.push({ ids: part, fields });
+        size += part.length;
+        bytes += cost;
+      }
+      if (size >= most) void flush().catch(() => {});
+      else timer ??= setTimeout(() => void flush().catch(() => {}), everyMs);
+    },
+    flush,
+    async done() {
+      await flush();
+      return written;
+    },
+  };
 }
 
 /** The videoKeys and post codes already in the catalogue, from one read. */

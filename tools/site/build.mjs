@@ -4,8 +4,9 @@
 //   node tools/site/build.mjs <site dir> [settings.json]
 //
 // writes the app-link files under <site dir>/.well-known/ from src/environments/app-links.json
-// (or the given file): with a setting missing it names each one and writes neither file. It
-// also gives index.html's link-preview picture the site's absolute address.
+// (or the given file), and gives index.html's link-preview picture the site's absolute address.
+// With a setting missing it names each one, writes nothing and exits 1, which stops
+// `firebase deploy` (its predeploy) before a half-made site goes out.
 import { readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,6 +14,7 @@ import {
   APP_LINKS,
   WELL_KNOWN,
   linkHost,
+  missingLinkSettings,
   readLinkSettings,
   writeWellKnown,
 } from './well-known.mjs';
@@ -32,20 +34,22 @@ function main([siteDir, settingsFile = APP_LINKS]) {
   }
   const site = resolve(siteDir);
   const settings = readLinkSettings(settingsFile);
-  if (linkHost(settings.origin)) {
-    const index = join(site, 'index.html');
-    writeFileSync(index, absolutePreviewImage(readFileSync(index, 'utf8'), settings.origin));
-  } else {
-    console.warn(`Site: origin in ${settingsFile} is no https origin; link previews stay relative`);
-  }
-  const missing = writeWellKnown(site, settings);
+  // Hosting serves no association of its own (appAssociation NONE): a deploy without these
+  // files would take the live ones down, and phones would open links in the browser.
+  const missing = [
+    ...(linkHost(settings.origin) ? [] : ["origin (the web app's https origin, no path)"]),
+    ...missingLinkSettings(settings),
+  ];
   if (missing.length) {
-    console.warn(
-      `App links: no .well-known files written; fill in ${settingsFile}:\n` +
+    console.error(
+      `Site build stopped: the app-link files cannot be written; fill in ${settingsFile}:\n` +
         missing.map((m) => `  - ${m}`).join('\n'),
     );
-    return 0;
+    return 1;
   }
+  const index = join(site, 'index.html');
+  writeFileSync(index, absolutePreviewImage(readFileSync(index, 'utf8'), settings.origin));
+  writeWellKnown(site, settings);
   console.log(`App links: ${Object.values(WELL_KNOWN).join(', ')} written under ${site}`);
   return 0;
 }

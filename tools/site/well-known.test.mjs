@@ -83,14 +83,35 @@ describe('app-link files', () => {
       JSON.stringify({ origin: 'https://watch.test', androidCertFingerprints: [], iosTeamId: '' }),
     );
     const said = spawnSync('node', [CLI, site, settings], { encoding: 'utf8' });
-    assert.equal(said.status, 0);
-    assert.match(said.stderr, /no \.well-known files written/);
+    assert.equal(said.status, 1, 'a deploy without the files must not go on');
+    assert.match(said.stderr, /cannot be written/);
     assert.match(said.stderr, /androidCertFingerprints[\s\S]*iosTeamId/);
     assert.equal(existsSync(join(site, '.well-known')), false);
 
+    // An origin that is no https origin is named too, beside the rest.
     writeFileSync(
       settings,
-      JSON.stringify({ androidCertFingerprints: [PRINT], iosTeamId: 'TEAM123456' }),
+      JSON.stringify({
+        origin: 'http://watch.test/x',
+        androidCertFingerprints: [PRINT],
+        iosTeamId: '',
+      }),
+    );
+    const again = spawnSync('node', [CLI, site, settings], { encoding: 'utf8' });
+    assert.equal(again.status, 1);
+    assert.deepEqual(
+      again.stderr.match(/^ {2}- \w+/gm).map((m) => m.slice(4)),
+      ['origin', 'iosTeamId'],
+    );
+    assert.match(readFileSync(join(site, 'index.html'), 'utf8'), /content="assets/);
+
+    writeFileSync(
+      settings,
+      JSON.stringify({
+        origin: 'https://watch.test',
+        androidCertFingerprints: [PRINT],
+        iosTeamId: 'TEAM123456',
+      }),
     );
     execFileSync('node', [CLI, site, settings], { stdio: 'pipe' });
     const links = JSON.parse(readFileSync(join(site, WELL_KNOWN.assetlinks), 'utf8'));

@@ -159,5 +159,12 @@ describe('BookmarkList', () => {
       backend.failGet = true;
       await expect(listWith(backend).read()).resolves.toEqual([]);
     });
+
+    it('knows the saved keys, including an add still running when asked', async () => {
+      const backend = memoryStrings({ videobm: JSON.stringify([record('a')]) });
+      const list = listWith(backend);
+      void list.add(video('b'));
+      await expect(list.savedKeys()).resolves.toEqual(new Set(['a', 'b']));
+    });
   });
 });

@@ -51,6 +51,12 @@ export class BookmarkList {
     return Array.isArray(stored) ? stored.filter(isObject).map(toRecord) : [];
   }
 
+  /** The keys of the saved videos, read after any add still running. */
+  async savedKeys(): Promise<ReadonlySet<string>> {
+    await this.queue;
+    return new Set((await this.read()).map((r) => r.vKey));
+  }
+
   private async addNow(record: VideoItem): Promise<void> {
     let stored: unknown;
     try {

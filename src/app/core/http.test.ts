@@ -192,3 +192,24 @@ describe('Http on a device', () => {
     expect(enough).not.toHaveBeenCalled();
   });
 });
+
+describe('Http.canRead: which pages can be read at all', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a page of the app’s own origin', '/p/abc/', false, true],
+    ['the same page by its absolute address', new URL('/p/abc/', location.href).href, false, true],
+    ['another origin’s page in a browser', 'https://www.instagram.com/p/abc/', false, false],
+    [
+      'another port of the same host',
+      `${location.protocol}//${location.hostname}:1/p/a/`,
+      false,
+      false,
+    ],
+    ['another origin’s page through native HTTP', 'https://www.instagram.com/p/abc/', true, true],
+    ['an address that does not parse', 'http://[bad/', false, false],
+  ])('%s', (_l, url, native, expected) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    expect(TestBed.inject(Http).canRead(url)).toBe(expected);
+  });
+});

@@ -15,6 +15,19 @@ export interface TextResponse {
 @Injectable({ providedIn: 'root' })
 export class Http {
   /**
+   * Whether a page at `url` can be read at all: native HTTP reads any host; a browser only
+   * its own origin's pages, since post hosts send no CORS headers.
+   */
+  canRead(url: string): boolean {
+    if (Capacitor.isNativePlatform()) return true;
+    try {
+      return new URL(url, location.href).origin === location.origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * The body as text, whatever the status. Rejects on a transport failure or abort. Where the
    * response streams (the web), `enough` is handed each piece of text as it arrives, in order;
    * once it answers true, reading stops and the rest of the body is not fetched. Native HTTP

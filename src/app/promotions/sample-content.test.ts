@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
-  CATEGORY_CARDS,
   COMPANY_PROFILE,
   ENTERTAINMENT_DETAILS,
   EVENT_DETAILS,
   FEATURED_SLIDES,
+  featuredOf,
   PRODUCT_DETAILS,
   PROMO_CATEGORIES,
   PROMO_SECTIONS,
@@ -56,7 +56,6 @@ describe('promotions grid', () => {
     const keys = PROMO_CATEGORIES.map((c) => c.id);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys.every((k) => promoKind(k)?.key === k)).toBe(true);
-    expect(keys.sort()).toEqual(Object.keys(CATEGORY_CARDS).sort());
   });
 
   it('names every cell as the screen it opens is titled', () => {
@@ -71,15 +70,17 @@ describe('promotions sections', () => {
     expect([...keys].sort()).toEqual(PROMO_CATEGORIES.map((c) => c.id).sort());
   });
 
-  it.each(PROMO_SECTIONS.map((s) => [s.key, s] as const))(
-    'the %s section shows two cards of the form its category screen shows',
-    (key, section) => {
-      expect(section.cards.map((c) => c.form)).toEqual([
-        CATEGORY_CARDS[key].form,
-        CATEGORY_CARDS[key].form,
-      ]);
-    },
-  );
+  it.each([
+    ['company', 'company'],
+    ['products', 'product'],
+    ['services', 'service'],
+    ['events', 'event'],
+    ['entertainment', 'event'],
+  ] as const)('the %s section shows two different %s cards', (key, form) => {
+    const { cards } = PROMO_SECTIONS.find((s) => s.key === key)!;
+    expect(cards.map((c) => c.form)).toEqual([form, form]);
+    expect(cards[0]).not.toEqual(cards[1]);
+  });
 
   it('gives product cards a price and event cards a badge text', () => {
     for (const card of PROMO_SECTIONS.flatMap((s) => s.cards)) {
@@ -90,11 +91,28 @@ describe('promotions sections', () => {
 });
 
 describe('featured slides', () => {
-  it('each have a picture and a company name', () => {
-    for (const slide of FEATURED_SLIDES) {
+  const keys = PROMO_CATEGORIES.map((c) => c.id);
+  const every = keys.flatMap((k) => featuredOf(k));
+
+  it('each have a picture and a name, and every promotion stands once', () => {
+    for (const slide of every) {
       expect(slide.pic).toMatch(/^assets\/img\/promo\//);
       expect(slide.name.trim()).not.toBe('');
     }
+    expect(new Set(every.map((s) => s.name)).size).toBe(every.length);
+  });
+
+  it.each(keys)('of "%s" all belong to it, and none is also a card of its row', (key) => {
+    const slides = featuredOf(key);
+    expect(slides.length).toBeGreaterThan(0);
+    expect(slides.every((s) => s.key === key)).toBe(true);
+    const { cards } = PROMO_SECTIONS.find((s) => s.key === key)!;
+    const cardNames = cards.map((c) => ('name' in c ? c.name : c.title));
+    expect(slides.filter((s) => cardNames.includes(s.name))).toEqual([]);
+  });
+
+  it('of the promotions tab show one promotion of each category, each under its own badge', () => {
+    expect(FEATURED_SLIDES.map((s) => s.key)).toEqual(keys);
   });
 });
 
@@ -151,9 +169,8 @@ describe('sample pictures', () => {
   it('all exist among the app assets', () => {
     const pictures = new Set([
       ...PROMO_CATEGORIES.map((c) => `assets/img/${c.img}.png`),
-      ...FEATURED_SLIDES.map((s) => s.pic),
+      ...PROMO_CATEGORIES.flatMap((c) => featuredOf(c.id).map((s) => s.pic)),
       ...PROMO_SECTIONS.flatMap((s) => s.cards.flatMap(cardPictures)),
-      ...Object.values(CATEGORY_CARDS).flatMap(cardPictures),
       COMPANY_PROFILE.cover,
       COMPANY_PROFILE.logo,
       EVENT_DETAILS.pic,

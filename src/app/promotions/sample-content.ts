@@ -45,18 +45,55 @@ export const PROMO_CATEGORIES: readonly PromoCategory[] = [
 
 const PROMO = 'assets/img/promo/';
 
-/** A slide of the featured carousels: a picture under a "company" badge and a company name. */
+/** A slide of the featured carousels: a picture, the badge of its category and a name. */
 export interface FeaturedSlide {
+  key: PromoKey;
   pic: string;
   name: string;
 }
 
-export const FEATURED_SLIDES: readonly FeaturedSlide[] = [
-  { pic: `${PROMO}slide3.jpg`, name: 'makola fresh market co-op' },
-  { pic: `${PROMO}f5.jpg`, name: "kofi's kitchen" },
-  { pic: `${PROMO}f1.jpg`, name: 'osu night live' },
-  { pic: `${PROMO}m2.jpg`, name: 'nkabom shea naturals' },
-];
+/** The badge of each category's promotions, on its featured slides. */
+export const PROMO_BADGES: Readonly<Record<PromoKey, string>> = {
+  company: 'company',
+  products: 'product',
+  events: 'event',
+  services: 'service',
+  entertainment: 'entertainment',
+};
+
+/** Each category's featured promotions, two apiece; none is also a card of its row. */
+const FEATURED_BY_KEY: Readonly<Record<PromoKey, readonly FeaturedSlide[]>> = {
+  company: [
+    { key: 'company', pic: `${PROMO}slide3.jpg`, name: 'makola fresh market co-op' },
+    { key: 'company', pic: `${PROMO}m2.jpg`, name: 'gold coast print works' },
+  ],
+  products: [
+    { key: 'products', pic: `${PROMO}m2.jpg`, name: 'nkabom shea naturals' },
+    { key: 'products', pic: `${PROMO}f5.jpg`, name: 'kente weave table runners' },
+  ],
+  events: [
+    { key: 'events', pic: `${PROMO}f1.jpg`, name: 'chale wote street art festival' },
+    { key: 'events', pic: `${PROMO}f5.jpg`, name: 'osu night market' },
+  ],
+  services: [
+    { key: 'services', pic: `${PROMO}m1.jpg`, name: 'accra mobile car wash' },
+    { key: 'services', pic: `${PROMO}slide3.jpg`, name: 'tema tailoring studio' },
+  ],
+  entertainment: [
+    { key: 'entertainment', pic: `${PROMO}f1.jpg`, name: 'osu night live' },
+    { key: 'entertainment', pic: `${PROMO}f5.jpg`, name: 'azonto dance crew' },
+  ],
+};
+
+/** The featured promotions of one category, for its category screen. */
+export function featuredOf(key: PromoKey): readonly FeaturedSlide[] {
+  return FEATURED_BY_KEY[key];
+}
+
+/** The promotions tab's featured carousel: the first of every category, each once. */
+export const FEATURED_SLIDES: readonly FeaturedSlide[] = PROMO_CATEGORIES.map(
+  (c) => FEATURED_BY_KEY[c.id][0],
+);
 
 /** The small cards of the promotions sections and of the category screen's lower row. */
 export type PromoCard =
@@ -155,14 +192,12 @@ export const PROMO_SECTIONS: readonly PromoSection[] = [
   },
 ];
 
-/** The card shown twice in the category screen's lower row. */
-export const CATEGORY_CARDS: Readonly<Record<PromoKey, PromoCard>> = {
-  company: KOFIS_KITCHEN_CARD,
-  products: SNEAKERS_CARD,
-  services: SNEAKER_CARE_CARD,
-  events: HIGHLIFE_NIGHT_CARD,
-  entertainment: LABADI_SONG_CARD,
-};
+/** The two cards of a category screen's lower row: those of the category's own section. */
+export function rowCardsOf(key: PromoKey): readonly [PromoCard, PromoCard] {
+  const section = PROMO_SECTIONS.find((s) => s.key === key);
+  if (!section) throw new Error(`no promotions section for ${key}`);
+  return section.cards;
+}
 
 /** The organiser of an event or the seller of a product. */
 export interface PromoPerson {

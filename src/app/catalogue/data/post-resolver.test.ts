@@ -36,6 +36,8 @@ interface Pending {
 function fakeHttp() {
   const requests: Pending[] = [];
   const http = {
+    // A phone's native HTTP by default: every host's page can be read.
+    canRead: vi.fn<(url: string) => boolean>(() => true),
     getText: vi.fn(
       (url: string, signal?: AbortSignal) =>
         new Promise<TextResponse>((resolve, reject) => {
@@ -455,8 +457,15 @@ describe('PostResolver', () => {
 
   /** Reading an item's page again: for its video (a fresh item) or its poster (a fresh address). */
   const PARTS = [
-    ['video', (shown: VideoItem) => resolver().reread(shown), item(8, 'k1')],
-    ['poster', (shown: VideoItem) => resolver().rereadPoster(shown), `${CDN}/img/8.jpg`],
+    // The player that asked tries the fresh video; a second ask has nothing newer.
+    ['video', (shown: VideoItem) => resolver().reread(shown), item(8, 'k1'), null],
+    // A card and a carousel slide of the same item each ask for their poster.
+    [
+      'poster',
+      (shown: VideoItem) => resolver().rereadPoster(shown),
+      `${CDN}/img/8.jpg`,
+      `${CDN}/img/8.jpg`,
+    ],
   ] as const;
 
   describe.each([
@@ -465,14 +474,14 @@ describe('PostResolver', () => {
   ])('an item from tags %s, whose video or poster fails', (_source, shownItem) => {
     it.each(PARTS)(
       'reads its page once for its %s, past memory, storage and catalogue; later callers get the page too',
-      async (_part, readAgain, fresh) => {
+      async (_part, readAgain, fresh, askedAgain) => {
         const shown = await shownItem();
         const answer = readAgain(shown);
         await settle();
         expect(urls()).toEqual([address(1)]);
         await fake.requests[0].reply(post(8));
         expect(await answer).toEqual(fresh);
-        expect(await readAgain(shown)).toBeNull();
+        expect(await readAgain(shown)).toEqual(askedAgain);
         expect(fake.requests).toHaveLength(1);
         const later = signal<VideoItem[]>([]);
         resolver().resolvePosts(docs(1), 'append', later);
@@ -589,5 +598,74 @@ describe('PostResolver', () => {
         expect(target()).toEqual([item(1)]);
       },
     );
+  });
+
+  describe("post pages on the app's own origin", () => {
+    const here = (path: string) => new URL(path, document.baseURI).href;
+    const reading = () => {
+      TestBed.overrideProvider(SETTINGS, {
+        useValue: { ...environment, postPageOrigin: '', postTags: LIMITS },
+      });
+      return resolver();
+    };
+
+    it('asks for the page at its absolute address', async () => {
+      reading().resolvePosts(docs(1), 'append', signal<VideoItem[]>([]));
+      await settle();
+      expect(urls()).toEqual([here('/p/code1/')]);
+    });
+
+    it.each([
+      ['a page read', { image: 'poster.jpg', video: 'media/v.mp4' }, false],
+      ["the catalogue's tags", { image: 'poster.jpg', video: 'media/v.mp4' }, true],
+      ['a root-relative address', { image: '/media/poster.jpg', video: '/media/v.mp4' }, false],
+    ])('resolves relative addresses of %s against the page', async (_, relative, carried) => {
+      const target = signal<VideoItem[]>([]);
+      const entry = carried ? carrying(1, og(1, HOUR, relative)) : doc('code1', 'k1');
+      reading().resolvePosts([entry], 'append', target);
+      await settle();
+      if (!carried)
+        await fake.requests[0].reply(page({ ...relative, title: 'T', description: 'D' }));
+      const base = here('/p/code1/');
+      expect([target()[0].vImg, target()[0].vLink]).toEqual([
+        new URL(relative.image, base).href,
+        new URL(relative.video, base).href,
+      ]);
+      expect(target()[0].vImg).toMatch(/^http/);
+    });
+  });
+
+  describe('where post pages cannot be read (a browser, another origin)', () => {
+    const OLD = CATALOGUE_TAGS_MAX_AGE_MS + 30 * 24 * HOUR;
+    const unreadable = () => {
+      fake.http.canRead.mockImplementation(() => false);
+      return resolver();
+    };
+
+    it.each([
+      ['fresh catalogue tags', carrying(1, og(1)), [item(1)]],
+      ['catalogue tags older than the age limit', carrying(1, og(1, OLD)), [item(1)]],
+      ['no catalogue tags', doc('code1', 'k1'), []],
+      ['catalogue tags read in the future', carrying(1, og(1, -HOUR)), []],
+      ['incomplete catalogue tags', carrying(1, { ...og(1, OLD), video: 7 }), []],
+    ])('%s: the item from the catalogue alone, no page asked for', async (_, entry, want) => {
+      const target = signal<VideoItem[]>([]);
+      unreadable().resolvePosts([entry], 'append', target);
+      await settle();
+      expect(target()).toEqual(want);
+      expect(urls()).toEqual([]);
+    });
+
+    it('reads nothing again for a video or poster that fails', async () => {
+      const target = signal<VideoItem[]>([]);
+      const r = unreadable();
+      r.resolvePosts([carrying(1, og(1, OLD)), carrying(2, og(2))], 'append', target);
+      await settle();
+      const [old, fresh] = target();
+      expect(await r.reread(old)).toBeNull();
+      expect(await r.rereadPoster(old)).toBeNull();
+      expect(await r.reread(fresh)).toBeNull();
+      expect(urls()).toEqual([]);
+    });
   });
 });

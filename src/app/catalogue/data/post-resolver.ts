@@ -31,7 +31,8 @@ interface SharedRead {
  * Turns catalogue documents into video items. An entry that carries fresh tags (`og`, read by
  * the operator's refresh) gives its item at once; any other is read from its post page: one
  * request per post for the app's lifetime, answered from the tags kept on the device while
- * they are fresh.
+ * they are fresh. Where the page cannot be read (a browser, a post host of another origin),
+ * the catalogue's tags are used whatever their age, and nothing is read again.
  */
 @Injectable({ providedIn: 'root' })
 export class PostResolver {
@@ -51,13 +52,19 @@ export class PostResolver {
   /** The one page read again of such an item, shared by its video and its poster. */
   private readonly rereads = new WeakMap<
     VideoItem,
-    { read: Promise<PostTags | null>; asked: Set<string> }
+    { read: Promise<PostTags | null>; videoAsked: boolean }
   >();
 
-  /** The page address of a post code, or `undefined` when the code is unusable. */
+  /**
+   * The page's absolute address for a post code, or `undefined` when the code is unusable.
+   * Absolute even where the pages share the app's origin (an empty `postPageOrigin`): a
+   * relative poster or video on the page names the post host's file, and is resolved
+   * against this address.
+   */
   pageAddress(url: unknown): string | undefined {
     const segment = postSegment(url);
-    return segment === undefined ? undefined : `${this.settings.postPageOrigin}/p/${segment}/`;
+    if (segment === undefined) return undefined;
+    return new URL(`${this.settings.postPageOrigin}/p/${segment}/`, document.baseURI).href;
   }
 
   /**
@@ -98,13 +105,17 @@ export class PostResolver {
     return tags && tags.vLink !== item.vLink ? { ...tags, vKey: item.vKey } : null;
   }
 
-  /** As `reread`, for such an item whose poster would not load: the fresh poster address. */
+  /**
+   * As `reread`, for such an item whose poster would not load: the fresh poster address. The
+   * same item may show its poster in several places at once (a card and a carousel slide):
+   * each of them gets the answer of the one read.
+   */
   async rereadPoster(item: VideoItem, lifetime?: DestroyRef | AbortSignal): Promise<string | null> {
     const tags = await this.readAgain(item, 'poster', lifetime);
     return tags && tags.vImg !== item.vImg ? tags.vImg : null;
   }
 
-  /** The item's one read again; each of its video and poster gets an answer once. */
+  /** The item's one read again; its video gets an answer once, its poster every time. */
   private async readAgain(
     item: VideoItem,
     part: 'video' | 'poster',
@@ -113,11 +124,13 @@ export class PostResolver {
     let again = this.rereads.get(item);
     if (!again) {
       if (!this.secondHand.has(item)) return null;
-      again = { read: this.readFresh(item, this.signalFor(lifetime)), asked: new Set() };
+      again = { read: this.readFresh(item, this.signalFor(lifetime)), videoAsked: false };
       this.rereads.set(item, again);
     }
-    if (again.asked.has(part)) return null;
-    again.asked.add(part);
+    if (part === 'video') {
+      if (again.videoAsked) return null;
+      again.videoAsked = true;
+    }
     return again.read;
   }
 
@@ -126,6 +139,7 @@ export class PostResolver {
     const address = this.pageAddress(code);
     if (code === undefined || address === undefined) return null;
     this.secondHand.delete(item);
+    if (!this.http.canRead(address)) return null;
     const known = this.known.get(code);
     if (known && !known.stored) return known.tags;
     // Items of one post (its cards in several rows) share one read.
@@ -170,6 +184,13 @@ export class PostResolver {
       const item: VideoItem = { ...carried.tags, vKey: doc.videoKey };
       this.secondHand.set(item, code);
       return item;
+    }
+    if (!this.http.canRead(address)) {
+      // A browser cannot read the post host's page: the catalogue's tags, however old, are
+      // all there is (titles and descriptions do not expire; the video is tried).
+      const older = catalogueTags(doc.og, Date.now(), Infinity, address);
+      if (!older.tags) this.log.log('post page out of reach and no catalogue tags', code);
+      return older.tags ? { ...older.tags, vKey: doc.videoKey } : null;
     }
     const known = this.known.get(code) ?? (await this.share(code, address, signal));
     if (!known || signal.aborted) return null;

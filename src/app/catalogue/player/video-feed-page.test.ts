@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BOOKMARKING } from '../../core/bookmarking';
@@ -40,14 +41,21 @@ describe('VideoFeedPage', () => {
     vKey: 'k1',
   };
   let funcService: { shareVideo: ReturnType<typeof vi.fn> };
-  let bookmarks: { add: ReturnType<typeof vi.fn> };
+  let bookmarks: {
+    add: Mock<(video: VideoItem) => Promise<void>>;
+    savedKeys: Mock<() => Promise<ReadonlySet<string>>>;
+  };
   let closeModal: ReturnType<typeof vi.fn>;
   let play: ReturnType<typeof vi.spyOn>;
   let pause: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     funcService = { shareVideo: vi.fn() };
-    bookmarks = { add: vi.fn(async () => undefined) };
+    const saved = new Set<string>();
+    bookmarks = {
+      add: vi.fn(async (video: VideoItem) => void saved.add(video.vKey)),
+      savedKeys: vi.fn(async () => new Set(saved)),
+    };
     closeModal = vi.fn();
     play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
@@ -121,10 +129,33 @@ describe('VideoFeedPage', () => {
     }
   });
 
-  it('the Bookmark control bookmarks the shown video', async () => {
-    actions((await open(item, { bookmarks: true })).root)
-      .get('Bookmark')!
-      .click();
+  it('the Bookmark control bookmarks the shown video, and then shows it saved', async () => {
+    const { fixture, root } = await open(item, { bookmarks: true });
+    const control = actions(root).get('Bookmark')!;
+    expect(control.getAttribute('aria-pressed')).toBe('false');
+    const icon = () => control.querySelector<HTMLIonIconElement>('ion-icon')?.name;
+    expect(icon()).toBe('bookmark-outline');
+    control.click();
+    expect(bookmarks.add).toHaveBeenCalledExactlyOnceWith(item);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(control.getAttribute('aria-pressed')).toBe('true');
+    });
+    expect(control.textContent?.trim()).toBe('Bookmarked');
+    expect(control.classList).toContain('saved');
+    expect(icon()).toBe('bookmark');
+  });
+
+  it('shows a video saved before as saved when it opens, and a tap still reports it', async () => {
+    await bookmarks.add(item);
+    bookmarks.add.mockClear();
+    const { fixture, root } = await open(item, { bookmarks: true });
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(actions(root).get('Bookmarked')?.getAttribute('aria-pressed')).toBe('true');
+    });
+    // No way to take it off the list: the tap adds, and the list says it is already there.
+    actions(root).get('Bookmarked')!.click();
     expect(bookmarks.add).toHaveBeenCalledExactlyOnceWith(item);
   });
 
@@ -156,6 +187,44 @@ describe('VideoFeedPage', () => {
     const { video } = await open(item);
     await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(calls));
     expect(video.muted).toBe(muted);
+  });
+
+  describe('a video the browser plays only muted', () => {
+    const hint = (root: HTMLElement) => root.querySelector<HTMLButtonElement>('.sound-hint');
+
+    async function openMuted() {
+      play.mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'));
+      const opened = await open(item);
+      await vi.waitFor(async () => {
+        await opened.fixture.whenStable();
+        expect(hint(opened.root)?.textContent?.trim()).toBe('Tap for sound');
+      });
+      return opened;
+    }
+
+    it('says "Tap for sound", and the tap turns the sound on and the hint off', async () => {
+      const { fixture, root, video } = await openMuted();
+      expect(video.muted).toBe(true);
+      hint(root)!.click();
+      await fixture.whenStable();
+      expect(video.muted).toBe(false);
+      expect(hint(root)).toBeNull();
+    });
+
+    it('drops the hint when the user turns the sound on through its controls', async () => {
+      const { fixture, root, video } = await openMuted();
+      video.muted = false;
+      video.dispatchEvent(new Event('volumechange'));
+      await fixture.whenStable();
+      expect(hint(root)).toBeNull();
+    });
+
+    it('shows no hint when it plays with sound', async () => {
+      const { fixture, root } = await open(item);
+      await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(1));
+      await fixture.whenStable();
+      expect(hint(root)).toBeNull();
+    });
   });
 
   describe('as a feed', () => {

@@ -19,10 +19,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import {
+  bookmark,
   bookmarkOutline,
   chevronDownOutline,
   chevronUpOutline,
   shareSocialOutline,
+  volumeMuteOutline,
 } from 'ionicons/icons';
 import { BOOKMARKING } from '../../core/bookmarking';
 import { DebugLog } from '../../core/debug-log';
@@ -63,6 +65,15 @@ interface Slot {
  * moves on to the page ahead as the user does. Only the current video plays; Share hands over
  * the link of the video on show.
  */
+/** The Bookmark control of a video not saved yet, and of one saved. */
+interface BookmarkControl {
+  saved: boolean;
+  icon: string;
+  label: string;
+}
+const NOT_SAVED: BookmarkControl = { saved: false, icon: 'bookmark-outline', label: 'Bookmark' };
+const SAVED: BookmarkControl = { saved: true, icon: 'bookmark', label: 'Bookmarked' };
+
 @Component({
   selector: 'app-video-details',
   templateUrl: 'video-feed-page.html',
@@ -88,6 +99,8 @@ export class VideoFeedPage implements OnInit, OnDestroy {
 
   /** Whether the bookmark control shows. */
   protected readonly features = inject(SETTINGS).features;
+  /** The keys of the saved videos, as last read. */
+  private readonly savedKeys = signal<ReadonlySet<string>>(new Set());
 
   /** The feed's videos, in order. */
   protected readonly items = computed<readonly VideoItem[]>(() => {
@@ -122,11 +135,21 @@ export class VideoFeedPage implements OnInit, OnDestroy {
   /** The page a step is sliding to, until it gets there. */
   private steppingTo: number | null = null;
   private soundOn = true;
+  /** The video on show plays muted though the user chose sound: the browser wants a tap first. */
+  protected readonly soundRefused = signal(false);
   private readonly mutedBySelf = new WeakMap<HTMLVideoElement, boolean>();
 
   constructor() {
-    addIcons({ shareSocialOutline, bookmarkOutline, chevronUpOutline, chevronDownOutline });
+    addIcons({
+      shareSocialOutline,
+      bookmark,
+      bookmarkOutline,
+      chevronUpOutline,
+      chevronDownOutline,
+      volumeMuteOutline,
+    });
     void this.device.metered().then((metered) => this.metered.set(metered));
+    if (this.features.bookmarks) void this.readSaved();
     afterNextRender(() => this.keepPlace());
     afterRenderEffect(() => {
       const current = this.current();
@@ -176,9 +199,20 @@ export class VideoFeedPage implements OnInit, OnDestroy {
     this.funcService.shareVideo(item.vLink, item.vKey);
   }
 
-  /** Adds the video to the bookmark list; the toasts tell how it went. */
-  protected bookMarkVideo(item: VideoItem): Promise<void> {
-    return this.bookmarks.add(item);
+  /** Adds the video to the bookmark list; the toasts tell how it went, the control shows it. */
+  protected async bookMarkVideo(item: VideoItem): Promise<void> {
+    await this.bookmarks.add(item);
+    await this.readSaved();
+  }
+
+  /** How the Bookmark control shows for a video: saved or not. */
+  protected bookmarkOf(item: VideoItem): BookmarkControl {
+    return this.savedKeys().has(item.vKey) ? SAVED : NOT_SAVED;
+  }
+
+  private async readSaved(): Promise<void> {
+    const keys = await this.bookmarks.savedKeys();
+    this.savedKeys.set(keys);
   }
 
   protected canStep(by: -1 | 1): boolean {
@@ -246,6 +280,14 @@ export class VideoFeedPage implements OnInit, OnDestroy {
     if (this.mutedBySelf.get(video) === video.muted) return;
     this.mutedBySelf.delete(video);
     this.soundOn = !video.muted;
+    this.soundRefused.set(false);
+  }
+
+  /** The "Tap for sound" hint: the tap the browser waited for turns the sound on. */
+  protected soundOnTap(video: HTMLVideoElement): void {
+    this.soundOn = true;
+    this.setMuted(video, false);
+    this.soundRefused.set(false);
   }
 
   private arrive(page: number): void {
@@ -291,6 +333,7 @@ export class VideoFeedPage implements OnInit, OnDestroy {
   private async start(video: HTMLVideoElement): Promise<void> {
     if (!video.getAttribute('src')) return;
     this.setMuted(video, !this.soundOn);
+    this.soundRefused.set(false);
     try {
       await video.play();
     } catch (err) {
@@ -301,6 +344,7 @@ export class VideoFeedPage implements OnInit, OnDestroy {
       this.setMuted(video, true);
       try {
         await video.play();
+        this.soundRefused.set(this.soundOn);
       } catch (again) {
         this.log.log('video did not start, even muted', again);
       }

@@ -52,11 +52,17 @@ function whenNear(el: Element, near: () => void): () => void {
  * and first (the cards on screen when a list opens). `posterOf`: the item the poster belongs
  * to; when its address (kept on the device or carried by the catalogue) fails to load, the
  * post's page is read once and the fresh poster shown (the placeholder stands in meanwhile).
+ * Cards and carousel slides alike show their posters through it.
  */
 @Directive({ selector: 'img[appLazyPoster]', host: { '(error)': 'failed()' } })
 export class LazyPoster {
   readonly appLazyPoster = input.required<string>();
   readonly eager = input(false);
+  /**
+   * The browser's own lazy loading decides when, not the viewport watch: a carousel's slides
+   * move by transforms, so the next one is on screen before any scroll brings it near.
+   */
+  readonly browserLazy = input(false);
   readonly posterOf = input<VideoItem>();
 
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
@@ -79,7 +85,7 @@ export class LazyPoster {
       this.img.loading = eager ? 'eager' : 'lazy';
       if (eager) this.img.setAttribute('fetchpriority', 'high');
       else this.img.removeAttribute('fetchpriority');
-      if (eager || this.near()) this.img.src = this.src();
+      if (eager || this.browserLazy() || this.near()) this.img.src = this.src();
     });
   }
 

@@ -43,5 +43,9 @@ describe('VideoGrid', () => {
     // Out of sight, in sight, beyond the cards shown.
     for (const index of [1, 2, 3]) fixture.componentInstance.grid().reveal(index);
     expect(scrolled.map(([card]) => card)).toEqual([cards[1]]);
+    // The last card brought back is the one to go on from, in sight or not.
+    expect(document.activeElement).toBe(cards[2].querySelector('button'));
+    fixture.componentInstance.grid().reveal(1);
+    expect(document.activeElement).toBe(cards[1].querySelector('button'));
   });
 });

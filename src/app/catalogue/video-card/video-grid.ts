@@ -1,5 +1,5 @@
 import { Directive, ElementRef, contentChildren } from '@angular/core';
-import { revealInView } from '../../shared/reveal-in-view';
+import { focusWithin, revealInView } from '../../shared/reveal-in-view';
 import { VideoCard } from './video-card';
 
 /** A grid of video cards (`<div class="grid" appVideoGrid>`) that can say where a card is. */
@@ -7,8 +7,10 @@ import { VideoCard } from './video-card';
 export class VideoGrid {
   private readonly cards = contentChildren(VideoCard, { read: ElementRef });
 
-  /** Brings the card of the list's entry at `index` into view, unless it is in sight. */
+  /** Brings the card of the list's entry at `index` into view, unless it is in sight, and focuses it. */
   reveal(index: number): void {
-    revealInView(this.cards()[index]?.nativeElement);
+    const card = this.cards()[index]?.nativeElement;
+    revealInView(card);
+    focusWithin(card);
   }
 }

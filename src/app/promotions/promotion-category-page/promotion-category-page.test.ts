@@ -3,7 +3,7 @@ import { DebugLog } from '../../core/debug-log';
 import { UiService } from '../../services/ui-service';
 import { capitalizeWords } from '../../shared/capitalize.pipe';
 import { PromotionDetailsPage } from '../promotion-details-page/promotion-details-page';
-import { CATEGORY_CARDS, FEATURED_SLIDES } from '../sample-content';
+import { PROMO_SECTIONS, type PromoKey, featuredOf } from '../sample-content';
 import { PromotionCategoryPage } from './promotion-category-page';
 import { sources, texts } from '../../../testing/dom';
 
@@ -29,32 +29,28 @@ describe('PromotionCategoryPage', () => {
   }
 
   it.each([
-    ['company', 'Companies', 'Kofi'],
-    ['products', 'Products', 'GHS'],
-    ['events', 'Events', '2026'],
-    ['services', 'Services', 'Repair'],
-    ['entertainment', 'Entertainment', 'Amankwah'],
-  ])(
-    '"%s" is titled "%s" with four featured slides and two identical cards',
-    (key, title, cardText) => {
+    ['company', 'Companies', 'Company'],
+    ['products', 'Products', 'Product'],
+    ['events', 'Events', 'Event'],
+    ['services', 'Services', 'Service'],
+    ['entertainment', 'Entertainment', 'Entertainment'],
+  ] as const)(
+    '"%s" is titled "%s" and shows its own promotions, each once, under the badge "%s"',
+    (key, title, badge) => {
       const { root, content } = open(key);
       expect(texts(root, 'ion-title')).toEqual([title]);
-      expect(sources(content, 'swiper-slide .featured-picture')).toEqual(
-        FEATURED_SLIDES.map((s) => s.pic),
-      );
-      expect(texts(content, 'swiper-slide ion-badge')).toEqual([
-        'Company',
-        'Company',
-        'Company',
-        'Company',
-      ]);
-      expect(texts(content, 'swiper-slide h2')).toEqual(
-        FEATURED_SLIDES.map((s) => capitalizeWords(s.name)),
-      );
+      const slides = featuredOf(key);
+      expect(sources(content, 'swiper-slide .featured-picture')).toEqual(slides.map((s) => s.pic));
+      expect(texts(content, 'swiper-slide ion-badge')).toEqual(slides.map(() => badge));
+      expect(texts(content, 'swiper-slide h2')).toEqual(slides.map((s) => capitalizeWords(s.name)));
       const cards = [...content.querySelectorAll('.lower-row app-promo-card')];
       expect(cards).toHaveLength(2);
-      expect(cards[0].innerHTML).toBe(cards[1].innerHTML);
-      expect(cards[0].textContent).toContain(cardText);
+      expect(cards[0].innerHTML).not.toBe(cards[1].innerHTML);
+      const section = PROMO_SECTIONS.find((s) => s.key === key)!;
+      cards.forEach((card, i) => {
+        const c = section.cards[i];
+        expect(card.textContent?.toLowerCase()).toContain('name' in c ? c.name : c.title);
+      });
     },
   );
 
@@ -66,7 +62,7 @@ describe('PromotionCategoryPage', () => {
     ['services', 'service card without a badge', ['.picture'], false],
   ] as const)('"%s" shows the %s in its lower row', (key, _form, pictureSelectors, badge) => {
     const card = open(key).content.querySelector('.lower-row app-promo-card')!;
-    const c = CATEGORY_CARDS[key];
+    const c = PROMO_SECTIONS.find((s) => s.key === (key satisfies PromoKey))!.cards[0];
     const expected = c.form === 'company' ? [c.cover, c.logo] : [c.pic];
     expect(pictureSelectors.flatMap((sel) => sources(card, sel))).toEqual(expected);
     expect(card.querySelector('ion-badge') !== null).toBe(badge);
@@ -77,10 +73,10 @@ describe('PromotionCategoryPage', () => {
     async (key) => {
       const { content } = open(key);
       const slides = [...content.querySelectorAll<HTMLElement>('swiper-slide button')];
-      expect(slides).toHaveLength(4);
+      expect(slides).toHaveLength(featuredOf(key as PromoKey).length);
       for (const slide of slides) slide.click();
       expect(uiService.opensubModal.mock.calls).toEqual(
-        Array.from({ length: 4 }, () => [PromotionDetailsPage, key]),
+        slides.map(() => [PromotionDetailsPage, key]),
       );
     },
   );

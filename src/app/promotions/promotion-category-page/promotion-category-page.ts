@@ -4,12 +4,12 @@ import { UiService } from '../../services/ui-service';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
 import { ModalHeader } from '../../shared/modal-header/modal-header';
 import { PromotionDetailsPage } from '../promotion-details-page/promotion-details-page';
-import { CATEGORY_CARDS, FEATURED_SLIDES, promoKind } from '../sample-content';
+import { featuredOf, promoKind, rowCardsOf } from '../sample-content';
 import { FEATURED_CAROUSEL } from '../shared/featured-carousel';
 import { FeaturedSlideView } from '../shared/featured-slide/featured-slide';
 import { PromoCardView } from '../shared/promo-card/promo-card';
 
-/** One promotion category: featured carousel opening the details, and two sample cards. */
+/** One promotion category: its featured carousel opening the details, and its two cards. */
 @Component({
   selector: 'app-promotion-category',
   templateUrl: 'promotion-category-page.html',
@@ -24,11 +24,11 @@ export class PromotionCategoryPage {
   readonly data = input<unknown>();
   /** Known keys only; any other text shows neither title nor content. */
   protected readonly kind = computed(() => promoKind(this.data()));
-  protected readonly card = computed(() => {
+  /** The category's own promotions: its featured slides, and the two cards of its row. */
+  protected readonly shown = computed(() => {
     const kind = this.kind();
-    return kind && CATEGORY_CARDS[kind.key];
+    return kind && { slides: featuredOf(kind.key), cards: rowCardsOf(kind.key) };
   });
-  protected readonly featuredSlides = FEATURED_SLIDES;
 
   protected readonly prodOpts = FEATURED_CAROUSEL;
 

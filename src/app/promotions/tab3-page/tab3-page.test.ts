@@ -78,13 +78,19 @@ describe('Tab3Page', () => {
     ]);
   });
 
-  it('shows four featured slides and two cards per section, none of them tappable', () => {
+  it('shows one featured slide per category and two cards per section, none of them tappable', () => {
     const root = open();
     const featured = root.querySelector('.featured-carousel')!;
     expect([...featured.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(
       FEATURED_SLIDES.map((s) => s.pic),
     );
-    expect(texts(featured, 'ion-badge')).toEqual(['Company', 'Company', 'Company', 'Company']);
+    expect(texts(featured, 'ion-badge')).toEqual([
+      'Company',
+      'Product',
+      'Event',
+      'Service',
+      'Entertainment',
+    ]);
     const tappable = 'button, a, ion-button, [role="button"]';
     expect(featured.querySelectorAll(tappable)).toHaveLength(0);
     for (const carousel of root.querySelectorAll('.section-carousel')) {

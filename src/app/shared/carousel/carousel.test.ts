@@ -257,6 +257,19 @@ describe('Carousel', () => {
       for (const index of [1, 2, 7]) fixture.componentInstance.carousel().reveal(index);
       expect(scrolled).toEqual([[third, { block: 'nearest', inline: 'nearest' }]]);
     });
+
+    it('focuses the slide of the entry, wherever Swiper has moved its element', async () => {
+      openGate();
+      const { fixture, carousel, slides } = await open(entries('a', 'b', 'c'));
+      await vi.waitFor(() => expect(carousel.starts).toHaveLength(1));
+      const [first, second] = slides();
+      // A looping Swiper puts slides in another order than the list's.
+      carousel.prepend(second);
+      fixture.componentInstance.carousel().reveal(1);
+      expect(document.activeElement).toBe(second.querySelector('button'));
+      fixture.componentInstance.carousel().reveal(0);
+      expect(document.activeElement).toBe(first.querySelector('button'));
+    });
   });
 
   it('never starts once its screen has closed', async () => {

@@ -18,7 +18,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { DebugLog } from '../../core/debug-log';
 import { FirstContent } from '../first-content';
-import { revealInView } from '../reveal-in-view';
+import { focusWithin, revealInView } from '../reveal-in-view';
 import { type CarouselOptions, registerSwiper, swiperParams } from './carousel-options';
 
 /** What a slide template sees: its entry (`let item`), `index` and `first`. */
@@ -87,7 +87,7 @@ interface SwiperHost extends HTMLElement {
   selector: 'swiper-container[appCarousel]',
   template: `
     @for (slide of shown(); track slide.key) {
-      <swiper-slide
+      <swiper-slide [attr.data-entry]="slide.context.index"
         ><ng-container *ngTemplateOutlet="template(); context: slide.context"
       /></swiper-slide>
     }
@@ -138,17 +138,19 @@ export class Carousel {
   }
 
   /**
-   * Brings the slide of the list's entry at `index` into view, at once: Swiper slides to it;
-   * slides not taken over by Swiper (yet) are scrolled to, unless still in sight.
+   * Brings the slide of the list's entry at `index` into view, at once, and focuses it: Swiper
+   * slides to it; slides not taken over by Swiper (yet) are scrolled to, unless still in sight.
    */
   reveal(index: number): void {
     const swiper = this.host.swiper;
+    const slide = this.host.querySelector(`:scope > swiper-slide[data-entry="${index}"]`);
     if (swiper?.initialized) {
       if (swiper.params?.loop && swiper.slideToLoop) swiper.slideToLoop(index, 0);
       else swiper.slideTo(index, 0);
-      return;
+    } else {
+      revealInView(slide ?? undefined);
     }
-    revealInView(this.host.children[index]);
+    focusWithin(slide);
   }
 
   /** Swiper lets go of the slides (putting looped ones back in order) before they change. */

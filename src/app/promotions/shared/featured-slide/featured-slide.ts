@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { CapitalizePipe } from '../../../shared/capitalize.pipe';
-import type { FeaturedSlide } from '../../sample-content';
+import { type FeaturedSlide, PROMO_BADGES } from '../../sample-content';
 
-/** One card of a featured carousel: the picture under a "Company" badge and a company name. */
+/** One card of a featured carousel: the picture under the badge of its category, and a name. */
 @Component({
   selector: 'app-featured-slide',
   templateUrl: 'featured-slide.html',
@@ -13,4 +13,5 @@ import type { FeaturedSlide } from '../../sample-content';
 })
 export class FeaturedSlideView {
   readonly slide = input.required<FeaturedSlide>();
+  protected readonly badge = computed(() => PROMO_BADGES[this.slide().key]);
 }

@@ -1,0 +1,124 @@
+// The link preview of one shared video, `/v/{videoKey}`: the app's own index.html with the
+// video's tags in its head, for link readers that run no script. Plain ESM without packages,
+// so that the HTTP function and the local stack serve the very same page.
+
+/** `text` safe inside an HTML attribute or element. */
+export function escapeHtml(text) {
+  return String(text).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
+}
+
+/** The link tags of the app's page that a video's preview replaces. */
+const PREVIEW_TAG =
+  /[ \t]*<meta\s+(?:property="og:[^"]*"|name="twitter:[^"]*")[^>]*>\s*\n?|[ \t]*<title>[^<]*<\/title>\s*\n?/g;
+
+/** An absolute `https:` (or, locally, `http:`) address of `value` on `base`; else undefined. */
+function absolute(value, base) {
+  try {
+    const url = new URL(String(value), base);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The preview of an entry's video: `{ title, description }` from the catalogue's tags (`og`)
+ * of the entry, or `null` when the entry has none usable.
+ */
+export function previewOf(entry) {
+  const og = entry?.og;
+  if (!og || typeof og.title !== 'string' || typeof og.description !== 'string') return null;
+  if (typeof og.image !== 'string' || og.image === '') return null;
+  return { title: og.title, description: og.description };
+}
+
+/**
+ * `indexHtml` for the link `link`: with `preview` ({ title, description }), the video's own
+ * tags, its picture at `image`; without, the app's generic tags with an absolute picture.
+ * Nothing of the link's path is written unless it is the video's own (`og:url`), built by
+ * the caller from the catalogue entry.
+ */
+export function previewPage(indexHtml, { origin, preview, link, image }) {
+  if (!preview) {
+    return indexHtml.replace(
+      /(<meta\s+property="og:image"\s+content=")([^"]*)(")/,
+      (_m, head, src, tail) => `${head}${escapeHtml(absolute(src, `${origin}/`) ?? src)}${tail}`,
+    );
+  }
+  const tags = [
+    `<title>${escapeHtml(preview.title)}</title>`,
+    `<meta property="og:type" content="video.other" />`,
+    `<meta property="og:site_name" content="Mirthly" />`,
+    `<meta property="og:title" content="${escapeHtml(preview.title)}" />`,
+    `<meta property="og:description" content="${escapeHtml(preview.description)}" />`,
+    `<meta property="og:url" content="${escapeHtml(link)}" />`,
+    `<meta property="og:image" content="${escapeHtml(image)}" />`,
+    `<meta name="twitter:card" content="summary_large_image" />`,
+  ];
+  const stripped = indexHtml.replace(PREVIEW_TAG, '');
+  return stripped.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${tags.join('\n    ')}`);
+}
+
+/** Where the video's picture is served from: a path of the link's own, see `posterAnswer`. */
+export const posterPath = (videoKey) => `/v/${encodeURIComponent(videoKey)}/poster`;
+
+/** The video key of a `/v/{key}` or `/v/{key}/poster` path, and which of the two it is. */
+export function parseLinkPath(pathname) {
+  const m = /^\/v\/([^/]+)(\/poster)?\/?$/.exec(pathname);
+  if (!m) return null;
+  try {
+    return { key: decodeURIComponent(m[1]), poster: Boolean(m[2]) };
+  } catch {
+    return null;
+  }
+}
+
+/** How long Hosting's CDN and link readers keep an answer: minutes, then ask again. */
+export const PREVIEW_CACHE = 'public, max-age=60, s-maxage=300';
+
+/**
+ * Answers `/v/{key}` and `/v/{key}/poster` with a node http style `res`. `lookUp(key)` gives
+ * the catalogue entry or null; `indexHtml()` the app's page; `fetchImage(url)` a fetch
+ * Response. The poster is fetched from the address the catalogue holds now (the refresh keeps
+ * it alive), so the link's own picture address never expires.
+ */
+export function createLinkHandler({ lookUp, indexHtml, origin, fetchImage = fetch }) {
+  return async function handle(req, res, pathname) {
+    const parsed = parseLinkPath(pathname);
+    const entry = parsed ? await lookUp(parsed.key).catch(() => null) : null;
+    const preview = previewOf(entry);
+    const base = typeof origin === 'function' ? origin(req) : origin;
+    if (parsed?.poster) {
+      const source = preview && absolute(entry.og.image, `${base}/`);
+      const answer = source ? await fetchImage(source).catch(() => null) : null;
+      const type = answer?.headers.get('content-type') ?? '';
+      if (!answer?.ok || !/^image\//.test(type)) {
+        res.writeHead(404, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Cache-Control': 'public, max-age=60',
+        });
+        res.end('no picture');
+        return;
+      }
+      const body = Buffer.from(await answer.arrayBuffer());
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': PREVIEW_CACHE });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    const key = entry?.videoKey;
+    const page = previewPage(await indexHtml(), {
+      origin: base,
+      preview: preview && typeof key === 'string' ? preview : null,
+      link: typeof key === 'string' ? `${base}/v/${encodeURIComponent(key)}` : '',
+      image: typeof key === 'string' ? `${base}${posterPath(key)}` : '',
+    });
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': PREVIEW_CACHE,
+    });
+    res.end(req.method === 'HEAD' ? undefined : page);
+  };
+}
