@@ -3,7 +3,6 @@
 // bounded body, a time limit), and many of them at a bounded pace.
 import { setTimeout as wait } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
-import { JSDOM, VirtualConsole } from 'jsdom';
 import {
   POST_TAGS,
   inspectPostTags,
@@ -32,12 +31,6 @@ const MAX_REDIRECTS = 5;
 /** The longest wait a Retry-After is honoured with; a longer one counts as a failed try. */
 const MAX_RETRY_AFTER_S = 600;
 
-/** An inert DOMParser on Node: jsdom's, with its console silenced. */
-export function nodeParser() {
-  const { window } = new JSDOM('', { virtualConsole: new VirtualConsole() });
-  return new window.DOMParser();
-}
-
 function networkReason(err, timeoutSeconds, stop) {
   if (stop?.aborted) return 'stopped before the page answered';
   if (err?.name === 'TimeoutError') return `no answer within ${timeoutSeconds} s`;
@@ -48,33 +41,32 @@ function networkReason(err, timeoutSeconds, stop) {
 /** Statuses after which the same page may answer again: worth a later check, not a removal. */
 const mayPass = (status) => status === 408 || status === 429 || status >= 500;
 
+/** How a body given as text (a fetch without a stream) is handed on as bytes. */
+const UTF8 = 'text/html; charset=utf-8';
+
 /**
- * A body as text, at most `max` bytes of it, decoded by `contentType`'s charset, else the
- * page's own, else UTF-8. `enough(piece)` sees each piece of text as it comes (it may answer
- * a promise); once it answers true the rest is not fetched. Resolves `{ text, truncated }`.
+ * Reads a body, at most `max` bytes of it, handing each chunk to `take(bytes, last, type)`
+ * (`type` the Content-Type its text is decoded by; `take` may answer a promise); once `take`
+ * answers true the rest is not fetched. Nothing of the body is kept or decoded here: whoever
+ * needs it does so from `take`. Resolves `{ truncated }`.
  */
-async function boundedText(res, max, contentType, enough) {
+async function boundedBody(res, max, contentType, take) {
   if (!res.body?.getReader) {
-    const text = await res.text();
-    await enough(text);
-    return { text, truncated: false };
+    await take(new TextEncoder().encode(await res.text()), true, UTF8);
+    return { truncated: false };
   }
   const reader = res.body.getReader();
-  const decode = pageDecoder(contentType);
-  const pieces = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    let chunk = value;
-    if (value && size + value.length > max) chunk = value.subarray(0, max - size);
-    size += chunk?.length ?? 0;
+    let chunk = value ?? new Uint8Array(0);
+    if (size + chunk.length > max) chunk = chunk.subarray(0, max - size);
+    size += chunk.length;
     const last = done || size >= max;
-    const piece = decode(chunk, last);
-    pieces.push(piece);
-    const settled = piece !== '' && (await enough(piece));
+    const settled = await take(chunk, last, contentType);
     if (!last && !settled) continue;
     if (!done) await reader.cancel().catch(() => undefined);
-    return { text: pieces.join(''), truncated: !done && !settled };
+    return { truncated: !done && !settled };
   }
 }
 
@@ -87,8 +79,9 @@ export function userAgent(env = process.env) {
 /**
  * GETs a post page as the operator's side may: redirects followed only on the same host, at
  * most `MAX_PAGE_BYTES` read, the whole read within `timeoutSeconds` (and no longer than
- * `signal` lasts), the text decoded by its charset; reading stops once `enough(piece)` answers
- * true. Resolves `{ status, body, url, redirected, headers, truncated }`; `offHost` (with the
+ * `signal` lasts); the body goes to `take(bytes, last, contentType)` (see boundedBody), and
+ * reading stops once it answers true. Resolves `{ status, url, redirected, headers,
+ * truncated }`; `offHost` (with the
  * address) when a redirect leads elsewhere, `loop` when redirects do not end. Rejects on a
  * network failure or the time limit.
  */
@@ -97,7 +90,7 @@ export async function readPage(
   {
     timeoutSeconds,
     fetch: get = fetch,
-    enough = () => false,
+    take = () => false,
     signal: stop,
     headers = {},
     onAnswer = () => {},
@@ -115,19 +108,18 @@ export async function readPage(
       await res.body?.cancel?.().catch(() => undefined);
       const next = new URL(location, url);
       if (next.host !== host || !/^https?:$/.test(next.protocol)) {
-        return { status: res.status, body: '', url: next.href, redirected: true, offHost: true };
+        return { status: res.status, url: next.href, redirected: true, offHost: true };
       }
       if (hop >= MAX_REDIRECTS) {
-        return { status: res.status, body: '', url: next.href, redirected: true, loop: true };
+        return { status: res.status, url: next.href, redirected: true, loop: true };
       }
       url = next.href;
       continue;
     }
     const type = res.headers?.get?.('content-type');
-    const { text, truncated } = await boundedText(res, MAX_PAGE_BYTES, type, enough);
+    const { truncated } = await boundedBody(res, MAX_PAGE_BYTES, type, take);
     return {
       status: res.status,
-      body: text,
       truncated,
       url: res.url || url,
       redirected: Boolean(res.redirected) || hop > 0,
@@ -136,16 +128,43 @@ export async function readPage(
   }
 }
 
-/** A page reader on this thread, with `parser` (a DOMParser): checkPost's default. */
-function localReader(parser, address) {
+/**
+ * Reads a page's tags from its bytes as they come: `push(bytes, last, contentType)` decodes
+ * them (by the charset the Content-Type names, else the page's own, else UTF-8) and answers
+ * true once the head settles the tags; `result()` then gives what the page yields, from the
+ * head or else from all the text pushed, which is kept only until the head settles. With
+ * `parser` (a DOMParser, or htmlParser's); the parser thread runs one per page being read.
+ */
+export function bodyReader(parser, address) {
   const reader = postTagsReader(parser, address);
+  let decode;
+  let pieces = [];
+  let found = null;
   return {
-    push: (piece) => reader.push(piece),
-    result: (text) => {
-      const tags = reader.result(text);
-      return tags ? { tags, missing: [], unsafe: [] } : inspectPostTags(text, parser, address);
+    push(bytes, last, contentType) {
+      if (found) return true;
+      decode ??= pageDecoder(contentType);
+      const piece = decode(bytes, last);
+      if (piece === '') return false;
+      pieces.push(piece);
+      if (!reader.push(piece)) return false;
+      // The head settled the tags; unless one is unsafe (a reading that names why, from the
+      // whole text), the rest of the text is never needed.
+      const tags = reader.result('');
+      if (!tags) return true;
+      found = { tags, missing: [], unsafe: [] };
+      pieces = [];
+      return true;
     },
-    close: () => {},
+    result() {
+      if (found) return found;
+      const text = pieces.join('');
+      pieces = [];
+      return inspectPostTags(text, parser, address);
+    },
+    close() {
+      pieces = [];
+    },
   };
 }
 
@@ -161,7 +180,8 @@ export const PARSE_HEAP_MB = 64;
  * Page readers on a thread of their own (see parse-worker.mjs), within `budgetMs` a call and
  * a heap of `heapMb`: a page over either fails with ParseFailed (as do the other pages being
  * read when the thread runs out of memory) and the thread is started afresh. `reader(address)`
- * works as localReader's, asynchronously; `close()` ends the thread.
+ * works as bodyReader's, asynchronously, each body's bytes moved to the thread (not copied,
+ * never decoded here); `close()` ends the thread.
  */
 export function parserThread({ budgetMs = PARSE_BUDGET_MS, heapMb = PARSE_HEAP_MB } = {}) {
   let worker = null;
@@ -213,7 +233,7 @@ export function parserThread({ budgetMs = PARSE_BUDGET_MS, heapMb = PARSE_HEAP_M
     return w;
   }
 
-  async function call(message) {
+  async function call(message, transfer) {
     worker ??= start();
     const w = worker;
     if (!(await w.ready)) throw new ParseFailed('the parser did not start');
@@ -224,24 +244,23 @@ export function parserThread({ budgetMs = PARSE_BUDGET_MS, heapMb = PARSE_HEAP_M
         void w.terminate();
       }, budgetMs);
       pending.set(id, { resolve, reject, timer, worker: w });
-      w.postMessage({ id, ...message });
+      w.postMessage({ id, ...message }, transfer);
     });
   }
 
   return {
     reader(address) {
       const session = sessions++;
-      let opened = null;
-      const open = () => (opened ??= call({ op: 'open', session, address }));
+      let opened = false;
       return {
-        push: async (piece) => {
-          await open();
-          return call({ op: 'push', session, piece });
+        push: (bytes, last, contentType) => {
+          opened = true;
+          // A copy of its own, so that moving it leaves no buffer of the fetch's detached.
+          const own = bytes.slice();
+          const message = { op: 'push', session, address, bytes: own, last, contentType };
+          return call(message, [own.buffer]);
         },
-        result: async () => {
-          await open();
-          return call({ op: 'result', session });
-        },
+        result: () => call({ op: 'result', session, address }),
         close: () => {
           if (opened && worker) worker.postMessage({ id: -1, op: 'close', session });
         },
@@ -271,7 +290,7 @@ export async function checkPost(
   {
     origin,
     parser,
-    reader: readerFor = (address) => localReader(parser, address),
+    reader: readerFor = (address) => bodyReader(parser, address),
     timeoutSeconds = READ_DEFAULTS.timeoutSeconds,
     fetch: get = fetch,
     signal,
@@ -294,7 +313,7 @@ export async function checkPost(
       res = await readPage(address, {
         timeoutSeconds,
         fetch: get,
-        enough: reader.push,
+        take: reader.push,
         signal,
         headers,
         onAnswer,
@@ -313,7 +332,7 @@ export async function checkPost(
     }
     let found;
     try {
-      found = await reader.result(res.body);
+      found = await reader.result();
     } catch (err) {
       if (!(err instanceof ParseFailed)) throw err;
       return { address, live: false, state: 'retry', kind: 'failed', reason: err.message };

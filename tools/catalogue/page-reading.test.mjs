@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { createServer } from 'node:http';
+import { htmlParser } from './html-parser.mjs';
 import {
   MAX_PAGE_BYTES,
   checkPost,
   mapBounded,
-  nodeParser,
   pacer,
   parserThread,
   readPosts,
@@ -35,7 +35,7 @@ function fakeFetch(answer) {
 const failure = (name, cause) => Object.assign(new Error('fetch failed'), { name, cause });
 
 describe('checkPost', () => {
-  const parser = nodeParser();
+  const parser = htmlParser();
   const origin = 'https://posts.example';
 
   for (const [label, answer, expected] of [
@@ -221,7 +221,7 @@ describe('pacing', () => {
 });
 
 describe('reading a page on the operator side', () => {
-  const parser = nodeParser();
+  const parser = htmlParser();
   const SJIS_TITLE = Buffer.from([0x4f, 0x47, 0x83, 0x5e, 0x83, 0x43, 0x83, 0x67, 0x83, 0x8b]);
   /** A page whose og:title is SJIS_TITLE's Shift_JIS bytes; `declared` opens its head. */
   const shiftJisPage =
@@ -317,6 +317,8 @@ describe('reading a page on the operator side', () => {
 });
 
 describe('the parser thread', () => {
+  const HTML = 'text/html; charset=utf-8';
+  const bytes = (text) => new TextEncoder().encode(text);
   // A page of tiny elements with its tags past the head: only the whole page can settle it.
   const hostile = `<html><head></head><body>${'<i></i>'.repeat(400_000)}${TAGS}</body></html>`;
 
@@ -328,10 +330,10 @@ describe('the parser thread', () => {
       const parsing = parserThread(limits);
       try {
         const reader = parsing.reader('https://posts.example/p/C1/');
-        await reader.push(hostile);
+        await reader.push(bytes(hostile), true, HTML);
         await assert.rejects(reader.result(), /needs more than|takes more than|stopped/);
         const next = parsing.reader('https://posts.example/p/C2/');
-        assert.equal(await next.push(page(TAGS)), true);
+        assert.equal(await next.push(bytes(page(TAGS)), true, HTML), true);
         assert.equal((await next.result()).tags.vTitle, 't');
       } finally {
         await parsing.close();

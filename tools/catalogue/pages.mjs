@@ -5,8 +5,8 @@ import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promis
 import { extname, join, resolve } from 'node:path';
 import { inspectPostTags } from '../../src/lib/post-tags.mjs';
 import { ogValue } from './og.mjs';
+import { htmlParser } from './html-parser.mjs';
 import { checkBaseUrl } from './origins.mjs';
-import { nodeParser } from './page-reading.mjs';
 import { renderPostPage } from './post-page.mjs';
 import { describeEntry, plural } from './printing.mjs';
 import { InputError, RowsRejected, checkVideoRows, readRecords, rowMessage } from './rows.mjs';
@@ -151,7 +151,7 @@ export async function buildPages(db, folder, { out, baseUrl, dryRun = false, log
  * app's rules as the host will serve it (at `base`/p/{code}/).
  */
 async function tagsFromWrittenPages(plan, files, base, log) {
-  const parser = nodeParser();
+  const parser = htmlParser();
   const readAt = Date.now();
   const byCode = new Map();
   for (const [i, post] of plan.posts.entries()) {

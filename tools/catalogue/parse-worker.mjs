@@ -1,31 +1,25 @@
 // The page parser of a run, on a thread of its own with a small heap: a hostile page (megabytes
 // of tiny elements) can only run this thread out of memory or time, never the run itself.
-// One session per page being read: `open`, `push` each piece of text, then `result`.
+// Every page's text lives here alone: the run moves each body's bytes here, and this thread
+// decodes them. One session per page being read: `push` each chunk of the body, then `result`
+// (or `close`).
 import { parentPort } from 'node:worker_threads';
-import { JSDOM, VirtualConsole } from 'jsdom';
-import { inspectPostTags, postTagsReader } from '../../src/lib/post-tags.mjs';
+import { bodyReader } from './page-reading.mjs';
+import { htmlParser } from './html-parser.mjs';
 
-const { window } = new JSDOM('', { virtualConsole: new VirtualConsole() });
-const parser = new window.DOMParser();
+const parser = htmlParser();
 const sessions = new Map();
 
-function answer({ op, session, address, piece }) {
-  if (op === 'open') {
-    sessions.set(session, { reader: postTagsReader(parser, address), address, pieces: [] });
-    return true;
+function answer({ op, session, address, bytes, last, contentType }) {
+  let reader = sessions.get(session);
+  if (op === 'close') {
+    sessions.delete(session);
+    return null;
   }
-  const s = sessions.get(session);
-  if (!s) return null;
-  if (op === 'push') {
-    s.pieces.push(piece);
-    return s.reader.push(piece);
-  }
+  if (!reader) sessions.set(session, (reader = bodyReader(parser, address)));
+  if (op === 'push') return reader.push(bytes, last, contentType);
   sessions.delete(session);
-  if (op === 'close') return null;
-  const text = s.pieces.join('');
-  const tags = s.reader.result(text);
-  if (tags) return { tags, missing: [], unsafe: [] };
-  return inspectPostTags(text, parser, s.address);
+  return reader.result();
 }
 
 parentPort.postMessage({ ready: true });
