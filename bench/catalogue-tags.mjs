@@ -193,7 +193,7 @@ export async function ogPart({
     );
     row(
       g2,
-      `peak memory (RSS; the worse of a run with a ${HEAP_MB} MB heap ceiling and one without)`,
+      `peak memory (RSS; worse of heap capped at ${HEAP_MB} MB and uncapped)`,
       `${r.peakMB.toFixed(0)} MB`,
       'refreshPeakMemory',
       r.peakMB,
