@@ -18,8 +18,8 @@ const REFRESH_SEED = 'bench19';
 const CONCURRENCY = 16;
 const RATE = 1000;
 /**
- * The refresh's heap ceiling, as README advises for scheduled runs: what it holds at once is
- * small, but left to itself V8 lets the page parser's garbage pile up to ~600 MB first.
+ * The refresh's heap ceiling, as README advises for scheduled runs. The refresh runs once
+ * under it and once more without one (see refresh-run.mjs): its memory must stay put either way.
  */
 const HEAP_MB = 160;
 const LATENCY = 150;
@@ -193,7 +193,7 @@ export async function ogPart({
     );
     row(
       g2,
-      `peak memory (RSS; heap capped at ${HEAP_MB} MB)`,
+      `peak memory (RSS; worse of heap capped at ${HEAP_MB} MB and uncapped)`,
       `${r.peakMB.toFixed(0)} MB`,
       'refreshPeakMemory',
       r.peakMB,

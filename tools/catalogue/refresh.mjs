@@ -11,6 +11,11 @@ import { entryWriter, readEntries } from './store.mjs';
 /** Posts whose tags were read longer ago than this many hours are due, unless told otherwise. */
 export const OLDER_THAN_HOURS = 6;
 const HOUR = 3_600_000;
+/**
+ * What a refresh reads of each entry: enough to tell which are due and to name them, not the
+ * stored tags themselves (a catalogue's worth of titles and descriptions held for nothing).
+ */
+const DUE_FIELDS = ['url', 'videoKey', 'og.readAt', 'ogNotRead'];
 
 /** Waits `ms`, or less when `signal` ends (then resolves false). */
 async function pause(ms, signal) {
@@ -89,7 +94,7 @@ export async function refreshCatalogue(
   const reading = readingOptions(options);
   const { now, concurrency, rate } = reading;
   const started = now();
-  const entries = await readEntries(db);
+  const entries = await readEntries(db, DUE_FIELDS);
   const { due, fresh } = dueCodes(entries, started, olderThanHours * HOUR);
   const summary = {
     entries: entries.length,

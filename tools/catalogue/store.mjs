@@ -50,15 +50,18 @@ export function openCatalogue({ project, env = process.env } = {}) {
   return { db, project: options.projectId, target, close: () => deleteApp(app) };
 }
 
+/** The fields of an entry that readEntries reads unless told otherwise. */
+const ENTRY_FIELDS = ['url', 'videoKey', 'chara', 'category', 'createdAt', 'og', 'ogNotRead'];
+
 /**
  * Every entry of the catalogue, read once, as plain records `{ id, url, videoKey, chara,
  * category, createdAt, og? }` (createdAt a Date, or the stored value when it is no Timestamp;
- * og as stored), in document id order.
+ * og as stored), in document id order; with `fields` (field paths), only those.
  */
-export async function readEntries(db) {
+export async function readEntries(db, fields = ENTRY_FIELDS) {
   const snap = await db
     .collection(VIDEOS)
-    .select('url', 'videoKey', 'chara', 'category', 'createdAt', 'og', 'ogNotRead')
+    .select(...fields)
     .get();
   return snap.docs.map(plainEntry);
 }
