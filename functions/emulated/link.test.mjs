@@ -12,6 +12,7 @@ import { JSDOM } from 'jsdom';
 import { resetCatalogue } from '../../dev/stack/catalogue.mjs';
 import { startEmulator } from '../../dev/stack/emulator.mjs';
 import { startFirebaseEmulators } from '../../dev/stack/firebase-emulators.mjs';
+import { createStackServer } from '../../dev/stack/stack-server.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const APP_DIR = process.env.MIRTHLY_APP_DIR ?? resolve(ROOT, 'dist', 'local', 'browser');
@@ -35,6 +36,7 @@ const parse = (text) => {
 
 describe('shared links through Firebase Hosting and the link function', () => {
   let site;
+  let stack;
   let ownFirestore;
   let posters;
 
@@ -73,9 +75,17 @@ describe('shared links through Firebase Hosting and the link function', () => {
       { url: 'gone', videoKey: 'removedOne', createdAt: '2024-05-01T10:00:00.000Z' },
     ]);
     site = await startFirebaseEmulators({ appDir: APP_DIR, firestore, projectId: PROJECT });
+    // The local stack over the same app and catalogue, as `npm start` and the e2e run serve it.
+    const [host, port] = firestore.split(':');
+    stack = await createStackServer({
+      appDir: APP_DIR,
+      emulator: { host, port: Number(port), projectId: PROJECT },
+      latencyMs: 0,
+    });
   });
 
   after(async () => {
+    await stack?.close();
     await site?.stop();
     await ownFirestore?.stop();
     await new Promise((r) => posters?.close(r) ?? r());
@@ -136,6 +146,26 @@ describe('shared links through Firebase Hosting and the link function', () => {
       assert.equal(res.status, 200, src);
       await res.body?.cancel();
     }
+  });
+
+  it('is answered by the local stack exactly as by the site, but for the origin', async () => {
+    for (const path of [`/v/${VIDEOS[1].key}`, '/v/noSuchVideoKey']) {
+      const [fromSite, fromStack] = await Promise.all(
+        [site.url, stack.url].map(async (origin) => {
+          const res = await fetch(`${origin}${path}`);
+          const text = await res.text();
+          return {
+            status: res.status,
+            type: res.headers.get('content-type'),
+            cache: res.headers.get('cache-control'),
+            page: text.replaceAll(origin, 'https://site.test'),
+          };
+        }),
+      );
+      assert.deepEqual(fromStack, fromSite, path);
+    }
+    const picture = await fetch(`${stack.url}/v/${VIDEOS[1].key}/poster`);
+    assert.deepEqual(Buffer.from(await picture.arrayBuffer()), posterBytes(VIDEOS[1].key));
   });
 
   const LONG = `long${'x'.repeat(4000)}`;
