@@ -21,11 +21,11 @@ const SITE_ORIGIN = defineString('SITE_ORIGIN', {
 initializeApp();
 const db = getFirestore();
 
-/** The setting as a bare origin; a value that is no http(s) address fails loudly. */
+/** The setting as a bare origin (https; http only in the emulators); anything else fails loudly. */
 function siteOrigin() {
   const url = new URL(SITE_ORIGIN.value());
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`SITE_ORIGIN must be an https origin, not ${url.protocol}`);
+    throw new Error(`SITE_ORIGIN must be an https origin, not a ${url.protocol} address`);
   }
   return url.origin;
 }

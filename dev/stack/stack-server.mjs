@@ -29,8 +29,8 @@ function originOf(req, fallbackPort) {
  * Starts the server. Options: `emulator` {host, port, projectId} to proxy `/v1` and
  * `/emulator` to (and the catalogue the shared links `/v/{videoKey}` are answered from),
  * `appDir` (the built app, SPA fallback to index.html), `appOrigin` (where the app's
- * index.html is read for the links while no built app is served: the dev server), `latencyMs` (delay before every
- * response; default $MIRTHLY_LATENCY_MS), `pageKB` (sample post pages padded to this many kB,
+ * index.html is read for the links while no built app is served: the dev server),
+ * `latencyMs` (delay before every response; default $MIRTHLY_LATENCY_MS), `pageKB` (sample post pages padded to this many kB,
  * 0 for none; default $MIRTHLY_PAGE_KB), `port` (default: a free one), `sampleDir`.
  * Resolves to `{ url, port, close(), setControl(opts), setAppDir(dir, mount), control }`;
  * `setAppDir(dir, '/name/')` serves a second build (one built with that base href) below
