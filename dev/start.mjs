@@ -28,6 +28,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUN_DIR = resolve(ROOT, 'dev', '.run');
 /** Paths the app reaches on its own origin that the stack server answers. */
 const PROXIED = [
+  '/v/',
   '/p/',
   '/video-api/',
   '/media/',
@@ -99,10 +100,11 @@ async function main() {
   checkJava();
 
   const emulator = await startEmulator({ rules: resolve(ROOT, 'firestore.rules') });
-  const stack = await createStackServer({ emulator });
-  const seeded = await seedSample({ emulatorHost: emulator.hostPort });
   // The first free port from 4200: a restart keeps its origin, and with it the app's storage.
   const port = await firstFreePort(4200);
+  // Shared links (/v/…) are answered by the stack with the page ng serve builds.
+  const stack = await createStackServer({ emulator, appOrigin: `http://127.0.0.1:${port}` });
+  const seeded = await seedSample({ emulatorHost: emulator.hostPort });
   const proxy = writeProxyConfig(stack.url);
 
   // Angular's CLI straight from node_modules: through npx, a shell would stand between and
@@ -133,7 +135,7 @@ async function main() {
   if (await answers(app, serve.exited)) {
     console.log(`
 Mirthly local stack
-  stack server          ${stack.url}   post pages /p/{code}/, probe /video-api/v1/, media /media/${latency}
+  stack server          ${stack.url}   post pages /p/{code}/, link previews /v/{videoKey}, probe /video-api/v1/, media /media/${latency}
   Firestore emulator    ${emulator.hostPort}   project ${PROJECT_ID}, ${seeded.videos} videos and ${seeded.packages} packages seeded
   fault switches        curl -X POST ${stack.url}/__stack/control -d '{"probe":"500","latencyMs":800}'
   launch switches       ${features.on}   (MIRTHLY_FEATURES=bookmarks,advertising,promotions or all)

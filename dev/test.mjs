@@ -1,12 +1,13 @@
 // `npm test`: lint, format and type checks; then brings up the Firestore emulator and the stack
 // server, runs the unit tests, the node tests (catalogue tool, stack server, native projects),
 // builds the app (local configuration, twice: as shipped, and with every launch switch on,
-// served below /features/) and runs the end-to-end suite against both, in Chromium and then
+// served below /features/), fetches shared links from the built app in the Firebase Hosting and
+// Functions emulators, and runs the end-to-end suite against both, in Chromium and then
 // in WebKit (WebKitGTK under Xvfb), and the short soak against the first; then stops
 // everything.
 //
 //   node dev/test.mjs                 every step
-//   node dev/test.mjs unit e2e        only the named steps (checks, unit, tools, native, build, e2e, webkit, soak)
+//   node dev/test.mjs unit e2e        only the named steps (checks, unit, tools, native, build, links, e2e, webkit, soak)
 //   node dev/test.mjs e2e -- shell    extra arguments after -- go to the e2e and webkit Vitest runs
 //
 // Like `npm start`, it installs the dependencies first when node_modules is missing or stale,
@@ -29,7 +30,7 @@ const APP_DIR = resolve(ROOT, 'dist', 'local', 'browser');
 const FEATURES_OUT = resolve(ROOT, 'dist', 'local-features');
 const FEATURES_DIR = resolve(FEATURES_OUT, 'browser');
 const FEATURES_MOUNT = '/features/';
-const STEPS = ['checks', 'unit', 'tools', 'native', 'build', 'e2e', 'webkit', 'soak'];
+const STEPS = ['checks', 'unit', 'tools', 'native', 'build', 'links', 'e2e', 'webkit', 'soak'];
 /** Lint, format and type checks: each command runs, and the step fails if any of them does. */
 const CHECKS = [
   ['npx', ['ng', 'lint']],
@@ -202,6 +203,18 @@ async function main() {
       ...featureBuildArgs('all'),
     ];
     return (await run('npx', launched, { env: buildEnv, cwd: ROOT })) === 0;
+  });
+
+  // Shared links as Firebase serves them: the built app in the Hosting emulator, /v/** through
+  // the link function in the Functions emulator, the catalogue in our Firestore emulator.
+  await step('links', async () => {
+    if (!built('links', [APP_DIR])) return false;
+    const code = await run(
+      'node',
+      ['--test', '--test-reporter=spec', 'functions/emulated/*.test.mjs'],
+      { env: { ...env, MIRTHLY_APP_DIR: APP_DIR }, cwd: ROOT },
+    );
+    return code === 0;
   });
 
   await step('e2e', async () => {

@@ -156,12 +156,54 @@ describe("the store banner in a phone's browser", () => {
 });
 
 describe('a link pasted into a chat', () => {
-  it("previews with the app's name, picture and a short description", async () => {
-    const res = await fetch(`${APP_URL}/v/${VIDEO.videoKey}`, { headers: { Accept: 'text/html' } });
+  const post = POSTS[VIDEO.url];
+  /** The entry as the refresh leaves it: with the post's tags. */
+  const tagged = {
+    ...VIDEO,
+    og: {
+      title: post.title,
+      description: post.description,
+      image: `${APP_URL}/media/${post.poster}`,
+      video: `${APP_URL}/media/${post.video}`,
+      readAt: new Date(),
+    },
+  };
+  beforeAll(() => resetCatalogue([tagged, ...VIDEOS.filter((v) => v !== VIDEO)]));
+
+  /** What a link reader that runs no script reads of `path`. */
+  async function preview(path: string) {
+    const res = await fetch(`${APP_URL}${path}`, { headers: { Accept: 'text/html' } });
     expect(res.status).toBe(200);
     const html = await res.text();
     const tag = (property: string) =>
-      new RegExp(`<meta property="${property}" content="([^"]*)"`).exec(html)?.[1];
+      new RegExp(`<meta (?:property|name)="${property}" content="([^"]*)"`).exec(html)?.[1];
+    return { html, tag };
+  }
+
+  it('previews a video with its own title, description and picture', async () => {
+    const { tag } = await preview(`/v/${VIDEO.videoKey}`);
+    const unescape = (text = '') =>
+      text.replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&');
+    expect({
+      title: unescape(tag('og:title')),
+      description: unescape(tag('og:description')),
+      url: tag('og:url'),
+      image: tag('og:image'),
+      card: tag('twitter:card'),
+    }).toEqual({
+      title: post.title,
+      description: post.description,
+      url: `${APP_URL}/v/${VIDEO.videoKey}`,
+      image: `${APP_URL}/v/${VIDEO.videoKey}/poster`,
+      card: 'summary_large_image',
+    });
+    const picture = await fetch(tag('og:image') ?? '');
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+  });
+
+  it("previews a video without tags with the app's name, picture and a short description", async () => {
+    const other = VIDEOS.find((v) => v !== VIDEO) ?? VIDEO;
+    const { html, tag } = await preview(`/v/${other.videoKey}`);
     expect({
       title: tag('og:title'),
       site: tag('og:site_name'),
@@ -170,10 +212,11 @@ describe('a link pasted into a chat', () => {
     }).toEqual({
       title: 'Mirthly',
       site: 'Mirthly',
-      image: 'assets/img/logo.png',
+      image: `${APP_URL}/assets/img/logo.png`,
       description: expect.stringMatching(/comedy videos/),
     });
-    const picture = await fetch(`${APP_URL}/${tag('og:image')}`);
+    expect(html).not.toContain(other.videoKey);
+    const picture = await fetch(tag('og:image') ?? '');
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 });

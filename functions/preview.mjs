@@ -65,15 +65,44 @@ export function previewPage(indexHtml, { origin, preview, link, image }) {
 /** Where the video's picture is served from: a path of the link's own, see `posterAnswer`. */
 export const posterPath = (videoKey) => `/v/${encodeURIComponent(videoKey)}/poster`;
 
-/** The video key of a `/v/{key}` or `/v/{key}/poster` path, and which of the two it is. */
+/**
+ * Firestore indexes no string longer than this, so no entry's key is: a longer one is no link
+ * and is never looked up (the query would only spend seconds to find nothing).
+ */
+const MAX_KEY_BYTES = 1500;
+
+/**
+ * Which of `/v/{key}` and `/v/{key}/poster` a path asks for, and its video key: `key` is null
+ * where the path names none that could be a video's.
+ */
 export function parseLinkPath(pathname) {
   const m = /^\/v\/([^/]+)(\/poster)?\/?$/.exec(pathname);
-  if (!m) return null;
+  const poster = Boolean(m?.[2]);
   try {
-    return { key: decodeURIComponent(m[1]), poster: Boolean(m[2]) };
+    const key = m ? decodeURIComponent(m[1]) : null;
+    return { key: key !== null && Buffer.byteLength(key) <= MAX_KEY_BYTES ? key : null, poster };
   } catch {
-    return null;
+    return { key: null, poster };
   }
+}
+
+/**
+ * The app's page, as `read()` gives it now: asked for on every call, so that a page built
+ * after a new deploy names that deploy's scripts; while `read` fails (or answers something
+ * that is no page), the last page it did give. Rejects only before any page was read.
+ */
+export function latestPage(read) {
+  let last;
+  return async function page() {
+    try {
+      const text = await read();
+      if (typeof text === 'string' && /<html/i.test(text)) last = text;
+    } catch {
+      // Keep serving the last page read.
+    }
+    if (last === undefined) throw new Error("the app's index.html could not be read");
+    return last;
+  };
 }
 
 /** How long Hosting's CDN and link readers keep an answer: minutes, then ask again. */
@@ -88,10 +117,10 @@ export const PREVIEW_CACHE = 'public, max-age=60, s-maxage=300';
 export function createLinkHandler({ lookUp, indexHtml, origin, fetchImage = fetch }) {
   return async function handle(req, res, pathname) {
     const parsed = parseLinkPath(pathname);
-    const entry = parsed ? await lookUp(parsed.key).catch(() => null) : null;
+    const entry = parsed.key === null ? null : await lookUp(parsed.key).catch(() => null);
     const preview = previewOf(entry);
     const base = typeof origin === 'function' ? origin(req) : origin;
-    if (parsed?.poster) {
+    if (parsed.poster) {
       const source = preview && absolute(entry.og.image, `${base}/`);
       const answer = source ? await fetchImage(source).catch(() => null) : null;
       const type = answer?.headers.get('content-type') ?? '';

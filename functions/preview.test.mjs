@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { JSDOM } from 'jsdom';
-import { createLinkHandler } from './preview.mjs';
+import { createLinkHandler, latestPage } from './preview.mjs';
 
 const INDEX = readFileSync(new URL('../src/index.html', import.meta.url), 'utf8');
 const PNG = Buffer.from('\x89PNG fake picture', 'latin1');
@@ -100,5 +100,38 @@ describe('video link previews', () => {
     assert.deepEqual(Buffer.from(await res.arrayBuffer()), PNG);
     assert.deepEqual(fetched, ['https://cdn.test/1.jpg']);
     assert.equal((await fetch(`${base}/v/nope/poster`)).status, 404);
+  });
+});
+
+describe("the app's page behind the previews", () => {
+  it('is read afresh each time, and a failed read keeps the last page', async () => {
+    const answers = [
+      async () => '<html>deploy 1</html>',
+      async () => {
+        throw new Error('site unreachable');
+      },
+      async () => 'Service Unavailable',
+      async () => '<html>deploy 2</html>',
+    ];
+    const page = latestPage(() => answers.shift()());
+    const seen = [];
+    for (let i = 0; i < 4; i += 1) seen.push(await page());
+    assert.deepEqual(seen, [
+      '<html>deploy 1</html>',
+      '<html>deploy 1</html>',
+      '<html>deploy 1</html>',
+      '<html>deploy 2</html>',
+    ]);
+  });
+
+  it('fails while no page was ever read, and recovers once one is', async () => {
+    let up = false;
+    const page = latestPage(async () => {
+      if (!up) throw new Error('cold start, site unreachable');
+      return '<html>app</html>';
+    });
+    await assert.rejects(page(), /index\.html/);
+    up = true;
+    assert.equal(await page(), '<html>app</html>');
   });
 });

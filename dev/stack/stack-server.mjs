@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createEmulatorProxy } from './emulator-proxy.mjs';
 import { send } from './files.mjs';
+import { createLinkPages } from './link-pages.mjs';
 import { createPostPages } from './post-pages.mjs';
 import { createAppFiles, createMediaFiles } from './static-files.mjs';
 import { createSwitches } from './switches.mjs';
@@ -25,9 +26,11 @@ function originOf(req, fallbackPort) {
 }
 
 /**
- * Starts the server. Options: `emulator` {host, port} to proxy `/v1` and `/emulator` to,
- * `appDir` (the built app, SPA fallback to index.html), `latencyMs` (delay before every
- * response; default $MIRTHLY_LATENCY_MS), `pageKB` (sample post pages padded to this many kB,
+ * Starts the server. Options: `emulator` {host, port, projectId} to proxy `/v1` and
+ * `/emulator` to (and the catalogue the shared links `/v/{videoKey}` are answered from),
+ * `appDir` (the built app, SPA fallback to index.html), `appOrigin` (where the app's
+ * index.html is read for the links while no built app is served: the dev server),
+ * `latencyMs` (delay before every response; default $MIRTHLY_LATENCY_MS), `pageKB` (sample post pages padded to this many kB,
  * 0 for none; default $MIRTHLY_PAGE_KB), `port` (default: a free one), `sampleDir`.
  * Resolves to `{ url, port, close(), setControl(opts), setAppDir(dir, mount), control }`;
  * `setAppDir(dir, '/name/')` serves a second build (one built with that base href) below
@@ -38,8 +41,14 @@ export async function createStackServer(options = {}) {
   const { control, setControl, handleControl, handleProbe } = createSwitches(options);
   const handlePost = createPostPages({ sampleDir, control });
   const handleMedia = createMediaFiles({ mediaDir: join(sampleDir, 'media'), control });
-  const { setAppDir, handleApp } = createAppFiles(options.appDir);
+  const { setAppDir, handleApp, rootAppDir } = createAppFiles(options.appDir);
   const proxyToEmulator = createEmulatorProxy(options.emulator ?? null);
+  const handleLink = createLinkPages({
+    emulator: options.emulator ?? null,
+    appDir: rootAppDir,
+    appOrigin: options.appOrigin,
+    origin: (req) => originOf(req, server.address().port),
+  });
 
   async function route(req, res) {
     const url = req.url ?? '/';
@@ -57,6 +66,8 @@ export async function createStackServer(options = {}) {
       return handlePost(req, res, m ? m[1] : null, originOf(req, server.address().port));
     }
     if (pathname === '/video-api/v1' || pathname === '/video-api/v1/') return handleProbe(req, res);
+    if (pathname.startsWith('/v/') && (rootAppDir() || options.appOrigin))
+      return handleLink(req, res, pathname);
     const known = wellKnownResponse(pathname);
     if (known) return send(res, known.status, known.body, { 'Content-Type': known.type });
     if (pathname.startsWith('/media/'))

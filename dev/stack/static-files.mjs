@@ -41,6 +41,8 @@ export function createAppFiles(appDir) {
   }
 
   return {
+    /** The folder of the app served at the root, or null. */
+    rootAppDir: () => apps.get('/') ?? null,
     setAppDir(dir, mount = '/') {
       const key = `/${String(mount).replace(/^\/+|\/+$/g, '')}/`.replace('//', '/');
       if (dir) apps.set(key, resolve(dir));

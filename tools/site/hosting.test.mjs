@@ -48,11 +48,11 @@ describe('the web app site', () => {
     assert.notEqual(sites.app[0], sites.posts[0]);
   });
 
-  it("rewrites links and the app's routes to index.html", () => {
+  it("rewrites links to the link function and the app's routes to index.html", () => {
     assert.deepEqual(
-      site.rewrites.map((r) => [r.source, r.destination]),
+      site.rewrites.map((r) => [r.source, r.destination ?? r.function]),
       [
-        ['/v/**', '/index.html'],
+        ['/v/**', { functionId: 'link' }],
         ['/tabs/**', '/index.html'],
         ['/onboarding', '/index.html'],
         ['/onboarding/**', '/index.html'],
@@ -82,7 +82,6 @@ describe('the web app site', () => {
     ['/assets/img/logo-AB12CD34.png', 'max-age=86400'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
-    ['/v/abc', 'no-cache'],
     ['/tabs/tab1', 'no-cache'],
     ['/onboarding', 'no-cache'],
     ['/assets/img/logo.png', 'max-age=86400'],
@@ -94,6 +93,20 @@ describe('the web app site', () => {
       if (want !== 'immutable') assert.doesNotMatch(got, /immutable/);
     });
   }
+
+  it("leaves the links' caching to the link function, which lets the CDN keep its answer", () => {
+    for (const path of ['/v/abc', '/v/abc/poster']) assert.equal(cacheControl(path), undefined);
+  });
+
+  it("gives the link function the links' origin of the app-link settings", () => {
+    const rc = JSON.parse(readFileSync(join(ROOT, '.firebaserc'), 'utf8'));
+    const [functions] = config.functions;
+    const env = readFileSync(join(ROOT, functions.source, `.env.${rc.projects.default}`), 'utf8');
+    const appLinks = JSON.parse(
+      readFileSync(join(ROOT, 'src', 'environments', 'app-links.json'), 'utf8'),
+    );
+    assert.equal(/^SITE_ORIGIN=(.*)$/m.exec(env)?.[1], appLinks.origin);
+  });
 
   it('serves apple-app-site-association as JSON', () => {
     const rule = site.headers.find((r) => r.source === '/.well-known/**');
