@@ -18,16 +18,8 @@ import {
   writingProgress,
 } from './printing.mjs';
 import { refreshCatalogue, refreshEvery } from './refresh.mjs';
-import {
-  InputError,
-  RowsRejected,
-  checkPackages,
-  checkVideoRows,
-  otherSeparator,
-  pastedCode,
-  readRecords,
-  readTable,
-} from './rows.mjs';
+import { otherSeparator, readRecords, readTable } from './record-files.mjs';
+import { InputError, RowsRejected, checkPackages, checkVideoRows, pastedCode } from './rows.mjs';
 import {
   catalogueIndex,
   deleteEntries,
