@@ -1,4 +1,5 @@
-// Post pages and answers for the page-reading tests.
+// Post pages, answers and a post host for the page-reading tests.
+import { createServer } from 'node:http';
 
 /** The four tags of a page that yields a video. */
 export const TAGS =
@@ -20,3 +21,42 @@ export function fakeFetch(answer) {
 }
 
 export const failure = (name, cause) => Object.assign(new Error('fetch failed'), { name, cause });
+
+export const tagsPage = (code, version = 1) =>
+  `<!doctype html><html><head>` +
+  `<meta property="og:image" content="/media/${code}-${version}.jpg">` +
+  `<meta property="og:video" content="https://cdn.example/${code}-${version}.mp4">` +
+  `<meta property="og:title" content="${code} v${version}">` +
+  `<meta property="og:description" content="about ${code}"></head><body></body></html>`;
+
+/**
+ * A post host: `answers[code]` is `{ status, body, headers }` or a function of the request
+ * count of that code ("drop" breaks the connection, "hang" never answers); unknown codes get
+ * a page with tags. `asked` counts requests by code.
+ */
+export async function postHost(answers = {}) {
+  const asked = {};
+  const times = {};
+  const server = createServer((req, res) => {
+    const code = decodeURIComponent(/^\/p\/([^/]+)\/$/.exec(req.url ?? '')?.[1] ?? '');
+    if (!code) return res.writeHead(200).end('<html><head><title>Log in</title></head></html>');
+    asked[code] = (asked[code] ?? 0) + 1;
+    (times[code] ??= []).push(Date.now());
+    let answer = answers[code] ?? { body: tagsPage(code) };
+    if (typeof answer === 'function') answer = answer(asked[code]);
+    if (answer === 'drop') return req.socket.destroy();
+    if (answer === 'hang') return undefined;
+    res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/html', ...answer.headers });
+    res.end(answer.body ?? '');
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    origin: `http://127.0.0.1:${server.address().port}`,
+    asked,
+    times,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((r) => server.close(r));
+    },
+  };
+}
