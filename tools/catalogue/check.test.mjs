@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { checkCatalogue } from './check.mjs';
 import { byId, goneMark, oldOg, testCatalogues } from './test-catalogue.mjs';
-import { postHost } from './test-pages.mjs';
+import { failure, postHost } from './test-pages.mjs';
 
 const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
 const skip = EMULATOR ? false : 'FIRESTORE_EMULATOR_HOST is not set: run through `npm test`';
@@ -19,6 +19,10 @@ describe('check --remove-dead', { skip, concurrency: true }, () => {
     body: '<html><head><meta property="og:title" content="Login • Instagram"></head></html>',
   };
 
+  /** A fetch whose requests for `path` run out of time, as the time limit ends them. */
+  const timingOut = (path) => (url, init) =>
+    url.endsWith(path) ? Promise.reject(failure('TimeoutError')) : fetch(url, init);
+
   /** Checks `entries` at a host answering `answers`; the result, what it printed, what is left. */
   async function checked(entries, answers, options = {}) {
     const host = await postHost(answers);
@@ -28,7 +32,6 @@ describe('check --remove-dead', { skip, concurrency: true }, () => {
       const result = await checkCatalogue(db, {
         origin: host.origin,
         removeDead: true,
-        timeoutSeconds: 1,
         log: (line) => lines.push(line),
         ...options,
       });
@@ -63,7 +66,7 @@ describe('check --remove-dead', { skip, concurrency: true }, () => {
     ],
     ['a 403', { status: 403 }, old, true, false, 1],
     ['a 503', { status: 503 }, old, true, false, 1],
-    ['no answer in time', 'hang', old, true, false, 1],
+    ['no answer in time', 'timeout', old, true, false, 1],
     ['a broken connection', 'drop', old, true, false, 1],
     ['a first 404', { status: 404 }, undefined, true, true, 1],
     ['a 404 1 min after the first', { status: 404 }, goneMark(MIN), true, true, 1],
@@ -78,6 +81,7 @@ describe('check --remove-dead', { skip, concurrency: true }, () => {
           { code: 'b', og: oldOg(HOUR) },
         ],
         { x: answer, ...more },
+        answer === 'timeout' ? { fetch: timingOut('/p/x/') } : {},
       );
       assert.equal(run.exitCode, exit, run.out);
       assert.deepEqual(Object.keys(run.left).sort(), kept ? ['e0', 'e1', 'e2'] : ['e0', 'e2']);

@@ -31,8 +31,8 @@ export const tagsPage = (code, version = 1) =>
 
 /**
  * A post host: `answers[code]` is `{ status, body, headers }` or a function of the request
- * count of that code ("drop" breaks the connection, "hang" never answers); unknown codes get
- * a page with tags. `asked` counts requests by code.
+ * count of that code ("drop" breaks the connection); unknown codes get a page with tags.
+ * `asked` counts requests by code.
  */
 export async function postHost(answers = {}) {
   const asked = {};
@@ -45,7 +45,6 @@ export async function postHost(answers = {}) {
     let answer = answers[code] ?? { body: tagsPage(code) };
     if (typeof answer === 'function') answer = answer(asked[code]);
     if (answer === 'drop') return req.socket.destroy();
-    if (answer === 'hang') return undefined;
     res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/html', ...answer.headers });
     res.end(answer.body ?? '');
   });
