@@ -130,7 +130,7 @@ function endLike(code, signal) {
   if (!signal) process.exit(code ?? 1);
   for (const name of PASSED_ON) process.removeAllListeners(name);
   process.kill(process.pid, signal);
-  setTimeout(() => process.exit(128 + (constants.signals[signal] ?? 0)), 1000).unref();
+  setTimeout(() => process.exit(128 + (constants.signals[signal] ?? 0)), 1000);
 }
 
 /**
