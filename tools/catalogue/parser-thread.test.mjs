@@ -12,14 +12,19 @@ describe('the parser thread', () => {
 
   for (const [label, limits] of [
     ['out of memory', { heapMb: 40, budgetMs: 60_000 }],
-    ['out of time', { heapMb: 256, budgetMs: 50 }],
+    // Far more than a small page needs on a busy machine, far less than the hostile page needs.
+    ['out of time', { heapMb: 256, budgetMs: 300 }],
   ]) {
     it(`gives up on a hostile page ${label}, then reads the next page`, async () => {
       const parsing = parserThread(limits);
       try {
         const reader = parsing.reader('https://posts.example/p/C1/');
-        await reader.push(bytes(hostile), true, HTML);
-        await assert.rejects(reader.result(), /needs more than|takes more than|stopped/);
+        // It may run out while its bytes are pushed or while the whole page is read.
+        const read = async () => {
+          await reader.push(bytes(hostile), true, HTML);
+          return reader.result();
+        };
+        await assert.rejects(read(), /needs more than|takes more than|stopped/);
         const next = parsing.reader('https://posts.example/p/C2/');
         assert.equal(await next.push(bytes(page(TAGS)), true, HTML), true);
         assert.equal((await next.result()).tags.vTitle, 't');
