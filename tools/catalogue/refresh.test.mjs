@@ -172,27 +172,61 @@ describe('refresh', { skip, concurrency: true }, () => {
   });
 
   it('holds the whole host on every Retry-After and on a bare 429, and ends when the host asks too much', async () => {
+    // Two at a time: "w" answers only once the 429 of "a" is out, so that the post after it
+    // starts in another lane than a's, after the 429: a bare 429 must hold that one too.
+    let released;
+    const sent429 = new Promise((resolve) => (released = resolve));
     const host = await postHost({
-      a: (n) => (n === 1 ? { status: 429 } : { body: tagsPage('a') }),
-      b: { status: 503, headers: { 'Retry-After': '1' } },
+      a: () => {
+        setImmediate(released);
+        return { status: 429 };
+      },
+      w: async () => {
+        await sent429;
+        return { body: tagsPage('w') };
+      },
     });
     try {
-      const db = await catalogues.seed([{ code: 'a' }, { code: 'b' }, { code: 'c' }]);
+      const db = await catalogues.seed([
+        { code: 'a' },
+        { code: 'w' },
+        { code: 'b' },
+        { code: 'c' },
+      ]);
       const summary = await refreshCatalogue(db, {
         ...quiet,
         origin: host.origin,
-        rate: 1,
         backoffMs: 2000,
         concurrency: 2,
-        tries: 2,
+        tries: 1,
       });
       const { a, b, c } = host.times;
-      assert.ok(b[0] - a[0] >= 1500, `a bare 429 held the next post too (${b[0] - a[0]} ms)`);
-      assert.equal(host.asked.b, 2);
-      assert.ok(c[0] - b[1] >= 950, `the last try's Retry-After held the host (${c[0] - b[1]} ms)`);
+      const next = Math.min(b[0], c[0]);
+      assert.ok(next - a[0] >= 1500, `a bare 429 held every other post (${next - a[0]} ms)`);
       assert.equal(summary.exitCode, 1);
     } finally {
       await host.close();
+    }
+    // One at a time, so that "c" starts after the last answer of "b".
+    const busy = await postHost({ b: { status: 503, headers: { 'Retry-After': '1' } } });
+    try {
+      const db = await catalogues.seed([{ code: 'b' }, { code: 'c' }]);
+      const summary = await refreshCatalogue(db, {
+        ...quiet,
+        origin: busy.origin,
+        concurrency: 1,
+        tries: 2,
+      });
+      const { b, c } = busy.times;
+      assert.equal(busy.asked.b, 2);
+      assert.ok(
+        b[1] - b[0] >= 950,
+        `the first Retry-After held the second try (${b[1] - b[0]} ms)`,
+      );
+      assert.ok(c[0] - b[1] >= 950, `the last try's Retry-After held the host (${c[0] - b[1]} ms)`);
+      assert.equal(summary.exitCode, 1);
+    } finally {
+      await busy.close();
     }
     const patient = await postHost({ a: { status: 429, headers: { 'Retry-After': '9999' } } });
     try {

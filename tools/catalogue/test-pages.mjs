@@ -31,19 +31,19 @@ export const tagsPage = (code, version = 1) =>
 
 /**
  * A post host: `answers[code]` is `{ status, body, headers }` or a function of the request
- * count of that code ("drop" breaks the connection); unknown codes get a page with tags.
- * `asked` counts requests by code.
+ * count of that code (which may answer a promise of one; "drop" breaks the connection);
+ * unknown codes get a page with tags. `asked` counts requests by code, `times` their arrivals.
  */
 export async function postHost(answers = {}) {
   const asked = {};
   const times = {};
-  const server = createServer((req, res) => {
+  const server = createServer(async (req, res) => {
     const code = decodeURIComponent(/^\/p\/([^/]+)\/$/.exec(req.url ?? '')?.[1] ?? '');
     if (!code) return res.writeHead(200).end('<html><head><title>Log in</title></head></html>');
     asked[code] = (asked[code] ?? 0) + 1;
     (times[code] ??= []).push(Date.now());
     let answer = answers[code] ?? { body: tagsPage(code) };
-    if (typeof answer === 'function') answer = answer(asked[code]);
+    if (typeof answer === 'function') answer = await answer(asked[code]);
     if (answer === 'drop') return req.socket.destroy();
     res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/html', ...answer.headers });
     res.end(answer.body ?? '');
