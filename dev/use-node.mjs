@@ -12,7 +12,7 @@
 // This file runs on whatever Node the machine has (18 or newer): Node built-ins only.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { constants, homedir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -100,20 +100,55 @@ export function ensureNode(version, { env = process.env, log = console.error } =
   return binDir(home);
 }
 
-/** Runs `node args…` under the binary in `bin`, passing on the signals that end a run. */
+/** The signals that end a run, passed on to the child. */
+const PASSED_ON = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/**
+ * Whether a Ctrl-C at a terminal reaches the child by itself: this process is in its
+ * terminal's foreground process group (the child shares the group), so the terminal signals
+ * both. Read from /proc where there is one; elsewhere a terminal on stdin stands for it.
+ */
+function terminalSignalsChild() {
+  try {
+    // pid (comm) state ppid pgrp session tty_nr tpgid …; comm may hold spaces.
+    const stat = readFileSync('/proc/self/stat', 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const [pgrp, tpgid] = [Number(fields[2]), Number(fields[5])];
+    return tpgid > 0 && pgrp === tpgid;
+  } catch {
+    return Boolean(process.stdin.isTTY);
+  }
+}
+
+/**
+ * Ends this process the way the child ended: by the same signal (its own handlers removed
+ * first), so that a shell sees 128 + the signal's number (130 for Ctrl-C, 143 for SIGTERM);
+ * where the signal cannot end this process (ignored by whoever started it), exits with that
+ * number itself.
+ */
+function endLike(code, signal) {
+  if (!signal) process.exit(code ?? 1);
+  for (const name of PASSED_ON) process.removeAllListeners(name);
+  process.kill(process.pid, signal);
+  setTimeout(() => process.exit(128 + (constants.signals[signal] ?? 0)), 1000);
+}
+
+/**
+ * Runs `node args…` under the binary in `bin`, passing on the signals that end a run, and
+ * ends as the child ended (its exit code, or its signal).
+ */
 function runUnder(bin, args) {
   const env = { ...process.env, PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` };
   const child = spawn(join(bin, 'node'), args, { stdio: 'inherit', env });
-  // Ctrl-C reaches the child from the terminal itself; a SIGTERM or SIGHUP sent to this
-  // process alone (npm passing on a stop) is handed down.
-  process.on('SIGINT', () => {});
-  for (const signal of ['SIGTERM', 'SIGHUP']) {
-    process.on(signal, () => child.kill(signal));
+  for (const signal of PASSED_ON) {
+    process.on(signal, () => {
+      // A Ctrl-C at the terminal has reached the child already: a second one could cut
+      // short the child's own stopping.
+      if (signal === 'SIGINT' && terminalSignalsChild()) return;
+      child.kill(signal);
+    });
   }
-  child.on('exit', (code, signal) => {
-    if (signal) process.kill(process.pid, signal === 'SIGINT' ? 'SIGTERM' : signal);
-    process.exit(code ?? 1);
-  });
+  child.on('exit', endLike);
   child.on('error', (err) => {
     console.error(`node: ${err.message}`);
     process.exit(1);

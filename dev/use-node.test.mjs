@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { constants, tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
@@ -171,4 +171,71 @@ describe('the launcher', () => {
       );
     },
   );
+
+  describe('ends as its child ended, as a shell sees it', () => {
+    // The launcher runs a child even on the project's own major when given a Node flag first.
+    let script;
+    const jobs = [];
+    // A job a failed test left running (a signal that never arrived) ends with the tests.
+    after(() => {
+      for (const job of jobs) {
+        try {
+          process.kill(-job.pid, 'SIGKILL');
+        } catch {
+          // the job has ended
+        }
+      }
+    });
+    before(async () => {
+      script = join(scratch, 'signals.mjs');
+      await writeFile(
+        script,
+        "if (process.argv[2] === 'self') process.kill(process.pid, 'SIGTERM');\n" +
+          "else { console.log('ready'); setInterval(() => {}, 60_000); }\n",
+      );
+    });
+
+    /** Starts the launcher in a process group of its own, as a shell starts a job. */
+    function started(args) {
+      const child = spawn(process.execPath, [LAUNCHER, '--no-warnings', script, ...args], {
+        cwd: ROOT,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      jobs.push(child);
+      let stderr = '';
+      child.stderr.on('data', (c) => (stderr += c));
+      const ready = new Promise((resolve) => {
+        let out = '';
+        child.stdout.on('data', (c) => {
+          out += c;
+          if (out.includes('ready')) resolve();
+        });
+      });
+      const status = new Promise((resolve) =>
+        child.once('exit', (code, signal) =>
+          resolve({ status: code ?? 128 + constants.signals[signal], stderr }),
+        ),
+      );
+      return { child, ready, status };
+    }
+
+    for (const [label, args, send, expected] of [
+      ['a child that ends itself by SIGTERM', ['self'], null, 143],
+      ['SIGTERM to the launcher alone, passed on', [], (c) => c.kill('SIGTERM'), 143],
+      ['SIGHUP to the launcher alone, passed on', [], (c) => c.kill('SIGHUP'), 129],
+      ['SIGINT to the launcher alone, passed on', [], (c) => c.kill('SIGINT'), 130],
+      ['Ctrl-C: SIGINT to the whole job', [], (c) => process.kill(-c.pid, 'SIGINT'), 130],
+    ]) {
+      it(`${label}: ${expected}`, async () => {
+        const { child, ready, status } = started(args);
+        if (send) {
+          await ready;
+          send(child);
+        }
+        const result = await status;
+        assert.equal(result.status, expected, result.stderr);
+      });
+    }
+  });
 });

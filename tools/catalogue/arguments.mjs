@@ -66,8 +66,8 @@ export const OPTIONS = {
   'all-or-nothing': { help: 'remove nothing when a code is not in the catalogue' },
   'remove-dead': {
     help:
-      'remove the entries whose page answered without a video (not those it could not read), ' +
-      'and none at all when no entry yields a video',
+      'remove the entries whose post host answered 404 or 410 twice, at least 10 min apart ' +
+      '(never for a login wall, a refusal or no answer); mark a first 404 or 410',
   },
   limit: { value: 'N', number: whole(9999), default: 20, help: 'how many entries to show' },
   concurrency: {

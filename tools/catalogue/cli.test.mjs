@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { Timestamp } from 'firebase-admin/firestore';
 import { createStackServer } from '../../dev/stack/stack-server.mjs';
+import { VIDEOS, openCatalogue } from './store.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const CLI = join(HERE, 'cli.mjs');
@@ -615,16 +617,28 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
     const PAGES = [
       ['CXT89gshIfP', null], // a sample post
       ['hostile-error-404', null], // an error status, but the four tags: the app shows it
-      ['Cnopage404', ['dead', 'HTTP 404; none of the four tags']],
-      ['hostile-missing-video', ['dead', 'no og:video']],
-      ['hostile-js-video', ['dead', 'unsafe og:video address']],
-      ['catalogue-js-video-entities', ['dead', 'unsafe og:video address']],
+      ['Cnopage404', ['gone once', 'HTTP 404; none of the four tags; first seen now']],
+      ['hostile-missing-video', ['no video', 'no og:video']],
+      ['hostile-js-video', ['no video', 'unsafe og:video address']],
+      ['catalogue-js-video-entities', ['no video', 'unsafe og:video address']],
       ['hostile-error-500', ['retry', 'HTTP 500; none of the four tags']],
     ];
     const failing = PAGES.filter(([, v]) => v);
-    const dead = failing.filter(([, v]) => v[0] === 'dead').map(([code]) => code);
 
-    it('lists the entries whose page yields no video, with the reason, and removes the dead ones', async () => {
+    /** Moves the first sighting of every entry seen gone `ms` back, as if it were that old. */
+    async function backdateSightings(project, ms) {
+      const c = openCatalogue({ project, env: { FIRESTORE_EMULATOR_HOST: EMULATOR } });
+      try {
+        const marked = await c.db.collection(VIDEOS).where('ogNotRead.gone', '==', true).get();
+        const since = Timestamp.fromMillis(Date.now() - ms);
+        await Promise.all(marked.docs.map((d) => d.ref.update({ 'ogNotRead.since': since })));
+        return marked.size;
+      } finally {
+        await c.close();
+      }
+    }
+
+    it('lists the entries whose page yields no video, with the reason, and removes those proven gone', async () => {
       const project = await seeded([...PAGES.map(([code]) => code), 'Cnopage404']);
       // On the emulator the pages come from the local stack server.
       const env = { MIRTHLY_STACK_URL: stack.url };
@@ -641,26 +655,47 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
           failing.map(([code, v]) => [code, code === 'Cnopage404' ? [v, v] : [v]]),
         ),
       );
-      assert.match(run.stdout, /--remove-dead removes the 5 dead entries/);
+      assert.match(run.stdout, /--remove-dead marks the 2 entries seen gone once/);
       // Not a terminal: progress as plain lines on stderr, the last one complete.
       assert.match(run.stderr, /^checked 7\/7 posts \(100%\), 5 failing$/m);
 
+      // One 404 is no proof: a dry run would only mark the post's entries, and marks nothing.
       const dry = await cli(project, ['check', '--remove-dead', '--dry-run'], env);
       assert.equal(dry.code, 1, dry.stderr);
-      assert.equal(dry.stdout.match(/^would remove {2}/gm)?.length, 5);
+      assert.equal(dry.stdout.match(/^would remove {2}/gm), null);
+      assert.equal(dry.stdout.match(/^would mark gone once {2}Cnopage404 /gm)?.length, 2);
+      assert.equal(await backdateSightings(project, 0), 0);
+
+      const marking = await cli(project, ['check', '--remove-dead'], env);
+      assert.equal(marking.code, 1, marking.stderr);
+      assert.match(marking.stdout, /removed 0 gone entries, kept 6 other entries/);
       assert.equal((await codesOf(project)).length, 8);
 
+      // The same 404 again, 11 minutes after the first: proof. Only that post's entries go.
+      assert.equal(await backdateSightings(project, 11 * 60_000), 2);
       const removal = await cli(project, ['check', '--remove-dead'], env);
       assert.equal(removal.code, 1, removal.stderr);
-      assert.match(removal.stdout, /removed 5 dead entries, kept 1 entry to retry/);
+      assert.equal(
+        removal.stdout.match(
+          /^removed {2}Cnopage404 .* \(HTTP 404; none of the four tags; first seen 11 min before\)$/gm,
+        )?.length,
+        2,
+      );
+      assert.match(removal.stdout, /removed 2 gone entries, kept 4 other entries/);
       assert.deepEqual(
         await codesOf(project),
         PAGES.map(([code]) => code)
-          .filter((code) => !dead.includes(code))
+          .filter((code) => code !== 'Cnopage404')
           .sort(),
       );
 
-      assert.equal((await cli(project, ['remove', 'hostile-error-500'])).code, 0);
+      for (const code of [
+        'hostile-missing-video',
+        'hostile-js-video',
+        'catalogue-js-video-entities',
+        'hostile-error-500',
+      ])
+        assert.equal((await cli(project, ['remove', code])).code, 0);
       const clean = await cli(project, ['check'], env);
       assert.equal(clean.code, 0, clean.stderr);
       assert.match(clean.stdout, /every entry yields a video/);
@@ -668,10 +703,13 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
 
     it('exits 0 once --remove-dead has removed every entry without a video', async () => {
       const project = await seeded(['CXT89gshIfP', 'Cnopage404']);
+      const first = await cli(project, ['check', '--remove-dead', '--origin', stack.url]);
+      assert.equal(first.code, 1, first.stderr);
+      await backdateSightings(project, 11 * 60_000);
       const run = await cli(project, ['check', '--remove-dead', '--origin', stack.url]);
       assert.equal(run.code, 0, run.stderr);
-      assert.match(run.stdout, /^removed {2}Cnopage404 .* document=\S+$/m);
-      assert.match(run.stdout, /removed 1 dead entry$/m);
+      assert.match(run.stdout, /^removed {2}Cnopage404 .* document=\S+ {2}\(HTTP 404/m);
+      assert.match(run.stdout, /removed 1 gone entry$/m);
       assert.deepEqual(await codesOf(project), ['CXT89gshIfP']);
     });
 
@@ -689,7 +727,7 @@ describe('catalogue tool', { skip, concurrency: true }, () => {
           assert.equal(state, 'retry');
           assert.match(reason, /^network error: /);
         }
-        assert.match(run.stdout, /no dead entry: nothing removed/);
+        assert.match(run.stdout, /no entry at all yields a video: .* nothing removed or marked/);
       } finally {
         await refusing.close();
       }

@@ -18,16 +18,8 @@ import {
   writingProgress,
 } from './printing.mjs';
 import { refreshCatalogue, refreshEvery } from './refresh.mjs';
-import {
-  InputError,
-  RowsRejected,
-  checkPackages,
-  checkVideoRows,
-  otherSeparator,
-  pastedCode,
-  readRecords,
-  readTable,
-} from './rows.mjs';
+import { otherSeparator, readRecords, readTable } from './record-files.mjs';
+import { InputError, RowsRejected, checkPackages, checkVideoRows, pastedCode } from './rows.mjs';
 import {
   catalogueIndex,
   deleteEntries,
@@ -307,7 +299,7 @@ export async function runCommand(db, { command, args, options }, { origin, env, 
     }
     case 'check': {
       const { concurrency, timeoutSeconds, removeDead } = options;
-      const { failing, removed } = await checkCatalogue(db, {
+      const { exitCode } = await checkCatalogue(db, {
         origin,
         concurrency,
         timeoutSeconds,
@@ -316,9 +308,7 @@ export async function runCommand(db, { command, args, options }, { origin, env, 
         log,
         progress: readingProgress(),
       });
-      // Done only when no entry is left failing (--remove-dead may have removed them all); a
-      // dry run exits as the real run would.
-      return failing.length > removed.length ? 1 : 0;
+      return exitCode;
     }
     case 'refresh': {
       const { olderThanHours, concurrency, rate, timeoutSeconds, everyHours } = options;

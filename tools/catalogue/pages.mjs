@@ -9,7 +9,8 @@ import { htmlParser } from './html-parser.mjs';
 import { checkBaseUrl } from './origins.mjs';
 import { renderPostPage } from './post-page.mjs';
 import { describeEntry, plural } from './printing.mjs';
-import { InputError, RowsRejected, checkVideoRows, readRecords, rowMessage } from './rows.mjs';
+import { readRecords } from './record-files.mjs';
+import { InputError, RowsRejected, checkVideoRows, rowMessage } from './rows.mjs';
 import { catalogueIndex, writeVideos } from './store.mjs';
 
 const POSTERS = new Set(['.jpg', '.jpeg', '.png', '.webp']);

@@ -4,7 +4,7 @@
 // decodes them. One session per page being read: `push` each chunk of the body, then `result`
 // (or `close`).
 import { parentPort } from 'node:worker_threads';
-import { bodyReader } from './page-reading.mjs';
+import { bodyReader } from './body-reader.mjs';
 import { htmlParser } from './html-parser.mjs';
 
 const parser = htmlParser();

@@ -2,7 +2,14 @@
 // side, and stores their tags on the entries (`og`), so that phones need not read the pages
 // themselves.
 import { setTimeout as wait } from 'node:timers/promises';
-import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { FieldValue } from 'firebase-admin/firestore';
+import {
+  GONE_CONFIRM_MS,
+  goneProof,
+  notReadMark,
+  sightingsCount,
+  wallWatch,
+} from './gone-proof.mjs';
 import { ogOutdated, ogValue, storedTags } from './og.mjs';
 import { readPosts, readingOptions } from './page-reading.mjs';
 import { plural, printable, table } from './printing.mjs';
@@ -44,29 +51,6 @@ export function dueCodes(entries, nowMs, olderThanMs) {
     else fresh++;
   }
   return { due, fresh };
-}
-
-/** A post is gone only when a second 404 or 410 comes at least this long after the first. */
-export const GONE_CONFIRM_MS = 10 * 60_000;
-/**
- * A wall: of the last WALL_WINDOW answers, at least WALL_SHARE are walls (401, 403, 429, a
- * login page, a redirect away), and at least WALL_WINDOW * WALL_SHARE answers were seen.
- */
-export const WALL_WINDOW = 10;
-export const WALL_SHARE = 0.5;
-
-/** Watches a run's answers; names the wall once one is seen. */
-export function wallWatch(window = WALL_WINDOW, share = WALL_SHARE) {
-  const last = [];
-  return (verdict) => {
-    last.push(!verdict.live && verdict.kind === 'wall');
-    if (last.length > window) last.shift();
-    const walls = last.filter(Boolean).length;
-    if (walls >= Math.ceil(window * share)) {
-      return `a wall: ${walls} of the last ${last.length} answers refused the reader (last: ${verdict.reason})`;
-    }
-    return undefined;
-  };
 }
 
 /**
@@ -155,31 +139,22 @@ export async function refreshCatalogue(
     }
     const reason = stored ? `unsafe value: ${stored.problem}` : verdict.reason;
     const kind = stored ? 'failed' : verdict.kind;
-    const at = Timestamp.fromMillis(verdict.readAt);
-    if (kind === 'gone') {
-      const confirmed = group.filter((e) => {
-        const first = e.ogNotRead?.gone ? ogMillis(e.ogNotRead.since) : undefined;
-        return first !== undefined && verdict.readAt - first >= GONE_CONFIRM_MS;
-      });
-      if (confirmed.length === group.length) {
-        summary.cleared++;
-        summary.clearedEntries += ids.length;
-        for (const e of group) summary.deadEntries.push({ ...e, reason });
-        const fields = {
-          og: FieldValue.delete(),
-          ogNotRead: { gone: true, reason, at, since: group[0].ogNotRead.since },
-        };
-        clears.push({ ids, fields });
-        return;
-      }
-      summary.gone++;
+    const proof = goneProof(group, { ...verdict, kind });
+    if (proof === 'proven') {
+      summary.cleared++;
+      summary.clearedEntries += ids.length;
       for (const e of group) {
-        const since = e.ogNotRead?.gone ? e.ogNotRead.since : at;
-        marks.push({ ids: [e.id], fields: { ogNotRead: { gone: true, reason, at, since } } });
+        summary.deadEntries.push({ ...e, reason });
+        const ogNotRead = notReadMark(e, verdict, reason);
+        clears.push({ ids: [e.id], fields: { og: FieldValue.delete(), ogNotRead } });
       }
-    } else {
-      summary[kind === 'wall' ? 'wall' : 'failed']++;
-      marks.push({ ids, fields: { ogNotRead: { gone: false, reason, at } } });
+      return;
+    }
+    if (proof === 'first') summary.gone++;
+    else summary[kind === 'wall' ? 'wall' : 'failed']++;
+    for (const e of group) {
+      const ogNotRead = notReadMark(e, { ...verdict, kind }, reason);
+      marks.push({ ids: [e.id], fields: { ogNotRead } });
     }
     summary.notRead.push({
       code,
@@ -211,7 +186,7 @@ export async function refreshCatalogue(
     }
   }
   const refused = ended !== undefined;
-  const proofHolds = !refused && summary.live > 0;
+  const proofHolds = sightingsCount({ ended, live: summary.live });
   // Marks and removals only when the host answered as a host: never on a wall or a refusal.
   if (!refused) for (const m of marks) writer.add(m);
   if (proofHolds) for (const c of clears) writer.add(c);
@@ -231,11 +206,6 @@ export async function refreshCatalogue(
   report(summary, { log, origin, dryRun, fresh, seconds: ((now() - started) / 1000).toFixed(1) });
   summary.exitCode = exitCodeOf(summary);
   return summary;
-}
-
-/** Milliseconds of a stored timestamp, else undefined. */
-function ogMillis(t) {
-  return t instanceof Timestamp ? t.toMillis() : undefined;
 }
 
 /** 0 every due post read; 1 some not; 2 nothing read, a wall or refusal, or a failed write. */

@@ -1,95 +1,23 @@
 // The refresh against the Firestore emulator: a post host whose answers the tests choose,
 // and the stack's sample post pages.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { Timestamp } from 'firebase-admin/firestore';
 import { createStackServer } from '../../dev/stack/stack-server.mjs';
 import { readPosts } from './page-reading.mjs';
 import { refreshCatalogue, refreshEvery } from './refresh.mjs';
-import { VIDEOS, openCatalogue, readEntries } from './store.mjs';
+import { VIDEOS, readEntries } from './store.mjs';
+import { byId, goneMark, oldOg, testCatalogues } from './test-catalogue.mjs';
+import { postHost, tagsPage } from './test-pages.mjs';
 
 const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
 const skip = EMULATOR ? false : 'FIRESTORE_EMULATOR_HOST is not set: run through `npm test`';
 const HOUR = 3_600_000;
 
-const tagsPage = (code, version = 1) =>
-  `<!doctype html><html><head>` +
-  `<meta property="og:image" content="/media/${code}-${version}.jpg">` +
-  `<meta property="og:video" content="https://cdn.example/${code}-${version}.mp4">` +
-  `<meta property="og:title" content="${code} v${version}">` +
-  `<meta property="og:description" content="about ${code}"></head><body></body></html>`;
-
-/**
- * A post host: `answers[code]` is `{ status, body, headers }` or a function of the request
- * count of that code; unknown codes get a page with tags. `asked` counts requests by code.
- */
-async function postHost(answers = {}) {
-  const asked = {};
-  const times = {};
-  const server = createServer((req, res) => {
-    const code = decodeURIComponent(/^\/p\/([^/]+)\/$/.exec(req.url ?? '')?.[1] ?? '');
-    if (!code) return res.writeHead(200).end('<html><head><title>Log in</title></head></html>');
-    asked[code] = (asked[code] ?? 0) + 1;
-    (times[code] ??= []).push(Date.now());
-    let answer = answers[code] ?? { body: tagsPage(code) };
-    if (typeof answer === 'function') answer = answer(asked[code]);
-    if (answer === 'drop') return req.socket.destroy();
-    res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/html', ...answer.headers });
-    res.end(answer.body ?? '');
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  return {
-    origin: `http://127.0.0.1:${server.address().port}`,
-    asked,
-    times,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise((r) => server.close(r));
-    },
-  };
-}
-
 describe('refresh', { skip, concurrency: true }, () => {
-  const opened = [];
-  after(() => Promise.all(opened.map((c) => c.close())));
-
-  /** A new project holding `entries` ({ code, og? }) and its db. */
-  async function catalogue(entries) {
-    const c = openCatalogue({ project: `demo-refresh-${randomUUID().slice(0, 8)}` });
-    opened.push(c);
-    const batch = c.db.batch();
-    entries.forEach(({ code, og, ...fields }, i) =>
-      batch.create(c.db.collection(VIDEOS).doc(`e${i}`), {
-        url: code,
-        videoKey: `k${i}`,
-        chara: 'tandu',
-        category: 'ga',
-        createdAt: Timestamp.fromMillis(Date.now() - i * 1000),
-        ...(og ? { og } : {}),
-        ...fields,
-      }),
-    );
-    await batch.commit();
-    return c.db;
-  }
-  const og = (ageMs, title = 'old') => ({
-    image: 'https://cdn.example/old.jpg',
-    video: 'https://cdn.example/old.mp4',
-    title,
-    description: 'old',
-    readAt: Timestamp.fromMillis(Date.now() - ageMs),
-  });
-  const byId = async (db) => Object.fromEntries((await readEntries(db)).map((e) => [e.id, e]));
+  const catalogues = testCatalogues('refresh');
+  after(() => catalogues.close());
   const quiet = { log: () => {}, backoffMs: 10, rate: 50 };
 
-  const mark = (ageMs) => ({
-    gone: true,
-    reason: 'HTTP 404',
-    at: Timestamp.fromMillis(Date.now() - ageMs),
-    since: Timestamp.fromMillis(Date.now() - ageMs),
-  });
   const page = (tags) =>
     `<!doctype html><html><head>${Object.entries(tags)
       .map(([p, c]) => `<meta property="og:${p}" content="${c}">`)
@@ -112,14 +40,14 @@ describe('refresh', { skip, concurrency: true }, () => {
       { status: 404 },
       { og: undefined, gone: true },
       0,
-      { ogNotRead: mark(11 * 60_000) },
+      { ogNotRead: goneMark(11 * 60_000) },
     ],
     [
       'a 404 again 1 min after the first: kept',
       { status: 404 },
       { title: 'old', gone: true },
       1,
-      { ogNotRead: mark(60_000) },
+      { ogNotRead: goneMark(60_000) },
     ],
     ['a 410', { status: 410 }, { title: 'old', gone: true }, 1],
     ['a 401', { status: 401 }, { title: 'old', gone: false }, 1],
@@ -189,10 +117,10 @@ describe('refresh', { skip, concurrency: true }, () => {
     it(`keeps what proof does not clear: ${label}`, async () => {
       const host = await postHost({ x: answer });
       try {
-        const db = await catalogue([
-          { code: 'a', og: og(7 * HOUR) },
-          { code: 'x', og: og(7 * HOUR), ...entry },
-          { code: 'b', og: og(7 * HOUR) },
+        const db = await catalogues.seed([
+          { code: 'a', og: oldOg(7 * HOUR) },
+          { code: 'x', og: oldOg(7 * HOUR), ...entry },
+          { code: 'b', og: oldOg(7 * HOUR) },
         ]);
         const summary = await refreshCatalogue(db, { ...quiet, origin: host.origin });
         const e = await byId(db);
@@ -221,8 +149,8 @@ describe('refresh', { skip, concurrency: true }, () => {
       ),
     );
     try {
-      const db = await catalogue(
-        Array.from({ length: 40 }, (_, i) => ({ code: `c${i}`, og: og(7 * HOUR) })),
+      const db = await catalogues.seed(
+        Array.from({ length: 40 }, (_, i) => ({ code: `c${i}`, og: oldOg(7 * HOUR) })),
       );
       const summary = await refreshCatalogue(db, { ...quiet, origin: host.origin, concurrency: 1 });
       const entries = await readEntries(db);
@@ -244,31 +172,69 @@ describe('refresh', { skip, concurrency: true }, () => {
   });
 
   it('holds the whole host on every Retry-After and on a bare 429, and ends when the host asks too much', async () => {
+    // Two at a time: "w" answers only once the 429 of "a" is out, so that the post after it
+    // starts in another lane than a's, after the 429: a bare 429 must hold that one too.
+    let released;
+    const sent429 = new Promise((resolve) => (released = resolve));
     const host = await postHost({
-      a: (n) => (n === 1 ? { status: 429 } : { body: tagsPage('a') }),
-      b: { status: 503, headers: { 'Retry-After': '1' } },
+      a: () => {
+        setImmediate(released);
+        return { status: 429 };
+      },
+      w: async () => {
+        await sent429;
+        return { body: tagsPage('w') };
+      },
     });
     try {
-      const db = await catalogue([{ code: 'a' }, { code: 'b' }, { code: 'c' }]);
+      const db = await catalogues.seed([
+        { code: 'a' },
+        { code: 'w' },
+        { code: 'b' },
+        { code: 'c' },
+      ]);
       const summary = await refreshCatalogue(db, {
         ...quiet,
         origin: host.origin,
-        rate: 1,
         backoffMs: 2000,
         concurrency: 2,
-        tries: 2,
+        tries: 1,
       });
       const { a, b, c } = host.times;
-      assert.ok(b[0] - a[0] >= 1500, `a bare 429 held the next post too (${b[0] - a[0]} ms)`);
-      assert.equal(host.asked.b, 2);
-      assert.ok(c[0] - b[1] >= 950, `the last try's Retry-After held the host (${c[0] - b[1]} ms)`);
+      const next = Math.min(b[0], c[0]);
+      assert.ok(next - a[0] >= 1500, `a bare 429 held every other post (${next - a[0]} ms)`);
       assert.equal(summary.exitCode, 1);
     } finally {
       await host.close();
     }
+    // One at a time, so that "c" starts after the last answer of "b".
+    const busy = await postHost({ b: { status: 503, headers: { 'Retry-After': '1' } } });
+    try {
+      const db = await catalogues.seed([{ code: 'b' }, { code: 'c' }]);
+      const summary = await refreshCatalogue(db, {
+        ...quiet,
+        origin: busy.origin,
+        concurrency: 1,
+        tries: 2,
+      });
+      const { b, c } = busy.times;
+      assert.equal(busy.asked.b, 2);
+      assert.ok(
+        b[1] - b[0] >= 950,
+        `the first Retry-After held the second try (${b[1] - b[0]} ms)`,
+      );
+      assert.ok(c[0] - b[1] >= 950, `the last try's Retry-After held the host (${c[0] - b[1]} ms)`);
+      assert.equal(summary.exitCode, 1);
+    } finally {
+      await busy.close();
+    }
     const patient = await postHost({ a: { status: 429, headers: { 'Retry-After': '9999' } } });
     try {
-      const db = await catalogue([{ code: 'a', og: og(7 * HOUR) }, { code: 'b' }, { code: 'c' }]);
+      const db = await catalogues.seed([
+        { code: 'a', og: oldOg(7 * HOUR) },
+        { code: 'b' },
+        { code: 'c' },
+      ]);
       const t0 = Date.now();
       const summary = await refreshCatalogue(db, {
         ...quiet,
@@ -298,7 +264,11 @@ describe('refresh', { skip, concurrency: true }, () => {
       },
     });
     try {
-      const db = await catalogue([{ code: 'a' }, { code: 'b', og: og(7 * HOUR) }, { code: 'c' }]);
+      const db = await catalogues.seed([
+        { code: 'a' },
+        { code: 'b', og: oldOg(7 * HOUR) },
+        { code: 'c' },
+      ]);
       const summary = await refreshCatalogue(db, {
         ...quiet,
         origin: host.origin,
@@ -327,7 +297,7 @@ describe('refresh', { skip, concurrency: true }, () => {
       },
     });
     try {
-      db = await catalogue([{ code: 'a' }, { code: 'b' }, { code: 'c' }]);
+      db = await catalogues.seed([{ code: 'a' }, { code: 'b' }, { code: 'c' }]);
       await new Promise((r) => setTimeout(r, 50));
       const summary = await refreshCatalogue(db, { ...quiet, origin: host.origin, concurrency: 1 });
       assert.deepEqual(summary.missing, ['e1']);
@@ -343,7 +313,7 @@ describe('refresh', { skip, concurrency: true }, () => {
   it('changes nothing when no page at all yields a video (exit 2), and on a dry run', async () => {
     const host = await postHost({ a: { status: 500 }, b: 'drop' });
     try {
-      const db = await catalogue([{ code: 'a', og: og(7 * HOUR) }, { code: 'b' }]);
+      const db = await catalogues.seed([{ code: 'a', og: oldOg(7 * HOUR) }, { code: 'b' }]);
       const before = await byId(db);
       const lines = [];
       const summary = await refreshCatalogue(db, {
@@ -358,7 +328,7 @@ describe('refresh', { skip, concurrency: true }, () => {
       );
       const after = await byId(db);
       assert.equal(after.e0.og.title, before.e0.og.title);
-      const dry = await catalogue([{ code: 'x' }]);
+      const dry = await catalogues.seed([{ code: 'x' }]);
       const dryLines = [];
       const drySummary = await refreshCatalogue(dry, {
         ...quiet,
@@ -407,7 +377,7 @@ describe('refresh', { skip, concurrency: true }, () => {
   it('reads the stack sample pages, and --every stops cleanly between runs', async () => {
     const stack = await createStackServer();
     try {
-      const db = await catalogue([{ code: 'CXT89gshIfP' }, { code: 'CXT89gshIfP' }]);
+      const db = await catalogues.seed([{ code: 'CXT89gshIfP' }, { code: 'CXT89gshIfP' }]);
       const stop = new AbortController();
       const runs = [];
       const done = refreshEvery(
@@ -443,7 +413,7 @@ describe('refresh', { skip, concurrency: true }, () => {
       },
     });
     try {
-      const db = await catalogue([
+      const db = await catalogues.seed([
         { code: 'a' },
         { code: 'b' },
         { code: 'b' },
