@@ -3,16 +3,14 @@
 // has: fresh or old, they are shown; a video that will not play says so and can be tried again.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { refreshSampleTags } from '../dev/stack/catalogue-tags.mjs';
 import { CATALOGUE_TAGS_MAX_AGE_MS } from '../src/lib/post-tags.mjs';
 import { SEL } from './support/app';
 import { type OpenedApp, homeFilled, openApp, presented } from './support/browser';
 import {
-  EMULATOR_HOST,
-  PROJECT_ID,
   STACK_URL,
   addVideos,
   resetCatalogue,
+  resetTaggedCatalogue,
   samplePosts,
   sampleVideos,
 } from './support/stack';
@@ -84,13 +82,7 @@ describe('the web app, with the post host on another origin', () => {
     };
 
     beforeAll(async () => {
-      await resetCatalogue(videos);
-      const run = await refreshSampleTags({
-        emulatorHost: EMULATOR_HOST,
-        project: PROJECT_ID,
-        origin: STACK_URL,
-      });
-      expect(run.writes).toBe(videos.length);
+      expect(await resetTaggedCatalogue(videos)).toBe(videos.length);
       await addVideos([untagged]);
     });
 

@@ -8,6 +8,7 @@ import {
   sampleVideos,
   type SeedVideo,
 } from '../../dev/stack/catalogue.mjs';
+import { refreshSampleTags } from '../../dev/stack/catalogue-tags.mjs';
 import { NORMAL_CONTROL, postControl } from '../../dev/stack/control.mjs';
 import { newestVideosQuery } from '../../dev/stack/run-query.mjs';
 
@@ -90,6 +91,20 @@ export function resetCatalogue(videos: SeedVideo[] = [], packages: object[] = []
     videos,
     packages,
   );
+}
+
+/**
+ * As `resetCatalogue`, then gives every entry its tags (`og`) as the operator's refresh does,
+ * read at the post host, so that they name its media. Resolves to the entries written.
+ */
+export async function resetTaggedCatalogue(videos: SeedVideo[]): Promise<number> {
+  await resetCatalogue(videos);
+  const run = await refreshSampleTags({
+    emulatorHost: need(EMULATOR_HOST, 'FIRESTORE_EMULATOR_HOST'),
+    project: PROJECT_ID,
+    origin: need(STACK_URL, 'MIRTHLY_STACK_URL'),
+  });
+  return run.writes;
 }
 
 /** Writes more videos beside what the catalogue holds (see dev/stack/catalogue.mjs). */
