@@ -1,10 +1,14 @@
 // `npm start`: the whole app on this machine. Starts the Firestore emulator, the stack server
 // (post pages, probe, media), seeds the sample catalogue and runs `ng serve` with a proxy
-// that hands those paths to the stack server. Ctrl-C stops everything.
+// that hands the probe, media and database paths to the stack server. The post pages stay on
+// the stack server's own origin, which sends no CORS headers: the app in a browser reads none
+// of them and shows the catalogue's tags, as it does for a visitor in production.
+// Ctrl-C stops everything.
 //
 //   MIRTHLY_FEATURES=bookmarks,advertising,promotions npm start   (or =all) launch switches on
-//   MIRTHLY_CATALOGUE_TAGS=off npm start   seeds without the catalogue's tags (og): the app
-//                                           then reads every post page itself
+//   MIRTHLY_CATALOGUE_TAGS=off npm start   seeds without the catalogue's tags (og): a browser
+//                                           then shows no video; a phone under live reload
+//                                           reads every post page itself
 //
 // What this file imports statically must run before the install: Node built-ins and
 // package-free project files only. Anything that needs a package is imported after it.
@@ -19,6 +23,7 @@ import {
   startEmulator,
 } from './stack/emulator.mjs';
 import { describeFeatures, featureBuildArgs } from './stack/features.mjs';
+import { postOriginBuildArgs } from './stack/post-origin.mjs';
 import { firstFreePort, spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 import { ensureDependencies } from './stack/install.mjs';
@@ -26,10 +31,9 @@ import { poll } from './stack/wait.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUN_DIR = resolve(ROOT, 'dev', '.run');
-/** Paths the app reaches on its own origin that the stack server answers. */
+/** Paths the app reaches on its own origin that the stack server answers (not the post pages). */
 const PROXIED = [
   '/v/',
-  '/p/',
   '/video-api/',
   '/media/',
   '/v1/',
@@ -102,8 +106,14 @@ async function main() {
   const emulator = await startEmulator({ rules: resolve(ROOT, 'firestore.rules') });
   // The first free port from 4200: a restart keeps its origin, and with it the app's storage.
   const port = await firstFreePort(4200);
-  // Shared links (/v/…) are answered by the stack with the page ng serve builds.
-  const stack = await createStackServer({ emulator, appOrigin: `http://127.0.0.1:${port}` });
+  // Shared links (/v/…) are answered by the stack with the page ng serve builds. The post
+  // host's port is the first free one from 4300, so that a restart keeps the addresses the
+  // tags name.
+  const stack = await createStackServer({
+    emulator,
+    port: await firstFreePort(4300),
+    appOrigin: `http://127.0.0.1:${port}`,
+  });
   const seeded = await seedSample({ emulatorHost: emulator.hostPort });
   const proxy = writeProxyConfig(stack.url);
 
@@ -122,6 +132,7 @@ async function main() {
       String(port),
       '--proxy-config',
       proxy,
+      ...postOriginBuildArgs(stack.url),
       ...features.args,
     ],
     { cwd: ROOT, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
@@ -135,20 +146,20 @@ async function main() {
   if (await answers(app, serve.exited)) {
     console.log(`
 Mirthly local stack
-  stack server          ${stack.url}   post pages /p/{code}/, link previews /v/{videoKey}, probe /video-api/v1/, media /media/${latency}
+  stack server          ${stack.url}   the post host: post pages /p/{code}/ (no CORS, as a real one), media /media/; link previews /v/{videoKey}; probe /video-api/v1/${latency}
   Firestore emulator    ${emulator.hostPort}   project ${PROJECT_ID}, ${seeded.videos} videos and ${seeded.packages} packages seeded
   fault switches        curl -X POST ${stack.url}/__stack/control -d '{"probe":"500","latencyMs":800}'
   launch switches       ${features.on}   (MIRTHLY_FEATURES=bookmarks,advertising,promotions or all)
-  catalogue tool        export FIRESTORE_EMULATOR_HOST=${emulator.hostPort} MIRTHLY_STACK_URL=http://127.0.0.1:${port}
+  catalogue tool        export FIRESTORE_EMULATOR_HOST=${emulator.hostPort} MIRTHLY_STACK_URL=${stack.url}
 Ctrl-C stops everything.
 
   app                   ${app}        ← open this
 `);
   }
 
-  // One refresh, as the operator runs it, once ng serve proxies the post pages.
+  // One refresh, as the operator runs it, over the post host's pages: the tags name its media.
   if (process.env.MIRTHLY_CATALOGUE_TAGS !== 'off') {
-    refreshSampleTags({ emulatorHost: emulator.hostPort, origin: `http://127.0.0.1:${port}` })
+    refreshSampleTags({ emulatorHost: emulator.hostPort, origin: stack.url })
       .then((r) =>
         console.log(`catalogue tags: ${r.live} posts read, ${r.writes} entries carry og`),
       )

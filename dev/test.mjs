@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from './stack/chromium.mjs';
 import { PROJECT_ID, StackSetupError, startEmulator } from './stack/emulator.mjs';
 import { featureBuildArgs } from './stack/features.mjs';
+import { builtPostOrigin, notePostOrigin, postOriginBuildArgs } from './stack/post-origin.mjs';
 import { spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 import { ensureDependencies } from './stack/install.mjs';
@@ -120,15 +121,40 @@ function failed(name) {
   return results.some((r) => r.name === name && !r.ok);
 }
 
-/** Whether the build did not fail and left an app in each of `dirs`; if not, says so for `name`. */
+/**
+ * Whether the build did not fail and left an app in each of `dirs`, built for this run's post
+ * host; if not, says so for `name`.
+ */
 function built(name, dirs) {
   if (failed('build')) {
     console.error(`${name}: skipped, the build failed`);
     return false;
   }
   const missing = dirs.find((dir) => !existsSync(resolve(dir, 'index.html')));
-  if (missing) console.error(`${name}: skipped, no built app at ${missing} (run the build step)`);
-  return !missing;
+  if (missing) {
+    console.error(`${name}: skipped, no built app at ${missing} (run the build step)`);
+    return false;
+  }
+  const elsewhere = dirs.find((dir) => builtPostOrigin(dir) !== stack.url);
+  if (elsewhere) {
+    const origin = builtPostOrigin(elsewhere) ?? 'its own origin';
+    console.error(
+      `${name}: skipped, the app at ${elsewhere} reads post pages at ${origin}, this run's ` +
+        `post host is ${stack.url} (run the build step)`,
+    );
+  }
+  return !elsewhere;
+}
+
+/**
+ * The port the earlier build's post host had, when this run builds nothing: the stack takes
+ * it again if it is free, so that the build still finds its post pages.
+ */
+function earlierPostPort() {
+  if (selected.includes('build')) return undefined;
+  const origin = builtPostOrigin(APP_DIR);
+  const port = origin ? Number(new URL(origin).port) : NaN;
+  return Number.isInteger(port) && port > 0 ? port : undefined;
 }
 
 async function main() {
@@ -137,9 +163,19 @@ async function main() {
   if (['e2e', 'soak'].some((s) => selected.includes(s))) findChromium();
   banner('local stack');
   emulator = await startEmulator({ rules: resolve(ROOT, 'firestore.rules') });
-  stack = await createStackServer({ emulator });
+  // The app is served twice: at the stack server's own origin, which is the post host's (a
+  // phone's native HTTP reads its pages whatever the origin: so does a browser there), and at
+  // a second origin that meets the post host across origins, as a browser visitor does.
+  const options = { emulator, webOrigin: true };
+  const port = earlierPostPort();
+  stack = await createStackServer({ ...options, port }).catch((err) => {
+    if (port === undefined) throw err;
+    return createStackServer(options); // taken: the build check below says to build again
+  });
   console.log(`Firestore emulator  ${emulator.hostPort} (project ${PROJECT_ID})`);
-  console.log(`stack server        ${stack.url}`);
+  console.log(
+    `stack server        ${stack.url} (the post host; the app across origins: ${stack.appUrl})`,
+  );
   const env = {
     ...process.env,
     FIRESTORE_EMULATOR_HOST: emulator.hostPort,
@@ -191,9 +227,10 @@ async function main() {
   );
 
   await step('build', async () => {
-    const shipped = ['ng', 'build', '--configuration', 'local'];
+    const shipped = ['ng', 'build', '--configuration', 'local', ...postOriginBuildArgs(stack.url)];
     const buildEnv = { ...env, ...NG_BUILD_ENV };
     if ((await run('npx', shipped, { env: buildEnv, cwd: ROOT })) !== 0) return false;
+    notePostOrigin(APP_DIR, stack.url);
     const launched = [
       ...shipped,
       '--output-path',
@@ -202,7 +239,9 @@ async function main() {
       FEATURES_MOUNT,
       ...featureBuildArgs('all'),
     ];
-    return (await run('npx', launched, { env: buildEnv, cwd: ROOT })) === 0;
+    if ((await run('npx', launched, { env: buildEnv, cwd: ROOT })) !== 0) return false;
+    notePostOrigin(FEATURES_DIR, stack.url);
+    return true;
   });
 
   // Shared links as Firebase serves them: the built app in the Hosting emulator, /v/** through
@@ -228,6 +267,7 @@ async function main() {
         env: {
           ...env,
           MIRTHLY_APP_URL: stack.url,
+          MIRTHLY_WEB_APP_URL: stack.appUrl,
           MIRTHLY_FEATURES_APP_URL: `${stack.url}${FEATURES_MOUNT.slice(0, -1)}`,
         },
         cwd: ROOT,

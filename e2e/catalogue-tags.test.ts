@@ -3,15 +3,13 @@
 // read once. Entries without og take the page path: the other suites cover it.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { refreshSampleTags } from '../dev/stack/catalogue-tags.mjs';
 import { type OpenedApp, homeFilled, openApp, pageRequests } from './support/browser';
 import {
   APP_URL,
-  EMULATOR_HOST,
   control,
-  PROJECT_ID,
   resetCatalogue,
   resetControl,
+  resetTaggedCatalogue,
   samplePosts,
   sampleVideos,
 } from './support/stack';
@@ -42,13 +40,7 @@ describe('entries that carry the tags of their page', () => {
 
   describe('after a refresh', () => {
     beforeAll(async () => {
-      await resetCatalogue(videos);
-      const run = await refreshSampleTags({
-        emulatorHost: EMULATOR_HOST,
-        project: PROJECT_ID,
-        origin: APP_URL,
-      });
-      expect(run.writes).toBe(videos.length);
+      expect(await resetTaggedCatalogue(videos)).toBe(videos.length);
     });
 
     it('a cold Home open sends no post-page request; posters show and the player plays', async () => {

@@ -22,8 +22,9 @@ async function waitForPages(origin, code, timeoutMs) {
 
 /**
  * Runs the catalogue tool's refresh once over the seeded catalogue, reading the post pages
- * at `origin`: the origin the app is served from, so that the media addresses in the pages
- * (and so in the tags) name it. Waits for `origin` to serve pages first. The stack is ours:
+ * at `origin`: the post host the app is built for (the stack server's own origin), so that
+ * the media addresses in the pages, and so in the tags, name it, as a real post host's name
+ * its own. Waits for `origin` to serve pages first. The stack is ours:
  * no need for the production pace. Resolves to the refresh's summary.
  */
 export async function refreshSampleTags({

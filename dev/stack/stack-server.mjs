@@ -1,7 +1,9 @@
 // The local stand-in for everything the app reaches outside itself: post pages, the
 // connectivity probe, sample media and (proxied) the Firestore emulator; optionally the built
-// app. One origin, so the app talks to all of it same-origin. Each job lives in its own
-// module; this one routes and listens.
+// app. Its own origin is the post host's, which sends no CORS headers, as real post hosts do:
+// an app served elsewhere (ng serve, or the second origin below) reaches the rest through its
+// own origin and reads no post page. Each job lives in its own module; this one routes and
+// listens.
 import { createServer } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +37,11 @@ function originOf(req, fallbackPort) {
  * Resolves to `{ url, port, close(), setControl(opts), setAppDir(dir, mount), control }`;
  * `setAppDir(dir, '/name/')` serves a second build (one built with that base href) below
  * `/name/`, beside the one at the root.
+ *
+ * `webOrigin: true` opens a second listener, `appUrl` in the answer, that serves the same
+ * except the post pages: an app opened there finds the post host (`url`) on another origin,
+ * as a browser visitor's app does; one opened at `url` reads the pages same-origin, as a
+ * phone's native HTTP does whatever the host.
  */
 export async function createStackServer(options = {}) {
   const sampleDir = options.sampleDir ?? SAMPLE_DIR;
@@ -50,7 +57,7 @@ export async function createStackServer(options = {}) {
     origin: (req) => originOf(req, server.address().port),
   });
 
-  async function route(req, res) {
+  async function route(req, res, { posts }) {
     const url = req.url ?? '/';
     const pathname = url.split('?')[0].split('#')[0];
     if (pathname === '/__stack/control') return handleControl(req, res);
@@ -62,6 +69,7 @@ export async function createStackServer(options = {}) {
       return;
     }
     if (pathname === '/p' || pathname.startsWith('/p/')) {
+      if (!posts) return send(res, 404, 'post pages are served by the post host');
       const m = /^\/p\/([^/]+)\/?$/.exec(pathname);
       return handlePost(req, res, m ? m[1] : null, originOf(req, server.address().port));
     }
@@ -75,6 +83,31 @@ export async function createStackServer(options = {}) {
     return handleApp(req, res, pathname);
   }
 
+  const server = await listen(options.port ?? 0, (req, res) => route(req, res, { posts: true }));
+  const appServer = options.webOrigin
+    ? await listen(0, (req, res) => route(req, res, { posts: false }))
+    : null;
+  const { port } = server.address();
+  const closing = (s) =>
+    new Promise((done) => {
+      s.close(() => done());
+      s.closeAllConnections();
+    });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    ...(appServer ? { appUrl: `http://127.0.0.1:${appServer.address().port}` } : {}),
+    control,
+    setControl,
+    setAppDir,
+    async close() {
+      await Promise.all([server, appServer].filter(Boolean).map(closing));
+    },
+  };
+}
+
+/** An HTTP server on `port` of 127.0.0.1 (0: a free one), once it listens. */
+async function listen(port, route) {
   const server = createServer((req, res) => {
     route(req, res).catch((err) => {
       if (!res.headersSent) send(res, 500, `stack server error: ${err?.message ?? err}`);
@@ -84,23 +117,10 @@ export async function createStackServer(options = {}) {
   server.keepAliveTimeout = 5000;
   await new Promise((resolveListen, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       server.off('error', reject);
       resolveListen();
     });
   });
-  const { port } = server.address();
-  return {
-    url: `http://127.0.0.1:${port}`,
-    port,
-    control,
-    setControl,
-    setAppDir,
-    close() {
-      return new Promise((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      });
-    },
-  };
+  return server;
 }

@@ -88,6 +88,7 @@ describe('stack server', () => {
       appDir: join(dir, 'app'),
       emulator: { host: '127.0.0.1', port: upstream.address().port },
       latencyMs: 0,
+      webOrigin: true,
     });
   });
 
@@ -366,6 +367,35 @@ describe('stack server', () => {
       }
       const res = await get(stack.url, '/features/tabs/tab3', { Accept: 'text/html' });
       assert.equal(res.body.toString(), '<title>Tandu App</title>');
+    });
+  });
+
+  describe("the app's second origin, across from the post host", () => {
+    it('serves the app, the media, the probe and the database, and no post page', async () => {
+      assert.notEqual(new URL(stack.appUrl).origin, new URL(stack.url).origin);
+      for (const [path, status, body] of [
+        ['/tabs/tab1', 200, '<title>Tandu App</title>'],
+        ['/media/poster-1.jpg', 200, 'jpeg'],
+        ['/video-api/v1/', 200, undefined],
+        ['/v1/projects/p/databases/(default)/documents:runQuery', 200, '[{"ok":true}]'],
+        ['/p/Cpost1/', 404, undefined],
+        ['/p/gen-s1-1/', 404, undefined],
+      ]) {
+        const res = await get(stack.appUrl, path, { Accept: 'text/html' });
+        assert.equal(res.status, status, path);
+        if (body !== undefined) assert.equal(res.body.toString(), body, path);
+      }
+      // The post host itself still serves the page, with no CORS header for the other origin.
+      const page = await get(stack.url, '/p/Cpost1/', { Origin: new URL(stack.appUrl).origin });
+      assert.equal(page.status, 200);
+      assert.equal(page.headers['access-control-allow-origin'], undefined);
+    });
+
+    it('closes with the post host', async () => {
+      const own = await createStackServer({ sampleDir: dir, webOrigin: true });
+      await own.close();
+      await assert.rejects(fetch(`${own.appUrl}/media/poster-1.jpg`));
+      await assert.rejects(fetch(`${own.url}/media/poster-1.jpg`));
     });
   });
 

@@ -22,7 +22,7 @@ import {
   storeValue as storedValue,
 } from './driver';
 import { openApps } from './open-apps';
-import { APP_URL, FEATURES_APP_URL, need } from './stack';
+import { APP_URL, FEATURES_APP_URL, WEB_APP_URL, need } from './stack';
 
 export const CHROMIUM_PATH = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
@@ -46,6 +46,13 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** Opens the build with every launch switch on instead of the one as shipped. */
   features?: boolean;
+  /**
+   * Where the app meets the post host. `phone` (the default): on the app's own origin,
+   * standing in for a phone's native HTTP, which no CORS rule binds, so the app reads post
+   * pages as a phone does. `browser`: on another origin that sends no CORS headers, as a
+   * browser visitor meets a real post host; the app then reads no post page.
+   */
+  postHost?: 'phone' | 'browser';
   /**
    * Called with the page before the app opens in it (and awaited): to watch requests from the
    * first, or to set up the browser before the app stores anything.
@@ -84,9 +91,7 @@ const open = openApps();
  * context closes when the test ends, or earlier by `close()`.
  */
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
-  const appUrl = options.features
-    ? need(FEATURES_APP_URL, 'MIRTHLY_FEATURES_APP_URL')
-    : need(APP_URL, 'MIRTHLY_APP_URL');
+  const appUrl = appAddress(options);
   const b = await launch();
   const context = await b.newContext({
     viewport: options.viewport ?? PHONE,
@@ -109,7 +114,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
         // storage unavailable: the app starts with an empty store
       }
     },
-    { origin: new URL(APP_URL).origin, entries: storeEntries(options.store) },
+    { origin: new URL(appUrl).origin, entries: storeEntries(options.store) },
   );
   const page = await context.newPage();
   const errors: string[] = [];
@@ -152,6 +157,19 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     pageErrors: async () => [...errors],
     close: () => context.close(),
   };
+}
+
+/** The address of the build `options` ask for, on the origin their post host needs. */
+function appAddress(options: OpenAppOptions): string {
+  if (options.postHost === 'browser') {
+    const web = need(WEB_APP_URL, 'MIRTHLY_WEB_APP_URL');
+    return options.features
+      ? `${web}${new URL(need(FEATURES_APP_URL, 'MIRTHLY_FEATURES_APP_URL')).pathname}`
+      : web;
+  }
+  return options.features
+    ? need(FEATURES_APP_URL, 'MIRTHLY_FEATURES_APP_URL')
+    : need(APP_URL, 'MIRTHLY_APP_URL');
 }
 
 /** A Chromium page as the shared driver interface (its axe checks run through Playwright). */

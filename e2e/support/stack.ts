@@ -8,6 +8,7 @@ import {
   sampleVideos,
   type SeedVideo,
 } from '../../dev/stack/catalogue.mjs';
+import { refreshSampleTags } from '../../dev/stack/catalogue-tags.mjs';
 import { NORMAL_CONTROL, postControl } from '../../dev/stack/control.mjs';
 import { newestVideosQuery } from '../../dev/stack/run-query.mjs';
 
@@ -21,9 +22,16 @@ export const APP_URL = (
   process.env['MIRTHLY_STACK_URL'] ??
   ''
 ).replace(/\/$/, '');
+/**
+ * The same app on an origin of its own, beside the post host's: there the post pages are
+ * another origin's, which sends no CORS headers, as a browser visitor meets them. At APP_URL
+ * the app shares the post host's origin, standing in for a phone, whose native HTTP reads
+ * any page (see `postHost` of `openApp`).
+ */
+export const WEB_APP_URL = (process.env['MIRTHLY_WEB_APP_URL'] ?? '').replace(/\/$/, '');
 /** The same app built with every launch switch on (`npm test` serves it below /features). */
 export const FEATURES_APP_URL = (process.env['MIRTHLY_FEATURES_APP_URL'] ?? '').replace(/\/$/, '');
-/** The stack server (post pages, probe, media, control). Same as APP_URL in the e2e run. */
+/** The stack server: the post host (post pages, media), the probe, control. Same as APP_URL in the e2e run. */
 export const STACK_URL = (process.env['MIRTHLY_STACK_URL'] ?? APP_URL).replace(/\/$/, '');
 /** host:port of the Firestore emulator. */
 export const EMULATOR_HOST = process.env['FIRESTORE_EMULATOR_HOST'] ?? '';
@@ -83,6 +91,20 @@ export function resetCatalogue(videos: SeedVideo[] = [], packages: object[] = []
     videos,
     packages,
   );
+}
+
+/**
+ * As `resetCatalogue`, then gives every entry its tags (`og`) as the operator's refresh does,
+ * read at the post host, so that they name its media. Resolves to the entries written.
+ */
+export async function resetTaggedCatalogue(videos: SeedVideo[]): Promise<number> {
+  await resetCatalogue(videos);
+  const run = await refreshSampleTags({
+    emulatorHost: need(EMULATOR_HOST, 'FIRESTORE_EMULATOR_HOST'),
+    project: PROJECT_ID,
+    origin: need(STACK_URL, 'MIRTHLY_STACK_URL'),
+  });
+  return run.writes;
 }
 
 /** Writes more videos beside what the catalogue holds (see dev/stack/catalogue.mjs). */

@@ -8,14 +8,23 @@ import { productionSettings as production } from './production-settings';
  */
 declare const MIRTHLY_FEATURES: Partial<Record<keyof FeatureSwitches, unknown>> | undefined;
 
+/**
+ * The stack server's origin, which serves the post pages: `npm start` and the test run hand
+ * it to the build as this constant, so that a browser meets the post host on another origin
+ * than the app's, as it does in production. Absent in every other build: the pages are then
+ * read on the app's own origin.
+ */
+declare const MIRTHLY_POST_ORIGIN: string | undefined;
+
 function switchedOnLocally(): Partial<FeatureSwitches> {
   const given = typeof MIRTHLY_FEATURES === 'object' && MIRTHLY_FEATURES ? MIRTHLY_FEATURES : {};
   return Object.fromEntries(Object.entries(given).filter(([, on]) => on === true));
 }
 
 /**
- * Local stack: the Firestore emulator, the sample post pages and the probe are all reached
- * through the origin that serves the app (`npm start` and the tests proxy them there).
+ * Local stack: the Firestore emulator and the probe are reached through the origin that
+ * serves the app (`npm start` and the tests proxy them there); the post pages, and the posters
+ * and clips they name, at the stack server's own origin.
  */
 export const environment: AppSettings = {
   ...production,
@@ -32,7 +41,7 @@ export const environment: AppSettings = {
   },
   firestoreEmulator: 'sameOrigin',
   probeUrl: '/video-api/v1/',
-  postPageOrigin: '',
+  postPageOrigin: typeof MIRTHLY_POST_ORIGIN === 'string' ? MIRTHLY_POST_ORIGIN : '',
   posterOrigin: '',
   postTags: production.postTags,
   whatsappNumber: '233240000000',

@@ -68,6 +68,29 @@ describe('content security policy', () => {
     expect(d.get('media-src')).toEqual(["'self'", 'https:']);
   });
 
+  it.each<[string, AppSettings, string[]]>([
+    [
+      'the local stack: the plain-http post host, named',
+      { ...local, postPageOrigin: 'http://127.0.0.1:4311' },
+      ["'self'", 'http://127.0.0.1:4311'],
+    ],
+    ['the local stack with the pages on its own origin', local, ["'self'"]],
+    [
+      'production never names a plain-http host',
+      { ...hosted, postPageOrigin: 'http://posts.example.org' },
+      ["'self'"],
+    ],
+    [
+      'an https post host is covered by https: already',
+      { ...local, postPageOrigin: 'https://posts.example.org' },
+      ["'self'"],
+    ],
+  ])('pictures and clips: %s', (_label, settings, named) => {
+    const d = directives(contentSecurityPolicy(settings));
+    expect(d.get('img-src')).toEqual([...named, 'https:', 'data:']);
+    expect(d.get('media-src')).toEqual([...named, 'https:']);
+  });
+
   it('is put first in the head, before anything the page loads later', () => {
     document.head.innerHTML = '<meta charset="utf-8"><link rel="stylesheet" href="styles.css">';
     applyContentSecurityPolicy(document, local);

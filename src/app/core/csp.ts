@@ -20,7 +20,8 @@ export function originOf(address: string): string | null {
  * The app's Content-Security-Policy, built from the deployment's settings: scripts only from
  * our own origin (no eval, no inline script or handlers), inline styles for Ionic's web
  * components, pictures and media from anywhere over https, and requests only to our own
- * origin, the database, the post-page host and the connectivity probe.
+ * origin, the database, the post-page host and the connectivity probe. Outside production the
+ * post host may be plain http (the local stack's): its posters and clips are let in by name.
  */
 export function contentSecurityPolicy(settings: AppSettings): string {
   const connect = new Set(["'self'"]);
@@ -31,12 +32,15 @@ export function contentSecurityPolicy(settings: AppSettings): string {
     const origin = originOf(address);
     if (origin) connect.add(origin);
   }
+  const media = ["'self'"];
+  const posts = settings.production ? null : originOf(settings.postPageOrigin);
+  if (posts?.startsWith('http:')) media.push(posts);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' https: data:",
-    "media-src 'self' https:",
+    `img-src ${[...media, 'https:', 'data:'].join(' ')}`,
+    `media-src ${[...media, 'https:'].join(' ')}`,
     "font-src 'self'",
     `connect-src ${[...connect].join(' ')}`,
     "object-src 'none'",
