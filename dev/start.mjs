@@ -19,7 +19,8 @@ import {
   startEmulator,
 } from './stack/emulator.mjs';
 import { describeFeatures, featureBuildArgs } from './stack/features.mjs';
-import { firstFreePort, spawnGroup, stopAll } from './stack/processes.mjs';
+import { createFrontDoor } from './stack/front-door.mjs';
+import { firstFreePort, freePort, spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 import { ensureDependencies } from './stack/install.mjs';
 import { poll } from './stack/wait.mjs';
@@ -102,7 +103,10 @@ async function main() {
   const stack = await createStackServer({ emulator });
   const seeded = await seedSample({ emulatorHost: emulator.hostPort });
   // The first free port from 4200: a restart keeps its origin, and with it the app's storage.
+  // ng serve listens on a port of its own behind it (see front-door.mjs).
   const port = await firstFreePort(4200);
+  const servePort = await freePort();
+  const front = await createFrontDoor({ port, targetPort: servePort });
   const proxy = writeProxyConfig(stack.url);
 
   // Angular's CLI straight from node_modules: through npx, a shell would stand between and
@@ -117,7 +121,7 @@ async function main() {
       '--host',
       '127.0.0.1',
       '--port',
-      String(port),
+      String(servePort),
       '--proxy-config',
       proxy,
       ...features.args,
@@ -155,6 +159,8 @@ Ctrl-C stops everything.
 
   const { code } = await serve.exited;
   if (!stopping) console.log(`ng serve ended (exit ${code ?? 'signal'}); stopping the stack`);
+  front.closeAllConnections();
+  front.close();
   await stack.close();
   await emulator.stop();
   return stopping ? 0 : (code ?? 1);
