@@ -23,8 +23,9 @@ import {
   startEmulator,
 } from './stack/emulator.mjs';
 import { describeFeatures, featureBuildArgs } from './stack/features.mjs';
+import { createFrontDoor } from './stack/front-door.mjs';
 import { postOriginBuildArgs } from './stack/post-origin.mjs';
-import { firstFreePort, spawnGroup, stopAll } from './stack/processes.mjs';
+import { firstFreePort, freePort, spawnGroup, stopAll } from './stack/processes.mjs';
 import { createStackServer } from './stack/stack-server.mjs';
 import { ensureDependencies } from './stack/install.mjs';
 import { poll } from './stack/wait.mjs';
@@ -105,14 +106,17 @@ async function main() {
 
   const emulator = await startEmulator({ rules: resolve(ROOT, 'firestore.rules') });
   // The first free port from 4200: a restart keeps its origin, and with it the app's storage.
+  // ng serve listens on a port of its own behind it (see front-door.mjs).
   const port = await firstFreePort(4200);
+  const servePort = await freePort();
+  const front = await createFrontDoor({ port, targetPort: servePort });
   // Shared links (/v/…) are answered by the stack with the page ng serve builds. The post
   // host's port is the first free one from 4300, so that a restart keeps the addresses the
   // tags name.
   const stack = await createStackServer({
     emulator,
     port: await firstFreePort(4300),
-    appOrigin: `http://127.0.0.1:${port}`,
+    appOrigin: `http://127.0.0.1:${servePort}`,
   });
   const seeded = await seedSample({ emulatorHost: emulator.hostPort });
   const proxy = writeProxyConfig(stack.url);
@@ -129,7 +133,7 @@ async function main() {
       '--host',
       '127.0.0.1',
       '--port',
-      String(port),
+      String(servePort),
       '--proxy-config',
       proxy,
       ...postOriginBuildArgs(stack.url),
@@ -168,6 +172,8 @@ Ctrl-C stops everything.
 
   const { code } = await serve.exited;
   if (!stopping) console.log(`ng serve ended (exit ${code ?? 'signal'}); stopping the stack`);
+  front.closeAllConnections();
+  front.close();
   await stack.close();
   await emulator.stop();
   return stopping ? 0 : (code ?? 1);

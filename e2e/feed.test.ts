@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { openApp, openVideosList, presented } from './support/browser';
+import { openApp, openVideosList, presented, touchFlick } from './support/browser';
 import { ordered, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
@@ -99,6 +99,37 @@ describe('the player as a feed', () => {
     // Focus is on that card too, not on the one first tapped.
     await expect.poll(() => card.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it('a quick flick moves on by exactly one video, every time, in both directions', async () => {
+    const videos = sampleVideos();
+    await resetCatalogue(videos);
+    const { page } = await openApp({ path: '/tabs/tab2' });
+    const list = await openVideosList(page, 'Ga');
+    const ga = ordered(videos, 'desc', { category: 'ga' }).map((v) => POSTS[v.url].title);
+    await presented(page, () => list.locator('app-video-card').nth(0).click());
+    await expectShowing(page, ga[0]);
+    const feed = player(page).locator('.feed');
+    // Each settling of the feed, as the page it came to rest on.
+    await feed.evaluate((el) => {
+      const rests: number[] = [];
+      (el as unknown as { rests: number[] }).rests = rests;
+      el.addEventListener('scrollend', () => rests.push(el.scrollTop / el.clientHeight));
+    });
+    const rests = () => feed.evaluate((el) => (el as unknown as { rests: number[] }).rests);
+    const box = (await feed.boundingBox())!;
+    const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.6 };
+
+    // 40 px, a twentieth of the page: only the flick's speed can carry it on.
+    const flicks = [40, 40, 40, 40, 40, -40, -40];
+    let page_ = 0;
+    for (const [i, dy] of flicks.entries()) {
+      page_ += Math.sign(dy);
+      await touchFlick(page, from, dy);
+      await expect.poll(async () => (await rests()).length).toBeGreaterThan(i);
+      expect((await rests())[i], `flick ${i + 1}`).toBe(page_);
+      await expectShowing(page, ga[page_]);
+    }
   });
 
   it('ends at the row’s last video without wrapping; reduced motion steps at once', async () => {

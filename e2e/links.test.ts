@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { SEL, TEXT } from './support/app';
+import { ANDROID_UA, SEL, TEXT } from './support/app';
 import { expectAccessible } from './support/a11y';
-import { openApp } from './support/browser';
+import { openApp, storeValue } from './support/browser';
 import { APP_URL, STACK_URL, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
 
 const GONE = 'This video is no longer available';
@@ -13,8 +13,6 @@ const VIDEOS = sampleVideos();
 const POSTS = samplePosts();
 /** An entry somewhere in the middle of the catalogue: on no row of Home's first screen. */
 const VIDEO = VIDEOS[40];
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 const player = (page: Page) => page.locator(SEL.player);
 const toastTexts = (page: Page) =>
@@ -134,21 +132,36 @@ describe('links to a video', () => {
   });
 });
 
-describe("the store banner in a phone's browser", () => {
-  it('offers the store page until it is closed, and stays closed on the device', async () => {
+const APP_STORE = /^https:\/\/apps\.apple\.com\/us\/app\/\S+\/id\d+$/;
+const PLAY_STORE = /^https:\/\/play\.google\.com\/store\/apps\/details\?id=\S+$/;
+
+describe('the store banner outside the app', () => {
+  it.each<[string, boolean, [string, RegExp][]]>([
+    ["a phone's browser: that phone's store", true, [['Get the app', PLAY_STORE]]],
+    [
+      'a computer, where no phone app installs: both stores',
+      false,
+      [
+        ['App Store', APP_STORE],
+        ['Google Play', PLAY_STORE],
+      ],
+    ],
+  ])('%s, until it is closed, and it stays closed on the device', async (_l, phone, links) => {
     await resetCatalogue(VIDEOS);
     const app = await openApp({ path: '/tabs/user', store: { storeBannerDismissed: undefined } });
     const { page, context } = app;
-    await androidBrowser(context, true);
+    if (phone) await androidBrowser(context, true);
     await page.goto(`${APP_URL}/tabs/tab1`);
     const banner = page.getByRole('complementary', { name: 'Get the app' });
     await banner.waitFor();
     await expectAccessible(page, { label: 'Store banner', include: 'app-store-banner' });
-    expect(await banner.getByRole('link', { name: 'Get the app' }).getAttribute('href')).toMatch(
-      /^https:\/\/play\.google\.com\/store\/apps\/details\?id=\S+$/,
-    );
+    const shown = await banner
+      .getByRole('link')
+      .evaluateAll((all) => all.map((a) => [a.textContent, a.getAttribute('href')]));
+    expect(shown).toEqual(links.map(([label, href]) => [label, expect.stringMatching(href)]));
     await banner.getByRole('button', { name: 'Close' }).click();
     await banner.waitFor({ state: 'detached' });
+    await expect.poll(() => storeValue(page, 'storeBannerDismissed')).toBe(true);
     await page.reload();
     await page.locator(`${SEL.home} ${SEL.card}`).first().waitFor({ timeout: 20_000 });
     await expect(banner.count()).resolves.toBe(0);

@@ -6,6 +6,11 @@ export const STORE_PREFIX = 'CapacitorStorage.';
 
 /** A phone's window: 390 x 844 CSS pixels. */
 export const PHONE = { width: 390, height: 844 };
+/** A computer's window. */
+export const DESKTOP = { width: 1440, height: 900 };
+/** The browser of an Android phone, as it names itself. */
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 /**
  * The localStorage entries for a pre-filled key-value store, `introShown: true` and the store

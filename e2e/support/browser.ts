@@ -206,6 +206,33 @@ export async function touchSwipe(page: Page, from: Point, to: Point): Promise<vo
   }
 }
 
+/**
+ * A quick flick: a short move (`dy` px up when positive) in three touch moves 16 ms apart, and
+ * the lift. Each touch carries the time a finger's would, so the browser reads the flick's speed
+ * from the gesture itself rather than from how fast this machine hands the touches over.
+ */
+export async function touchFlick(page: Page, from: Point, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const start = Date.now() / 1000;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        timestamp: start + step * 0.016,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [{ x: Math.round(from.x), y: Math.round(from.y - (dy * step) / 3) }],
+      });
+    await touch('touchStart', 0);
+    for (let step = 1; step <= 3; step++) await touch('touchMove', step);
+    await touch('touchEnd', 4);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** A value of the app's key-value store, decoded; undefined when the key is absent. */
 export function storeValue(page: Page, key: string): Promise<unknown> {
   return storedValue(chromiumDriver(page), key);

@@ -39,14 +39,22 @@ export class DeviceActions {
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
 
+  /** The app's page in each store, whatever the device. */
+  storePages(): { appStore: string; playStore: string } {
+    const s = this.settings;
+    return {
+      appStore: `${s.hosts.appStore}/us/app/${s.appStoreName}/id${s.appStoreId}`,
+      playStore: `${s.hosts.playStore}/store/apps/details?id=${s.androidPackageId}`,
+    };
+  }
+
   /** The app's store page for the device's platform, or `undefined` on any other platform. */
   storePage(): string | undefined {
-    const s = this.settings;
     switch (this.device.kind()) {
       case 'ios':
-        return `${s.hosts.appStore}/us/app/${s.appStoreName}/id${s.appStoreId}`;
+        return this.storePages().appStore;
       case 'android':
-        return `${s.hosts.playStore}/store/apps/details?id=${s.androidPackageId}`;
+        return this.storePages().playStore;
       default:
         return undefined;
     }

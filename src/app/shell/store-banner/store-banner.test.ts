@@ -6,6 +6,7 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { BANNER_DISMISSED, StoreBanner } from './store-banner';
 
 const PLAY = 'https://play.test/store/apps/details?id=app.mirthly.test';
+const APPLE = 'https://apps.test/us/app/mirthly/id1234567890';
 
 describe('StoreBanner', () => {
   let stored: Record<string, string>;
@@ -16,7 +17,13 @@ describe('StoreBanner', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Device, useValue: { isNative: () => where.native ?? false } },
-        { provide: DeviceActions, useValue: { storePage: () => where.storePage } },
+        {
+          provide: DeviceActions,
+          useValue: {
+            storePage: () => where.storePage,
+            storePages: () => ({ appStore: APPLE, playStore: PLAY }),
+          },
+        },
         { provide: DebugLog, useValue: { log: (...args: unknown[]) => logged.push(args) } },
       ],
     });
@@ -52,9 +59,28 @@ describe('StoreBanner', () => {
     expect((await render({ storePage: PLAY })).root.querySelector('aside')).toBeNull();
   });
 
+  it.each<[string, { storePage?: string }, [string, string | null][]]>([
+    ["in a phone's browser: that phone's store", { storePage: PLAY }, [['Get the app', PLAY]]],
+    [
+      'on a computer, where no phone app installs: both stores',
+      {},
+      [
+        ['App Store', APPLE],
+        ['Google Play', PLAY],
+      ],
+    ],
+  ])('%s', async (_l, where, links) => {
+    const { root } = await render(where);
+    const shown = [...root.querySelectorAll('aside a')].map((a) => [
+      a.textContent,
+      a.getAttribute('href'),
+    ]);
+    expect(shown).toEqual(links);
+  });
+
   it.each<[string, { native?: boolean; storePage?: string }, string | undefined, boolean]>([
     ['in the app itself', { native: true, storePage: PLAY }, undefined, false],
-    ['on a computer (no store for the platform)', {}, undefined, false],
+    ['on a computer, once closed', {}, 'true', false],
     ['once closed', { storePage: PLAY }, 'true', false],
     ['with a flag that is not the boolean true', { storePage: PLAY }, '"true"', true],
     ['with an undecodable flag', { storePage: PLAY }, '{oops', true],
