@@ -5,8 +5,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generatedCode } from '../dev/stack/post-pages.mjs';
-import { PHONE_PROFILE, homeCost } from './home-cost.mjs';
+import { homeCost } from './home-cost.mjs';
 import { ROOT, log } from './launch.mjs';
+import { PHONE_PROFILE } from './measure.mjs';
 import { median, ms, row as tableRow } from './table.mjs';
 import { homeRun, summary } from './time.mjs';
 
@@ -98,11 +99,12 @@ export async function ogPart({
   );
   log(`og: ${seeded.writes} entries carry fresh tags`);
   try {
-    const loads = async (latencyMs, cpuRate) => {
+    // At L (the stack's delay), or on the phone profile (its own delay, the stack's none).
+    const loads = async (latencyMs, phone = false) => {
       stack.setControl({ latencyMs });
       const list = [];
       for (let i = 0; i < runs; i++) {
-        const r = await homeRun(browser, appUrl, bound, { cpuRate });
+        const r = await homeRun(browser, appUrl, bound, { phone });
         await r.context.close();
         list.push(r);
       }
@@ -130,7 +132,7 @@ export async function ogPart({
     );
     row(g, `cold Home open: first Home card / bound, L=${LATENCY}`, c.text, 'ogFirstCard', c.value);
 
-    const phone = await loads(PHONE_PROFILE.latencyMs, PHONE_PROFILE.cpuSlowdown);
+    const phone = await loads(0, true);
     out.phone = phone;
     const p = ratio(phone);
     row(g, 'phone profile: first Home card / bound', p.text, 'ogPhoneFirstCard', p.value);

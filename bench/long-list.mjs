@@ -1,10 +1,47 @@
 // The long-list part of the bench: a video list paged to 300 videos, its DOM, heap, poster
 // requests and scroll frames.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { samplePosts } from '../dev/stack/catalogue.mjs';
 import { poll } from '../dev/stack/wait.mjs';
-import { log, memory, newPhone } from './launch.mjs';
+import { ROOT, log, memory, newPhone } from './launch.mjs';
 import { scrollFrames } from './measure.mjs';
 import { ms, row } from './table.mjs';
+
+/** How close to the viewport the app loads a poster (px): the app's own setting. */
+export async function posterAheadPx() {
+  const file = join(ROOT, 'src', 'environments', 'lazy-posters.json');
+  return JSON.parse(await readFile(file, 'utf8')).aheadPx;
+}
+
+/**
+ * Runs in the page before the app: the entries (`[n=…]` in a card's title) whose card's poster
+ * came within `aheadPx` of the viewport, seen as the app's own watch sees them (an
+ * IntersectionObserver on each poster with that margin).
+ */
+function nearRecorder(aheadPx) {
+  const near = new Set();
+  window.__near = near;
+  const watch = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        const n = /\[n=(\d+)\]/.exec(e.target.alt ?? '')?.[1];
+        if (e.isIntersecting && n !== undefined) near.add(Number(n));
+      }
+    },
+    { rootMargin: `${aheadPx}px` },
+  );
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const node of r.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        const posters = node.matches('app-video-card img')
+          ? [node]
+          : node.querySelectorAll('app-video-card img');
+        for (const img of posters) watch.observe(img);
+      }
+  }).observe(document, { childList: true, subtree: true });
+}
 
 /** A video list paged to 300 videos: DOM, heap, poster requests and scroll frames. */
 async function longList(browser, appUrl, reset) {
@@ -19,12 +56,17 @@ async function longList(browser, appUrl, reset) {
   }));
   await reset(videos);
   const context = await newPhone(browser);
+  const aheadPx = await posterAheadPx();
+  await context.addInitScript(nearRecorder, aheadPx);
   // Every entry reads a sample post page; its poster address is made unique per entry so that
-  // lazy loading shows in the request count instead of hiding behind the image cache.
+  // lazy loading shows in the request count instead of hiding behind the image cache, and its
+  // title names the entry so that the page can tell which cards came near.
   await context.route(/\/p\/bench-\d+\/$/, async (route) => {
     const n = Number(/bench-(\d+)/.exec(route.request().url())[1]);
     const res = await route.fetch({ url: `${appUrl}/p/${codes[n % codes.length]}/` });
-    const body = (await res.text()).replace(/(property="og:image" content="[^"?]+)"/, `$1?n=${n}"`);
+    const body = (await res.text())
+      .replace(/(property="og:image" content="[^"?]+)"/, `$1?n=${n}"`)
+      .replace(/(property="og:title" content="[^"]*)"/, `$1 [n=${n}]"`);
     // The text is decoded: it goes back without the response's encoding and length.
     const headers = { ...res.headers() };
     delete headers['content-encoding'];
@@ -58,8 +100,17 @@ async function longList(browser, appUrl, reset) {
   }
   const cards = await count();
   log(`long list: ${cards} cards after ${((Date.now() - t0) / 1000).toFixed(0)} s`);
-  await page.waitForTimeout(1000);
+  // The last page's posters have been asked for once every card near the viewport has one.
+  await poll(
+    () =>
+      page.evaluate(() =>
+        [...window.__near].every((n) => document.querySelector(`img[alt$="[n=${n}]"][src]`)),
+      ),
+    { timeoutMs: 10_000, everyMs: 250 },
+  );
+  const near = new Set(await page.evaluate(() => [...window.__near]));
   const postersWhilePaging = posters.size;
+  const farPosters = [...posters].map(Number).filter((n) => !near.has(n));
   const { heapMB, nodes } = await memory(await context.newCDPSession(page));
   const elements = await page.evaluate(() => {
     let n = 0;
@@ -84,7 +135,10 @@ async function longList(browser, appUrl, reset) {
     domNodes: nodes,
     elements,
     heapUsedMB: heapMB,
+    aheadPx,
     postersWhilePaging,
+    cardsNear: near.size,
+    farPosters,
     postersAfterScroll: posters.size,
     frames: {
       reachedEnd: scroll.reachedEnd,
@@ -117,10 +171,10 @@ export async function longListPart({ browser, appUrl, reset, catalogue }) {
     ),
     row(
       'long list',
-      'posters requested while paging',
-      String(ll.postersWhilePaging),
+      `posters requested while paging for cards never within ${ll.aheadPx} px`,
+      `${ll.farPosters.length} (of ${ll.postersWhilePaging} requested; ${ll.cardsNear} cards came near)`,
       'listPosters',
-      ll.postersWhilePaging,
+      ll.farPosters.length,
     ),
     row('long list', 'posters after scrolling it all', String(ll.postersAfterScroll)),
     row(

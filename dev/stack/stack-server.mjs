@@ -28,7 +28,8 @@ function originOf(req, fallbackPort) {
  * Starts the server. Options: `emulator` {host, port} to proxy `/v1` and `/emulator` to,
  * `appDir` (the built app, SPA fallback to index.html), `latencyMs` (delay before every
  * response; default $MIRTHLY_LATENCY_MS), `pageKB` (sample post pages padded to this many kB,
- * 0 for none; default $MIRTHLY_PAGE_KB), `port` (default: a free one), `sampleDir`.
+ * 0 for none; default $MIRTHLY_PAGE_KB), `port` (default: a free one), `sampleDir`,
+ * `mediaOverlay` (a folder whose files are served in place of the sample media of that name).
  * Resolves to `{ url, port, close(), setControl(opts), setAppDir(dir, mount), control }`;
  * `setAppDir(dir, '/name/')` serves a second build (one built with that base href) below
  * `/name/`, beside the one at the root.
@@ -37,7 +38,11 @@ export async function createStackServer(options = {}) {
   const sampleDir = options.sampleDir ?? SAMPLE_DIR;
   const { control, setControl, handleControl, handleProbe } = createSwitches(options);
   const handlePost = createPostPages({ sampleDir, control });
-  const handleMedia = createMediaFiles({ mediaDir: join(sampleDir, 'media'), control });
+  const handleMedia = createMediaFiles({
+    mediaDir: join(sampleDir, 'media'),
+    overlay: options.mediaOverlay,
+    control,
+  });
   const { setAppDir, handleApp } = createAppFiles(options.appDir);
   const proxyToEmulator = createEmulatorProxy(options.emulator ?? null);
 
