@@ -83,7 +83,7 @@ async function bareVideo(browser, appUrl, src, options) {
   try {
     await page.goto(`${appUrl}/media/none`);
     return await page.evaluate(
-      (src) =>
+      ([src, limitMs]) =>
         new Promise((resolve, reject) => {
           const t0 = performance.now();
           const video = document.createElement('video');
@@ -93,9 +93,11 @@ async function bareVideo(browser, appUrl, src, options) {
             video.requestVideoFrameCallback(done);
           else video.addEventListener('playing', done, { once: true });
           video.addEventListener('error', () => reject(new Error(`bare video: ${src} failed`)));
+          const late = () => reject(new Error(`bare video: no frame of ${src} in ${limitMs} ms`));
+          setTimeout(late, limitMs);
           document.body.append(video);
         }),
-      src,
+      [src, WAIT.timeout],
     );
   } finally {
     await context.close();
@@ -216,9 +218,18 @@ async function timings(browser, appUrl, options) {
   const runs = [];
   const bounds = [];
   for (let i = 0; i < RUNS; i++) {
-    const run = await tapAndSwipe(browser, appUrl, options);
+    // A run that could not even reach its tap (Home never filled) has only why.
+    const run = await tapAndSwipe(browser, appUrl, options).catch((err) => ({
+      failed: `the run stopped: ${err.message ?? err}`,
+    }));
     runs.push(run);
-    if (run.tap) bounds.push(await bareVideo(browser, appUrl, run.tap.src, options));
+    if (run.tap) {
+      const bound = await bareVideo(browser, appUrl, run.tap.src, options).catch((err) => {
+        log(String(err.message ?? err));
+        return undefined;
+      });
+      bounds.push(bound);
+    }
   }
   const of = (key, f) => runs.map((r) => (r[key] && !r[key].failed ? f(r[key]) : undefined));
   return {
@@ -463,8 +474,9 @@ export async function feedPart({ browser, appUrl, stack, media }) {
   if (media?.skipped) ahead.skipped = media.skipped;
   else {
     log('feed: what the videos not yet on show fetch, Wi-Fi and metered');
-    ahead.wifi = await aheadCost(browser, appUrl, false);
-    ahead.metered = await aheadCost(browser, appUrl, true);
+    const stopped = (err) => ({ failed: `the run stopped: ${err.message ?? err}` });
+    ahead.wifi = await aheadCost(browser, appUrl, false).catch(stopped);
+    ahead.metered = await aheadCost(browser, appUrl, true).catch(stopped);
   }
   result.ahead = ahead;
   rows.push(...aheadRows(ahead));

@@ -15,8 +15,8 @@ export async function posterAheadPx() {
 }
 
 /**
- * Runs in the page before the app: the entries (`[n=…]` in a card's title) whose card's poster
- * came within `aheadPx` of the viewport, seen as the app's own watch sees them (an
+ * Runs in the page before the app: the entries (`[n=…]` in a card's title) whose poster, in a
+ * video list, came within `aheadPx` of the viewport, seen as the app's own watch sees them (an
  * IntersectionObserver on each poster with that margin).
  */
 function nearRecorder(aheadPx) {
@@ -31,16 +31,23 @@ function nearRecorder(aheadPx) {
     },
     { rootMargin: `${aheadPx}px` },
   );
+  const POSTER = 'app-video-category app-video-card img';
   new MutationObserver((records) => {
     for (const r of records)
       for (const node of r.addedNodes) {
         if (node.nodeType !== 1) continue;
-        const posters = node.matches('app-video-card img')
-          ? [node]
-          : node.querySelectorAll('app-video-card img');
+        const posters = node.matches(POSTER) ? [node] : node.querySelectorAll(POSTER);
         for (const img of posters) watch.observe(img);
       }
   }).observe(document, { childList: true, subtree: true });
+}
+
+/** In the page: the entries whose poster in the video list was asked for (it has an address). */
+function listPostersAskedFor() {
+  return [...document.querySelectorAll('app-video-category app-video-card img[src]')]
+    .map((img) => /\[n=(\d+)\]/.exec(img.alt)?.[1])
+    .filter((n) => n !== undefined)
+    .map(Number);
 }
 
 /** A video list paged to 300 videos: DOM, heap, poster requests and scroll frames. */
@@ -104,13 +111,16 @@ async function longList(browser, appUrl, reset) {
   await poll(
     () =>
       page.evaluate(() =>
-        [...window.__near].every((n) => document.querySelector(`img[alt$="[n=${n}]"][src]`)),
+        [...window.__near].every((n) =>
+          document.querySelector(`app-video-category img[alt$="[n=${n}]"][src]`),
+        ),
       ),
     { timeoutMs: 10_000, everyMs: 250 },
   );
   const near = new Set(await page.evaluate(() => [...window.__near]));
+  const askedFor = await page.evaluate(listPostersAskedFor);
   const postersWhilePaging = posters.size;
-  const farPosters = [...posters].map(Number).filter((n) => !near.has(n));
+  const farPosters = askedFor.filter((n) => !near.has(n));
   const { heapMB, nodes } = await memory(await context.newCDPSession(page));
   const elements = await page.evaluate(() => {
     let n = 0;
@@ -138,6 +148,7 @@ async function longList(browser, appUrl, reset) {
     aheadPx,
     postersWhilePaging,
     cardsNear: near.size,
+    listPosters: askedFor.length,
     farPosters,
     postersAfterScroll: posters.size,
     frames: {
@@ -172,7 +183,7 @@ export async function longListPart({ browser, appUrl, reset, catalogue }) {
     row(
       'long list',
       `posters requested while paging for cards never within ${ll.aheadPx} px`,
-      `${ll.farPosters.length} (of ${ll.postersWhilePaging} requested; ${ll.cardsNear} cards came near)`,
+      `${ll.farPosters.length} (of ${ll.listPosters} the list asked for; ${ll.cardsNear} cards came near)`,
       'listPosters',
       ll.farPosters.length,
     ),

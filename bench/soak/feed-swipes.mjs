@@ -22,19 +22,31 @@ const FEED_LENGTH = 30;
 /** Videos per page of a list screen. */
 const LIST_PAGE = 15;
 
-/** The player's feed as it is: the page on show, video elements, videos playing. */
+/**
+ * The player's feed as it is: the page on show, video elements, videos playing, and whether its
+ * scroll is at rest on the page on show (the same over two frames; a finger lifted mid-snap has
+ * left it moving).
+ */
 function feedNow(page) {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const host = document.querySelector('ion-modal app-video-details');
+    const feed = host?.querySelector('.feed');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const top = feed?.scrollTop;
+    await frame();
+    await frame();
     const videos = [...(host?.querySelectorAll('video') ?? [])];
     const current = host?.querySelector('video.current');
     const pages = [...(host?.querySelectorAll('article.page') ?? [])];
+    const at = pages.findIndex((p) => p.classList.contains('current'));
     return {
-      page: pages.findIndex((p) => p.classList.contains('current')),
+      page: at,
       pages: pages.length,
       elements: document.querySelectorAll('video').length,
       playing: videos.filter((v) => !v.paused).length,
       started: !!current && (!current.paused || current.ended),
+      atRest:
+        !!feed && feed.scrollTop === top && Math.abs(feed.scrollTop - at * feed.clientHeight) <= 1,
     };
   });
 }
@@ -49,15 +61,19 @@ async function swipeTo(page, cdp, target, seen) {
   const before = await feedNow(page);
   const box = await topModal(page).locator('app-video-details .feed').boundingBox();
   await touchSwipe(cdp, box, target > before.page ? 'up' : 'down');
+  let now = before;
   await until(
     async () => {
-      const now = await feedNow(page);
+      now = await feedNow(page);
       seen.elements = Math.max(seen.elements, now.elements);
       seen.playing = Math.max(seen.playing, now.playing);
-      return now.page === target && now.started;
+      return now.page === target && now.started && now.atRest;
     },
     `the feed to show video ${target + 1}, playing`,
-  );
+  ).catch((err) => {
+    const state = `it shows video ${now.page + 1}, started: ${now.started}, at rest: ${now.atRest}`;
+    throw new Error(`${err.message} (${state})`);
+  });
 }
 
 /** Swipes `count` times, down and back up, through the first videos of the feed. */
