@@ -8,7 +8,7 @@ import { generatedCode } from '../dev/stack/post-pages.mjs';
 import { homeCost } from './home-cost.mjs';
 import { ROOT, log } from './launch.mjs';
 import { PHONE_PROFILE } from './measure.mjs';
-import { median, ms, row as tableRow } from './table.mjs';
+import { kB, median, ms, row as tableRow, worstRow } from './table.mjs';
 import { homeRun, summary } from './time.mjs';
 
 /** The refresh bench's catalogue: this many entries, two of each post. */
@@ -122,8 +122,15 @@ export async function ogPart({
 
     const cold = await loads(LATENCY);
     out.cold = cold;
-    const requests = Math.max(...cold.pageRequests.map((o) => o.total));
-    row(g, 'cold Home open: post-page requests', String(requests), 'ogPageRequests', requests);
+    rows.push(
+      worstRow(
+        g,
+        'cold Home open: post-page requests',
+        cold.pageRequests.map((o) => o.total),
+        String,
+        'ogPageRequests',
+      ),
+    );
     const c = ratio(cold);
     row(
       g,
@@ -143,22 +150,25 @@ export async function ogPart({
     const split = ['app', 'queries', 'pages', 'posters']
       .map((k) => (m((r) => r.bytes[k]) / 1000).toFixed(1))
       .join(' / ');
-    row(
-      g,
-      'cold Home open: app files / queries / post pages / posters',
-      `${split} kB`,
-      'ogPageBytes',
-      Math.max(...cost.cold.map((r) => r.bytes.pages)),
+    row(g, 'cold Home open: app files / queries / post pages / posters', `${split} kB`);
+    rows.push(
+      worstRow(
+        g,
+        'cold Home open: post-page bytes received',
+        cost.cold.map((r) => r.bytes.pages),
+        kB,
+        'ogPageBytes',
+      ),
     );
-    const main = cost.cold.map((r) => r.main).filter(Boolean);
-    const readMs =
-      main.length === cost.cold.length ? Math.max(...main.map((x) => x.readMs)) : undefined;
-    row(
-      g,
-      'phone profile: main thread reading post pages',
-      readMs === undefined ? 'a trace is missing' : ms(readMs),
-      'ogReadingMs',
-      readMs,
+    // A run whose trace is missing measured nothing, and fails the row.
+    rows.push(
+      worstRow(
+        g,
+        'phone profile: main thread reading post pages',
+        cost.cold.map((r) => r.main?.readMs),
+        ms,
+        'ogReadingMs',
+      ),
     );
   } finally {
     stack.setControl({ latencyMs: 0 });

@@ -5,7 +5,7 @@
 import { poll } from '../dev/stack/wait.mjs';
 import { log, newPhone } from './launch.mjs';
 import { PHONE_PROFILE, throttlePhone } from './measure.mjs';
-import { median, ms, row as tableRow } from './table.mjs';
+import { median, ms, row as tableRow, worstRow } from './table.mjs';
 
 // The phone profile is the bench's one (measure.mjs); the parts that import it from here keep
 // doing so.
@@ -256,21 +256,29 @@ function costRows({ cold, relaunch }, { only, pageKB }) {
   if (only('data')) {
     row('data', `${pageNote}; received per Home open:`, '');
     row('data', 'cold: app files / queries / post pages / posters', split(cold));
-    row(
-      'data',
-      'cold: post page reads / distinct posts',
-      `${m(cold, (r) => r.pageReads)} / ${m(cold, (r) => r.distinctPosts)}, ` +
-        `${m(cold, (r) => r.pagesCancelled)} stopped early`,
-      'homePageReads',
-      worst(cold, (r) => r.pageReads / Math.max(1, r.distinctPosts)),
+    rows.push(
+      worstRow(
+        'data',
+        'cold: post page reads per distinct post',
+        cold.map((r) => r.pageReads / Math.max(1, r.distinctPosts)),
+        (x) => x.toFixed(2),
+        'homePageReads',
+        {
+          note:
+            `; ${m(cold, (r) => r.pageReads)} / ${m(cold, (r) => r.distinctPosts)}, ` +
+            `${m(cold, (r) => r.pagesCancelled)} stopped early`,
+        },
+      ),
     );
     row('data', 'relaunch: app files / queries / post pages / posters', split(relaunch));
-    row(
-      'data',
-      'relaunch: post page reads',
-      String(m(relaunch, (r) => r.pageReads)),
-      'relaunchPageReads',
-      worst(relaunch, (r) => r.pageReads),
+    rows.push(
+      worstRow(
+        'data',
+        'relaunch: post page reads',
+        relaunch.map((r) => r.pageReads),
+        String,
+        'relaunchPageReads',
+      ),
     );
   }
   if (only('phone')) {

@@ -10,7 +10,7 @@ import {
   throttlePhone,
   transferredBefore,
 } from './measure.mjs';
-import { kB, median, ms, row } from './table.mjs';
+import { kB, median, ms, row, worstRow } from './table.mjs';
 
 const LATENCIES = [0, 150];
 /** Relaunches are timed on data this slow. */
@@ -227,16 +227,15 @@ export async function timePart({ browser, appUrl, stack, bound }) {
 
   log('post-page requests: Home, then Videos');
   const opens = ttc[0].pageRequests;
-  const most = opens.reduce((a, b) => (b.total > a.total ? b : a));
   const hv = await homeThenVideos(browser, appUrl);
   const perPost = hv.total / hv.distinct;
   rows.push(
-    row(
+    worstRow(
       'requests',
-      'post pages per Home open: total / distinct',
-      `${most.total} / ${most.distinct}`,
+      'post pages per Home open, per distinct post',
+      opens.map((o) => o.total / o.distinct),
+      (x) => x.toFixed(2),
       'pagesPerHomeOpen',
-      Math.max(...opens.map((o) => o.total / o.distinct)),
     ),
     row(
       'requests',
@@ -249,15 +248,14 @@ export async function timePart({ browser, appUrl, stack, bound }) {
 
   log(`relaunches at L=${RELAUNCH_LATENCY}`);
   const warm = await relaunches(browser, appUrl, stack, bound);
-  const relaunchPages = Math.max(...warm.pageRequests.map((o) => o.total));
   const wb = warm.bound;
   rows.push(
-    row(
+    worstRow(
       'relaunch',
       'within the age: post-page requests',
-      String(relaunchPages),
+      warm.pageRequests.map((o) => o.total),
+      String,
       'relaunchPages',
-      relaunchPages,
     ),
     row(
       'relaunch',
