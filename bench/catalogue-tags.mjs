@@ -5,9 +5,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generatedCode } from '../dev/stack/post-pages.mjs';
-import { PHONE_PROFILE, homeCost } from './home-cost.mjs';
+import { homeCost } from './home-cost.mjs';
 import { ROOT, log } from './launch.mjs';
-import { median, ms, row as tableRow } from './table.mjs';
+import { PHONE_PROFILE } from './measure.mjs';
+import { kB, median, ms, row as tableRow, worstRow } from './table.mjs';
 import { homeRun, summary } from './time.mjs';
 
 /** The refresh bench's catalogue: this many entries, two of each post. */
@@ -98,11 +99,12 @@ export async function ogPart({
   );
   log(`og: ${seeded.writes} entries carry fresh tags`);
   try {
-    const loads = async (latencyMs, cpuRate) => {
+    // At L (the stack's delay), or on the phone profile (its own delay, the stack's none).
+    const loads = async (latencyMs, phone = false) => {
       stack.setControl({ latencyMs });
       const list = [];
       for (let i = 0; i < runs; i++) {
-        const r = await homeRun(browser, appUrl, bound, { cpuRate });
+        const r = await homeRun(browser, appUrl, bound, { phone });
         await r.context.close();
         list.push(r);
       }
@@ -120,8 +122,15 @@ export async function ogPart({
 
     const cold = await loads(LATENCY);
     out.cold = cold;
-    const requests = Math.max(...cold.pageRequests.map((o) => o.total));
-    row(g, 'cold Home open: post-page requests', String(requests), 'ogPageRequests', requests);
+    rows.push(
+      worstRow(
+        g,
+        'cold Home open: post-page requests',
+        cold.pageRequests.map((o) => o.total),
+        String,
+        'ogPageRequests',
+      ),
+    );
     const c = ratio(cold);
     row(
       g,
@@ -130,7 +139,7 @@ export async function ogPart({
     );
     row(g, `cold Home open: first Home card / bound, L=${LATENCY}`, c.text, 'ogFirstCard', c.value);
 
-    const phone = await loads(PHONE_PROFILE.latencyMs, PHONE_PROFILE.cpuSlowdown);
+    const phone = await loads(0, true);
     out.phone = phone;
     const p = ratio(phone);
     row(g, 'phone profile: first Home card / bound', p.text, 'ogPhoneFirstCard', p.value);
@@ -141,22 +150,25 @@ export async function ogPart({
     const split = ['app', 'queries', 'pages', 'posters']
       .map((k) => (m((r) => r.bytes[k]) / 1000).toFixed(1))
       .join(' / ');
-    row(
-      g,
-      'cold Home open: app files / queries / post pages / posters',
-      `${split} kB`,
-      'ogPageBytes',
-      Math.max(...cost.cold.map((r) => r.bytes.pages)),
+    row(g, 'cold Home open: app files / queries / post pages / posters', `${split} kB`);
+    rows.push(
+      worstRow(
+        g,
+        'cold Home open: post-page bytes received',
+        cost.cold.map((r) => r.bytes.pages),
+        kB,
+        'ogPageBytes',
+      ),
     );
-    const main = cost.cold.map((r) => r.main).filter(Boolean);
-    const readMs =
-      main.length === cost.cold.length ? Math.max(...main.map((x) => x.readMs)) : undefined;
-    row(
-      g,
-      'phone profile: main thread reading post pages',
-      readMs === undefined ? 'a trace is missing' : ms(readMs),
-      'ogReadingMs',
-      readMs,
+    // A run whose trace is missing measured nothing, and fails the row.
+    rows.push(
+      worstRow(
+        g,
+        'phone profile: main thread reading post pages',
+        cost.cold.map((r) => r.main?.readMs),
+        ms,
+        'ogReadingMs',
+      ),
     );
   } finally {
     stack.setControl({ latencyMs: 0 });

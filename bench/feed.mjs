@@ -1,14 +1,17 @@
 // The player's feed in the bench: how long a tap on a card waits for the video's first frame,
-// against a bare page playing the same file; how long a swipe to the next video waits, against
-// the tap; and what making the next video ready costs, on Wi-Fi and on a metered connection.
-// `feedPart` resolves to its rows and figures, as every part of the bench does.
+// against a bare page playing the same file; how long a swipe to the next video waits, once it
+// is ready (against the tap) and at once after another swipe, before it has loaded; and what the feed fetches of the videos
+// not yet on show, on Wi-Fi and on a metered connection. `feedPart` resolves to its rows and
+// figures, as every part of the bench does.
 import { poll } from '../dev/stack/wait.mjs';
-import { PHONE_PROFILE } from './home-cost.mjs';
 import { RUNS, log, newPhone } from './launch.mjs';
-import { kB, median, ms, row as tableRow } from './table.mjs';
+import { editPostPages, throttlePhone, touchSwipe } from './measure.mjs';
+import { kB, median, medianAndWorst, ms, row as tableRow, runsOf } from './table.mjs';
+import { METADATA_BUDGET } from './targets.mjs';
 
 const LATENCY = 150;
 const SWIPES = 5;
+/** Every wait of the part ends by this: a video that never plays is a figure, not a hang. */
 const WAIT = { timeout: 30_000 };
 
 /**
@@ -24,6 +27,20 @@ function frameRecorder() {
     ['touchend', feed.touchends],
   ])
     addEventListener(name, () => list.push(performance.now()), { capture: true, passive: true });
+  // At each touch: whether the video below the one on show had data yet.
+  feed.nextHadData = [];
+  addEventListener(
+    'touchstart',
+    () => {
+      const host = document.querySelector('ion-modal app-video-details');
+      const at = Number(host?.querySelector('video.current')?.dataset.page);
+      const next = [...(host?.querySelectorAll('video') ?? [])].find(
+        (v) => Number(v.dataset.page) === at + 1,
+      );
+      feed.nextHadData.push(!!next && next.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA);
+    },
+    { capture: true, passive: true },
+  );
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     const src = this.getAttribute('src');
@@ -46,30 +63,27 @@ function meteredConnection() {
   });
 }
 
-/** A fresh phone with the recorders; `cpu` slows its CPU, `phone` also its network. */
-async function phonePage(browser, { phone = false, scripts = [] } = {}) {
+/**
+ * A fresh phone with the recorders, each post's video at an address of its own; `phone` puts it
+ * on the phone profile.
+ */
+async function phonePage(browser, appUrl, { phone = false, scripts = [] } = {}) {
   const context = await newPhone(browser, [frameRecorder, ...scripts]);
+  await editPostPages(context, appUrl, (html, code) =>
+    html.replace(/(property="og:video(?::url)?" content="[^"?]+)"/g, `$1?for=${code}"`),
+  );
   const page = await context.newPage();
-  if (phone) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: (PHONE_PROFILE.downloadKbps * 1000) / 8,
-      uploadThroughput: (PHONE_PROFILE.uploadKbps * 1000) / 8,
-    });
-  }
+  if (phone) await throttlePhone(await context.newCDPSession(page));
   return { context, page };
 }
 
 /** The bound: a bare page of the same origin that plays one `<video>` of `src`. */
 async function bareVideo(browser, appUrl, src, options) {
-  const { context, page } = await phonePage(browser, options);
+  const { context, page } = await phonePage(browser, appUrl, options);
   try {
     await page.goto(`${appUrl}/media/none`);
     return await page.evaluate(
-      (src) =>
+      ([src, limitMs]) =>
         new Promise((resolve, reject) => {
           const t0 = performance.now();
           const video = document.createElement('video');
@@ -79,9 +93,11 @@ async function bareVideo(browser, appUrl, src, options) {
             video.requestVideoFrameCallback(done);
           else video.addEventListener('playing', done, { once: true });
           video.addEventListener('error', () => reject(new Error(`bare video: ${src} failed`)));
+          const late = () => reject(new Error(`bare video: no frame of ${src} in ${limitMs} ms`));
+          setTimeout(late, limitMs);
           document.body.append(video);
         }),
-      src,
+      [src, WAIT.timeout],
     );
   } finally {
     await context.close();
@@ -93,7 +109,8 @@ const feedOf = (page) => page.locator('ion-modal app-video-details');
 /**
  * Waits for the first frame of the video of page `at` after input event number `n` of `kind`
  * (clicks, or a swipe's touches); resolves to its time after that event's end (`ends`: the
- * click itself, or the finger's lift), none when the frame was there before.
+ * click itself, or the finger's lift) and after its start (the click, or the touchstart),
+ * signed: a frame before the lift (the feed starts the next video mid-drag) is a negative time.
  */
 async function firstFrameAfter(page, { kind, ends }, n, at) {
   const src = await feedOf(page)
@@ -105,13 +122,14 @@ async function firstFrameAfter(page, { kind, ends }, n, at) {
       const began = feed[kind][n];
       const ended = feed[ends][n];
       const frame = feed.frames.find((f) => f.src === src && f.t >= began);
-      // An object: a wait of 0 ms is an answer too.
-      return frame && ended !== undefined ? { ms: Math.max(0, frame.t - ended) } : null;
+      return frame && ended !== undefined
+        ? { ms: frame.t - ended, fromStart: frame.t - began }
+        : null;
     },
     [kind, ends, n, src],
     WAIT,
   );
-  return { src, ms: (await handle.jsonValue()).ms };
+  return { src, ...(await handle.jsonValue()) };
 }
 
 const CLICK = { kind: 'clicks', ends: 'clicks' };
@@ -120,19 +138,9 @@ const SWIPE = { kind: 'touchstarts', ends: 'touchends' };
 /** A finger's swipe up over the feed (to the next video), as touches through the DevTools protocol. */
 async function swipeUp(page) {
   const box = await feedOf(page).locator('.feed').boundingBox();
-  const x = Math.round(box.x + box.width / 2);
-  const from = box.y + box.height * 0.8;
-  const to = box.y + box.height * 0.2;
   const cdp = await page.context().newCDPSession(page);
   try {
-    const touch = (type, y) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(y) }],
-      });
-    await touch('touchStart', from);
-    for (let i = 1; i <= 10; i++) await touch('touchMove', from + ((to - from) * i) / 10);
-    await touch('touchEnd', to);
+    await touchSwipe(cdp, box, 'up');
   } finally {
     await cdp.detach();
   }
@@ -154,36 +162,91 @@ function nextReady(page) {
   );
 }
 
-/** One run: Home, a tap on its first Recents card, then a swipe up once the next is ready. */
+/** What a wait that ran out was waiting for, in a row's words. */
+const failed = (what, err) =>
+  err?.name === 'TimeoutError' ? `${what} within ${WAIT.timeout / 1000} s` : `${what}: ${err}`;
+
+/** The swipe's first frame after touch number `n`, or why there was none. */
+async function swipeFrame(page, n, at, before) {
+  const hadData = await page.evaluate((n) => window.__feed.nextHadData[n], n);
+  try {
+    return { ...(await firstFrameAfter(page, SWIPE, n, at)), hadData };
+  } catch (err) {
+    return { failed: failed(`video ${at + 1} ${before} showed no frame`, err), hadData };
+  }
+}
+
+/**
+ * One run: Home, a tap on its first Recents card; once the next video is ready, a swipe up; as
+ * soon as that video shows its first frame, a swipe up again, to a video the feed began to make
+ * ready only as the first swipe went past half a page (whether it had data at the touch is
+ * recorded). A video that never plays ends the run with why, in place of its figures.
+ */
 async function tapAndSwipe(browser, appUrl, options) {
-  const { context, page } = await phonePage(browser, options);
+  const { context, page } = await phonePage(browser, appUrl, options);
   try {
     const card = await homeSettled(page, appUrl);
     const clicks = await page.evaluate(() => window.__feed.clicks.length);
     await card.locator('button').click(WAIT);
-    const tap = await firstFrameAfter(page, CLICK, clicks, 0);
-    await nextReady(page);
-    const touches = await page.evaluate(() => window.__feed.touchstarts.length);
+    let tap;
+    try {
+      tap = await firstFrameAfter(page, CLICK, clicks, 0);
+    } catch (err) {
+      return { failed: failed('the tapped video showed no frame', err) };
+    }
+    const notReady = await nextReady(page).then(
+      () => null,
+      (err) => failed('video 2 was never made ready', err),
+    );
+    if (notReady) return { tap, swipe: { failed: notReady } };
+    const touches = () => page.evaluate(() => window.__feed.touchstarts.length);
+    let n = await touches();
     await swipeUp(page);
-    const swipe = await firstFrameAfter(page, SWIPE, touches, 1);
-    return { tap, swipe };
+    const swipe = await swipeFrame(page, n, 1, 'swiped to once ready');
+    if (swipe.failed) return { tap, swipe };
+    n = await touches();
+    await swipeUp(page);
+    const early = await swipeFrame(page, n, 2, 'swiped to at once');
+    return { tap, swipe, early };
   } finally {
     await context.close();
   }
 }
 
-/** Tap, swipe and bound medians over RUNS runs. */
+/** Tap, swipe and bound figures over RUNS runs, each run's as it came. */
 async function timings(browser, appUrl, options) {
-  const taps = [];
-  const swipes = [];
+  const runs = [];
   const bounds = [];
   for (let i = 0; i < RUNS; i++) {
-    const run = await tapAndSwipe(browser, appUrl, options);
-    taps.push(run.tap.ms);
-    swipes.push(run.swipe.ms);
-    bounds.push(await bareVideo(browser, appUrl, run.tap.src, options));
+    // A run that could not even reach its tap (Home never filled) has only why.
+    const run = await tapAndSwipe(browser, appUrl, options).catch((err) => ({
+      failed: `the run stopped: ${err.message ?? err}`,
+    }));
+    runs.push(run);
+    if (run.tap) {
+      const bound = await bareVideo(browser, appUrl, run.tap.src, options).catch((err) => {
+        log(String(err.message ?? err));
+        return undefined;
+      });
+      bounds.push(bound);
+    }
   }
-  return { tap: median(taps), swipe: median(swipes), bound: median(bounds) };
+  const of = (key, f) => runs.map((r) => (r[key] && !r[key].failed ? f(r[key]) : undefined));
+  return {
+    tap: median(of('tap', (t) => t.ms)),
+    bound: median(bounds),
+    swipe: runsOf(of('swipe', (s) => s.ms)),
+    swipeFromStart: runsOf(of('swipe', (s) => s.fromStart)),
+    early: runsOf(of('early', (s) => s.ms)),
+    earlyFromStart: runsOf(of('early', (s) => s.fromStart)),
+    earlyHadData: runs.filter((r) => r.early?.hadData).length,
+    // Why a run has no figure for a row: the first wait of it that ran out.
+    why: {
+      swipe: runs.map((r) => r.failed ?? r.swipe?.failed).filter(Boolean),
+      early: runs.map((r) => r.failed ?? r.swipe?.failed ?? r.early?.failed).filter(Boolean),
+    },
+    runs,
+  };
 }
 
 /** Resolves once the page has had no request in flight for `quietMs`. */
@@ -223,71 +286,172 @@ async function homeSettled(page, appUrl) {
   return card;
 }
 
+/** `HTMLMediaElement.HAVE_METADATA`, for the Node side. */
+const HAVE_METADATA = 1;
+
+/** The video elements of the feed, with the page each stands on and whether it is on show. */
+const feedVideos = (page) =>
+  feedOf(page).evaluate((host) =>
+    [...host.querySelectorAll('video')].map((v) => ({
+      page: Number(v.dataset.page),
+      current: v.classList.contains('current'),
+      url: v.currentSrc || (v.getAttribute('src') ? new URL(v.src, location.href).href : ''),
+      preload: v.preload,
+      ready: v.readyState,
+      failed: !!v.error,
+    })),
+  );
+
 /**
- * Media bytes (files and posters) fetched per swipe, with the browser's cache off: from a tap
- * on the first Recents card, SWIPES steps on, each once the page is quiet again. What comes in
- * after arriving at a video is what making the next one ready costs (the one arrived at was
- * made ready before). Also the neighbours' `preload`: on a metered connection, "metadata".
+ * The bytes of every video of the page received so far, by address (CDP `Network.dataReceived`
+ * per request; a video's several range requests add up), and when a video other than
+ * `onShow()` last received some.
  */
-async function readyCost(browser, appUrl, metered) {
-  const { context, page } = await phonePage(browser, {
+function videoBytes(cdp, onShow) {
+  const urls = new Map();
+  const bytes = new Map();
+  const state = { aheadAt: Date.now() };
+  const isVideo = (url) => /\/media\/[^?]+\.(mp4|webm|m4v)(\?|$)/.test(url);
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (isVideo(e.request.url)) urls.set(e.requestId, e.request.url);
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const url = urls.get(e.requestId);
+    if (!url) return;
+    bytes.set(url, (bytes.get(url) ?? 0) + Math.max(e.encodedDataLength ?? 0, e.dataLength ?? 0));
+    if (url !== onShow()) state.aheadAt = Date.now();
+  });
+  return { snapshot: () => new Map(bytes), quietFor: () => Date.now() - state.aheadAt };
+}
+
+/**
+ * What the feed fetches of the videos not yet on show, with the browser's cache off: a tap on
+ * the first Recents card, then SWIPES steps on by the feed's Next button. Before each step, once
+ * the videos around the one on show are made ready (each has its metadata, or failed, and none
+ * has received data for 2 s; at most WAIT), the bytes so far by video. A video's bytes not on
+ * show are those it had received by the step that showed it (the videos never shown, by the
+ * end). `metered`: the phone profile, and `navigator.connection` saying data saver and cellular.
+ */
+async function aheadCost(browser, appUrl, metered) {
+  const { context, page } = await phonePage(browser, appUrl, {
+    phone: metered,
     scripts: metered ? [meteredConnection] : [],
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  // Media requests by when they were sent; each step's are those sent before the next step.
-  const sent = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/media/'))
-      sent.push({ request, t: Date.now() });
-  });
-  const bytesSent = async (from, to) => {
-    let sum = 0;
-    for (const { request, t } of sent) {
-      if (t < from || t >= to) continue;
-      sum += (await request.sizes().catch(() => ({ responseBodySize: 0 }))).responseBodySize;
-    }
-    return sum;
-  };
+  let onShow = '';
+  const net = videoBytes(cdp, () => onShow);
   try {
     const card = await homeSettled(page, appUrl);
     await card.locator('button').click(WAIT);
-    await feedOf(page).locator('video.current').waitFor(WAIT);
-    const steps = [Date.now()];
+    const shownAt = new Map();
+    const snapshots = [];
     const preloads = new Set();
-    let fullPreloads = 0;
-    for (let i = 0; i < SWIPES; i++) {
-      await quiet(page);
-      const ahead = await feedOf(page).evaluate((host) =>
-        [...host.querySelectorAll('video:not(.current)')].map((v) => v.preload),
+    let unsettled = 0;
+    for (let i = 0; i <= SWIPES; i++) {
+      const current = await poll(
+        async () => (await feedVideos(page)).find((v) => v.current && v.page === i && v.url),
+        { timeoutMs: WAIT.timeout, everyMs: 100 },
       );
-      for (const preload of ahead) preloads.add(preload);
-      fullPreloads += ahead.filter((preload) => preload !== 'metadata').length;
-      steps.push(Date.now());
-      await feedOf(page).getByRole('button', { name: 'Next video' }).click(WAIT);
+      if (!current) return { failed: `the feed never showed video ${i + 1}` };
+      onShow = current.url;
+      if (!shownAt.has(current.url)) shownAt.set(current.url, i);
+      const settled = await poll(
+        async () => {
+          const ahead = (await feedVideos(page)).filter((v) => !v.current && v.url);
+          return ahead.every((v) => v.ready >= HAVE_METADATA || v.failed) && net.quietFor() >= 2000;
+        },
+        { timeoutMs: WAIT.timeout, everyMs: 200 },
+      );
+      if (!settled) unsettled++;
+      for (const v of await feedVideos(page)) if (!v.current) preloads.add(v.preload);
+      snapshots.push(net.snapshot());
+      if (i < SWIPES) await feedOf(page).getByRole('button', { name: 'Next video' }).click(WAIT);
     }
-    const perSwipe = [];
-    for (let i = 1; i < steps.length - 1; i++)
-      perSwipe.push(await bytesSent(steps[i], steps[i + 1]));
-    return { perSwipe: median(perSwipe), preloads: [...preloads].join(', '), fullPreloads };
+    // Each video's bytes by the step before the one that showed it; the tapped one was on
+    // show from the start.
+    const last = snapshots.at(-1);
+    const perVideo = [];
+    for (const url of last.keys()) {
+      const at = shownAt.get(url);
+      if (at === 0) continue;
+      perVideo.push((at === undefined ? last : snapshots[at - 1]).get(url) ?? 0);
+    }
+    return { perVideo, preloads: [...preloads].sort().join(', '), unsettled };
   } finally {
     await context.close();
   }
 }
 
-/** The feed's rows: L=150 and the phone profile, then what making ready costs. */
+/** A signed time: a frame before the finger's lift is a negative one. */
+const signedMs = (n) => (n > 0 ? '+' : '') + ms(n);
+
+/** The swipe rows of one profile's runs `t` (see `timings`). */
+export function swipeRows(g, t, swipeId) {
+  const why = (key) => (t.why[key].length ? `; ${t.why[key][0]}` : '');
+  const ratio = t.swipe.median / t.tap;
+  return [
+    tableRow(
+      g,
+      'swipe to the next first frame, next video ready: from the lift',
+      `${medianAndWorst(t.swipe, signedMs)} = ${ratio.toFixed(2)}× tap; ` +
+        `from touchstart ${ms(t.swipeFromStart.median)}${why('swipe')}`,
+      swipeId,
+      // Every run's swipe played, or the row has no figure.
+      t.swipe.failed ? undefined : ratio,
+    ),
+    tableRow(
+      g,
+      'swipe at once after a swipe, before the next video has loaded: from the lift',
+      `${medianAndWorst(t.early, signedMs)}; from touchstart ${ms(t.earlyFromStart.median)}; ` +
+        `the next had data at the touch in ${t.earlyHadData} of ${t.early.runs}${why('early')}`,
+      'swipeUnloadedPlays',
+      t.early.failed,
+    ),
+  ];
+}
+
+/** The metered rows from `aheadCost` runs on Wi-Fi and metered (or why there are none). */
+export function aheadRows({ wifi, metered, skipped }) {
+  const budget = `budget ${kB(METADATA_BUDGET)} a video`;
+  const g = 'feed';
+  const wifiMetric = 'Wi-Fi: bytes fetched of each video not yet on show';
+  const meteredMetric = `metered (phone profile): bytes fetched of each video not yet on show`;
+  if (skipped)
+    return [
+      tableRow(g, wifiMetric, `skipped: ${skipped}`),
+      tableRow(g, meteredMetric, `skipped: ${skipped}`, 'meteredAhead', undefined),
+    ];
+  const text = (r) =>
+    r.failed
+      ? r.failed
+      : `${medianAndWorst(runsOf(r.perVideo), kB)} over ${r.perVideo.length} videos ` +
+        `(preload: ${r.preloads}${r.unsettled ? `; ${r.unsettled} steps still loading at ${WAIT.timeout / 1000} s` : ''})`;
+  return [
+    tableRow(g, wifiMetric, text(wifi)),
+    tableRow(
+      g,
+      meteredMetric,
+      `${text(metered)}; ${budget}`,
+      'meteredAhead',
+      metered.failed ? undefined : runsOf(metered.perVideo).worst,
+    ),
+  ];
+}
+
 /** The feed part: its rows of the table and its figures for latest.json. */
-export async function feedPart({ browser, appUrl, stack }) {
+export async function feedPart({ browser, appUrl, stack, media }) {
   const rows = [];
   const row = (...cells) => rows.push(tableRow(...cells));
   const result = {};
-  for (const [name, options, tapId, swipeId] of [
-    [`L=${LATENCY}`, {}, 'feedTap', 'feedSwipe'],
-    ['phone', { phone: true }, 'phoneFeedTap', 'phoneFeedSwipe'],
+  for (const [name, options, tapId, swipeId, latencyMs] of [
+    [`L=${LATENCY}`, {}, 'feedTap', 'feedSwipe', LATENCY],
+    // The phone profile brings its own delay.
+    ['phone', { phone: true }, 'phoneFeedTap', 'phoneFeedSwipe', 0],
   ]) {
     log(`feed ${name}: ${RUNS} taps and swipes, each against a bare <video>`);
-    stack.setControl({ latencyMs: LATENCY });
+    stack.setControl({ latencyMs });
     let t;
     try {
       t = await timings(browser, appUrl, options);
@@ -304,29 +468,17 @@ export async function feedPart({ browser, appUrl, stack }) {
       tapId,
       t.tap / t.bound,
     );
-    row(
-      g,
-      'swipe to the next first frame (from the finger’s lift)',
-      `${ms(t.swipe)} = ${(t.swipe / t.tap).toFixed(2)}× tap`,
-      swipeId,
-      t.swipe / t.tap,
-    );
+    rows.push(...swipeRows(g, t, swipeId));
   }
-  log('feed: what making the next video ready fetches, Wi-Fi and metered');
-  const wifi = await readyCost(browser, appUrl, false);
-  const metered = await readyCost(browser, appUrl, true);
-  result.ready = { wifi, metered };
-  row(
-    'feed',
-    'media bytes per swipe (the next video made ready), Wi-Fi',
-    `${kB(wifi.perSwipe)} (preload: ${wifi.preloads})`,
-  );
-  row(
-    'feed',
-    'media bytes per swipe (the next video made ready), metered',
-    `${kB(metered.perSwipe)} (preload: ${metered.preloads})`,
-    'meteredReady',
-    metered.fullPreloads,
-  );
+  const ahead = {};
+  if (media?.skipped) ahead.skipped = media.skipped;
+  else {
+    log('feed: what the videos not yet on show fetch, Wi-Fi and metered');
+    const stopped = (err) => ({ failed: `the run stopped: ${err.message ?? err}` });
+    ahead.wifi = await aheadCost(browser, appUrl, false).catch(stopped);
+    ahead.metered = await aheadCost(browser, appUrl, true).catch(stopped);
+  }
+  result.ahead = ahead;
+  rows.push(...aheadRows(ahead));
   return { rows, results: { feed: result } };
 }

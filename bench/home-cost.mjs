@@ -4,15 +4,12 @@
 // blocking time of the open.
 import { poll } from '../dev/stack/wait.mjs';
 import { log, newPhone } from './launch.mjs';
-import { median, ms, row as tableRow } from './table.mjs';
+import { PHONE_PROFILE, throttlePhone } from './measure.mjs';
+import { median, ms, row as tableRow, worstRow } from './table.mjs';
 
-/** A mid-range phone on a mobile network: Lighthouse's mobile throttling, applied for real. */
-export const PHONE_PROFILE = {
-  cpuSlowdown: 4,
-  latencyMs: 150,
-  downloadKbps: 1600,
-  uploadKbps: 750,
-};
+// The phone profile is the bench's one (measure.mjs); the parts that import it from here keep
+// doing so.
+export { PHONE_PROFILE };
 
 const LONG_TASK_MS = 50;
 const QUIET_MS = 1500;
@@ -157,17 +154,6 @@ function openFigures(reads, tasks, until) {
   };
 }
 
-async function throttle(cdp, profile) {
-  if (!profile) return;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: profile.latencyMs,
-    downloadThroughput: (profile.downloadKbps * 1000) / 8,
-    uploadThroughput: (profile.uploadKbps * 1000) / 8,
-  });
-}
-
 /**
  * One Home open in `context` (a fresh one: cold; one that opened Home before: a relaunch),
  * under `profile` (or none). Ends when every Home row is filled and the network has been quiet
@@ -177,7 +163,7 @@ async function homeOpen(browser, context, appUrl, { profile, trace }) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await throttle(cdp, profile);
+  if (profile) await throttlePhone(cdp, profile);
   const net = networkLog(cdp, new URL(appUrl).origin);
   if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let traced = false;
@@ -270,21 +256,29 @@ function costRows({ cold, relaunch }, { only, pageKB }) {
   if (only('data')) {
     row('data', `${pageNote}; received per Home open:`, '');
     row('data', 'cold: app files / queries / post pages / posters', split(cold));
-    row(
-      'data',
-      'cold: post page reads / distinct posts',
-      `${m(cold, (r) => r.pageReads)} / ${m(cold, (r) => r.distinctPosts)}, ` +
-        `${m(cold, (r) => r.pagesCancelled)} stopped early`,
-      'homePageReads',
-      worst(cold, (r) => r.pageReads / Math.max(1, r.distinctPosts)),
+    rows.push(
+      worstRow(
+        'data',
+        'cold: post page reads per distinct post',
+        cold.map((r) => r.pageReads / Math.max(1, r.distinctPosts)),
+        (x) => x.toFixed(2),
+        'homePageReads',
+        {
+          note:
+            `; ${m(cold, (r) => r.pageReads)} / ${m(cold, (r) => r.distinctPosts)}, ` +
+            `${m(cold, (r) => r.pagesCancelled)} stopped early`,
+        },
+      ),
     );
     row('data', 'relaunch: app files / queries / post pages / posters', split(relaunch));
-    row(
-      'data',
-      'relaunch: post page reads',
-      String(m(relaunch, (r) => r.pageReads)),
-      'relaunchPageReads',
-      worst(relaunch, (r) => r.pageReads),
+    rows.push(
+      worstRow(
+        'data',
+        'relaunch: post page reads',
+        relaunch.map((r) => r.pageReads),
+        String,
+        'relaunchPageReads',
+      ),
     );
   }
   if (only('phone')) {

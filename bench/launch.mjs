@@ -75,12 +75,13 @@ export async function ngBuild(configuration) {
  * The emulator, the stack server and, in front of it, the built app in `appDir` served as a
  * real host does (`appUrl`: HTTP/2 over TLS, on a throwaway certificate that `trust` names for
  * `launchChromium`, its PEM `certificate` for Node clients), and as the plain HTTP/1.1 host the bench used before (`plainUrl`, for
- * comparison). `reset(videos)` rewrites the catalogue; `control(opts)` sets the stack's switches.
+ * comparison). `reset(videos)` rewrites the catalogue; `control(opts)` sets the stack's switches;
+ * `mediaOverlay` names a folder served in place of the sample media of the same names.
  */
-export async function startStack(appDir, { latencyMs = 0 } = {}) {
+export async function startStack(appDir, { latencyMs = 0, mediaOverlay } = {}) {
   const certificate = await makeCertificate();
   const emulator = await startEmulator({ rules: join(ROOT, 'firestore.rules') });
-  const stack = await createStackServer({ emulator, latencyMs });
+  const stack = await createStackServer({ emulator, latencyMs, mediaOverlay });
   const tls = { key: certificate.key, cert: certificate.cert };
   const front = await startStaticServer({ root: appDir, upstream: stack.url, tls });
   const plain = await startStaticServer({ root: appDir, upstream: stack.url });

@@ -9,6 +9,76 @@ export const PHONE = {
 };
 
 /**
+ * The phone profile of every row that says "phone": a mid-range phone on a mobile network,
+ * Lighthouse's mobile throttling applied for real to everything the page fetches.
+ */
+export const PHONE_PROFILE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadKbps: 1600,
+  uploadKbps: 750,
+};
+
+/** The profile in one line, as the table states it once. */
+export const phoneProfileText = (p = PHONE_PROFILE) =>
+  `CPU ${p.cpuSlowdown}× slower, ${p.latencyMs} ms round trips, ` +
+  `${p.downloadKbps / 1000} Mbit/s down, ${p.uploadKbps} kbit/s up`;
+
+/**
+ * Puts the page of `cdp` (a CDP session) on `profile`: its CPU slowed and every request of it
+ * delayed and capped. The only way the bench makes a phone of a page.
+ */
+export async function throttlePhone(cdp, profile = PHONE_PROFILE) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: (profile.downloadKbps * 1000) / 8,
+    uploadThroughput: (profile.uploadKbps * 1000) / 8,
+  });
+}
+
+/**
+ * A finger's swipe over `box` (an element's bounding box) through the DevTools protocol
+ * session `cdp`: `up` (to what comes next) or `down`, from 80 % of its height to 20 % (or
+ * back), in ten moves, so that the page scrolls and snaps as it does under a finger.
+ */
+export async function touchSwipe(cdp, box, direction = 'up') {
+  const x = Math.round(box.x + box.width / 2);
+  const low = box.y + box.height * 0.8;
+  const high = box.y + box.height * 0.2;
+  const [from, to] = direction === 'up' ? [low, high] : [high, low];
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(y) }],
+    });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', from + ((to - from) * i) / 10);
+  await touch('touchEnd', to);
+}
+
+/**
+ * Serves the post pages of `context` through `edit(html, code)`: the bench gives each post's
+ * media an address of its own (a query the stack ignores), so that what the browser fetches for
+ * one card or video is told apart from another's of the same file.
+ */
+export async function editPostPages(context, appUrl, edit, pattern = /\/p\/[^/?#]+\/$/) {
+  await context.route(pattern, async (route) => {
+    const url = route.request().url();
+    const code = /\/p\/([^/?#]+)\/$/.exec(new URL(url).pathname)?.[1];
+    const res = await route.fetch();
+    const body = edit(await res.text(), code);
+    // The text is decoded: it goes back without the response's encoding and length.
+    const headers = { ...res.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ response: res, body, headers });
+  });
+}
+
+/**
  * Runs in every page before the app: records CLS and, once per frame, when the Home screen
  * (`app-tab1`) appeared, when its first video card was in the DOM and when its poster had
  * loaded, and when no placeholder was left on it.

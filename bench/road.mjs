@@ -1,21 +1,21 @@
 // The road to the first Home card: in how many levels the app's own code is asked for (the
-// HTML first; a file asked for by another is one level below it), and what is fetched before
-// the first card that the first screen does not show.
+// HTML first; a file asked for by another is one level below it), how much of it comes before
+// the first card, and what is fetched before the first card that the first screen does not
+// show.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { newPhone } from './launch.mjs';
-import { buildStats, initialFiles } from './weight.mjs';
-import { row } from './table.mjs';
+import { buildStats, gzipSize, initialFiles } from './weight.mjs';
+import { kB, row } from './table.mjs';
 
 /** Paths of the stack, not of the app: catalogue, post pages, probe, sample media. */
 const NOT_OURS = /^\/(v1|p|video-api|__stack|google\.firestore)\//;
 const POSTER = /^\/media\/[^/]+\.(jpe?g|png|webp)$/;
 
 /**
- * The build's code that the first screen needs: what index.html names and everything those
- * files import statically. The rest is loaded on demand (a later screen, the offline screen
- * fetched ahead, Ionic's own start-up helpers), by a dynamic import the first card never waits
- * for.
+ * The build's code that the first screen is built of: what index.html names and everything
+ * those files import statically. The rest is loaded on demand (a later screen, the offline
+ * screen fetched ahead, Ionic's own start-up helpers), by a dynamic import.
  */
 export async function staticCode(buildDir) {
   const browser = join(buildDir, 'browser');
@@ -34,9 +34,11 @@ export async function staticCode(buildDir) {
 }
 
 /**
- * In the page, once the first card has shown: the pictures and fonts of the app received
- * before `until` that nothing on screen shows (a picture no element uses, a font weight no
- * visible text is set in).
+ * In the page, once the first card has shown: the pictures and fonts of the app fetched before
+ * `until` that nothing visible shows. Visible: in the viewport, of some size, and not hidden
+ * (`display`, `visibility`, `opacity`, a hidden page or content-visibility); a picture shows
+ * when a visible element uses it (an image, a background, an `ion-icon`'s file), a font when
+ * visible text is set in its weight.
  */
 export function unshownBefore(until) {
   const roots = [document];
@@ -47,20 +49,31 @@ export function unshownBefore(until) {
       if (el.shadowRoot) roots.push(el.shadowRoot);
     }
   }
-  const inView = (el) => {
+  const visible = (el) => {
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    const inView =
+      r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0;
+    return (
+      inView &&
+      r.left < innerWidth &&
+      el.checkVisibility({
+        opacityProperty: true,
+        visibilityProperty: true,
+        contentVisibilityAuto: true,
+      })
+    );
   };
   const pictures = new Set();
   const weights = new Set();
   for (const el of elements) {
+    if (!visible(el)) continue;
     const style = getComputedStyle(el);
     for (const m of style.backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) pictures.add(m[1]);
     if (el instanceof HTMLImageElement && el.currentSrc) pictures.add(el.currentSrc);
     const src = el.tagName === 'ION-ICON' && el.getAttribute('src');
     if (src) pictures.add(new URL(src, document.baseURI).href);
     const text = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
-    if (text && inView(el)) weights.add(String(style.fontWeight));
+    if (text) weights.add(String(style.fontWeight));
   }
   const out = [];
   for (const e of performance.getEntriesByType('resource')) {
@@ -121,13 +134,20 @@ export async function firstCardRoad(browser, appUrl, buildDir) {
         onDemand: code && n > 1 && !needed.has(file),
       });
     }
-    // The levels are those of the code the first card needs: the HTML, then the scripts and
-    // style sheets of the first screen (fonts and pictures come from those, a level below,
-    // whatever the build does).
-    const firstScreen = files.filter((f) => f.code && !f.onDemand);
+    // Every script and style sheet fetched before the first card counts, whatever asked for
+    // it; gzip level 6 of each as built, so the figure does not hang on the host's encoding.
+    const code = files.filter((f) => f.code);
+    let gzip = 0;
+    for (const f of code) {
+      if (f.level === 1) continue;
+      const built = await readFile(join(buildDir, 'browser', f.path)).catch(() => null);
+      f.gzip = built ? gzipSize(built) : undefined;
+      gzip += f.gzip ?? 0;
+    }
     return {
-      levels: Math.max(0, ...firstScreen.map((f) => f.level)),
-      onDemand: files.filter((f) => f.onDemand).length,
+      levels: Math.max(0, ...code.map((f) => f.level)),
+      code: { files: code.filter((f) => f.level > 1).length, gzip },
+      onDemand: files.filter((f) => f.onDemand).map((f) => f.path),
       files,
       unshown,
     };
@@ -136,25 +156,34 @@ export async function firstCardRoad(browser, appUrl, buildDir) {
   }
 }
 
-/** The road rows: levels of the app's files, and what came before the first card unshown. */
+/** The road rows: levels and weight of the app's code, and what came before the first card unshown. */
 export async function roadPart({ browser, appUrl, buildDir }) {
   const road = await firstCardRoad(browser, appUrl, buildDir);
-  const onDemand = road.onDemand ? ` (+ ${road.onDemand} files loaded on demand)` : '';
   return {
     rows: [
       row(
         'road',
-        "levels of the app's own files before the first card",
-        `${road.levels}${onDemand}`,
+        "levels of the app's own files before the first card (every script and style sheet)",
+        String(road.levels),
         'firstCardLevels',
         road.levels,
       ),
       row(
         'road',
-        'files before the first card the first screen does not show',
-        String(road.unshown.length),
+        'JS+CSS fetched before the first card (every file), gzip',
+        `${kB(road.code.gzip)} in ${road.code.files} files`,
+      ),
+      row(
+        'road',
+        'pictures and fonts before the first card that nothing visible shows',
+        road.unshown.length ? `${road.unshown.length}: ${road.unshown.join(', ')}` : '0',
         'unshownBeforeFirstCard',
         road.unshown.length,
+      ),
+      row(
+        'road',
+        'scripts and style sheets before the first card loaded on demand',
+        String(road.onDemand.length),
       ),
     ],
     results: { road },

@@ -33,8 +33,10 @@ import {
 import { layoutPart } from './layout.mjs';
 import { lighthousePart } from './lighthouse.mjs';
 import { longListPart } from './long-list.mjs';
+import { phoneProfileText } from './measure.mjs';
+import { benchMedia } from './media.mjs';
 import { roadPart } from './road.mjs';
-import { printTable } from './table.mjs';
+import { printTable, row } from './table.mjs';
 import { timePart } from './time.mjs';
 import { weightPart } from './weight.mjs';
 
@@ -70,10 +72,16 @@ async function main() {
     local = await ngBuild('local');
   }
   add(await weightPart({ root: ROOT, prod, local }));
+  rows.push(row('profile', 'phone profile (every row that says "phone")', phoneProfileText()));
+
+  // Clips of a real video's size, served in place of the sample ones.
+  const media = await benchMedia();
+  if (media.skipped) log(`the sample clips stand in: ${media.skipped}`);
+  results.media = media;
 
   // The stack: emulator, stack server (latency switch), our gzip host in front of it.
   log('starting the emulator and the stack');
-  const served = await startStack(join(local.out, 'browser'));
+  const served = await startStack(join(local.out, 'browser'), { mediaOverlay: media.dir });
   const { emulator, stack, reset } = served;
   const appUrl = served.appUrl;
   const browser = await launchChromium(served.trust);
@@ -99,6 +107,7 @@ async function main() {
       bound,
       only,
       runs: RUNS,
+      media,
     };
 
     stack.setControl({ pageKB: PAGE_KB });

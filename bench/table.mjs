@@ -28,6 +28,49 @@ export const row = judgedBy(TARGETS);
 /** One figure of the soak's table, judged by the soak's targets. */
 export const soakRow = judgedBy(SOAK_TARGETS);
 
+const measured = (x) => typeof x === 'number' && !Number.isNaN(x);
+
+/**
+ * Several runs of one figure: their median and their worst (the largest, or with
+ * `lowerIsWorse` the smallest), and how many runs measured nothing. A run that measured nothing
+ * is worse than any that did: the worst is then undefined, so a row judged by it fails.
+ */
+export function runsOf(xs, { lowerIsWorse = false } = {}) {
+  const sorted = xs.filter(measured).sort((a, b) => a - b);
+  const failed = xs.length - sorted.length;
+  return {
+    median: median(sorted),
+    worst: failed > 0 ? undefined : lowerIsWorse ? sorted[0] : sorted.at(-1),
+    failed,
+    runs: xs.length,
+  };
+}
+
+/** The median of `runs` (see `runsOf`) and, beside it, the worst run, each through `format`. */
+export function medianAndWorst(runs, format) {
+  const worst =
+    runs.worst !== undefined
+      ? format(runs.worst)
+      : `${runs.failed} of ${runs.runs} runs measured nothing`;
+  return `${runs.median === undefined ? '—' : format(runs.median)} (worst ${worst})`;
+}
+
+/**
+ * A bench row judged on the worst of several runs (`xs`, see `runsOf`), printing the median
+ * with the worst beside it; `format` prints one figure, `note` follows.
+ */
+export function worstRow(
+  group,
+  metric,
+  xs,
+  format,
+  target,
+  { lowerIsWorse = false, note = '' } = {},
+) {
+  const runs = runsOf(xs, { lowerIsWorse });
+  return row(group, metric, medianAndWorst(runs, format) + note, target, runs.worst);
+}
+
 /** The rows that missed their target. */
 export const missed = (rows) => rows.filter((r) => r.ok === false);
 

@@ -5,6 +5,15 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+/**
+ * What a video not yet on show may cost on a metered connection: its header and its first
+ * frame, as `preload="metadata"` asks. The bench's clips (bench/media.mjs) keep their header
+ * first and run at about 1.1 Mbit/s: the header is a few tens of kB, a second of the clip about
+ * 140 kB. Chromium reads media in 32 kB blocks and a little ahead of what it decodes; 256 kB is
+ * a metadata read with room for that, and under a tenth of a clip.
+ */
+export const METADATA_BUDGET = 256_000;
+
 /** id → { figure, target (as printed), pass(measured) }. */
 export const TARGETS = {
   jsCssBeforeFirstCard: {
@@ -100,9 +109,10 @@ export const TARGETS = {
     pass: (mb) => mb < 60,
   },
   listPosters: {
-    figure: 'long list: posters requested while paging',
-    target: '≪ 300 (lazy)',
-    pass: (n) => n < 150,
+    figure:
+      'long list: posters requested while paging for cards that never came within the preload margin',
+    target: '0',
+    pass: (n) => n === 0,
   },
   scrollFrames: {
     figure: 'long list: scroll frames over 50 ms',
@@ -162,7 +172,8 @@ export const TARGETS = {
     pass: (ratio) => ratio <= 1.25,
   },
   feedSwipe: {
-    figure: 'swipe to the next video’s first frame, L=150, as a ratio to the tap',
+    figure:
+      'swipe to the next video’s first frame once it is ready, L=150: median time from the finger’s lift (signed), as a ratio to the tap; every run’s video plays',
     target: '≤ 0.35 × tap',
     pass: (ratio) => ratio <= 0.35,
   },
@@ -172,15 +183,22 @@ export const TARGETS = {
     pass: (ratio) => ratio <= 1.25,
   },
   phoneFeedSwipe: {
-    figure: 'phone profile: swipe to the next video’s first frame, as a ratio to the tap',
+    figure:
+      'phone profile: swipe to the next video’s first frame once it is ready, as the row above',
     target: '≤ 0.35 × tap',
     pass: (ratio) => ratio <= 0.35,
   },
-  meteredReady: {
+  swipeUnloadedPlays: {
     figure:
-      'metered connection: videos not yet watched made ready beyond poster and metadata (preload other than "metadata")',
-    target: '0',
+      'swipe before the next video has loaded (time reported): runs whose video showed no frame',
+    target: '0 runs',
     pass: (n) => n === 0,
+  },
+  meteredAhead: {
+    figure:
+      'metered connection, phone profile: bytes fetched of a video not yet on show (worst video)',
+    target: `≤ ${METADATA_BUDGET / 1000} kB (metadata)`,
+    pass: (bytes) => bytes <= METADATA_BUDGET,
   },
 };
 

@@ -3,9 +3,14 @@
 // relaunches within the age of the stored post tags; the phone profile's first card.
 import { poll } from '../dev/stack/wait.mjs';
 import { RUNS, log, newPhone } from './launch.mjs';
-import { PHONE_PROFILE } from './home-cost.mjs';
-import { filledScreen, roundTrips, transferredBefore } from './measure.mjs';
-import { kB, median, ms, row } from './table.mjs';
+import {
+  filledScreen,
+  phoneProfileText,
+  roundTrips,
+  throttlePhone,
+  transferredBefore,
+} from './measure.mjs';
+import { kB, median, ms, row, worstRow } from './table.mjs';
 
 const LATENCIES = [0, 150];
 /** Relaunches are timed on data this slow. */
@@ -25,17 +30,15 @@ const distinct = (paths) => new Set(paths).size;
 
 /**
  * One load of Home: marks, CLS, what was transferred before the first card, the post pages it
- * asked for. A fresh phone unless `context` is given (a relaunch); `cpuRate` slows its CPU.
+ * asked for. A fresh phone unless `context` is given (a relaunch); `phone` puts it on the phone
+ * profile.
  */
-export async function homeRun(browser, appUrl, bound, { context: given, cpuRate } = {}) {
+export async function homeRun(browser, appUrl, bound, { context: given, phone = false } = {}) {
   const context = given ?? (await newPhone(browser));
   const page = await context.newPage();
   const pages = postPages(page);
   try {
-    if (cpuRate) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
+    if (phone) await throttlePhone(await context.newCDPSession(page));
     await page.goto(`${appUrl}/tabs/tab1`);
     await page
       .waitForFunction(() => 'filled' in window.__bench.marks, null, { timeout: 30_000 })
@@ -107,20 +110,15 @@ async function timeToContent(browser, appUrl, stack, bound) {
   return out;
 }
 
-/** Cold loads on a slowed phone: CPU throttled through the DevTools protocol, data delayed. */
-async function phoneProfile(browser, appUrl, stack, bound) {
-  stack.setControl({ latencyMs: PHONE_PROFILE.latencyMs });
-  try {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) {
-      const r = await homeRun(browser, appUrl, bound, { cpuRate: PHONE_PROFILE.cpuSlowdown });
-      await r.context.close();
-      runs.push(r);
-    }
-    return summary(runs);
-  } finally {
-    stack.setControl({ latencyMs: 0 });
+/** Cold loads on the phone profile. */
+async function phoneProfile(browser, appUrl, bound) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = await homeRun(browser, appUrl, bound, { phone: true });
+    await r.context.close();
+    runs.push(r);
   }
+  return summary(runs);
 }
 
 /** How many post tags the app keeps on the device, read in the page. */
@@ -229,16 +227,15 @@ export async function timePart({ browser, appUrl, stack, bound }) {
 
   log('post-page requests: Home, then Videos');
   const opens = ttc[0].pageRequests;
-  const most = opens.reduce((a, b) => (b.total > a.total ? b : a));
   const hv = await homeThenVideos(browser, appUrl);
   const perPost = hv.total / hv.distinct;
   rows.push(
-    row(
+    worstRow(
       'requests',
-      'post pages per Home open: total / distinct',
-      `${most.total} / ${most.distinct}`,
+      'post pages per Home open, per distinct post',
+      opens.map((o) => o.total / o.distinct),
+      (x) => x.toFixed(2),
       'pagesPerHomeOpen',
-      Math.max(...opens.map((o) => o.total / o.distinct)),
     ),
     row(
       'requests',
@@ -251,15 +248,14 @@ export async function timePart({ browser, appUrl, stack, bound }) {
 
   log(`relaunches at L=${RELAUNCH_LATENCY}`);
   const warm = await relaunches(browser, appUrl, stack, bound);
-  const relaunchPages = Math.max(...warm.pageRequests.map((o) => o.total));
   const wb = warm.bound;
   rows.push(
-    row(
+    worstRow(
       'relaunch',
       'within the age: post-page requests',
-      String(relaunchPages),
+      warm.pageRequests.map((o) => o.total),
+      String,
       'relaunchPages',
-      relaunchPages,
     ),
     row(
       'relaunch',
@@ -275,15 +271,13 @@ export async function timePart({ browser, appUrl, stack, bound }) {
     ),
   );
 
-  log(
-    `phone profile: CPU ${PHONE_PROFILE.cpuSlowdown}× slower, L=${PHONE_PROFILE.latencyMs} on data`,
-  );
-  const phone = await phoneProfile(browser, appUrl, stack, bound);
+  log(`phone profile: ${phoneProfileText()}`);
+  const phone = await phoneProfile(browser, appUrl, bound);
   const pb = phone.bound;
   rows.push(
     row(
       'phone (time)',
-      `bound (CPU ${PHONE_PROFILE.cpuSlowdown}×, L=${PHONE_PROFILE.latencyMs}): shell + query + page + poster`,
+      'bound: shell + query + page + poster',
       `${ms(pb.shell)}+${ms(pb.query)}+${ms(pb.page)}+${ms(pb.poster)}`,
     ),
     row(

@@ -32,8 +32,10 @@ function originOf(req, fallbackPort) {
  * `/emulator` to (and the catalogue the shared links `/v/{videoKey}` are answered from),
  * `appDir` (the built app, SPA fallback to index.html), `appOrigin` (where the app's
  * index.html is read for the links while no built app is served: the dev server),
- * `latencyMs` (delay before every response; default $MIRTHLY_LATENCY_MS), `pageKB` (sample post pages padded to this many kB,
- * 0 for none; default $MIRTHLY_PAGE_KB), `port` (default: a free one), `sampleDir`.
+ * `latencyMs` (delay before every response; default $MIRTHLY_LATENCY_MS), `pageKB` (sample
+ * post pages padded to this many kB, 0 for none; default $MIRTHLY_PAGE_KB), `port` (default:
+ * a free one), `sampleDir`, `mediaOverlay` (a folder whose files are served in place of the
+ * sample media of that name).
  * Resolves to `{ url, port, close(), setControl(opts), setAppDir(dir, mount), control }`;
  * `setAppDir(dir, '/name/')` serves a second build (one built with that base href) below
  * `/name/`, beside the one at the root.
@@ -47,7 +49,11 @@ export async function createStackServer(options = {}) {
   const sampleDir = options.sampleDir ?? SAMPLE_DIR;
   const { control, setControl, handleControl, handleProbe } = createSwitches(options);
   const handlePost = createPostPages({ sampleDir, control });
-  const handleMedia = createMediaFiles({ mediaDir: join(sampleDir, 'media'), control });
+  const handleMedia = createMediaFiles({
+    mediaDir: join(sampleDir, 'media'),
+    overlay: options.mediaOverlay,
+    control,
+  });
   const { setAppDir, handleApp, rootAppDir } = createAppFiles(options.appDir);
   const proxyToEmulator = createEmulatorProxy(options.emulator ?? null);
   const handleLink = createLinkPages({

@@ -146,6 +146,24 @@ describe('stack server', () => {
         assert.doesNotMatch(res.body.toString(), /outside/);
       });
     }
+
+    it('serves a media overlay’s file in place of the sample one, the rest from the samples', async () => {
+      const overlay = join(dir, 'overlay');
+      await mkdir(overlay, { recursive: true });
+      const big = Buffer.alloc(5000, 7);
+      await writeFile(join(overlay, 'clip-1.mp4'), big);
+      const over = await createStackServer({ sampleDir: dir, mediaOverlay: overlay, latencyMs: 0 });
+      try {
+        const clip = await get(over.url, '/media/clip-1.mp4', { Range: 'bytes=4990-' });
+        assert.equal(clip.headers['content-range'], 'bytes 4990-4999/5000');
+        assert.deepEqual(clip.body, big.subarray(4990));
+        assert.equal((await get(over.url, '/media/poster-1.jpg')).body.toString(), 'jpeg');
+        const out = await get(over.url, '/media/..%2fsecret.txt');
+        assert.equal(out.status, 404);
+      } finally {
+        await over.close();
+      }
+    });
   });
 
   describe('post pages', () => {

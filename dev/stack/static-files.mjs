@@ -2,19 +2,30 @@
 import { resolve } from 'node:path';
 import { fileInfo, mimeOf, notFound, safeJoin, sendFile, serveFile } from './files.mjs';
 
-/** `mediaDir`: the sample media; `control`: the live switches (`media`). */
-export function createMediaFiles({ mediaDir, control }) {
+/** The file `rest` names below `dir`, with its stat; null when there is none (or no `dir`). */
+async function mediaFile(dir, rest) {
+  const path = dir ? safeJoin(dir, rest) : null;
+  const info = path && path !== resolve(dir) ? await fileInfo(path) : null;
+  return info ? { path, info } : null;
+}
+
+/**
+ * `mediaDir`: the sample media; `overlay`: a folder whose files are served in place of the
+ * sample files of the same name (the bench's clips of a real video's size); `control`: the
+ * live switches (`media`).
+ */
+export function createMediaFiles({ mediaDir, overlay, control }) {
   return async function handleMedia(req, res, rest) {
     if (control.media === 'refuse') {
       req.socket.destroy();
       return;
     }
-    const path = safeJoin(mediaDir, rest);
-    const info = path && path !== resolve(mediaDir) ? await fileInfo(path) : null;
-    if (!info) {
+    const found = (await mediaFile(overlay, rest)) ?? (await mediaFile(mediaDir, rest));
+    if (!found) {
       notFound(res);
       return;
     }
+    const { path, info } = found;
     if (control.media === 'stall') {
       // The headers go out, the body never follows.
       res.writeHead(200, { 'Content-Type': mimeOf(path), 'Content-Length': info.size });

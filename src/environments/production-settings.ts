@@ -2,6 +2,7 @@ import { AppSettings } from './settings';
 import identity from './app-identity.json';
 import postPages from './post-pages.json';
 import appLinks from './app-links.json';
+import lazyPosters from './lazy-posters.json';
 import { CATALOGUE_TAGS_MAX_AGE_MS } from '../lib/post-tags.mjs';
 
 /**
@@ -40,6 +41,9 @@ export const productionSettings: AppSettings = {
     // to reading pages themselves.
     catalogueMaxAgeMs: CATALOGUE_TAGS_MAX_AGE_MS,
   },
+  // Chromium's own lazy loading starts 1250 px or more ahead, which loads every poster of a
+  // freshly appended page at once; a small margin loads only those about to show.
+  posterAheadPx: lazyPosters.aheadPx,
   videoStallSeconds: 10,
   // OPERATOR: store identities of the published app.
   appStoreId: '0000000000',

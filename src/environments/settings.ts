@@ -57,6 +57,11 @@ export interface AppSettings {
   posterOrigin: string;
   /** The post tags kept on the device, so that a warm start reads no pages. */
   postTags: PostTagSettings;
+  /**
+   * How close to the viewport (px) a card's poster starts loading. The bench reads the same
+   * value (lazy-posters.json) to judge which posters were fetched too early.
+   */
+  posterAheadPx: number;
   /** Seconds without data, while a video waits for it, before the player says it can't play. */
   videoStallSeconds: number;
   /** Store identities of the app. */

@@ -9,20 +9,18 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { SETTINGS } from '../../core/settings';
 import type { VideoItem } from '../../core/video-item';
 import { PostResolver } from '../data/post-resolver';
-
-/**
- * How close to the viewport a poster starts loading. Chromium's own lazy loading starts
- * 1250 px or more ahead, which loads every poster of a freshly appended page at once.
- */
-const AHEAD = '200px';
 
 const waiting = new Map<Element, () => void>();
 let observer: IntersectionObserver | undefined;
 
-/** Calls `near` once `el` comes within `AHEAD` of the viewport; returns the cancel. */
-function whenNear(el: Element, near: () => void): () => void {
+/**
+ * Calls `near` once `el` comes within `aheadPx` of the viewport (the settings' one margin, read
+ * by the first poster); returns the cancel.
+ */
+function whenNear(el: Element, near: () => void, aheadPx: number): () => void {
   if (typeof IntersectionObserver !== 'function') {
     near();
     return () => undefined;
@@ -37,7 +35,7 @@ function whenNear(el: Element, near: () => void): () => void {
         done?.();
       }
     },
-    { rootMargin: AHEAD },
+    { rootMargin: `${aheadPx}px` },
   );
   waiting.set(el, near);
   observer.observe(el);
@@ -78,7 +76,7 @@ export class LazyPoster {
   });
 
   constructor() {
-    const cancel = whenNear(this.img, () => this.near.set(true));
+    const cancel = whenNear(this.img, () => this.near.set(true), inject(SETTINGS).posterAheadPx);
     this.destroyRef.onDestroy(cancel);
     effect(() => {
       const eager = this.eager();
