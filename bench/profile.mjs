@@ -53,7 +53,7 @@ export function selfTimes(profile) {
     const f = nodes.get(id)?.callFrame;
     if (!f) continue;
     const file = fileOf(f.url);
-    const name = `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}` : ''}`;
+    const name = `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}` : ''}`;
     byFunction.set(name, (byFunction.get(name) ?? 0) + ms);
     const fileKey = file || f.functionName || '(native)';
     byFile.set(fileKey, (byFile.get(fileKey) ?? 0) + ms);
