@@ -19,7 +19,12 @@ import { NgTemplateOutlet } from '@angular/common';
 import { DebugLog } from '../../core/debug-log';
 import { FirstContent } from '../first-content';
 import { focusWithin, revealInView } from '../reveal-in-view';
-import { type CarouselOptions, registerSwiper, swiperParams } from './carousel-options';
+import {
+  type CarouselOptions,
+  type SwiperSetup,
+  registerSwiper,
+  swiperParams,
+} from './carousel-options';
 import { CarouselStarts } from './carousel-starts';
 
 /** What a slide template sees: its entry (`let item`), `index` and `first`. */
@@ -182,16 +187,20 @@ export class Carousel {
       const setup = await registerSwiper();
       if (!current()) return;
       this.starts.queue(this.host, () => {
-        if (!current()) return;
-        try {
-          Object.assign(this.host, setup, swiperParams(this.appCarousel(), shown.length), {
-            initialSlide: Math.min(this.position, shown.length - 1),
-          });
-          this.host.initialize();
-        } catch (err) {
-          this.log.log('carousel unavailable', err);
-        }
+        if (current()) this.initialize(setup, shown.length);
       });
+    } catch (err) {
+      this.log.log('carousel unavailable', err);
+    }
+  }
+
+  /** Hands the carousel's `slides` slides to Swiper (registered, with its `setup`). */
+  private initialize(setup: SwiperSetup, slides: number): void {
+    try {
+      Object.assign(this.host, setup, swiperParams(this.appCarousel(), slides), {
+        initialSlide: Math.min(this.position, slides - 1),
+      });
+      this.host.initialize();
     } catch (err) {
       this.log.log('carousel unavailable', err);
     }
