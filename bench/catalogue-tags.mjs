@@ -5,7 +5,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generatedCode } from '../dev/stack/post-pages.mjs';
-import { homeCost } from './home-cost.mjs';
+import { homeCost, tbtRow } from './home-cost.mjs';
 import { ROOT, log } from './launch.mjs';
 import { PHONE_PROFILE } from './measure.mjs';
 import { kB, median, ms, row as tableRow, worstRow } from './table.mjs';
@@ -66,26 +66,11 @@ async function withCertificateFile(certificate, use) {
 }
 
 /**
- * The og part: rows of Home opens on entries with fresh og, and of one refresh of a large
- * catalogue. `reset(videos)` rewrites the catalogue, and is left holding `catalogue`
- * (without og) when this ends; `certificate` is the app host's, when it is a TLS one.
+ * Rewrites the catalogue as `catalogue` whose entries carry their post's fresh tags, read by
+ * the operator's refresh through the app's host at `appUrl` (`certificate`: its PEM, when it is
+ * a TLS one). `reset(videos)` rewrites the catalogue.
  */
-export async function ogPart({
-  browser,
-  appUrl,
-  stack,
-  emulator,
-  certificate,
-  reset,
-  catalogue,
-  bound,
-  runs,
-}) {
-  const rows = [];
-  const row = (...cells) => rows.push(tableRow(...cells));
-  const out = {};
-  const g = 'og fresh';
-  row(g, 'entries carry fresh og (the rows above: no og, the page path)', '');
+export async function seedFreshOg({ appUrl, emulator, certificate, reset, catalogue }) {
   await reset(catalogue);
   // Read through the app's own (TLS) host, so that the tags' media addresses name it; the
   // refresh runs in a process of its own that trusts the host's throwaway certificate.
@@ -98,6 +83,32 @@ export async function ogPart({
     }),
   );
   log(`og: ${seeded.writes} entries carry fresh tags`);
+}
+
+/**
+ * The og part: rows of Home opens on entries with fresh og, and of one refresh of a large
+ * catalogue. `reset(videos)` rewrites the catalogue, and is left holding `catalogue`
+ * (without og) when this ends; `certificate` is the app host's, when it is a TLS one. The
+ * bare starter at `starterUrl` is opened beside the app's Home opens on the phone profile.
+ */
+export async function ogPart({
+  browser,
+  appUrl,
+  stack,
+  emulator,
+  certificate,
+  reset,
+  catalogue,
+  bound,
+  runs,
+  starterUrl,
+}) {
+  const rows = [];
+  const row = (...cells) => rows.push(tableRow(...cells));
+  const out = {};
+  const g = 'og fresh';
+  row(g, 'entries carry fresh og (the rows above: no og, the page path)', '');
+  await seedFreshOg({ appUrl, emulator, certificate, reset, catalogue });
   try {
     // At L (the stack's delay), or on the phone profile (its own delay, the stack's none).
     const loads = async (latencyMs, phone = false) => {
@@ -144,8 +155,9 @@ export async function ogPart({
     const p = ratio(phone);
     row(g, 'phone profile: first Home card / bound', p.text, 'ogPhoneFirstCard', p.value);
 
-    const cost = await homeCost(browser, appUrl, { runs, profile: PHONE_PROFILE });
+    const cost = await homeCost(browser, appUrl, { runs, profile: PHONE_PROFILE, starterUrl });
     out.homeCost = cost;
+    rows.push(tbtRow(cost, g, 'phone profile: total blocking time of a Home open / starter'));
     const m = (f) => median(cost.cold.map(f));
     const split = ['app', 'queries', 'pages', 'posters']
       .map((k) => (m((r) => r.bytes[k]) / 1000).toFixed(1))

@@ -111,7 +111,7 @@ function networkLog(cdp, appOrigin) {
 }
 
 /** Main-thread tasks of the page's renderer, and the trace clock's offset from the page's. */
-function mainThreadTasks(trace, clockMark, clockAt) {
+export function mainThreadTasks(trace, clockMark, clockAt) {
   const events = trace.traceEvents ?? trace;
   const mark = events.find((e) => e.name === clockMark);
   if (!mark) return null;
@@ -154,12 +154,19 @@ function openFigures(reads, tasks, until) {
   };
 }
 
+/** In the page: every Home row is filled (the bench's mark). */
+export const homeFilled = () => 'filled' in window.__bench.marks;
+/** In the page: the bare starter's first tab shows its content. */
+export const starterShown = () =>
+  Boolean(document.querySelector('app-tab1 app-explore-container strong'));
+
 /**
  * One Home open in `context` (a fresh one: cold; one that opened Home before: a relaunch),
- * under `profile` (or none). Ends when every Home row is filled and the network has been quiet
- * for a while. Resolves to its bytes and, when `trace` is set, its main-thread figures.
+ * under `profile` (or none). Ends when `ready` holds in the page (by default: every Home row
+ * is filled) and the network has been quiet for a while. Resolves to its bytes and, when
+ * `trace` is set, its main-thread figures.
  */
-async function homeOpen(browser, context, appUrl, { profile, trace }) {
+async function homeOpen(browser, context, appUrl, { profile, trace, ready = homeFilled }) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -170,7 +177,7 @@ async function homeOpen(browser, context, appUrl, { profile, trace }) {
   try {
     await page.goto(`${appUrl}/tabs/tab1`);
     const filled = await page
-      .waitForFunction(() => 'filled' in window.__bench.marks, null, {
+      .waitForFunction(ready, null, {
         timeout: 180_000,
         polling: 250,
       })
@@ -194,7 +201,7 @@ async function homeOpen(browser, context, appUrl, { profile, trace }) {
       return {
         clockAt: performance.getEntriesByName('bench-clock').at(-1).startTime,
         reads: window.__benchReads ?? [],
-        marks: window.__bench.marks,
+        marks: window.__bench?.marks ?? {},
       };
     });
     const out = { filled, ...net.summary(), marks: inPage.marks };
@@ -217,14 +224,32 @@ async function homeOpen(browser, context, appUrl, { profile, trace }) {
   }
 }
 
+/** One cold open of the bare starter's first tab at `starterUrl`, traced, under `profile`. */
+async function starterOpen(browser, starterUrl, profile) {
+  const context = await newPhone(browser, []);
+  try {
+    return await homeOpen(browser, context, starterUrl, {
+      profile,
+      trace: true,
+      ready: starterShown,
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * `runs` cold Home opens, each followed by a relaunch in the same context (its storage and
- * HTTP cache kept), each in a fresh phone context, under `profile`.
+ * HTTP cache kept), each in a fresh phone context, under `profile`. With `starterUrl`, as many
+ * cold opens of the bare starter, interleaved with the app's (each run in turn goes first), so
+ * that both see the same machine.
  */
-export async function homeCost(browser, appUrl, { runs, profile }) {
+export async function homeCost(browser, appUrl, { runs, profile, starterUrl }) {
   const cold = [];
   const relaunch = [];
+  const starter = [];
   for (let i = 0; i < runs; i++) {
+    if (starterUrl && i % 2 === 1) starter.push(await starterOpen(browser, starterUrl, profile));
     const context = await newPhone(browser);
     await context.addInitScript(readProbe);
     try {
@@ -233,13 +258,39 @@ export async function homeCost(browser, appUrl, { runs, profile }) {
     } finally {
       await context.close();
     }
+    if (starterUrl && i % 2 === 0) starter.push(await starterOpen(browser, starterUrl, profile));
     const c = cold.at(-1);
     log(
       `home cost run ${i + 1}: pages ${(c.bytes.pages / 1000).toFixed(0)} kB, ` +
-        `reading ${c.main?.readMs.toFixed(0)} ms, TBT ${c.main?.tbt.toFixed(0)} ms`,
+        `reading ${c.main?.readMs.toFixed(0)} ms, TBT ${c.main?.tbt.toFixed(0)} ms` +
+        (starterUrl ? `, starter's TBT ${starter.at(-1).main?.tbt.toFixed(0)} ms` : ''),
     );
   }
-  return { cold, relaunch };
+  return { cold, relaunch, starter };
+}
+
+/** The median and the worst of a figure over runs, as the table prints them. */
+const medianAndWorst = (xs) => `${ms(median(xs))} (worst ${ms(Math.max(...xs))})`;
+
+/**
+ * The row of the app's total blocking time against the bare starter's, from the cold opens of
+ * `homeCost` with a `starterUrl`: judged on the ratio of the medians, both medians and worst
+ * runs printed.
+ */
+export function tbtRow({ cold, starter }, group, label) {
+  const app = cold.map((r) => r.main?.tbt);
+  const bare = starter.map((r) => r.main?.tbt);
+  if ([...app, ...bare].some((x) => x === undefined) || bare.length === 0) {
+    return tableRow(group, label, 'a trace is missing: see latest.json', 'homeTbtVsStarter');
+  }
+  const ratio = median(app) / Math.max(1, median(bare));
+  return tableRow(
+    group,
+    label,
+    `${ratio.toFixed(2)}×: ${medianAndWorst(app)} / starter ${medianAndWorst(bare)}`,
+    'homeTbtVsStarter',
+    ratio,
+  );
 }
 
 /** The data and phone rows of the Home opens: medians of the runs, judged on the worst. */
@@ -284,7 +335,7 @@ function costRows({ cold, relaunch }, { only, pageKB }) {
   if (only('phone')) {
     const main = cold.map((r) => r.main).filter(Boolean);
     if (main.length < cold.length) {
-      row('phone', 'main-thread figures', 'a trace is missing: see latest.json', 'homeTbt');
+      row('phone', 'main-thread figures', 'a trace is missing: see latest.json', 'readingTask');
       return rows;
     }
     row(
@@ -299,13 +350,11 @@ function costRows({ cold, relaunch }, { only, pageKB }) {
       'readingTask',
       worst(main, (x) => x.longestReadTask),
     );
-    const tbt = m(main, (x) => x.tbt);
+    // Judged against the bare starter on entries with fresh og (the og part); reported here.
     row(
       'phone',
-      'total blocking time of a Home open',
-      `${ms(tbt)} (${m(main, (x) => x.longTasks)} long tasks)`,
-      'homeTbt',
-      tbt,
+      'total blocking time of a Home open (median, worst)',
+      `${medianAndWorst(main.map((x) => x.tbt))}, ${m(main, (x) => x.longTasks)} long tasks`,
     );
   }
   return rows;

@@ -54,20 +54,24 @@ export function failure(err) {
   return err instanceof StackSetupError ? err.message : err;
 }
 
-/** `ng build` of one configuration into dist/bench/{configuration}, with its stats. */
-export async function ngBuild(configuration) {
-  const out = join(BUILDS, configuration);
-  log(`building ${configuration} → ${out}`);
-  const child = spawnGroup(
-    'npx',
-    ['ng', 'build', '--configuration', configuration, '--output-path', out, '--stats-json'],
-    { stdio: 'pipe', cwd: ROOT, env: { ...process.env, ...NG_BUILD_ENV } },
-  );
+/**
+ * `ng build` of one configuration into dist/bench/{configuration}, with its stats; of another
+ * project of angular.json than the app when `project` names one (into dist/bench/{project}).
+ */
+export async function ngBuild(configuration, { project } = {}) {
+  const out = join(BUILDS, project ?? configuration);
+  log(`building ${project ?? configuration} → ${out}`);
+  const which = [...(project ? [project] : []), '--configuration', configuration];
+  const child = spawnGroup('npx', ['ng', 'build', ...which, '--output-path', out, '--stats-json'], {
+    stdio: 'pipe',
+    cwd: ROOT,
+    env: { ...process.env, ...NG_BUILD_ENV },
+  });
   let output = '';
   child.stdout.on('data', (d) => (output += d));
   child.stderr.on('data', (d) => (output += d));
   const { code } = await child.exited;
-  if (code !== 0) throw new Error(`ng build --configuration ${configuration} failed:\n${output}`);
+  if (code !== 0) throw new Error(`ng build ${which.join(' ')} failed:\n${output}`);
   return { out, output };
 }
 
@@ -91,6 +95,7 @@ export async function startStack(appDir, { latencyMs = 0, mediaOverlay } = {}) {
     plainUrl: plain.url,
     trust: certificate.spki,
     certificate: certificate.cert,
+    tls,
     emulator,
     stack,
     reset: (videos) => resetCatalogue(target, videos),

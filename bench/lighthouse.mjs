@@ -92,43 +92,86 @@ async function lighthouse(appUrl, trust, name) {
   }
 }
 
+/** Lighthouse runs of each kind; each row shows the median run. */
+const LIGHTHOUSE_RUNS = 3;
+
+/** The run of median score of `runs` (those that failed left out), or undefined. */
+export function medianRun(runs) {
+  const ok = runs.filter((r) => !r.error).sort((a, b) => a.score - b.score);
+  return ok[Math.floor((ok.length - 1) / 2)];
+}
+
+/** One run's figures, or `{ error }` when it failed. */
+const attempt = (run) => run().catch((err) => ({ error: String(err.message ?? err) }));
+
+/** `n` runs of `fn(i)`, one after the other. */
+async function runsOf(n, fn) {
+  const out = [];
+  for (let i = 0; i < n; i++) out.push(await attempt(() => fn(i)));
+  return out;
+}
+
+/** A row's value: the median run's score and timings, every score, and how many ran. */
+function scoreText(runs) {
+  const m = medianRun(runs);
+  if (!m) return 'failed: see latest.json';
+  const all = runs.map((r) => (r.error ? '✗' : r.score)).join(', ');
+  return `${m.score} (runs ${all}; FCP ${ms(m.fcp)}, LCP ${ms(m.lcp)}, TBT ${ms(m.tbt)})`;
+}
+
 /**
- * The Lighthouse rows: Home on the app's host (HTTP/2 over TLS, `appUrl`), and the score on
- * the plain HTTP/1.1 host (`plainUrl`) beside it. A run that fails gives a failed row, not a
- * failed bench.
+ * The Lighthouse rows, each the median of three runs: Home on the app's host (HTTP/2 over TLS,
+ * `appUrl`) with entries that carry fresh og (judged), the bare starter on the same kind of
+ * host (`starterUrl`) in turn with those runs; then Home without og, and over the plain
+ * HTTP/1.1 host (`plainUrl`), reported. `seed()` gives the catalogue fresh og, `unseed()` puts
+ * the plain one back. A run that fails gives a failed run, not a failed bench.
  */
-export async function lighthousePart({ appUrl, plainUrl, trust }) {
+export async function lighthousePart({ appUrl, plainUrl, starterUrl, trust, seed, unseed }) {
   const rows = [];
-  const results = {};
-  log('lighthouse, HTTP/2 host');
+  const g = 'lighthouse';
+  log('lighthouse: Home with fresh og and the starter, in turn, HTTP/2 host');
+  const og = [];
+  const starter = [];
   try {
-    const lh = await lighthouse(appUrl, trust, 'lighthouse.json');
-    results.lighthouse = lh;
-    rows.push(
-      row('lighthouse', 'performance score (mobile)', String(lh.score), 'lighthouse', lh.score),
-      row('lighthouse', 'FCP / LCP', `${ms(lh.fcp)} / ${ms(lh.lcp)}`),
-      row('lighthouse', 'TBT / CLS', `${ms(lh.tbt)} / ${lh.cls?.toFixed(3)}`),
-    );
-  } catch (err) {
-    results.lighthouse = { error: String(err.message ?? err) };
-    rows.push(
-      row('lighthouse', 'performance score (mobile)', 'failed: see latest.json', 'lighthouse'),
-    );
+    await seed();
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      og.push(await attempt(() => lighthouse(appUrl, trust, `lighthouse-og-${i + 1}.json`)));
+      if (!starterUrl) continue;
+      starter.push(
+        await attempt(() => lighthouse(starterUrl, trust, `lighthouse-starter-${i + 1}.json`)),
+      );
+    }
+  } finally {
+    await unseed();
   }
-  log('lighthouse, HTTP/1.1 host');
-  try {
-    const lh = await lighthouse(plainUrl, undefined, 'lighthouse-http1.json');
-    results.lighthouseHttp1 = lh;
-    rows.push(
-      row(
-        'lighthouse',
-        'score over HTTP/1.1 (FCP / LCP)',
-        `${lh.score} (${ms(lh.fcp)} / ${ms(lh.lcp)})`,
-      ),
-    );
-  } catch (err) {
-    results.lighthouseHttp1 = { error: String(err.message ?? err) };
-    rows.push(row('lighthouse', 'score over HTTP/1.1', 'failed: see latest.json'));
-  }
-  return { rows, results };
+  log('lighthouse: Home without og, HTTP/2 and HTTP/1.1 hosts');
+  const plain = await runsOf(LIGHTHOUSE_RUNS, (i) =>
+    lighthouse(appUrl, trust, `lighthouse-${i + 1}.json`),
+  );
+  const http1 = await runsOf(LIGHTHOUSE_RUNS, (i) =>
+    lighthouse(plainUrl, undefined, `lighthouse-http1-${i + 1}.json`),
+  );
+  // Judged only on a full set of runs: a median of fewer is not the figure the row names.
+  const full = og.every((r) => !r.error);
+  rows.push(
+    row(
+      g,
+      'performance score (mobile), fresh og',
+      scoreText(og),
+      'lighthouse',
+      full ? medianRun(og)?.score : undefined,
+    ),
+  );
+  if (starterUrl)
+    rows.push(row(g, 'the bare starter, same host, same sitting', scoreText(starter)));
+  rows.push(
+    row(g, 'without og', scoreText(plain)),
+    row(g, 'without og, over HTTP/1.1', scoreText(http1)),
+  );
+  const cls = medianRun(og)?.cls;
+  if (cls !== undefined) rows.push(row(g, 'CLS (fresh og, median run)', cls.toFixed(3)));
+  return {
+    rows,
+    results: { lighthouse: { og, starter, plain, http1, runs: LIGHTHOUSE_RUNS } },
+  };
 }

@@ -123,7 +123,9 @@ export function initScript() {
         if (img.complete && img.naturalWidth > 0) mark('card');
       }
       const cards = home.querySelectorAll('app-video-card').length;
-      const placeholders = home.querySelectorAll('ion-skeleton-text, app-placeholder-card').length;
+      const placeholders = home.querySelectorAll(
+        'ion-skeleton-text, app-placeholder-card, .placeholders',
+      ).length;
       if (cards > 0 && placeholders === 0) {
         const posters = [...home.querySelectorAll('app-video-card img')];
         if (posters.every((p) => p.complete)) mark('filled');
@@ -224,7 +226,7 @@ export function filledScreen(selector) {
   return Boolean(
     screen &&
     screen.querySelector('app-video-card') &&
-    !screen.querySelector('ion-skeleton-text, app-placeholder-card'),
+    !screen.querySelector('ion-skeleton-text, app-placeholder-card, .placeholders'),
   );
 }
 

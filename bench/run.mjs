@@ -6,7 +6,8 @@
 // fails on a miss. Figures also go to bench/results/latest.json. Options: --skip-build (reuse
 // dist/bench), --skip-lighthouse, --only=time,data,phone,og,layout,list,feed,lighthouse (a subset of
 // the browser parts), --page-kb=N (the weight of the post pages for the time, data and phone
-// parts; default 300).
+// parts; default 300), --profile[=N] (instead of the table: N CPU profiles of a phone-profile
+// Home open with fresh og and of the bare starter, their tops printed; see bench/profile.mjs).
 //
 // Each part lives in its own module and resolves to `{ rows, results }`: its rows of the table,
 // in order, and its figures for latest.json.
@@ -15,7 +16,7 @@ import { join } from 'node:path';
 import { sampleVideos } from '../dev/stack/catalogue.mjs';
 import { stopAll } from '../dev/stack/processes.mjs';
 import { newestVideosQuery } from '../dev/stack/run-query.mjs';
-import { ogPart } from './catalogue-tags.mjs';
+import { ogPart, seedFreshOg } from './catalogue-tags.mjs';
 import { feedPart } from './feed.mjs';
 import { costPart } from './home-cost.mjs';
 import {
@@ -32,11 +33,13 @@ import {
 } from './launch.mjs';
 import { layoutPart } from './layout.mjs';
 import { lighthousePart } from './lighthouse.mjs';
+import { profileRun } from './profile.mjs';
 import { longListPart } from './long-list.mjs';
 import { phoneProfileText } from './measure.mjs';
 import { benchMedia } from './media.mjs';
 import { roadPart } from './road.mjs';
 import { printTable, row } from './table.mjs';
+import { startStaticServer } from './static-server.mjs';
 import { timePart } from './time.mjs';
 import { weightPart } from './weight.mjs';
 
@@ -49,6 +52,9 @@ const only = (name) => !ONLY || ONLY.includes(name);
 const PAGE_KB = Number(
   ARGS.find((a) => a.startsWith('--page-kb='))?.slice('--page-kb='.length) ?? 300,
 );
+/** `--profile[=N]`: N profiled opens of each, instead of the table. */
+const PROFILE = ARGS.find((a) => a === '--profile' || a.startsWith('--profile='));
+const PROFILE_OPENS = PROFILE?.includes('=') ? Number(PROFILE.split('=')[1]) : 3;
 
 async function main() {
   checkMachine();
@@ -62,16 +68,20 @@ async function main() {
   await mkdir(RESULTS, { recursive: true });
 
   // Weight: the production build (what ships), and the local build for the timings.
+  // And the bare starter, measured beside the app in the same run.
   let prod;
   let local;
+  let starter;
   if (ARGS.includes('--skip-build')) {
     prod = { out: join(BUILDS, 'production'), output: '' };
     local = { out: join(BUILDS, 'local'), output: '' };
+    starter = { out: join(BUILDS, 'starter'), output: '' };
   } else {
-    prod = await ngBuild('production');
+    prod = PROFILE ? undefined : await ngBuild('production');
     local = await ngBuild('local');
+    starter = await ngBuild('production', { project: 'starter' });
   }
-  add(await weightPart({ root: ROOT, prod, local }));
+  if (!PROFILE) add(await weightPart({ root: ROOT, prod, local }));
   rows.push(row('profile', 'phone profile (every row that says "phone")', phoneProfileText()));
 
   // Clips of a real video's size, served in place of the sample ones.
@@ -84,6 +94,13 @@ async function main() {
   const served = await startStack(join(local.out, 'browser'), { mediaOverlay: media.dir });
   const { emulator, stack, reset } = served;
   const appUrl = served.appUrl;
+  // The starter on a host of its own of the same kind (HTTP/2 over TLS, the same certificate).
+  const starterHost = await startStaticServer({
+    root: join(starter.out, 'browser'),
+    upstream: stack.url,
+    tls: served.tls,
+  });
+  const starterUrl = starterHost.url;
   const browser = await launchChromium(served.trust);
   try {
     const catalogue = sampleVideos();
@@ -108,7 +125,16 @@ async function main() {
       only,
       runs: RUNS,
       media,
+      starterUrl,
     };
+    // Entries that carry fresh og, and back to the plain catalogue.
+    const seed = () => seedFreshOg(ctx);
+    const unseed = () => reset(catalogue);
+
+    if (PROFILE) {
+      await profileRun({ ...ctx, seed, unseed, opens: PROFILE_OPENS });
+      return;
+    }
 
     stack.setControl({ pageKB: PAGE_KB });
     results.pageKB = PAGE_KB;
@@ -128,9 +154,11 @@ async function main() {
     if (only('layout')) add(await layoutPart({ ...ctx, home: results.home }));
     if (only('list')) add(await longListPart(ctx));
     if (only('feed')) add(await feedPart(ctx));
-    if (only('lighthouse') && !ARGS.includes('--skip-lighthouse')) add(await lighthousePart(ctx));
+    if (only('lighthouse') && !ARGS.includes('--skip-lighthouse'))
+      add(await lighthousePart({ ...ctx, seed, unseed }));
   } finally {
     await browser.close();
+    await starterHost.close();
     await served.close();
     await stopAll();
   }

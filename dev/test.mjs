@@ -40,6 +40,8 @@ const CHECKS = [
   ['npx', ['tsc', '--noEmit', '-p', 'tsconfig.test.json']],
   ['npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']],
   ['npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+  // The bench's bare starter app, built with the same packages.
+  ['npx', ['tsc', '--noEmit', '-p', 'bench/starter/tsconfig.json']],
 ];
 
 const argv = process.argv.slice(2);

@@ -28,7 +28,10 @@ const PACKAGES = [
 async function filled(page: Page, screen: string, content: string): Promise<void> {
   await page.locator(`${screen} ${content}`).first().waitFor();
   await page.waitForFunction(
-    (s) => !document.querySelector(`${s} app-placeholder-card, ${s} ion-skeleton-text`),
+    (s) =>
+      !document.querySelector(
+        `${s} app-placeholder-card, ${s} ion-skeleton-text, ${s} .placeholders`,
+      ),
     screen,
   );
 }

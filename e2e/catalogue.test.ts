@@ -89,14 +89,14 @@ describe('catalogue screens', () => {
       });
       expect(
         await Promise.all([
-          story.locator('.placeholders swiper-slide').count(),
-          first.locator('.placeholders swiper-slide').count(),
-          second.locator('.placeholders swiper-slide').count(),
+          story.locator('.placeholders').count(),
+          first.locator('.placeholders').count(),
+          second.locator('.placeholders').count(),
           recents.locator('app-placeholder-card').count(),
           previous.locator('app-placeholder-card').count(),
           home.locator('button.slide, app-video-card').count(),
         ]),
-      ).toEqual([4, 5, 5, 4, 4, 0]);
+      ).toEqual([1, 1, 1, 4, 4, 0]);
       const before = await Promise.all([recents, second, previous].map((l) => l.boundingBox()));
 
       pages.release();
@@ -179,13 +179,13 @@ describe('catalogue screens', () => {
       expect(
         await Promise.all(
           [
-            '.story .placeholders swiper-slide',
-            '.first-chars .placeholders swiper-slide',
-            '.second-chars .placeholders swiper-slide',
+            '.story .placeholders',
+            '.first-chars .placeholders',
+            '.second-chars .placeholders',
             'app-placeholder-card',
           ].map((s) => home.locator(s).count()),
         ),
-      ).toEqual([4, 5, 5, 8]);
+      ).toEqual([1, 1, 1, 8]);
       expect(await home.locator('button.slide, app-video-card').count()).toBe(0);
 
       for (const [section, heading] of [

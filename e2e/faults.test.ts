@@ -22,7 +22,7 @@ afterAll(() => resetControl());
 async function expectHomePlaceholders(page: Page): Promise<void> {
   await expect.poll(() => page.locator('app-tab1 app-placeholder-card').count()).toBe(8);
   expect(await page.locator('app-tab1 app-video-card').count()).toBe(0);
-  expect(await page.locator('app-tab1 swiper-container.placeholders').count()).toBe(3);
+  expect(await page.locator('app-tab1 .placeholders').count()).toBe(3);
 }
 
 describe('the catalogue unreachable', () => {

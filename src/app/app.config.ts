@@ -8,7 +8,12 @@ import {
   inject,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, UrlSerializer, provideRouter } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  UrlSerializer,
+  provideRouter,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize } from '@ionic/core/components';
@@ -43,7 +48,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // hardwareBackButton: the back-button claims also work in the browser (tests fire `backbutton`).
     provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
-    provideRouter(routes),
+    // The first navigation runs in a task of its own once the app has started (main.ts).
+    provideRouter(routes, withDisabledInitialNavigation()),
     { provide: UrlSerializer, useClass: LenientUrlSerializer },
     provideBookmarking(),
     // The database client loads alongside the first screen instead of after it.

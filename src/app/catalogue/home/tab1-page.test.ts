@@ -74,6 +74,17 @@ describe('Tab1Page', () => {
     )!;
   const gridTitles = (heading: string) =>
     [...grid(heading).querySelectorAll('app-video-card h3')].map((h) => h.textContent?.trim());
+  /** The rows below the first screenful that are drawn (not their placeholders). */
+  const drawnBelowFold = () =>
+    [
+      count('.second-chars swiper-container') > 0 && 'second-chars',
+      grid('Previous').querySelector('[appvideogrid]') && 'previous',
+    ].filter(Boolean);
+  /** The first content shows, and the rows below the first screenful are drawn. */
+  async function drawBelowFold() {
+    shown.set(true);
+    await vi.waitFor(() => expect(drawnBelowFold()).toHaveLength(2));
+  }
   /** Answers the character queries, in key order, with `total` entries, four at most each. */
   async function characters(total: number) {
     for (let i = 0; i < 6; i++) {
@@ -99,14 +110,38 @@ describe('Tab1Page', () => {
   it('shows placeholders in every row until its videos arrive', () => {
     expect(host.querySelector('ion-title')?.textContent).toBe('Home');
     expect([
-      count('.story .placeholders swiper-slide'),
-      count('.first-chars .placeholders swiper-slide'),
-      count('.second-chars .placeholders swiper-slide'),
+      count('.story .placeholders'),
+      count('.first-chars .placeholders'),
+      count('.second-chars .placeholders'),
       grid('Recents').querySelectorAll('app-placeholder-card').length,
       grid('Previous').querySelectorAll('app-placeholder-card').length,
       count('app-poster-slide, app-video-card'),
-    ]).toEqual([4, 5, 5, 4, 4, 0]);
-    expect(host.querySelector('.placeholders')?.hasAttribute('inert')).toBe(true);
+    ]).toEqual([1, 1, 1, 4, 4, 0]);
+    expect([...host.querySelectorAll('.placeholders')].every((p) => p.hasAttribute('inert'))).toBe(
+      true,
+    );
+    // Plain boxes: no component of their own to start.
+    expect(count('ion-skeleton-text')).toBe(0);
+  });
+
+  it('draws the rows below the first screenful once the first content has shown, one per task', async () => {
+    // Each mutation callback follows one task: what each saw drawn, in order.
+    const seen: string[][] = [];
+    const watch = new MutationObserver(() => seen.push(drawnBelowFold() as string[]));
+    watch.observe(host, { childList: true, subtree: true });
+    await fake.queries[0].answer(videoReply('n1'));
+    await stable();
+    expect(drawnBelowFold()).toEqual([]);
+    expect(count('.second-chars .placeholders')).toBe(1);
+
+    await drawBelowFold();
+    watch.disconnect();
+    const firstSeen = (row: string) => seen.findIndex((rows) => rows.includes(row));
+    expect(firstSeen('second-chars')).toBeGreaterThanOrEqual(0);
+    expect(firstSeen('second-chars')).toBeLessThan(firstSeen('previous'));
+    // Drawn with no videos yet, each still shows its placeholders.
+    expect(count('.second-chars .placeholders')).toBe(1);
+    expect(grid('Previous').querySelectorAll('app-placeholder-card')).toHaveLength(4);
   });
 
   it('fills the newest strip and Recents from the newest, Previous from the oldest, the carousels from every character', async () => {
@@ -116,6 +151,7 @@ describe('Tab1Page', () => {
     await fake.queries[2].answer(videoReply('t1'));
     for (const q of fake.queries.slice(3, 7)) await q.answer(null);
     for (const batch of [...resolved.calls]) await batch.end();
+    await drawBelowFold();
     await stable();
     // The oldest row's batch waits for the first screenful's.
     expect(resolved.calls.map((r) => [r.keys[0], r.mode])).toEqual([
@@ -138,7 +174,7 @@ describe('Tab1Page', () => {
     await fake.queries[4].answer(videoReply('b1'));
     await stable();
     expect(resolved.calls.map((r) => r.keys)).toEqual([['b1']]);
-    expect(count('.story .placeholders swiper-slide')).toBe(4);
+    expect(count('.story .placeholders')).toBe(1);
     expect(grid('Recents').querySelectorAll('app-placeholder-card')).toHaveLength(4);
     expect(slideAlts('first-chars')).toEqual(['Title b1']);
   });
@@ -149,6 +185,7 @@ describe('Tab1Page', () => {
     [13, 12, 1],
     [24, 12, 12],
   ])('with %i character entries the carousels hold %i and %i', async (total, first, second) => {
+    await drawBelowFold();
     await characters(total);
     expect(count('.first-chars app-poster-slide')).toBe(first);
     expect(count('.second-chars app-poster-slide')).toBe(second);
@@ -159,6 +196,7 @@ describe('Tab1Page', () => {
   });
 
   it('gives the 13th character entry to arrive the first slide of the second carousel', async () => {
+    await drawBelowFold();
     await characters(13);
     expect(slideAlts('second-chars')).toEqual(['Title c3-1']);
   });
@@ -214,6 +252,7 @@ describe('Tab1Page', () => {
     const again = () => fake.queries.slice(8);
 
     beforeEach(async () => {
+      await drawBelowFold();
       await fake.queries[0].answer(videoReply(...keys('n', 15)));
       await fake.queries[1].answer(videoReply(...keys('p', 15)));
       await characters(24);

@@ -13,13 +13,13 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FuncService } from '../../services/func-service';
 import type { VideoReply } from '../data/video-store';
 import { type Delivery, ListLoader } from '../data/list-loader';
 import { CHARACTER_KEYS } from '../../../lib/cast.mjs';
+import { nextTask } from '../../core/next-task';
 import type { VideoItem } from '../../core/video-item';
 import { UiService } from '../../services/ui-service';
 import { Carousel, CarouselSlide } from '../../shared/carousel/carousel';
@@ -41,8 +41,11 @@ const FIRST_CAROUSEL = 12;
 /** Cards in each grid, and placeholders standing in for them. */
 const GRID = 4;
 const PLACEHOLDER_ROW = Array.from({ length: GRID }, (_, i) => i);
-/** The placeholder slides of a character carousel. */
-const MAIN_SLIDES = [0, 1, 2, 3, 4];
+/**
+ * The rows below the first screenful (the second character carousel, Previous): drawn once
+ * the first card has shown, one per task, so that none of them delays it or blocks for long.
+ */
+const BELOW_FOLD_ROWS = 2;
 
 /**
  * The screens Home opens, fetched once its first content has shown, so that a first tap opens
@@ -68,7 +71,6 @@ const slice = (list: () => VideoItem[], from: number, to?: number) =>
     IonToolbar,
     IonTitle,
     IonContent,
-    IonSkeletonText,
     Carousel,
     CarouselSlide,
     PosterSlide,
@@ -94,7 +96,9 @@ export class Tab1Page implements OnInit {
   protected readonly prevData = signal<VideoItem[]>([]);
   protected readonly slideData = signal<VideoItem[]>([]);
   private readonly characters = CHARACTER_KEYS;
-  protected readonly mainSlides = MAIN_SLIDES;
+  /** How many of the rows below the first screenful are drawn. */
+  protected readonly belowFold = signal(0);
+  private drawing = false;
 
   protected readonly storySlidesOpt: CarouselOptions = {
     slidesPerView: 4.5,
@@ -135,6 +139,19 @@ export class Tab1Page implements OnInit {
       untracked(() => firstPoster.preload(first?.vImg));
     });
     void this.firstContent.shown.then(prefetchScreens);
+    effect(() => {
+      if (this.firstShown()) untracked(() => void this.drawBelowFold());
+    });
+  }
+
+  /** Draws the rows below the first screenful, one more per task. */
+  private async drawBelowFold(): Promise<void> {
+    if (this.drawing) return;
+    this.drawing = true;
+    for (let row = 1; row <= BELOW_FOLD_ROWS; row++) {
+      await nextTask();
+      this.belowFold.set(row);
+    }
   }
 
   ngOnInit(): void {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { PosterFallback } from '../../shared/poster-fallback';
 import type { VideoItem } from '../../core/video-item';
 import { CardTextPipe } from './card-text.pipe';
@@ -20,20 +19,22 @@ export class VideoCard {
   readonly open = output<VideoItem>();
 }
 
-/** Stands in for a video card while its list is empty; exactly a card's size, inert. */
+/**
+ * Stands in for a video card while its list is empty; exactly a card's size, inert. Plain
+ * boxes whose shimmer moves on the compositor: no component to start, no paint per frame.
+ */
 @Component({
   selector: 'app-placeholder-card',
   template: `
     <div class="card" aria-hidden="true">
-      <ion-skeleton-text animated class="block" />
+      <div class="skeleton block"></div>
       <div class="text">
-        <ion-skeleton-text animated class="bar title-bar" />
-        <ion-skeleton-text animated class="bar desc-bar" />
+        <div class="skeleton bar title-bar"></div>
+        <div class="skeleton bar desc-bar"></div>
       </div>
     </div>
   `,
   styleUrl: 'video-card.css',
-  imports: [IonSkeletonText],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlaceholderCard {}

@@ -19,7 +19,13 @@ import { NgTemplateOutlet } from '@angular/common';
 import { DebugLog } from '../../core/debug-log';
 import { FirstContent } from '../first-content';
 import { focusWithin, revealInView } from '../reveal-in-view';
-import { type CarouselOptions, registerSwiper, swiperParams } from './carousel-options';
+import {
+  type CarouselOptions,
+  type SwiperSetup,
+  registerSwiper,
+  swiperParams,
+} from './carousel-options';
+import { CarouselStarts } from './carousel-starts';
 
 /** What a slide template sees: its entry (`let item`), `index` and `first`. */
 export interface SlideContext<T> {
@@ -73,9 +79,10 @@ interface SwiperHost extends HTMLElement {
 
 /**
  * Every carousel of the app: a `<swiper-container [appCarousel]="options">` holding one
- * `*appSlide` template, rendered once per entry of its list. Swiper is fetched and started
- * once the first screen's content has shown; until then, and when it fails, the slides stay
- * in place as plain content. A carousel without slides is not started.
+ * `*appSlide` template, rendered once per entry of its list. Swiper is fetched once the first
+ * screen's content has shown, and each carousel started in a task of its own (those in view
+ * first); until then, and when it fails, the slides stay in place as plain content. A carousel
+ * without slides is not started.
  *
  * The settings are fixed when Swiper starts, and a looping Swiper moves the slide elements
  * around, so a new list is not patched in: Swiper lets go of the old slides, the list is
@@ -119,6 +126,7 @@ export class Carousel {
 
   private readonly host = inject<ElementRef<SwiperHost>>(ElementRef).nativeElement;
   private readonly firstContent = inject(FirstContent);
+  private readonly starts = inject(CarouselStarts);
   private readonly log = inject(DebugLog);
   private list: readonly unknown[] = [];
   /** The slide the user had reached when the slides were last replaced. */
@@ -178,8 +186,19 @@ export class Carousel {
       if (!current()) return;
       const setup = await registerSwiper();
       if (!current()) return;
-      Object.assign(this.host, setup, swiperParams(this.appCarousel(), shown.length), {
-        initialSlide: Math.min(this.position, shown.length - 1),
+      this.starts.queue(this.host, () => {
+        if (current()) this.initialize(setup, shown.length);
+      });
+    } catch (err) {
+      this.log.log('carousel unavailable', err);
+    }
+  }
+
+  /** Hands the carousel's `slides` slides to Swiper (registered, with its `setup`). */
+  private initialize(setup: SwiperSetup, slides: number): void {
+    try {
+      Object.assign(this.host, setup, swiperParams(this.appCarousel(), slides), {
+        initialSlide: Math.min(this.position, slides - 1),
       });
       this.host.initialize();
     } catch (err) {

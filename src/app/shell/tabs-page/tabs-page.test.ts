@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { SETTINGS } from '../../core/settings';
 import { settingsWith } from '../../../testing/settings';
+import { TAB_ICONS } from './tab-icons';
 import { TabsPage } from './tabs-page';
 
 /** The text an element holds (Ionic's scoped elements patch textContent to their slotted text). */
@@ -19,7 +20,7 @@ describe('TabsPage', () => {
     return [...root.querySelectorAll('ion-tab-bar ion-tab-button')].map((button) => ({
       tab: button.getAttribute('tab'),
       label: textOf(button.querySelector('ion-label')),
-      icon: button.querySelector('ion-icon')?.getAttribute('src'),
+      icon: button.querySelector('ion-icon')?.getAttribute('name'),
       iconHidden: button.querySelector('ion-icon')?.getAttribute('aria-hidden'),
     }));
   }
@@ -27,7 +28,7 @@ describe('TabsPage', () => {
   const tab = (id: string, label: string, icon: string) => ({
     tab: id,
     label,
-    icon: `assets/img/${icon}.svg`,
+    icon: `app-${icon}`,
     iconHidden: 'true',
   });
 
@@ -53,5 +54,14 @@ describe('TabsPage', () => {
     ],
   ])('with the promotions switch %s the tab bar holds %#', (_state, promotions, buttons) => {
     expect(tabBar(promotions)).toEqual(buttons);
+  });
+
+  it('draws every tab icon from markup it holds, with nothing to fetch', () => {
+    const names = tabBar(true).map((b) => b.icon);
+    expect(Object.keys(TAB_ICONS).sort()).toEqual([...names].sort());
+    for (const address of Object.values(TAB_ICONS)) {
+      expect(address).toMatch(/^data:image\/svg\+xml;utf8,<svg[\s>]/);
+      expect(address).toContain('currentColor');
+    }
   });
 });

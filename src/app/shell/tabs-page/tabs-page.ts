@@ -3,8 +3,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { addIcons } from 'ionicons';
 import { SETTINGS } from '../../core/settings';
 import { IonTabs } from './ion-tabs';
+import { TAB_ICONS } from './tab-icons';
 
 /** The tabs layout: the tab outlet with the tab bar at the bottom. */
 @Component({
@@ -16,4 +18,8 @@ import { IonTabs } from './ion-tabs';
 })
 export class TabsPage {
   protected readonly features = inject(SETTINGS).features;
+
+  constructor() {
+    addIcons(TAB_ICONS);
+  }
 }
