@@ -28,7 +28,7 @@ describe('the table', () => {
       [
         ['', undefined],
         ['≤ 200 kB gzip', false],
-        ['0.00', true],
+        ['< 0.005', true],
         ['0', true],
       ],
     );
@@ -57,7 +57,7 @@ describe('the table', () => {
     assert.deepEqual(body.map(cut), [
       ['weight', 'initial JS (gzip)', '180.0 kB', ''],
       ['', 'JS+CSS sent before the first Home card', '210.0 kB', '≤ 200 kB gzip ✗'],
-      ['layout', 'CLS while Home fills', '0.000', '0.00 ✓'],
+      ['layout', 'CLS while Home fills', '0.000', '< 0.005 ✓'],
       [
         'errors',
         'console errors and unhandled rejections, whole run',

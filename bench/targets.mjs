@@ -96,7 +96,7 @@ export const TARGETS = {
   },
   cls: {
     figure: 'CLS while Home, Videos and the video list fill',
-    target: '0.00',
+    target: '< 0.005',
     pass: (cls) => cls < 0.005,
   },
   listCards: {
