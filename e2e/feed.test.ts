@@ -139,6 +139,58 @@ describe('the player as a feed', () => {
     expect(await page.locator('video').count()).toBe(0);
   });
 
+  it.each([
+    ['right after the tap', false],
+    ['once the player is in the page, still on its way in', true],
+  ])(
+    'the browser Back pressed %s closes the player as soon as it stands, and the tab stays',
+    async (_, waitForModal) => {
+      await resetCatalogue(sampleVideos());
+      const app = await openApp({ path: '/tabs/tab1' });
+      const { page } = app;
+      await page.locator('ion-tab-button[tab="user"]').click();
+      await page.locator('ion-tab-button[tab="tab1"]').click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/tab1');
+      const card = page.locator('app-tab1 .recents app-video-card').first();
+      await card.waitFor({ timeout: 15_000 });
+      // Back in the same task that sees the modal element come in, so it is still entering;
+      // whether it had finished presenting is recorded, not assumed.
+      const opening = page.evaluate(
+        (wait) =>
+          new Promise<{ presentedFirst: boolean; stood: boolean }>((resolve) => {
+            let presented = false;
+            document.addEventListener('ionModalDidPresent', () => (presented = true));
+            const pressed = () => {
+              const presentedFirst = presented;
+              history.back();
+              const stood = () => resolve({ presentedFirst, stood: true });
+              if (presented) stood();
+              else document.addEventListener('ionModalDidPresent', stood, { once: true });
+            };
+            if (!wait) {
+              document.addEventListener('click', () => setTimeout(pressed), { once: true });
+              return;
+            }
+            const seen = new MutationObserver(() => {
+              if (!document.querySelector('ion-modal')) return;
+              seen.disconnect();
+              pressed();
+            });
+            seen.observe(document.body, { childList: true, subtree: true });
+          }),
+        waitForModal,
+      );
+      await card.click();
+      expect(await opening).toEqual({ presentedFirst: false, stood: true });
+      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
+      expect(await page.locator('video').count()).toBe(0);
+      // The next Back is the page's own again: Home's history, not a modal's.
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/user');
+    },
+  );
+
   it('a toast leaves the header’s back arrow usable', async () => {
     await resetCatalogue(sampleVideos());
     const app = await openApp({ path: '/tabs/tab1', features: true });

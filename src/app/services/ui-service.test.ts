@@ -2,6 +2,7 @@ import type { InputSignal, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { DebugLog } from '../core/debug-log';
+import { Device } from '../core/device';
 import { Http } from '../core/http';
 import { SETTINGS } from '../core/settings';
 import { environment } from '../../environments/environment.development';
@@ -30,6 +31,13 @@ describe('UiService', () => {
   const modalCalls: unknown[] = [];
   let modalDismiss: ReturnType<typeof vi.fn>;
   let http: { getJson: ReturnType<typeof vi.fn> };
+  /** The system back button's claims, highest last; a press goes to the highest. */
+  let backClaims: { priority: number; handler: () => void }[];
+  const pressSystemBack = () =>
+    [...backClaims]
+      .sort((a, b) => a.priority - b.priority)
+      .at(-1)
+      ?.handler();
 
   beforeEach(() => {
     loaders.length = 0;
@@ -37,8 +45,19 @@ describe('UiService', () => {
     modalCalls.length = 0;
     modalDismiss = vi.fn(() => Promise.reject(new Error('no overlay')));
     http = { getJson: vi.fn() };
+    backClaims = [];
     TestBed.configureTestingModule({
       providers: [
+        {
+          provide: Device,
+          useValue: {
+            claimBackButton: (priority: number, handler: () => void) => {
+              const claim = { priority, handler };
+              backClaims.push(claim);
+              return () => backClaims.splice(backClaims.indexOf(claim), 1);
+            },
+          },
+        },
         { provide: SETTINGS, useValue: environment },
         { provide: DebugLog, useValue: { log: () => undefined } },
         { provide: Http, useValue: http },
@@ -209,5 +228,81 @@ describe('UiService', () => {
     await expect(ui().getData()).resolves.toEqual([1]);
     await expect(ui().getData()).rejects.toThrow('not JSON');
     expect(http.getJson).toHaveBeenCalledWith('/video-api/v1/');
+  });
+
+  describe('Back while a modal is on its way in', () => {
+    /** A modal that stands when the test says so, and records how it closed. */
+    function slowModal() {
+      const o = overlay();
+      let dismissed!: () => void;
+      const gone = new Promise<void>((resolve) => (dismissed = resolve));
+      const el = {
+        ...o.el,
+        dismiss: vi.fn(async () => {
+          dismissed();
+          return true;
+        }),
+        onDidDismiss: () => gone,
+      };
+      const create = TestBed.inject(ModalController).create as ReturnType<typeof vi.fn>;
+      create.mockResolvedValueOnce(el);
+      return { el, appear: o.appear };
+    }
+    const popped = () =>
+      new Promise((resolve) => addEventListener('popstate', resolve, { once: true }));
+
+    /** The page's own entry, as it was before the modal. */
+    const PAGE = { page: 'underneath' };
+    beforeEach(() => history.replaceState(PAGE, ''));
+
+    it.each([
+      [
+        'the browser',
+        () => {
+          const back = popped();
+          history.back();
+          return back;
+        },
+      ],
+      ['the system back button', async () => pressSystemBack()],
+    ])(
+      'Back from %s closes the modal as soon as it stands, and the history is as before',
+      async (_, pressBack) => {
+        const modal = slowModal();
+        const opening = ui().opensubModal(Screen, { vKey: 'a' });
+        // The entry is there from the tap, before the modal stands.
+        expect(history.state).toEqual({ appModal: true });
+        await pressBack();
+        expect(modal.el.dismiss).not.toHaveBeenCalled();
+        modal.appear();
+        await opening;
+        await vi.waitFor(() => expect(modal.el.dismiss).toHaveBeenCalledTimes(1));
+        await vi.waitFor(() => expect(history.state).toEqual(PAGE));
+        expect(backClaims).toEqual([]);
+      },
+    );
+
+    it('a modal that fails to appear takes its history entry back off', async () => {
+      const create = TestBed.inject(ModalController).create as ReturnType<typeof vi.fn>;
+      create.mockRejectedValueOnce(new Error('no component'));
+      const back = popped();
+      await ui().openDefaultModal(Screen);
+      await back;
+      expect(history.state).toEqual(PAGE);
+      expect(backClaims).toEqual([]);
+    });
+
+    it('a modal that stood before Back closes on Back, and Back after it closed is the page’s own', async () => {
+      const modal = slowModal();
+      const opening = ui().opensubModal(Screen, { vKey: 'a' });
+      modal.appear();
+      await opening;
+      expect(modal.el.dismiss).not.toHaveBeenCalled();
+      const back = popped();
+      history.back();
+      await back;
+      await vi.waitFor(() => expect(modal.el.dismiss).toHaveBeenCalledTimes(1));
+      expect(history.state).toEqual(PAGE);
+    });
   });
 });
