@@ -161,7 +161,12 @@ async function tapAndSwipe(browser, appUrl, options) {
     const card = await homeSettled(page, appUrl);
     const clicks = await page.evaluate(() => window.__feed.clicks.length);
     await card.locator('button').click(WAIT);
-    const tap = await firstFrameAfter(page, CLICK, clicks, 0);
+    // A video that never shows a frame is a figure (✗), not the end of the bench.
+    const tap = await firstFrameAfter(page, CLICK, clicks, 0).catch((err) => {
+      log(`feed: the tapped video showed no frame (${err.message.split('\n')[0]})`);
+      return null;
+    });
+    if (!tap) return { tap, swipe: null };
     await nextReady(page);
     const touches = await page.evaluate(() => window.__feed.touchstarts.length);
     await swipeUp(page);
@@ -172,18 +177,46 @@ async function tapAndSwipe(browser, appUrl, options) {
   }
 }
 
-/** Tap, swipe and bound medians over RUNS runs. */
+/**
+ * Tap, swipe and bound over RUNS runs, each tap against the bare video of its own run: the
+ * ratios' median and worst. A run whose video (or bare video) never played has no ratio, and
+ * makes the judged ratio infinite.
+ */
 async function timings(browser, appUrl, options) {
   const taps = [];
   const swipes = [];
   const bounds = [];
+  const ratios = [];
   for (let i = 0; i < RUNS; i++) {
     const run = await tapAndSwipe(browser, appUrl, options);
+    if (run.swipe) swipes.push(run.swipe.ms);
+    if (!run.tap) {
+      ratios.push(Infinity);
+      continue;
+    }
     taps.push(run.tap.ms);
-    swipes.push(run.swipe.ms);
-    bounds.push(await bareVideo(browser, appUrl, run.tap.src, options));
+    const bound = await bareVideo(browser, appUrl, run.tap.src, options).catch((err) => {
+      log(`feed: the bare video showed no frame (${err.message.split('\n')[0]})`);
+      return null;
+    });
+    if (bound === null) {
+      ratios.push(Infinity);
+      continue;
+    }
+    bounds.push(bound);
+    ratios.push(run.tap.ms / bound);
   }
-  return { tap: median(taps), swipe: median(swipes), bound: median(bounds) };
+  const m = (list) => (list.length ? median(list) : NaN);
+  return {
+    tap: m(taps),
+    swipe: m(swipes),
+    bound: m(bounds),
+    ratio: {
+      median: m(ratios),
+      worst: Math.max(...ratios),
+      failed: ratios.filter((r) => r === Infinity).length,
+    },
+  };
 }
 
 /** Resolves once the page has had no request in flight for `quietMs`. */
@@ -297,12 +330,15 @@ export async function feedPart({ browser, appUrl, stack }) {
     result[name] = t;
     const g = `feed ${name}`;
     row(g, 'bound: a bare <video> of the same file, first frame', ms(t.bound));
+    const { ratio } = t;
     row(
       g,
-      'tap on a card to first frame',
-      `${ms(t.tap)} = ${(t.tap / t.bound).toFixed(2)}× bound`,
+      `tap on a card to first frame / bound, median of ${RUNS}`,
+      ratio.failed > 0
+        ? `no frame in ${ratio.failed} of ${RUNS} runs`
+        : `${ms(t.tap)} = ${ratio.median.toFixed(2)}× bound (worst run ${ratio.worst.toFixed(2)}×)`,
       tapId,
-      t.tap / t.bound,
+      ratio.failed > 0 ? Infinity : ratio.median,
     );
     row(
       g,

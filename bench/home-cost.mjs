@@ -279,12 +279,14 @@ function costRows({ cold, relaunch }, { only, pageKB }) {
       worst(cold, (r) => r.pageReads / Math.max(1, r.distinctPosts)),
     );
     row('data', 'relaunch: app files / queries / post pages / posters', split(relaunch));
+    const relaunchReads = worst(relaunch, (r) => r.pageReads);
     row(
       'data',
-      'relaunch: post page reads',
-      String(m(relaunch, (r) => r.pageReads)),
+      `relaunch: post page reads, worst of ${relaunch.length}`,
+      `${relaunchReads} (median ${m(relaunch, (r) => r.pageReads)}; ` +
+        `${relaunch.filter((r) => r.pageReads > 0).length} of ${relaunch.length} runs read pages)`,
       'relaunchPageReads',
-      worst(relaunch, (r) => r.pageReads),
+      relaunchReads,
     );
   }
   if (only('phone')) {

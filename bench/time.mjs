@@ -251,13 +251,14 @@ export async function timePart({ browser, appUrl, stack, bound }) {
 
   log(`relaunches at L=${RELAUNCH_LATENCY}`);
   const warm = await relaunches(browser, appUrl, stack, bound);
-  const relaunchPages = Math.max(...warm.pageRequests.map((o) => o.total));
+  const pageRequests = warm.pageRequests.map((o) => o.total);
+  const relaunchPages = Math.max(...pageRequests);
   const wb = warm.bound;
   rows.push(
     row(
       'relaunch',
-      'within the age: post-page requests',
-      String(relaunchPages),
+      `within the age: post-page requests, worst of ${pageRequests.length}`,
+      `${relaunchPages} (median ${median(pageRequests)})`,
       'relaunchPages',
       relaunchPages,
     ),
