@@ -4,6 +4,7 @@ import { LoadingController, ModalController, ToastController } from '@ionic/angu
 import { DebugLog } from '../core/debug-log';
 import { Device } from '../core/device';
 import { Http } from '../core/http';
+import { ScreenCover } from '../core/screen-cover';
 import { SETTINGS } from '../core/settings';
 import { environment } from '../../environments/environment.development';
 import { UiService } from './ui-service';
@@ -281,6 +282,22 @@ describe('UiService', () => {
         expect(backClaims).toEqual([]);
       },
     );
+
+    it('covers the screens from the tap until the modal has closed; one that fails to appear uncovers them', async () => {
+      const layers = () => TestBed.inject(ScreenCover).layers();
+      const modal = slowModal();
+      const opening = ui().opensubModal(Screen, { vKey: 'a' });
+      expect(layers()).toBe(1);
+      modal.appear();
+      await opening;
+      expect(layers()).toBe(1);
+      await modal.el.dismiss();
+      await vi.waitFor(() => expect(layers()).toBe(0));
+      const create = TestBed.inject(ModalController).create as ReturnType<typeof vi.fn>;
+      create.mockRejectedValueOnce(new Error('no component'));
+      await ui().openDefaultModal(Screen);
+      expect(layers()).toBe(0);
+    });
 
     it('a modal that fails to appear takes its history entry back off', async () => {
       const create = TestBed.inject(ModalController).create as ReturnType<typeof vi.fn>;

@@ -9,6 +9,7 @@ import {
 import { DebugLog } from '../core/debug-log';
 import { Device } from '../core/device';
 import { Http } from '../core/http';
+import { ScreenCover } from '../core/screen-cover';
 import type { OverlayControllers } from '../core/overlays';
 import { SETTINGS } from '../core/settings';
 
@@ -45,6 +46,7 @@ export class UiService {
   private readonly log = inject(DebugLog);
   private readonly device = inject(Device);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly cover = inject(ScreenCover);
   readonly mainUrl = inject(SETTINGS).probeUrl;
 
   /** Loaders opened and not yet closed, newest last; each settles once it is presented. */
@@ -162,14 +164,17 @@ export class UiService {
     const release = this.device.claimBackButton(OPENING_BACK_PRIORITY, () => {
       if (entry) entry.closeOnArrival = true;
     });
+    const uncover = this.cover.cover();
     try {
       const [component, { modals }] = await Promise.all([screen, this.overlays()]);
       const modal = await modals.create({ component, componentProps });
+      void modal.onDidDismiss?.().then(uncover);
       await modal.present();
       release();
       if (entry) this.arrived(entry, modal);
     } catch (err) {
       release();
+      uncover();
       if (entry) this.takeBack(entry);
       this.log.log('modal failed', err);
     }
