@@ -4,6 +4,7 @@ import { LoadingController, ModalController, ToastController } from '@ionic/angu
 import { DebugLog } from '../core/debug-log';
 import { Device } from '../core/device';
 import { Http } from '../core/http';
+import { modalEnter } from '../core/overlays';
 import { ScreenCover } from '../core/screen-cover';
 import { SETTINGS } from '../core/settings';
 import { environment } from '../../environments/environment.development';
@@ -184,6 +185,7 @@ describe('UiService', () => {
     expect(modalCalls.at(-1)).toEqual({
       component: Player,
       componentProps: { data: { vKey: 'd' }, feed: { start: 0 } },
+      enterAnimation: modalEnter,
     });
   });
 
@@ -192,7 +194,9 @@ describe('UiService', () => {
     await expect(
       ui().opensubModal(Promise.reject<Type<Screen>>(new Error('chunk failed')), 'b'),
     ).resolves.toBeUndefined();
-    expect(modalCalls).toEqual([{ component: Screen, componentProps: { data: 'a' } }]);
+    expect(modalCalls).toEqual([
+      { component: Screen, componentProps: { data: 'a' }, enterAnimation: modalEnter },
+    ]);
   });
 
   it('opens no second modal screen while one is on its way in, and the next once it has appeared', async () => {

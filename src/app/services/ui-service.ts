@@ -166,8 +166,8 @@ export class UiService {
     });
     const uncover = this.cover.cover();
     try {
-      const [component, { modals }] = await Promise.all([screen, this.overlays()]);
-      const modal = await modals.create({ component, componentProps });
+      const [component, { modals, enter }] = await Promise.all([screen, this.overlays()]);
+      const modal = await modals.create({ component, componentProps, enterAnimation: enter });
       void modal.onDidDismiss?.().then(uncover);
       await modal.present();
       release();
