@@ -121,16 +121,20 @@ describe('the player as a feed', () => {
     await expectAccessible(page, { label: 'feed', include: 'ion-modal:last-of-type' });
   });
 
-  it('the browser Back closes the player and leaves the tab underneath as it was', async () => {
+  /** Home, with an earlier tab in the history (as in the run that found the fault), and its first card. */
+  async function homeAfterAnotherTab() {
     await resetCatalogue(sampleVideos());
-    const app = await openApp({ path: '/tabs/tab1' });
-    const { page } = app;
-    // An earlier tab in the history, as in the run that found the fault.
+    const { page } = await openApp({ path: '/tabs/tab1' });
     await page.locator('ion-tab-button[tab="user"]').click();
     await page.locator('ion-tab-button[tab="tab1"]').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/tab1');
     const card = page.locator('app-tab1 .recents app-video-card').first();
     await card.waitFor({ timeout: 15_000 });
+    return { page, card };
+  }
+
+  it('the browser Back closes the player and leaves the tab underneath as it was', async () => {
+    const { page, card } = await homeAfterAnotherTab();
     await presented(page, () => card.click());
     await player(page).locator('video.current').waitFor();
     await page.goBack();
@@ -145,14 +149,7 @@ describe('the player as a feed', () => {
   ])(
     'the browser Back pressed %s closes the player as soon as it stands, and the tab stays',
     async (_, waitForModal) => {
-      await resetCatalogue(sampleVideos());
-      const app = await openApp({ path: '/tabs/tab1' });
-      const { page } = app;
-      await page.locator('ion-tab-button[tab="user"]').click();
-      await page.locator('ion-tab-button[tab="tab1"]').click();
-      await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/tab1');
-      const card = page.locator('app-tab1 .recents app-video-card').first();
-      await card.waitFor({ timeout: 15_000 });
+      const { page, card } = await homeAfterAnotherTab();
       // Back in the same task that sees the modal element come in, so it is still entering;
       // whether it had finished presenting is recorded, not assumed.
       const opening = page.evaluate(
