@@ -116,6 +116,15 @@ describe('VideoFeedPage', () => {
     expect(load.mock.contexts).toContain(primed);
   });
 
+  it('starts the video again once the player is on screen, if the browser held it back while hidden', async () => {
+    const { fixture, video } = await open(item);
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(1));
+    Object.defineProperty(video, 'paused', { configurable: true, get: () => true });
+    (fixture.nativeElement as HTMLElement).dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(2));
+    expect(play.mock.contexts[1]).toBe(video);
+  });
+
   it('shares the video (its address and key), goes back by closing itself and pauses on closing', async () => {
     const { fixture, root } = await open(item);
     root.querySelector<HTMLElement>('button.share')!.click();

@@ -79,7 +79,7 @@ const SAVED: BookmarkControl = { saved: true, icon: 'bookmark', label: 'Bookmark
   templateUrl: 'video-feed-page.html',
   styleUrl: 'video-feed-page.css',
   imports: [ModalHeader, IonIcon, IonContent, FeedVideo],
-  host: { '(document:keydown)': 'onKey($event)' },
+  host: { '(document:keydown)': 'onKey($event)', '(ionViewDidEnter)': 'onShown()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoFeedPage implements OnInit, OnDestroy {
@@ -238,6 +238,15 @@ export class VideoFeedPage implements OnInit, OnDestroy {
       return;
     event.preventDefault();
     this.stepBy(event.key === 'ArrowDown' ? 1 : -1);
+  }
+
+  /**
+   * The player is on screen: a video that was not let play while it was hidden (its file came
+   * in before the player stood, and a browser pauses a video nobody can see) starts now.
+   */
+  protected onShown(): void {
+    const video = this.players().find((p) => p.video.classList.contains('current'))?.video;
+    if (video?.paused && !video.ended) void this.start(video);
   }
 
   /** A swipe: the page nearest the top of the feed becomes the current one. */
