@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { PlaybackWatch } from './playback-watch';
 
 const STALL_MS = 10_000;
@@ -118,6 +119,20 @@ describe('PlaybackWatch', () => {
       expect(watch.failed()).toBe(failed);
     },
   );
+
+  it('a video whose file failed before the watch begins starts failed, even when made as a template renders', () => {
+    watch.stop();
+    video = makeVideo(HTMLMediaElement.NETWORK_NO_SOURCE);
+    Object.defineProperty(video, 'error', {
+      get: () => ({ code: 4 }),
+    });
+    // A computed, as a template, is a context where writing a signal throws.
+    const madeWhileRendering = computed(() => new PlaybackWatch(video, STALL_MS / 1000));
+    watch = madeWhileRendering();
+    expect(watch.failed()).toBe(true);
+    run(['loadstart', 'error']);
+    expect(watch.failed()).toBe(true);
+  });
 
   it('leaves no timer and no listener behind when the player closes', () => {
     run(['loadstart']);

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { type Signal, type WritableSignal, signal } from '@angular/core';
 
 /**
  * Watches a video for a file that cannot be played: an error while loading or playing, or no
@@ -8,18 +8,23 @@ import { signal } from '@angular/core';
  */
 export class PlaybackWatch {
   private readonly stallMs: number;
-  private readonly failedState = signal(false);
+  private readonly failedState: WritableSignal<boolean>;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly listening = new AbortController();
 
   /** The video cannot be played right now. */
-  readonly failed = this.failedState.asReadonly();
+  readonly failed: Signal<boolean>;
 
   constructor(
     private readonly video: HTMLVideoElement,
     stallSeconds: number,
   ) {
     this.stallMs = stallSeconds * 1000;
+    // A file that failed before the watch began (between the tap and the player's first render)
+    // starts it failed. Set here rather than written: the watch may be made while a template
+    // renders, where writing a signal throws and leaves the player's view half drawn.
+    this.failedState = signal(Boolean(video.error));
+    this.failed = this.failedState.asReadonly();
     const on = (names: string[], handler: () => void) => {
       for (const name of names)
         this.video.addEventListener(name, handler, { signal: this.listening.signal });
@@ -40,8 +45,8 @@ export class PlaybackWatch {
     // The browser stopped fetching on purpose, or there is nothing more to fetch.
     on(['suspend', 'ended', 'emptied'], () => this.disarm());
     on(['error'], () => this.fail());
-    if (video.error) this.fail();
-    else if (video.networkState === HTMLMediaElement.NETWORK_LOADING) this.dataCame(true);
+    if (!video.error && video.networkState === HTMLMediaElement.NETWORK_LOADING)
+      this.dataCame(true);
   }
 
   /** Loads the file again from the start. */
