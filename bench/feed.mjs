@@ -213,28 +213,45 @@ async function tapAndSwipe(browser, appUrl, options) {
   }
 }
 
-/** Tap, swipe and bound figures over RUNS runs, each run's as it came. */
+/**
+ * Tap, swipe and bound figures over RUNS runs, each run's as it came; each tap is judged against
+ * the bare video of its own run (the ratios' median and worst). A run whose video (or bare
+ * video) never played has no ratio, and makes the judged ratio infinite.
+ */
 async function timings(browser, appUrl, options) {
   const runs = [];
   const bounds = [];
+  const ratios = [];
   for (let i = 0; i < RUNS; i++) {
     // A run that could not even reach its tap (Home never filled) has only why.
     const run = await tapAndSwipe(browser, appUrl, options).catch((err) => ({
       failed: `the run stopped: ${err.message ?? err}`,
     }));
     runs.push(run);
-    if (run.tap) {
-      const bound = await bareVideo(browser, appUrl, run.tap.src, options).catch((err) => {
-        log(String(err.message ?? err));
-        return undefined;
-      });
-      bounds.push(bound);
+    if (!run.tap) {
+      ratios.push(Infinity);
+      continue;
     }
+    const bound = await bareVideo(browser, appUrl, run.tap.src, options).catch((err) => {
+      log(`feed: the bare video showed no frame (${String(err.message ?? err).split('\n')[0]})`);
+      return undefined;
+    });
+    if (bound === undefined) {
+      ratios.push(Infinity);
+      continue;
+    }
+    bounds.push(bound);
+    ratios.push(run.tap.ms / bound);
   }
   const of = (key, f) => runs.map((r) => (r[key] && !r[key].failed ? f(r[key]) : undefined));
   return {
     tap: median(of('tap', (t) => t.ms)),
     bound: median(bounds),
+    ratio: {
+      median: median(ratios),
+      worst: Math.max(...ratios),
+      failed: ratios.filter((r) => r === Infinity).length,
+    },
     swipe: runsOf(of('swipe', (s) => s.ms)),
     swipeFromStart: runsOf(of('swipe', (s) => s.fromStart)),
     early: runsOf(of('early', (s) => s.ms)),
@@ -461,12 +478,15 @@ export async function feedPart({ browser, appUrl, stack, media }) {
     result[name] = t;
     const g = `feed ${name}`;
     row(g, 'bound: a bare <video> of the same file, first frame', ms(t.bound));
+    const { ratio } = t;
     row(
       g,
-      'tap on a card to first frame',
-      `${ms(t.tap)} = ${(t.tap / t.bound).toFixed(2)}× bound`,
+      `tap on a card to first frame / bound, median of ${RUNS}`,
+      ratio.failed > 0
+        ? `no frame in ${ratio.failed} of ${RUNS} runs`
+        : `${ms(t.tap)} = ${ratio.median.toFixed(2)}× bound (worst run ${ratio.worst.toFixed(2)}×)`,
       tapId,
-      t.tap / t.bound,
+      ratio.failed > 0 ? Infinity : ratio.median,
     );
     rows.push(...swipeRows(g, t, swipeId));
   }

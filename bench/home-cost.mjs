@@ -329,6 +329,9 @@ function costRows({ cold, relaunch }, { only, pageKB }) {
         relaunch.map((r) => r.pageReads),
         String,
         'relaunchPageReads',
+        {
+          note: `; ${relaunch.filter((r) => r.pageReads > 0).length} of ${relaunch.length} runs read pages`,
+        },
       ),
     );
   }

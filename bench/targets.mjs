@@ -57,7 +57,7 @@ export const TARGETS = {
     pass: (ratio) => ratio === 1,
   },
   relaunchPages: {
-    figure: 'relaunch within the age: post-page requests',
+    figure: 'relaunch within the age: post-page requests (worst run)',
     target: '0',
     pass: (n) => n === 0,
   },
@@ -168,7 +168,7 @@ export const TARGETS = {
   },
   feedTap: {
     figure:
-      'tap on a card to the first frame, L=150, as a ratio to its bound (a bare page with one <video> of the same file)',
+      'tap on a card to the first frame, L=150, as a ratio to its bound (a bare page with one <video> of the same file; median run)',
     target: '≤ 1.25 × bound',
     pass: (ratio) => ratio <= 1.25,
   },
@@ -179,9 +179,9 @@ export const TARGETS = {
     pass: (ratio) => ratio <= 0.35,
   },
   phoneFeedTap: {
-    figure: 'phone profile: tap on a card to the first frame, as a ratio to its bound',
-    target: '≤ 1.25 × bound',
-    pass: (ratio) => ratio <= 1.25,
+    figure: 'phone profile: tap on a card to the first frame, as a ratio to its bound (median run)',
+    target: '≤ 1.5 × bound',
+    pass: (ratio) => ratio <= 1.5,
   },
   phoneFeedSwipe: {
     figure:

@@ -152,16 +152,20 @@ describe('the player as a feed', () => {
     await expectAccessible(page, { label: 'feed', include: 'ion-modal:last-of-type' });
   });
 
-  it('the browser Back closes the player and leaves the tab underneath as it was', async () => {
+  /** Home, with an earlier tab in the history (as in the run that found the fault), and its first card. */
+  async function homeAfterAnotherTab() {
     await resetCatalogue(sampleVideos());
-    const app = await openApp({ path: '/tabs/tab1' });
-    const { page } = app;
-    // An earlier tab in the history, as in the run that found the fault.
+    const { page } = await openApp({ path: '/tabs/tab1' });
     await page.locator('ion-tab-button[tab="user"]').click();
     await page.locator('ion-tab-button[tab="tab1"]').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/tab1');
     const card = page.locator('app-tab1 .recents app-video-card').first();
     await card.waitFor({ timeout: 15_000 });
+    return { page, card };
+  }
+
+  it('the browser Back closes the player and leaves the tab underneath as it was', async () => {
+    const { page, card } = await homeAfterAnotherTab();
     await presented(page, () => card.click());
     await player(page).locator('video.current').waitFor();
     await page.goBack();
@@ -169,6 +173,51 @@ describe('the player as a feed', () => {
     expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
     expect(await page.locator('video').count()).toBe(0);
   });
+
+  it.each([
+    ['right after the tap', false],
+    ['once the player is in the page, still on its way in', true],
+  ])(
+    'the browser Back pressed %s closes the player as soon as it stands, and the tab stays',
+    async (_, waitForModal) => {
+      const { page, card } = await homeAfterAnotherTab();
+      // Back in the same task that sees the modal element come in, so it is still entering;
+      // whether it had finished presenting is recorded, not assumed.
+      const opening = page.evaluate(
+        (wait) =>
+          new Promise<{ presentedFirst: boolean; stood: boolean }>((resolve) => {
+            let presented = false;
+            document.addEventListener('ionModalDidPresent', () => (presented = true));
+            const pressed = () => {
+              const presentedFirst = presented;
+              history.back();
+              const stood = () => resolve({ presentedFirst, stood: true });
+              if (presented) stood();
+              else document.addEventListener('ionModalDidPresent', stood, { once: true });
+            };
+            if (!wait) {
+              document.addEventListener('click', () => setTimeout(pressed), { once: true });
+              return;
+            }
+            const seen = new MutationObserver(() => {
+              if (!document.querySelector('ion-modal')) return;
+              seen.disconnect();
+              pressed();
+            });
+            seen.observe(document.body, { childList: true, subtree: true });
+          }),
+        waitForModal,
+      );
+      await card.click();
+      expect(await opening).toEqual({ presentedFirst: false, stood: true });
+      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
+      expect(await page.locator('video').count()).toBe(0);
+      // The next Back is the page's own again: Home's history, not a modal's.
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/user');
+    },
+  );
 
   it('a toast leaves the header’s back arrow usable', async () => {
     await resetCatalogue(sampleVideos());

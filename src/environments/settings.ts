@@ -28,7 +28,10 @@ export interface PostTagSettings {
   maxAgeMs: number;
   /** Entries kept at most; the oldest are dropped first. */
   maxEntries: number;
-  /** How long page reads wait for the stored entries before going without them. */
+  /**
+   * How long page reads wait for the stored entries before going without them, counted in time
+   * the main thread was free to take the answer (a busy start-up does not use it up).
+   */
   loadWaitMs: number;
   /**
    * Tags the catalogue carries (an entry's `og`, written by the operator's refresh) are used

@@ -2,7 +2,10 @@ import type { InputSignal, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { DebugLog } from '../core/debug-log';
+import { Device } from '../core/device';
 import { Http } from '../core/http';
+import { modalEnter } from '../core/overlays';
+import { ScreenCover } from '../core/screen-cover';
 import { SETTINGS } from '../core/settings';
 import { environment } from '../../environments/environment.development';
 import { UiService } from './ui-service';
@@ -30,6 +33,13 @@ describe('UiService', () => {
   const modalCalls: unknown[] = [];
   let modalDismiss: ReturnType<typeof vi.fn>;
   let http: { getJson: ReturnType<typeof vi.fn> };
+  /** The system back button's claims, highest last; a press goes to the highest. */
+  let backClaims: { priority: number; handler: () => void }[];
+  const pressSystemBack = () =>
+    [...backClaims]
+      .sort((a, b) => a.priority - b.priority)
+      .at(-1)
+      ?.handler();
 
   beforeEach(() => {
     loaders.length = 0;
@@ -37,8 +47,19 @@ describe('UiService', () => {
     modalCalls.length = 0;
     modalDismiss = vi.fn(() => Promise.reject(new Error('no overlay')));
     http = { getJson: vi.fn() };
+    backClaims = [];
     TestBed.configureTestingModule({
       providers: [
+        {
+          provide: Device,
+          useValue: {
+            claimBackButton: (priority: number, handler: () => void) => {
+              const claim = { priority, handler };
+              backClaims.push(claim);
+              return () => backClaims.splice(backClaims.indexOf(claim), 1);
+            },
+          },
+        },
         { provide: SETTINGS, useValue: environment },
         { provide: DebugLog, useValue: { log: () => undefined } },
         { provide: Http, useValue: http },
@@ -164,6 +185,7 @@ describe('UiService', () => {
     expect(modalCalls.at(-1)).toEqual({
       component: Player,
       componentProps: { data: { vKey: 'd' }, feed: { start: 0 } },
+      enterAnimation: modalEnter,
     });
   });
 
@@ -172,7 +194,9 @@ describe('UiService', () => {
     await expect(
       ui().opensubModal(Promise.reject<Type<Screen>>(new Error('chunk failed')), 'b'),
     ).resolves.toBeUndefined();
-    expect(modalCalls).toEqual([{ component: Screen, componentProps: { data: 'a' } }]);
+    expect(modalCalls).toEqual([
+      { component: Screen, componentProps: { data: 'a' }, enterAnimation: modalEnter },
+    ]);
   });
 
   it('opens no second modal screen while one is on its way in, and the next once it has appeared', async () => {
@@ -209,5 +233,97 @@ describe('UiService', () => {
     await expect(ui().getData()).resolves.toEqual([1]);
     await expect(ui().getData()).rejects.toThrow('not JSON');
     expect(http.getJson).toHaveBeenCalledWith('/video-api/v1/');
+  });
+
+  describe('Back while a modal is on its way in', () => {
+    /** A modal that stands when the test says so, and records how it closed. */
+    function slowModal() {
+      const o = overlay();
+      let dismissed!: () => void;
+      const gone = new Promise<void>((resolve) => (dismissed = resolve));
+      const el = {
+        ...o.el,
+        dismiss: vi.fn(async () => {
+          dismissed();
+          return true;
+        }),
+        onDidDismiss: () => gone,
+      };
+      const create = TestBed.inject(ModalController).create as ReturnType<typeof vi.fn>;
+      create.mockResolvedValueOnce(el);
+      return { el, appear: o.appear };
+    }
+    const popped = () =>
+      new Promise((resolve) => addEventListener('popstate', resolve, { once: true }));
+
+    /** The page's own entry, as it was before the modal. */
+    const PAGE = { page: 'underneath' };
+    beforeEach(() => history.replaceState(PAGE, ''));
+
+    it.each([
+      [
+        'the browser',
+        () => {
+          const back = popped();
+          history.back();
+          return back;
+        },
+      ],
+      ['the system back button', async () => pressSystemBack()],
+    ])(
+      'Back from %s closes the modal as soon as it stands, and the history is as before',
+      async (_, pressBack) => {
+        const modal = slowModal();
+        const opening = ui().opensubModal(Screen, { vKey: 'a' });
+        // The entry is there from the tap, before the modal stands.
+        expect(history.state).toEqual({ appModal: true });
+        await pressBack();
+        expect(modal.el.dismiss).not.toHaveBeenCalled();
+        modal.appear();
+        await opening;
+        await vi.waitFor(() => expect(modal.el.dismiss).toHaveBeenCalledTimes(1));
+        await vi.waitFor(() => expect(history.state).toEqual(PAGE));
+        expect(backClaims).toEqual([]);
+      },
+    );
+
+    it('covers the screens from the tap until the modal has closed; one that fails to appear uncovers them', async () => {
+      const layers = () => TestBed.inject(ScreenCover).layers();
+      const modal = slowModal();
+      const opening = ui().opensubModal(Screen, { vKey: 'a' });
+      expect(layers()).toBe(1);
+      modal.appear();
+      await opening;
+      expect(layers()).toBe(1);
+      await modal.el.dismiss();
+      await vi.waitFor(() => expect(layers()).toBe(0));
+      const create = TestBed.inject(ModalController).create as ReturnType<typeof vi.fn>;
+      create.mockRejectedValueOnce(new Error('no component'));
+      await ui().openDefaultModal(Screen);
+      expect(layers()).toBe(0);
+    });
+
+    it('a modal that fails to appear takes its history entry back off', async () => {
+      const create = TestBed.inject(ModalController).create as ReturnType<typeof vi.fn>;
+      create.mockRejectedValueOnce(new Error('no component'));
+      const back = popped();
+      await ui().openDefaultModal(Screen);
+      await back;
+      expect(history.state).toEqual(PAGE);
+      expect(backClaims).toEqual([]);
+    });
+
+    it('a modal that stood before Back closes on Back, and Back after it closed is the page’s own', async () => {
+      const modal = slowModal();
+      const opening = ui().opensubModal(Screen, { vKey: 'a' });
+      modal.appear();
+      await opening;
+      expect(modal.el.dismiss).not.toHaveBeenCalled();
+      const back = popped();
+      history.back();
+      await back;
+      await vi.waitFor(() => expect(modal.el.dismiss).toHaveBeenCalledTimes(1));
+      expect(history.state).toEqual(PAGE);
+    });
   });
 });

@@ -1,10 +1,33 @@
-import { EnvironmentInjector, Injectable, type InputSignal, Type, inject } from '@angular/core';
+import {
+  DestroyRef,
+  EnvironmentInjector,
+  Injectable,
+  type InputSignal,
+  Type,
+  inject,
+} from '@angular/core';
 import { DebugLog } from '../core/debug-log';
+import { Device } from '../core/device';
 import { Http } from '../core/http';
+import { ScreenCover } from '../core/screen-cover';
 import type { OverlayControllers } from '../core/overlays';
 import { SETTINGS } from '../core/settings';
 
 type ToastColor = 'danger' | 'success' | 'dark';
+
+/**
+ * The system back button's claim while a modal is on its way in: just above an open modal's (Ionic's
+ * overlays answer at 100), above the step back in navigation, below the offline screen's.
+ */
+const OPENING_BACK_PRIORITY = 101;
+
+/** A modal's place in the history: its entry is pushed on opening, before it stands. */
+interface HistoryModal {
+  /** The modal once it stands. */
+  modal?: HTMLIonModalElement;
+  /** Back was pressed while it was on its way in: it closes as soon as it stands. */
+  closeOnArrival: boolean;
+}
 
 /** A modal screen, or its loading (a screen fetched on first opening). */
 export type Screen<T = unknown> = Type<T> | Promise<Type<T>>;
@@ -21,6 +44,9 @@ export class UiService {
   private readonly injector = inject(EnvironmentInjector);
   private readonly http = inject(Http);
   private readonly log = inject(DebugLog);
+  private readonly device = inject(Device);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly cover = inject(ScreenCover);
   readonly mainUrl = inject(SETTINGS).probeUrl;
 
   /** Loaders opened and not yet closed, newest last; each settles once it is presented. */
@@ -30,9 +56,10 @@ export class UiService {
   private opening?: Promise<void>;
   /** History steps back that closing a modal took itself, and that its listeners let pass. */
   private ownBacks = 0;
-  /** The modals open with a history entry of their own, newest last. */
-  private readonly historyModals: HTMLIonModalElement[] = [];
-  private listening = false;
+  /** The modals open or opening with a history entry of their own, newest last. */
+  private readonly historyModals: HistoryModal[] = [];
+  /** The `popstate` listener, added with the first modal and removed with the service. */
+  private listening?: AbortController;
 
   /** The overlay controllers, loaded once; a failed load is tried again on the next call. */
   overlays(): Promise<OverlayControllers> {
@@ -127,13 +154,28 @@ export class UiService {
     return this.opening;
   }
 
+  /**
+   * Shows a modal. Its history entry and a claim on the system back button come first, so that
+   * a Back pressed while it is still on its way in closes it as soon as it stands, instead of
+   * moving the screens underneath.
+   */
   private async show(screen: Screen, componentProps?: Record<string, unknown>) {
+    const entry = this.pushHistory();
+    const release = this.device.claimBackButton(OPENING_BACK_PRIORITY, () => {
+      if (entry) entry.closeOnArrival = true;
+    });
+    const uncover = this.cover.cover();
     try {
-      const [component, { modals }] = await Promise.all([screen, this.overlays()]);
-      const modal = await modals.create({ component, componentProps });
+      const [component, { modals, enter }] = await Promise.all([screen, this.overlays()]);
+      const modal = await modals.create({ component, componentProps, enterAnimation: enter });
+      void modal.onDidDismiss?.().then(uncover);
       await modal.present();
-      this.closeOnHistoryBack(modal);
+      release();
+      if (entry) this.arrived(entry, modal);
     } catch (err) {
+      release();
+      uncover();
+      if (entry) this.takeBack(entry);
       this.log.log('modal failed', err);
     }
   }
@@ -143,21 +185,35 @@ export class UiService {
    * screens underneath: each modal adds a history entry at the same address, and a modal closed
    * in any other way takes its entry back off.
    */
-  private closeOnHistoryBack(modal: HTMLIonModalElement): void {
-    if (typeof history === 'undefined' || typeof addEventListener !== 'function') return;
-    if (this.historyModals.length === 0 && !this.listening) {
-      this.listening = true;
-      addEventListener('popstate', () => this.historyBack());
+  private pushHistory(): HistoryModal | undefined {
+    if (typeof history === 'undefined' || typeof addEventListener !== 'function') return undefined;
+    if (!this.listening) {
+      const listening = new AbortController();
+      this.listening = listening;
+      addEventListener('popstate', () => this.historyBack(), { signal: listening.signal });
+      this.destroyRef.onDestroy(() => listening.abort());
     }
+    const entry: HistoryModal = { closeOnArrival: false };
     history.pushState({ appModal: true }, '');
-    this.historyModals.push(modal);
-    void modal.onDidDismiss?.().then(() => {
-      const at = this.historyModals.indexOf(modal);
-      if (at < 0) return; // closed by Back: its entry is gone already
-      this.historyModals.splice(at, 1);
-      this.ownBacks++;
-      history.back();
-    });
+    this.historyModals.push(entry);
+    return entry;
+  }
+
+  /** The modal stands: one that Back was pressed for closes now. */
+  private arrived(entry: HistoryModal, modal: HTMLIonModalElement): void {
+    entry.modal = modal;
+    const backed = !this.historyModals.includes(entry);
+    if (!backed) void modal.onDidDismiss?.().then(() => this.takeBack(entry));
+    if (backed || entry.closeOnArrival) void modal.dismiss().catch(() => undefined);
+  }
+
+  /** Takes a modal's history entry back off, unless Back has done so already. */
+  private takeBack(entry: HistoryModal): void {
+    const at = this.historyModals.indexOf(entry);
+    if (at < 0) return;
+    this.historyModals.splice(at, 1);
+    this.ownBacks++;
+    history.back();
   }
 
   private historyBack(): void {
@@ -165,8 +221,9 @@ export class UiService {
       this.ownBacks--;
       return;
     }
+    // A modal still on its way in closes once it stands (`arrived`).
     const top = this.historyModals.pop();
-    void top?.dismiss().catch(() => undefined);
+    void top?.modal?.dismiss().catch(() => undefined);
   }
 
   /** The header of the screen on top: the top modal's, else the shown page's. */

@@ -137,6 +137,28 @@ describe('StoredTags', () => {
       },
     );
 
+    it('slow behind a busy start-up: the entries still answer, though the wait ran out on the clock', async () => {
+      TestBed.overrideProvider(SETTINGS, {
+        useValue: { ...environment, postTags: { ...LIMITS, loadWaitMs: 100 } },
+      });
+      // The answer comes in hops, as IndexedDB's does, each behind 40 ms of other work.
+      const busy = (ms: number) => {
+        const until = performance.now() + ms;
+        while (performance.now() < until);
+      };
+      const hop = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => busy(40));
+      const fake = fakeRecords({ a: entry(1) });
+      const entries = fake.backend.entries;
+      fake.backend.entries = async () => {
+        for (let i = 0; i < 4; i++) await hop();
+        return entries();
+      };
+      TestBed.inject(TagStore).useBackend(fake.backend);
+      const stored = TestBed.inject(StoredTags);
+      expect(await stored.fresh('a')).toEqual(tags(1));
+      expect(logged).toEqual([]);
+    });
+
     it('full: what was stored still answers; a write that fails is logged and lost', async () => {
       const { stored, records } = open({ a: entry(1) }, 'full');
       stored.keep('b', tags(2));

@@ -26,6 +26,30 @@ function asEntry(value: unknown): Entry | null {
   return { tags: copy, readAt };
 }
 
+/** The wait for the stored entries goes by in steps of this much. */
+const WAIT_STEP_MS = 50;
+
+/**
+ * Resolves once the main thread has had `ms` of time in which it could have taken the store's
+ * answer: steps of `WAIT_STEP_MS` one after the other, each counted at its planned length
+ * however late it fires. At a launch on a slow phone the thread is busy for seconds with the
+ * app's start, and the store's answer comes in several hops, each waiting for the thread: a
+ * plain timer would give up on a store that answered in good time.
+ */
+function afterFreeTime(ms: number, stop: AbortSignal): Promise<'late'> {
+  return new Promise((resolve) => {
+    let left = ms;
+    const step = () => {
+      if (stop.aborted) return;
+      if (left <= 0) return resolve('late');
+      const next = Math.min(WAIT_STEP_MS, left);
+      left -= next;
+      setTimeout(step, next);
+    };
+    step();
+  });
+}
+
 /**
  * The post tags kept on the device between launches, by post code: read once per launch,
  * written behind the page reads. An entry answers while it is younger than the age limit;
@@ -87,10 +111,8 @@ export class StoredTags {
   /** Every usable stored entry; unusable and stale ones are removed from the device. */
   private async load(): Promise<Map<string, Entry>> {
     const entries = new Map<string, Entry>();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), this.limits.loadWaitMs);
-    });
+    const answered = new AbortController();
+    const late = afterFreeTime(this.limits.loadWaitMs, answered.signal);
     try {
       const found = await Promise.race([this.store.all(), late]);
       if (found === 'late') throw new Error(`no answer within ${this.limits.loadWaitMs} ms`);
@@ -109,7 +131,7 @@ export class StoredTags {
       this.usable = false;
       this.log.log('stored post tags unavailable; reading pages', err);
     } finally {
-      clearTimeout(timer);
+      answered.abort();
     }
     return entries;
   }

@@ -1,16 +1,5 @@
-import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../../core/settings';
+import { computed } from '@angular/core';
 import { PlaybackWatch } from './playback-watch';
-
-@Component({
-  template: `<video appPlaybackWatch></video>`,
-  imports: [PlaybackWatch],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-class Host {
-  readonly watch = viewChild.required(PlaybackWatch);
-}
 
 const STALL_MS = 10_000;
 
@@ -22,17 +11,19 @@ describe('PlaybackWatch', () => {
   let watch: PlaybackWatch;
   let readyState: number;
 
+  /** A video holding `readyState`, in `networkState`. */
+  function makeVideo(networkState: number = HTMLMediaElement.NETWORK_EMPTY) {
+    const made = document.createElement('video');
+    Object.defineProperty(made, 'readyState', { get: () => readyState });
+    Object.defineProperty(made, 'networkState', { get: () => networkState });
+    return made;
+  }
+
   beforeEach(() => {
     vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      providers: [{ provide: SETTINGS, useValue: { videoStallSeconds: STALL_MS / 1000 } }],
-    });
-    const fixture = TestBed.createComponent(Host);
-    fixture.detectChanges();
-    watch = fixture.componentInstance.watch();
-    video = (fixture.nativeElement as HTMLElement).querySelector('video')!;
     readyState = HTMLMediaElement.HAVE_NOTHING;
-    Object.defineProperty(video, 'readyState', { get: () => readyState });
+    video = makeVideo();
+    watch = new PlaybackWatch(video, STALL_MS / 1000);
   });
 
   afterEach(() => {
@@ -113,9 +104,39 @@ describe('PlaybackWatch', () => {
     expect(watch.failed()).toBe(true);
   });
 
+  it.each([
+    ['still without data fails after the stall time', HAVE_METADATA, STALL_MS, true],
+    ['... and not a moment before', HAVE_METADATA, STALL_MS - 1, false],
+    ['with enough data is left alone', HAVE_FUTURE_DATA, 3 * STALL_MS, false],
+  ])(
+    'a video already loading when the watch begins (fetched from the tap), %s',
+    (_label, state, wait, failed) => {
+      watch.stop();
+      readyState = state;
+      video = makeVideo(HTMLMediaElement.NETWORK_LOADING);
+      watch = new PlaybackWatch(video, STALL_MS / 1000);
+      run([wait]);
+      expect(watch.failed()).toBe(failed);
+    },
+  );
+
+  it('a video whose file failed before the watch begins starts failed, even when made as a template renders', () => {
+    watch.stop();
+    video = makeVideo(HTMLMediaElement.NETWORK_NO_SOURCE);
+    Object.defineProperty(video, 'error', {
+      get: () => ({ code: 4 }),
+    });
+    // A computed, as a template, is a context where writing a signal throws.
+    const madeWhileRendering = computed(() => new PlaybackWatch(video, STALL_MS / 1000));
+    watch = madeWhileRendering();
+    expect(watch.failed()).toBe(true);
+    run(['loadstart', 'error']);
+    expect(watch.failed()).toBe(true);
+  });
+
   it('leaves no timer and no listener behind when the player closes', () => {
     run(['loadstart']);
-    TestBed.resetTestingModule();
+    watch.stop();
     expect(vi.getTimerCount()).toBe(0);
     // A video still loading after the close would otherwise start the count again.
     run(['loadstart', 'waiting']);

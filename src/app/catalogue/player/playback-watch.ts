@@ -1,28 +1,33 @@
-import { DestroyRef, Directive, ElementRef, inject, signal } from '@angular/core';
-import { SETTINGS } from '../../core/settings';
+import { type Signal, type WritableSignal, signal } from '@angular/core';
 
 /**
  * Watches a video for a file that cannot be played: an error while loading or playing, or no
- * data for `videoStallSeconds` while the video waits for it (at the start, or stalled later).
- * Data that comes in restarts the count; a video that can play again is no longer failed.
+ * data for `stallSeconds` while the video waits for it (at the start, or stalled later). Data
+ * that comes in restarts the count; a video that can play again is no longer failed. A video
+ * already loading when the watch begins (one whose fetch began on the tap) is counted from then.
  */
-@Directive({ selector: 'video[appPlaybackWatch]', exportAs: 'playbackWatch' })
 export class PlaybackWatch {
-  private readonly video = inject<ElementRef<HTMLVideoElement>>(ElementRef).nativeElement;
-  private readonly stallMs = inject(SETTINGS).videoStallSeconds * 1000;
-  private readonly failedState = signal(false);
+  private readonly stallMs: number;
+  private readonly failedState: WritableSignal<boolean>;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listening = new AbortController();
 
   /** The video cannot be played right now. */
-  readonly failed = this.failedState.asReadonly();
+  readonly failed: Signal<boolean>;
 
-  constructor() {
-    // Let go of the video when the player closes: a video with listeners that is still
-    // loading is kept alive by the browser, whole player and all, until its load ends.
-    const listening = new AbortController();
+  constructor(
+    private readonly video: HTMLVideoElement,
+    stallSeconds: number,
+  ) {
+    this.stallMs = stallSeconds * 1000;
+    // A file that failed before the watch began (between the tap and the player's first render)
+    // starts it failed. Set here rather than written: the watch may be made while a template
+    // renders, where writing a signal throws and leaves the player's view half drawn.
+    this.failedState = signal(Boolean(video.error));
+    this.failed = this.failedState.asReadonly();
     const on = (names: string[], handler: () => void) => {
       for (const name of names)
-        this.video.addEventListener(name, handler, { signal: listening.signal });
+        this.video.addEventListener(name, handler, { signal: this.listening.signal });
     };
     on(['loadstart'], () => {
       this.failedState.set(false);
@@ -40,10 +45,8 @@ export class PlaybackWatch {
     // The browser stopped fetching on purpose, or there is nothing more to fetch.
     on(['suspend', 'ended', 'emptied'], () => this.disarm());
     on(['error'], () => this.fail());
-    inject(DestroyRef).onDestroy(() => {
-      listening.abort();
-      this.disarm();
-    });
+    if (!video.error && video.networkState === HTMLMediaElement.NETWORK_LOADING)
+      this.dataCame(true);
   }
 
   /** Loads the file again from the start. */
@@ -52,9 +55,18 @@ export class PlaybackWatch {
     this.video.load();
   }
 
-  private dataCame(): void {
+  /**
+   * Lets go of the video when the player closes: a video with listeners that is still loading
+   * is kept alive by the browser, whole player and all, until its load ends.
+   */
+  stop(): void {
+    this.listening.abort();
+    this.disarm();
+  }
+
+  private dataCame(waiting = false): void {
     if (this.video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.disarm();
-    else if (this.timer !== undefined) this.arm();
+    else if (waiting || this.timer !== undefined) this.arm();
   }
 
   private arm(): void {

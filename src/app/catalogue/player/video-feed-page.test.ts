@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { BOOKMARKING } from '../../core/bookmarking';
 import { DebugLog } from '../../core/debug-log';
 import { Device } from '../../core/device';
+import { PlayerElements } from '../../core/player-elements';
 import { FuncService } from '../../services/func-service';
 import type { VideoItem } from '../../core/video-item';
 import { SETTINGS } from '../../core/settings';
@@ -96,6 +97,32 @@ describe('VideoFeedPage', () => {
     ]);
     expect(root.querySelector('.about h2')?.textContent).toBe('Market day');
     expect(root.querySelector('.about p')?.textContent).toBe('3 likes ');
+  });
+
+  it('plays on the element its fetch began on at the tap, without asking for the file again, and lets go of it on closing', async () => {
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    const elements = new PlayerElements();
+    TestBed.overrideProvider(PlayerElements, { useValue: elements });
+    elements.prime(0, item.vLink, item.vImg);
+    const primed = elements.adopt(0);
+    const setSrc = vi.spyOn(primed, 'setAttribute');
+    const { fixture, root, video } = await open(item);
+    expect(video).toBe(primed);
+    expect(setSrc.mock.calls.filter(([name]) => name === 'src')).toEqual([]);
+    await vi.waitFor(() => expect(play.mock.contexts).toContain(primed));
+    expect(root.querySelectorAll('video')).toHaveLength(1);
+    fixture.destroy();
+    expect([primed.isConnected, primed.hasAttribute('src')]).toEqual([false, false]);
+    expect(load.mock.contexts).toContain(primed);
+  });
+
+  it('starts the video again once the player is on screen, if the browser held it back while hidden', async () => {
+    const { fixture, video } = await open(item);
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(1));
+    Object.defineProperty(video, 'paused', { configurable: true, get: () => true });
+    (fixture.nativeElement as HTMLElement).dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(2));
+    expect(play.mock.contexts[1]).toBe(video);
   });
 
   it('shares the video (its address and key), goes back by closing itself and pauses on closing', async () => {

@@ -36,7 +36,7 @@ import { reducedMotion } from '../../shared/reduced-motion';
 import { FuncService } from '../../services/func-service';
 import type { VideoItem } from '../../core/video-item';
 import { PostResolver } from '../data/post-resolver';
-import { PlaybackWatch } from './playback-watch';
+import { FeedVideo } from './feed-video';
 import { type VideoFeed, clampPage, slotPages } from './video-feed';
 
 /** The part of a description before its first hyphen, untrimmed; empty without a hyphen. */
@@ -78,8 +78,8 @@ const SAVED: BookmarkControl = { saved: true, icon: 'bookmark', label: 'Bookmark
   selector: 'app-video-details',
   templateUrl: 'video-feed-page.html',
   styleUrl: 'video-feed-page.css',
-  imports: [ModalHeader, IonIcon, IonContent, PlaybackWatch],
-  host: { '(document:keydown)': 'onKey($event)' },
+  imports: [ModalHeader, IonIcon, IonContent, FeedVideo],
+  host: { '(document:keydown)': 'onKey($event)', '(ionViewDidEnter)': 'onShown()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoFeedPage implements OnInit, OnDestroy {
@@ -128,7 +128,7 @@ export class VideoFeedPage implements OnInit, OnDestroy {
   private readonly metered = signal(false);
 
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
-  private readonly players = viewChildren<ElementRef<HTMLVideoElement>>('player');
+  private readonly players = viewChildren(FeedVideo);
 
   /** The page whose video was last started; the sound the user last chose. */
   private playing = -1;
@@ -163,12 +163,7 @@ export class VideoFeedPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    // Let go of every file at once, rather than when the elements are collected.
-    for (const player of this.players()) {
-      const video = player.nativeElement;
-      video.pause?.();
-      video.removeAttribute('src');
-    }
+    // Each page's video lets go of its file as it leaves (`FeedVideo`).
     this.feed()?.closed?.(this.current());
   }
 
@@ -186,7 +181,7 @@ export class VideoFeedPage implements OnInit, OnDestroy {
     return beforeFirstHyphen(item?.vContent);
   }
 
-  protected preloadOf(page: number): string {
+  protected preloadOf(page: number): HTMLVideoElement['preload'] {
     return page === this.current() || !this.metered() ? 'auto' : 'metadata';
   }
 
@@ -245,6 +240,15 @@ export class VideoFeedPage implements OnInit, OnDestroy {
     this.stepBy(event.key === 'ArrowDown' ? 1 : -1);
   }
 
+  /**
+   * The player is on screen: a video that was not let play while it was hidden (its file came
+   * in before the player stood, and a browser pauses a video nobody can see) starts now.
+   */
+  protected onShown(): void {
+    const video = this.players().find((p) => p.video.classList.contains('current'))?.video;
+    if (video?.paused && !video.ended) void this.start(video);
+  }
+
   /** A swipe: the page nearest the top of the feed becomes the current one. */
   protected onScroll(): void {
     const feed = this.scroller().nativeElement;
@@ -263,9 +267,9 @@ export class VideoFeedPage implements OnInit, OnDestroy {
   }
 
   /** Try again, after the video could not be played: loads the file afresh and plays it. */
-  protected retry(watch: PlaybackWatch, video: HTMLVideoElement): void {
-    watch.retry();
-    void this.start(video);
+  protected retry(page: FeedVideo): void {
+    page.watch.retry();
+    void this.start(page.video);
   }
 
   /** The video would not load: an address kept from an earlier launch gets one fresh try. */
@@ -316,7 +320,7 @@ export class VideoFeedPage implements OnInit, OnDestroy {
   /** Only the current page's video plays; arriving at a page starts its video from the start. */
   private syncPlayback(current: number): void {
     for (const player of this.players()) {
-      const video = player.nativeElement;
+      const video = player.video;
       if (Number(video.dataset['page']) !== current) {
         video.pause();
         continue;

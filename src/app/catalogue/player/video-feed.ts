@@ -1,4 +1,5 @@
 import type { Signal } from '@angular/core';
+import { PLAYER_SLOTS } from '../../core/player-elements';
 import type { VideoItem } from '../../core/video-item';
 
 /**
@@ -14,9 +15,6 @@ export interface VideoFeed {
   /** The player closed on the video at `index`. */
   readonly closed?: (index: number) => void;
 }
-
-/** Video elements the player keeps: the previous, the current and the next video's. */
-export const PLAYER_SLOTS = 3;
 
 /**
  * The page each player element shows while `current` is on screen, or -1 for none: page `p`

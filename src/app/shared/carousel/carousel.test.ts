@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DebugLog } from '../../core/debug-log';
+import { ScreenCover } from '../../core/screen-cover';
 import { FirstContent } from '../first-content';
 import { Carousel, CarouselSlide, sameItems, slideKey } from './carousel';
 import { type CarouselOptions, registerSwiper } from './carousel-options';
@@ -17,11 +18,15 @@ class FakeSwiperElement extends HTMLElement {
     destroy: ReturnType<typeof vi.fn>;
     slideTo: ReturnType<typeof vi.fn>;
     slideToLoop: ReturnType<typeof vi.fn>;
+    autoplay: { running: boolean; start: () => boolean; stop: () => boolean };
   };
 
   initialize(): void {
     if (this.failNext) throw new Error('no swiper');
-    const { slidesPerView, loop, initialSlide } = this as unknown as Record<string, unknown>;
+    const { slidesPerView, loop, initialSlide, autoplay } = this as unknown as Record<
+      string,
+      unknown
+    >;
     this.starts.push({
       params: { slidesPerView, loop, initialSlide },
       slides: [...this.querySelectorAll(':scope > swiper-slide')],
@@ -33,6 +38,11 @@ class FakeSwiperElement extends HTMLElement {
       destroy: vi.fn(() => (swiper.initialized = false)),
       slideTo: vi.fn(),
       slideToLoop: vi.fn(),
+      autoplay: {
+        running: autoplay !== false,
+        start: vi.fn(() => (swiper.autoplay.running = true)),
+        stop: vi.fn(() => !(swiper.autoplay.running = false)),
+      },
     };
     this.swiper = swiper;
   }
@@ -75,7 +85,7 @@ const OPTIONS: CarouselOptions = {
 })
 class Screen {
   readonly carousel = viewChild.required(Carousel);
-  readonly options = OPTIONS;
+  options = OPTIONS;
   readonly list = signal<Entry[]>([]);
   readonly tapped: Entry[] = [];
 }
@@ -98,8 +108,9 @@ describe('Carousel', () => {
     });
   });
 
-  async function open(list: Entry[]) {
+  async function open(list: Entry[], options = OPTIONS) {
     const fixture = TestBed.createComponent(Screen);
+    fixture.componentInstance.options = options;
     fixture.componentInstance.list.set(list);
     await fixture.whenStable();
     const carousel = carouselOf(fixture.nativeElement);
@@ -229,6 +240,57 @@ describe('Carousel', () => {
     await vi.waitFor(() => expect(lines).toHaveLength(1));
     expect(lines[0]).toEqual(['carousel unavailable', expect.any(Error)]);
     expect(carousel.querySelectorAll('swiper-slide button')).toHaveLength(2);
+  });
+
+  describe('under a modal screen', () => {
+    const TURNING = { ...OPTIONS, autoplayMs: 3000 };
+
+    it.each([
+      ['one that turns stops from the tap and turns again once it has closed', TURNING, 1],
+      ['one without autoplay is left alone', OPTIONS, 0],
+    ])('%s', async (_label, options, stops) => {
+      const cover = TestBed.inject(ScreenCover);
+      const { fixture, carousel } = await open(entries('a', 'b'), options);
+      openGate();
+      await vi.waitFor(() => expect(carousel.swiper).toBeDefined());
+      const autoplay = carousel.swiper!.autoplay;
+      const first = cover.cover();
+      // A second modal over the first, closed again: still covered.
+      cover.cover()();
+      await fixture.whenStable();
+      expect(autoplay.stop).toHaveBeenCalledTimes(stops);
+      expect(autoplay.start).not.toHaveBeenCalled();
+      first();
+      await fixture.whenStable();
+      expect(autoplay.start).toHaveBeenCalledTimes(stops);
+      expect(autoplay.running).toBe(options === TURNING);
+    });
+
+    it('one started while covered starts stopped', async () => {
+      TestBed.inject(ScreenCover).cover();
+      const { carousel } = await open(entries('a', 'b'), TURNING);
+      openGate();
+      await vi.waitFor(() => expect(carousel.swiper?.autoplay.running).toBe(false));
+    });
+
+    it('one on the modal on top goes on turning, and stops under the next', async () => {
+      const cover = TestBed.inject(ScreenCover);
+      const modal = document.body.appendChild(document.createElement('ion-modal'));
+      try {
+        const { fixture, carousel } = await open(entries('a', 'b'), TURNING);
+        modal.append(fixture.nativeElement as HTMLElement);
+        cover.cover();
+        openGate();
+        await vi.waitFor(() => expect(carousel.swiper).toBeDefined());
+        await fixture.whenStable();
+        expect(carousel.swiper!.autoplay.running).toBe(true);
+        cover.cover();
+        await fixture.whenStable();
+        expect(carousel.swiper!.autoplay.running).toBe(false);
+      } finally {
+        modal.remove();
+      }
+    });
   });
 
   describe('reveal', () => {

@@ -17,6 +17,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { DebugLog } from '../../core/debug-log';
+import { ScreenCover } from '../../core/screen-cover';
 import { FirstContent } from '../first-content';
 import { focusWithin, revealInView } from '../reveal-in-view';
 import {
@@ -65,6 +66,7 @@ export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
 
 interface Swiper {
   initialized?: boolean;
+  autoplay?: { running: boolean; start(): boolean; stop(): boolean };
   realIndex: number;
   params?: { loop?: boolean };
   destroy(deleteInstance?: boolean, cleanStyles?: boolean): void;
@@ -128,6 +130,9 @@ export class Carousel {
   private readonly firstContent = inject(FirstContent);
   private readonly starts = inject(CarouselStarts);
   private readonly log = inject(DebugLog);
+  private readonly cover = inject(ScreenCover);
+  /** Autoplay was stopped because a modal screen lies over the carousel. */
+  private stoppedUnderModal = false;
   private list: readonly unknown[] = [];
   /** The slide the user had reached when the slides were last replaced. */
   private position = 0;
@@ -142,6 +147,10 @@ export class Carousel {
     afterRenderEffect(() => {
       const shown = this.shown();
       untracked(() => void this.start(shown));
+    });
+    effect(() => {
+      const layers = this.cover.layers();
+      untracked(() => this.turnUnder(layers));
     });
   }
 
@@ -159,6 +168,23 @@ export class Carousel {
       revealInView(slide ?? undefined);
     }
     focusWithin(slide);
+  }
+
+  /**
+   * A carousel under a modal screen stops turning until the modal has closed; one on the modal
+   * on top goes on. `layers` is how many modals are open or on their way in.
+   */
+  private turnUnder(layers: number): void {
+    const autoplay = this.host.swiper?.autoplay;
+    if (!autoplay) return;
+    const modal = this.host.closest('ion-modal');
+    const own = modal ? [...document.querySelectorAll('ion-modal')].indexOf(modal) + 1 : 0;
+    if (layers > own) {
+      if (autoplay.running && autoplay.stop()) this.stoppedUnderModal = true;
+    } else if (this.stoppedUnderModal) {
+      this.stoppedUnderModal = false;
+      autoplay.start();
+    }
   }
 
   /** Swiper lets go of the slides (putting looped ones back in order) before they change. */
@@ -201,6 +227,7 @@ export class Carousel {
         initialSlide: Math.min(this.position, slides - 1),
       });
       this.host.initialize();
+      this.turnUnder(this.cover.layers());
     } catch (err) {
       this.log.log('carousel unavailable', err);
     }
