@@ -105,6 +105,32 @@ export function latestPage(read) {
   };
 }
 
+/**
+ * What the poster's host may cost one answer: a picture larger than `maxBytes`, or one that
+ * has not come whole within `timeoutMs`, is no picture. A host that trickles bytes, or sends
+ * no end, would otherwise hold the function (and its memory) for as long as it likes.
+ */
+export const PICTURE_LIMITS = { maxBytes: 8 * 1024 * 1024, timeoutMs: 10_000 };
+
+/** The body of `answer`, or null once it passes `maxBytes` (the rest is not read). */
+async function pictureBytes(answer, maxBytes) {
+  const declared = Number(answer.headers.get('content-length'));
+  if (declared > maxBytes) return null;
+  const parts = [];
+  let size = 0;
+  const reader = answer.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(parts);
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    parts.push(value);
+  }
+}
+
 /** How long Hosting's CDN and link readers keep an answer: minutes, then ask again. */
 export const PREVIEW_CACHE = 'public, max-age=60, s-maxage=300';
 
@@ -112,9 +138,15 @@ export const PREVIEW_CACHE = 'public, max-age=60, s-maxage=300';
  * Answers `/v/{key}` and `/v/{key}/poster` with a node http style `res`. `lookUp(key)` gives
  * the catalogue entry or null; `indexHtml()` the app's page; `fetchImage(url)` a fetch
  * Response. The poster is fetched from the address the catalogue holds now (the refresh keeps
- * it alive), so the link's own picture address never expires.
+ * it alive), so the link's own picture address never expires; within `limits`.
  */
-export function createLinkHandler({ lookUp, indexHtml, origin, fetchImage = fetch }) {
+export function createLinkHandler({
+  lookUp,
+  indexHtml,
+  origin,
+  fetchImage = fetch,
+  limits = PICTURE_LIMITS,
+}) {
   return async function handle(req, res, pathname) {
     const parsed = parseLinkPath(pathname);
     const entry = parsed.key === null ? null : await lookUp(parsed.key).catch(() => null);
@@ -122,9 +154,14 @@ export function createLinkHandler({ lookUp, indexHtml, origin, fetchImage = fetc
     const base = typeof origin === 'function' ? origin(req) : origin;
     if (parsed.poster) {
       const source = preview && absolute(entry.og.image, `${base}/`);
-      const answer = source ? await fetchImage(source).catch(() => null) : null;
+      const signal = AbortSignal.timeout(limits.timeoutMs);
+      const answer = source ? await fetchImage(source, { signal }).catch(() => null) : null;
       const type = answer?.headers.get('content-type') ?? '';
-      if (!answer?.ok || !/^image\//.test(type)) {
+      const body =
+        answer?.ok && answer.body && /^image\//.test(type)
+          ? await pictureBytes(answer, limits.maxBytes).catch(() => null)
+          : null;
+      if (!body) {
         res.writeHead(404, {
           'Content-Type': 'text/plain; charset=utf-8',
           'Cache-Control': 'public, max-age=60',
@@ -132,7 +169,6 @@ export function createLinkHandler({ lookUp, indexHtml, origin, fetchImage = fetc
         res.end('no picture');
         return;
       }
-      const body = Buffer.from(await answer.arrayBuffer());
       res.writeHead(200, { 'Content-Type': type, 'Cache-Control': PREVIEW_CACHE });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;

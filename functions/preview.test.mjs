@@ -135,3 +135,77 @@ describe("the app's page behind the previews", () => {
     assert.equal(await page(), '<html>app</html>');
   });
 });
+
+describe('the picture from a hostile or stalling host', () => {
+  const LIMITS = { maxBytes: 1024, timeoutMs: 300 };
+  /** `/v/k1/poster` through a handler whose picture host answers as `fetchImage` does. */
+  const poster = async (fetchImage) => {
+    const handle = createLinkHandler({
+      lookUp: async (key) => CATALOGUE.get(key) ?? null,
+      indexHtml: async () => INDEX,
+      origin: 'https://watch.test',
+      fetchImage,
+      limits: LIMITS,
+    });
+    const server = createServer((req, res) =>
+      handle(req, res, new URL(req.url, 'http://x').pathname),
+    );
+    await new Promise((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const res = await fetch(`http://127.0.0.1:${server.address().port}/v/k1/poster`);
+      return { status: res.status, body: Buffer.from(await res.arrayBuffer()) };
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
+  };
+  /** A body that sends `first` and then nothing, ever, until the fetch is aborted. */
+  const stalling = (first, signal) =>
+    new ReadableStream({
+      start(controller) {
+        controller.enqueue(first);
+        signal.addEventListener('abort', () => controller.error(signal.reason));
+      },
+    });
+  const hosts = {
+    'a picture larger than the cap, said up front': () =>
+      new Response(Buffer.alloc(4096), {
+        headers: { 'content-type': 'image/jpeg', 'content-length': '4096' },
+      }),
+    'a picture larger than the cap, length unsaid': () =>
+      new Response(
+        new ReadableStream({
+          pull(controller) {
+            controller.enqueue(new Uint8Array(512));
+          },
+        }),
+        { headers: { 'content-type': 'image/jpeg' } },
+      ),
+    'a picture that never ends': (signal) =>
+      new Response(stalling(new Uint8Array(16), signal), {
+        headers: { 'content-type': 'image/jpeg' },
+      }),
+    'a host that never answers': (signal) =>
+      new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason))),
+    'a page instead of a picture': () =>
+      new Response('<html>', { headers: { 'content-type': 'text/html' } }),
+  };
+  for (const [label, answer] of Object.entries(hosts)) {
+    it(`answers no picture for ${label}, within the time allowed`, { timeout: 5000 }, async () => {
+      const { status, body } = await poster(async (_url, init) =>
+        answer(init?.signal ?? new AbortController().signal),
+      );
+      assert.equal(status, 404);
+      assert.equal(body.toString(), 'no picture');
+    });
+  }
+
+  it('still serves a picture of the cap', async () => {
+    const picture = Buffer.alloc(LIMITS.maxBytes, 7);
+    const { status, body } = await poster(
+      async () => new Response(picture, { headers: { 'content-type': 'image/png' } }),
+    );
+    assert.equal(status, 200);
+    assert.deepEqual(body, picture);
+  });
+});
