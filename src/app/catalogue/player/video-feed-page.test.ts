@@ -229,6 +229,15 @@ describe('VideoFeedPage', () => {
       return opened;
     }
 
+    it('stays muted when the player, on screen, starts it again', async () => {
+      const { fixture, video } = await openMuted();
+      const calls = play.mock.calls.length;
+      Object.defineProperty(video, 'paused', { configurable: true, get: () => true });
+      (fixture.nativeElement as HTMLElement).dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      await vi.waitFor(() => expect(play.mock.calls.length).toBeGreaterThan(calls));
+      expect(video.muted).toBe(true);
+    });
+
     it('says "Tap for sound", and the tap turns the sound on and the hint off', async () => {
       const { fixture, root, video } = await openMuted();
       expect(video.muted).toBe(true);

@@ -138,6 +138,8 @@ export class VideoFeedPage implements OnInit, OnDestroy {
   /** The video on show plays muted though the user chose sound: the browser wants a tap first. */
   protected readonly soundRefused = signal(false);
   private readonly mutedBySelf = new WeakMap<HTMLVideoElement, boolean>();
+  /** Videos whose start (with its muted second try) is under way. */
+  private readonly starting = new WeakSet<HTMLVideoElement>();
 
   constructor() {
     addIcons({
@@ -246,7 +248,9 @@ export class VideoFeedPage implements OnInit, OnDestroy {
    */
   protected onShown(): void {
     const video = this.players().find((p) => p.video.classList.contains('current'))?.video;
-    if (video?.paused && !video.ended) void this.start(video);
+    if (!video?.paused || video.ended || this.starting.has(video)) return;
+    // Resumed as it was: a video the browser would only start muted stays muted until a tap.
+    void video.play().catch(() => this.start(video));
   }
 
   /** A swipe: the page nearest the top of the feed becomes the current one. */
@@ -336,6 +340,15 @@ export class VideoFeedPage implements OnInit, OnDestroy {
   /** Starts a video, with sound if chosen; a browser that refuses sound without a gesture gets it muted. */
   private async start(video: HTMLVideoElement): Promise<void> {
     if (!video.getAttribute('src')) return;
+    this.starting.add(video);
+    try {
+      await this.startOnce(video);
+    } finally {
+      this.starting.delete(video);
+    }
+  }
+
+  private async startOnce(video: HTMLVideoElement): Promise<void> {
     this.setMuted(video, !this.soundOn);
     this.soundRefused.set(false);
     try {
