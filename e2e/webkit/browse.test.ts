@@ -165,18 +165,22 @@ describe('WebKit: browsing and playing', () => {
     expect(await app.errors()).toEqual([]);
   });
 
-  it('plays the video muted when it opens without a tap, as Safari refuses sound then', async () => {
-    const app = await openWebKitApp({ path: '/tabs/tab2' });
+  it('plays a video opened without a tap muted, says so, and a tap on the hint turns the sound on', async () => {
+    // A link opened cold: nobody has touched the page, so Safari refuses sound. (A click from a
+    // script is no proof of that: WebKit may still count it as the user's, for a moment.)
+    const video = sampleVideos()[7];
+    const post = POSTS[video.url];
+    const app = await openWebKitApp({ path: `/v/${video.videoKey}` });
     const b = app.browser;
-    await expect.poll(() => count(b, `${SEL.videos} ${SEL.card}`), { timeout: FILL_MS }).toBe(16);
-    const [title] = await texts(b, `${SEL.videos} ${SEL.card} h3`);
-    // A click from a script is no user gesture.
-    await b.execute(
-      (s: string) => document.querySelector<HTMLButtonElement>(`${s} button`)!.click(),
-      `${SEL.videos} ${SEL.card}`,
-    );
-    await expectPlaying(b, postTitled(title));
+    await expectPlaying(b, post);
     expect((await videoState(b))!.muted).toBe(true);
+    const hint = `${SEL.player} .sound-hint`;
+    await expect.poll(() => texts(b, hint), { timeout: FILL_MS }).toEqual(['Tap for sound']);
+
+    await tap(b, hint);
+    await expect.poll(async () => (await videoState(b))!.muted).toBe(false);
+    await expect.poll(() => count(b, hint)).toBe(0);
+    await expectPlaying(b, post);
     expect(await app.errors()).toEqual([]);
   });
 
