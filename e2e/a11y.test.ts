@@ -4,7 +4,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { openApp, pauseClock, presented } from './support/browser';
+import { openApp } from './support/browser';
+import { pauseClock } from './support/page-probes';
+import { presented } from './support/screens';
 import { resetCatalogue, sampleBookmarks, sampleVideos } from './support/stack';
 
 const PACKAGES = [

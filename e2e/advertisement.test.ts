@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { nextFrames, openApp, watchOpenedLinks } from './support/browser';
+import { openApp } from './support/browser';
+import { nextFrames, watchOpenedLinks } from './support/page-probes';
 import { resetCatalogue } from './support/stack';
 
 const screen = (page: Page) => page.locator('ion-modal app-advertisement');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countStoreReads, nextFrames, openApp } from './support/browser';
+import { openApp } from './support/browser';
+import { countStoreReads, nextFrames } from './support/page-probes';
 import { sampleBookmarks } from './support/stack';
 
 const screen = (page: Page) => page.locator('ion-modal app-saved');

@@ -3,7 +3,9 @@
 // read once. Entries without og take the page path: the other suites cover it.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type OpenedApp, homeFilled, openApp, pageRequests } from './support/browser';
+import { type OpenedApp, openApp } from './support/browser';
+import { pageRequests } from './support/page-probes';
+import { homeFilled } from './support/screens';
 import {
   APP_URL,
   control,

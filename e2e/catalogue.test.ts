@@ -2,14 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
 import { CHARACTERS, PHONE } from './support/app';
-import {
-  holdPostPages,
-  holdRequests,
-  openApp,
-  openVideosList,
-  presented,
-  scrollToEnd,
-} from './support/browser';
+import { openApp } from './support/browser';
+import { scrollToEnd } from './support/gestures';
+import { holdPostPages, holdRequests } from './support/page-probes';
+import { openVideosList, presented } from './support/screens';
 import {
   APP_URL,
   type SeedVideo,

@@ -3,7 +3,8 @@
 // should (placeholders, the offline screen) and loses nothing that was stored.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type OpenedApp, countEvents, openApp, storeValue } from './support/browser';
+import { type OpenedApp, openApp } from './support/browser';
+import { countEvents, storeValue } from './support/page-probes';
 import {
   control,
   type ControlOptions,

@@ -2,7 +2,8 @@
 // switch on: the controls each switch adds, and the dormant screens reached through them.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, storeValue } from './support/browser';
+import { openApp } from './support/browser';
+import { storeValue } from './support/page-probes';
 import { resetCatalogue, samplePackages, sampleVideos } from './support/stack';
 
 const labels = async (locator: Locator) =>

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { openApp, openVideosList, presented, touchFlick } from './support/browser';
+import { openApp } from './support/browser';
+import { touchFlick } from './support/gestures';
+import { openVideosList, presented } from './support/screens';
 import { ordered, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;

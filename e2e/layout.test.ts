@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ANDROID_UA, DESKTOP, PHONE, SEL } from './support/app';
-import { openApp, presented } from './support/browser';
+import { openApp } from './support/browser';
+import { presented } from './support/screens';
 import { resetCatalogue, sampleVideos } from './support/stack';
 
 interface Box {

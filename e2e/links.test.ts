@@ -5,7 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ANDROID_UA, SEL, TEXT } from './support/app';
 import { expectAccessible } from './support/a11y';
-import { openApp, storeValue } from './support/browser';
+import { openApp } from './support/browser';
+import { storeValue } from './support/page-probes';
 import { APP_URL, STACK_URL, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
 
 const GONE = 'This video is no longer available';

@@ -3,7 +3,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Route } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { holdRequests, openApp, openVideosList, presented } from './support/browser';
+import { openApp } from './support/browser';
+import { holdRequests } from './support/page-probes';
+import { openVideosList, presented } from './support/screens';
 import {
   type ControlOptions,
   control,

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { openApp } from './support/browser';
 import {
   countEvents,
   countStoreReads,
   holdRequests,
   nextFrames,
-  openApp,
   pauseClock,
-  presented,
   stepClockUntil,
-} from './support/browser';
+} from './support/page-probes';
+import { presented } from './support/screens';
 import { TEXT } from './support/app';
 import { control, resetCatalogue, resetControl, sampleBookmarks } from './support/stack';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, storeValue } from './support/browser';
+import { openApp } from './support/browser';
+import { storeValue } from './support/page-probes';
 import { resetCatalogue } from './support/stack';
 
 interface SwiperHost {

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEXT } from './support/app';
-import {
-  openApp,
-  pauseClock,
-  stepClockUntil,
-  storeValue,
-  watchOpenedLinks,
-} from './support/browser';
+import { openApp } from './support/browser';
+import { pauseClock, stepClockUntil, storeValue, watchOpenedLinks } from './support/page-probes';
 
 const card = (page: Page) => page.locator('app-profile ion-card.identity');
 

@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
-import { openApp, pauseClock, presented } from './support/browser';
+import { openApp } from './support/browser';
+import { pauseClock } from './support/page-probes';
+import { presented } from './support/screens';
 
 async function openPromotions(): Promise<Page> {
   const app = await openApp({ path: '/tabs/tab3' });

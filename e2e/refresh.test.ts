@@ -3,7 +3,10 @@
 // stay while the refresh runs; a failed refresh leaves them as they were.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { holdPostPages, openApp, presented, pullToRefresh, scrollToEnd } from './support/browser';
+import { openApp } from './support/browser';
+import { pullToRefresh, scrollToEnd } from './support/gestures';
+import { holdPostPages } from './support/page-probes';
+import { presented } from './support/screens';
 import {
   type SeedVideo,
   addVideos,

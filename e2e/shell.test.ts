@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countEvents, holdRequests, openApp } from './support/browser';
+import { openApp } from './support/browser';
+import { countEvents, holdRequests } from './support/page-probes';
 import { resetCatalogue, sampleVideos } from './support/stack';
 
 describe('start-up, routes and tabs', () => {

@@ -1,6 +1,7 @@
 // Self-check of the test harness: the stack serves what the other suites rely on.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { type OpenedApp, openApp, storeValue } from './support/browser';
+import { type OpenedApp, openApp } from './support/browser';
+import { storeValue } from './support/page-probes';
 import {
   APP_URL,
   PROJECT_ID,

@@ -3,7 +3,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TAG_STORE } from './support/app';
-import { type OpenedApp, homeFilled, openApp, pageRequests } from './support/browser';
+import { type OpenedApp, openApp } from './support/browser';
+import { pageRequests } from './support/page-probes';
+import { homeFilled } from './support/screens';
 import { APP_URL, resetCatalogue, resetControl, samplePosts, sampleVideos } from './support/stack';
 
 const HOUR = 3_600_000;

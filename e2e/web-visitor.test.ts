@@ -5,7 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { CATALOGUE_TAGS_MAX_AGE_MS } from '../src/lib/post-tags.mjs';
 import { SEL } from './support/app';
-import { type OpenedApp, homeFilled, openApp, presented } from './support/browser';
+import { type OpenedApp, openApp } from './support/browser';
+import { homeFilled, presented } from './support/screens';
 import {
   STACK_URL,
   addVideos,
