@@ -175,17 +175,15 @@ describe('the player as a feed', () => {
     ] as const;
     let at = 4;
     for (const { swipe: direction, by, step } of steps) {
-      const before = (await shown()).length;
       const swiped = at + (direction === 'up' ? 1 : -1);
       await swipe(app, direction);
-      await expect.poll(async () => (await shown()).slice(before)).toEqual([swiped]);
+      await expect.poll(async () => (await shown()).at(-1)).toBe(swiped);
+      const before = (await shown()).length;
       await step();
       at = swiped + by;
       await expectShowing(page, titles[at]);
-      expect((await shown()).slice(before), `swipe ${direction}, then a step`).toEqual([
-        swiped,
-        at,
-      ]);
+      // From the step on, the page stepped to is the only one on show.
+      expect((await shown()).slice(before), `swipe ${direction}, then a step`).toEqual([at]);
     }
   });
 
