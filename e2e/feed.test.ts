@@ -59,17 +59,25 @@ async function swipe(app: App, direction: 'up' | 'down') {
   await app.driver.swipe({ x, y: box.y + box.height * from }, { x, y: box.y + box.height * to });
 }
 
+/**
+ * The feed over the Ga list of the Videos tab, opened on its card `start`, with the titles of
+ * the list's first page in the list's own order (its videos come in as their pages do, not by
+ * date), and the feed's state as it opened.
+ */
+async function feedOverList(start: number) {
+  await resetCatalogue(sampleVideos());
+  const app = await openApp({ path: '/tabs/tab2' });
+  const list = await openVideosList(app.page, 'Ga');
+  const titles = (await list.locator('app-video-card h3').allTextContents()).map((t) => t.trim());
+  await presented(app.page, () => list.locator('app-video-card').nth(start).click());
+  const opened = await expectShowing(app.page, titles[start]);
+  return { app, page: app.page, list, titles, opened };
+}
+
 describe('the player as a feed', () => {
   it('swipes, steps and keys through the list, pages on into its next page, and Back brings the last card into view and focus', async () => {
-    await resetCatalogue(sampleVideos());
-    const app = await openApp({ path: '/tabs/tab2' });
-    const { page } = app;
-    const list = await openVideosList(page, 'Ga');
-    // The list's own order: its videos come in as their pages do, not by date.
-    const cards = (await list.locator('app-video-card h3').allTextContents()).map((t) => t.trim());
-
-    await presented(page, () => list.locator('app-video-card').nth(12).click());
-    expect(await expectShowing(page, cards[12])).toMatchObject({ previous: true, next: true });
+    const { app, page, list, titles: cards, opened } = await feedOverList(12);
+    expect(opened).toMatchObject({ previous: true, next: true });
 
     await swipe(app, 'up');
     await expectShowing(page, cards[13]);
@@ -109,13 +117,7 @@ describe('the player as a feed', () => {
   });
 
   it('a quick flick moves on by exactly one video, every time, in both directions', async () => {
-    await resetCatalogue(sampleVideos());
-    const { page } = await openApp({ path: '/tabs/tab2' });
-    const list = await openVideosList(page, 'Ga');
-    // The list's own order: its videos come in as their pages do, not by date.
-    const titles = (await list.locator('app-video-card h3').allTextContents()).map((t) => t.trim());
-    await presented(page, () => list.locator('app-video-card').nth(0).click());
-    await expectShowing(page, titles[0]);
+    const { page, titles } = await feedOverList(0);
     const feed = player(page).locator('.feed');
     // Each settling of the feed, as the page it came to rest on.
     await feed.evaluate((el) => {
@@ -140,13 +142,7 @@ describe('the player as a feed', () => {
   });
 
   it('a step taken while a swipe still settles shows the page stepped to all the way there', async () => {
-    await resetCatalogue(sampleVideos());
-    const app = await openApp({ path: '/tabs/tab2' });
-    const { page } = app;
-    const list = await openVideosList(page, 'Ga');
-    const titles = (await list.locator('app-video-card h3').allTextContents()).map((t) => t.trim());
-    await presented(page, () => list.locator('app-video-card').nth(4).click());
-    await expectShowing(page, titles[4]);
+    const { app, page, titles } = await feedOverList(4);
     const feed = player(page).locator('.feed');
     // Every page the feed marks as the one on show, in order, from here on.
     await feed.evaluate((el) => {
