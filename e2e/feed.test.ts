@@ -4,21 +4,28 @@ import { expectAccessible } from './support/a11y';
 import { openApp } from './support/browser';
 import { touchFlick } from './support/gestures';
 import { openVideosList, presented } from './support/screens';
-import { ordered, resetCatalogue, samplePosts, sampleVideos } from './support/stack';
+import { resetCatalogue, sampleVideos } from './support/stack';
 
 type App = Awaited<ReturnType<typeof openApp>>;
 
-const POSTS = samplePosts();
 const player = (page: Page) => page.locator('ion-modal app-video-details');
 
-/** The feed as the user sees it: the title on show, the videos playing, the elements alive. */
+/**
+ * The feed as the user sees it: the title on show, whether the feed has come to rest on its
+ * page, the videos playing, the elements alive.
+ */
 function feedState(page: Page) {
   return player(page).evaluate((host) => {
     const videos = [...host.querySelectorAll('video')];
     const step = (name: string) =>
       host.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
+    const feed = host.querySelector<HTMLElement>('.feed')!;
+    const shown = [...feed.querySelectorAll(':scope > .page')].findIndex((p) =>
+      p.classList.contains('current'),
+    );
     return {
       title: host.querySelector('.page.current .about h2')?.textContent ?? null,
+      resting: Math.abs(feed.scrollTop - shown * feed.clientHeight) < 1,
       // A short clip may have played to its end by the time it is looked at.
       playing: videos
         .filter((v) => !v.paused || (v.ended && v.classList.contains('current')))
@@ -30,20 +37,22 @@ function feedState(page: Page) {
   });
 }
 
-/** Waits until the feed shows `title` and plays its video, alone. */
+/**
+ * Waits until the feed shows `title`, at rest on its page (a swipe's or a step's slide is
+ * over), and plays its video, alone.
+ */
 async function expectShowing(page: Page, title: string) {
   await expect
     .poll(async () => {
       const state = await feedState(page);
-      return { title: state.title, playing: state.playing.length };
+      return { title: state.title, resting: state.resting, playing: state.playing.length };
     })
-    .toEqual({ title, playing: 1 });
+    .toEqual({ title, resting: true, playing: 1 });
   const state = await feedState(page);
   expect(state.elements).toBeLessThanOrEqual(3);
   return state;
 }
 
-/** Opens the Ga list of the Videos tab and waits for its first page of cards. */
 /** A finger's swipe over the feed: up (to the next video) or down (to the previous). */
 async function swipe(app: App, direction: 'up' | 'down') {
   const box = (await player(app.page).locator('.feed').boundingBox())!;
@@ -52,29 +61,35 @@ async function swipe(app: App, direction: 'up' | 'down') {
   await app.driver.swipe({ x, y: box.y + box.height * from }, { x, y: box.y + box.height * to });
 }
 
+/**
+ * The feed over the Ga list of the Videos tab, opened on its card `start`, with the titles of
+ * the list's first page in the list's own order (its videos come in as their pages do, not by
+ * date), and the feed's state as it opened.
+ */
+async function feedOverList(start: number) {
+  await resetCatalogue(sampleVideos());
+  const app = await openApp({ path: '/tabs/tab2' });
+  const list = await openVideosList(app.page, 'Ga');
+  const titles = (await list.locator('app-video-card h3').allTextContents()).map((t) => t.trim());
+  await presented(app.page, () => list.locator('app-video-card').nth(start).click());
+  const opened = await expectShowing(app.page, titles[start]);
+  return { app, page: app.page, list, titles, opened };
+}
+
 describe('the player as a feed', () => {
   it('swipes, steps and keys through the list, pages on into its next page, and Back brings the last card into view and focus', async () => {
-    const videos = sampleVideos();
-    await resetCatalogue(videos);
-    const app = await openApp({ path: '/tabs/tab2' });
-    const { page } = app;
-    const list = await openVideosList(page, 'Ga');
-    const ga = ordered(videos, 'desc', { category: 'ga' }).map((v) => POSTS[v.url].title);
-    const cards = await list.locator('app-video-card h3').allTextContents();
-    const at = (i: number) => cards[i]?.trim() ?? ga[i];
-
-    await presented(page, () => list.locator('app-video-card').nth(12).click());
-    expect(await expectShowing(page, at(12))).toMatchObject({ previous: true, next: true });
+    const { app, page, list, titles: cards, opened } = await feedOverList(12);
+    expect(opened).toMatchObject({ previous: true, next: true });
 
     await swipe(app, 'up');
-    await expectShowing(page, at(13));
+    await expectShowing(page, cards[13]);
     await swipe(app, 'down');
-    await expectShowing(page, at(12));
+    await expectShowing(page, cards[12]);
     await page.keyboard.press('ArrowDown');
-    await expectShowing(page, at(13));
+    await expectShowing(page, cards[13]);
     await player(page).getByRole('button', { name: 'Next video' }).click();
     // The last loaded video: the list's next page is asked for, and the feed goes on into it.
-    await expectShowing(page, at(14));
+    await expectShowing(page, cards[14]);
     await expect.poll(() => list.locator('app-video-card').count(), { timeout: 15_000 }).toBe(30);
     const more = (await list.locator('app-video-card h3').allTextContents()).map((t) => t.trim());
     await expect.poll(async () => (await feedState(page)).next).toBe(true);
@@ -104,13 +119,7 @@ describe('the player as a feed', () => {
   });
 
   it('a quick flick moves on by exactly one video, every time, in both directions', async () => {
-    const videos = sampleVideos();
-    await resetCatalogue(videos);
-    const { page } = await openApp({ path: '/tabs/tab2' });
-    const list = await openVideosList(page, 'Ga');
-    const ga = ordered(videos, 'desc', { category: 'ga' }).map((v) => POSTS[v.url].title);
-    await presented(page, () => list.locator('app-video-card').nth(0).click());
-    await expectShowing(page, ga[0]);
+    const { page, titles } = await feedOverList(0);
     const feed = player(page).locator('.feed');
     // Each settling of the feed, as the page it came to rest on.
     await feed.evaluate((el) => {
@@ -130,7 +139,49 @@ describe('the player as a feed', () => {
       await touchFlick(page, from, dy);
       await expect.poll(async () => (await rests()).length).toBeGreaterThan(i);
       expect((await rests())[i], `flick ${i + 1}`).toBe(page_);
-      await expectShowing(page, ga[page_]);
+      await expectShowing(page, titles[page_]);
+    }
+  });
+
+  it('a step taken while a swipe still settles shows the page stepped to all the way there', async () => {
+    const { app, page, titles } = await feedOverList(4);
+    const feed = player(page).locator('.feed');
+    // Every page the feed marks as the one on show, in order, from here on.
+    await feed.evaluate((el) => {
+      const shown: number[] = [];
+      (el as unknown as { shown: number[] }).shown = shown;
+      const pages = el.getElementsByClassName('page');
+      new MutationObserver((changes) => {
+        for (const { target, oldValue } of changes) {
+          const page = [...pages].indexOf(target as Element);
+          const now = (target as Element).classList.contains('current');
+          if (page >= 0 && now && !oldValue?.split(' ').includes('current')) shown.push(page);
+        }
+      }).observe(el, { subtree: true, attributeFilter: ['class'], attributeOldValue: true });
+    });
+    const shown = () => feed.evaluate((el) => (el as unknown as { shown: number[] }).shown);
+
+    // Each step comes as soon as the swipe has passed half way, while the feed still settles.
+    const steps = [
+      { swipe: 'up', by: 1, step: () => page.keyboard.press('ArrowDown') },
+      { swipe: 'down', by: -1, step: () => page.keyboard.press('ArrowUp') },
+      {
+        swipe: 'up',
+        by: 1,
+        step: () => player(page).getByRole('button', { name: 'Next video' }).click(),
+      },
+    ] as const;
+    let at = 4;
+    for (const { swipe: direction, by, step } of steps) {
+      const swiped = at + (direction === 'up' ? 1 : -1);
+      await swipe(app, direction);
+      await expect.poll(async () => (await shown()).at(-1)).toBe(swiped);
+      const before = (await shown()).length;
+      await step();
+      at = swiped + by;
+      await expectShowing(page, titles[at]);
+      // From the step on, the page stepped to is the only one on show.
+      expect((await shown()).slice(before), `swipe ${direction}, then a step`).toEqual([at]);
     }
   });
 

@@ -370,6 +370,59 @@ describe('VideoFeedPage', () => {
       expect(feed.closed).toHaveBeenCalledExactlyOnceWith(0);
     });
 
+    /**
+     * The feed as the browser moves it: 100 px pages, a position set by hand, the scroll and
+     * scrollend events the browser would send, and the slides the player asks for.
+     */
+    async function scrolledFeed(list: VideoItem[], start: number) {
+      const feed = await openFeed(list, start);
+      const scroller = feed.root.querySelector<HTMLElement>('.feed')!;
+      let top = start * 100;
+      Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => 100 });
+      Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top });
+      const slides: ScrollToOptions[] = [];
+      scroller.scrollTo = ((options: ScrollToOptions) => void slides.push(options)) as never;
+      const event = async (name: 'scroll' | 'scrollend' | 'touchstart', at: number) => {
+        top = at * 100;
+        scroller.dispatchEvent(new Event(name));
+        await feed.fixture.whenStable();
+        return shownState(feed.root).title;
+      };
+      return { ...feed, slides, event };
+    }
+
+    it('a step taken while a swipe still settles shows the page stepped to all the way, and slides on to it when the settling stops it short', async () => {
+      const feed = await scrolledFeed(clips('a', 'b', 'c', 'd', 'e'), 1);
+      // The finger lifted past half way to c: c is on show while the feed settles on it.
+      expect(await feed.event('scroll', 1.6)).toBe('Title c');
+      await feed.press('Next video');
+      expect(feed.slides.at(-1)).toEqual({ top: 300, behavior: 'smooth' });
+      // The swipe's settling and the step's slide pull the feed both ways; the swipe's stops.
+      const seen = [
+        await feed.event('scroll', 2.1),
+        await feed.event('scrollend', 2.1),
+        await feed.event('scroll', 2.4),
+        await feed.event('scroll', 2.2),
+        await feed.event('scrollend', 2.2),
+      ];
+      expect(seen).toEqual(Array(5).fill('Title d'));
+      // Each stop short of d takes the slide up again, towards d.
+      expect(feed.slides.slice(1)).toEqual(Array(2).fill({ top: 300, behavior: 'smooth' }));
+      expect(await feed.event('scroll', 3)).toBe('Title d');
+      // On its page the step is over: a swipe moves the feed on again.
+      expect(await feed.event('scroll', 3.6)).toBe('Title e');
+    });
+
+    it.each([
+      ['the feed keeps stopping short of it', 'scrollend'],
+      ['a finger takes over from it', 'touchstart'],
+    ] as const)('a step ends where the feed is when %s', async (_l, stop) => {
+      const feed = await scrolledFeed(clips('a', 'b', 'c'), 0);
+      await feed.press('Next video');
+      for (let i = 0; i < 3; i++) await feed.event(stop, 0);
+      expect(await feed.event('scroll', 0)).toBe('Title a');
+    });
+
     it('plays only the video on show, from at most three elements, and Share and Bookmark act on it', async () => {
       const playing = new Set<HTMLMediaElement>();
       play.mockImplementation(async function (this: HTMLMediaElement) {

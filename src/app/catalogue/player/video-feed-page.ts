@@ -52,6 +52,12 @@ const STEPS = [
   { by: 1, label: 'Next video', icon: 'chevron-down-outline' },
 ] as const;
 
+/** How often a step cut off short of its page slides on to it before it gives up. */
+const STEP_RETRIES = 2;
+
+/** A step slides to its page, or under reduced motion is there at once. */
+const stepMotion = (): ScrollBehavior => (reducedMotion() ? 'instant' : 'smooth');
+
 /** One of the three player elements: the page it shows (-1: none) and that page's video. */
 interface Slot {
   page: number;
@@ -132,8 +138,10 @@ export class VideoFeedPage implements OnInit, OnDestroy {
 
   /** The page whose video was last started; the sound the user last chose. */
   private playing = -1;
-  /** The page a step is sliding to, until it gets there. */
+  /** The page a step is sliding to, until the feed is on it. */
   private steppingTo: number | null = null;
+  /** How often the step under way has been taken up again after the feed stopped short. */
+  private stepRetries = 0;
   private soundOn = true;
   /** The video on show plays muted though the user chose sound: the browser wants a tap first. */
   protected readonly soundRefused = signal(false);
@@ -216,15 +224,18 @@ export class VideoFeedPage implements OnInit, OnDestroy {
     return by < 0 ? this.current() > 0 : this.current() < this.last();
   }
 
-  /** Steps one page up (-1) or down (+1); the slide is left out under reduced motion. */
+  /**
+   * Steps one page up (-1) or down (+1); the slide is left out under reduced motion. The page
+   * stepped to is the one on show from the start, whatever the feed passes on its way there.
+   */
   protected stepBy(by: -1 | 1): void {
     const next = clampPage(this.current() + by, this.items().length);
     if (next === this.current()) return;
     this.arrive(next);
-    const motion = reducedMotion() ? 'instant' : 'smooth';
-    // While the feed slides there, the pages it passes are not arrived at.
-    this.steppingTo = motion === 'smooth' ? next : null;
-    this.scrollTo(next, motion);
+    this.steppingTo = next;
+    this.stepRetries = 0;
+    this.scrollTo(next, stepMotion());
+    if (this.restsOn(next)) this.steppingTo = null;
   }
 
   protected onKey(event: KeyboardEvent): void {
@@ -253,16 +264,39 @@ export class VideoFeedPage implements OnInit, OnDestroy {
     void video.play().catch(() => this.start(video));
   }
 
-  /** A swipe: the page nearest the top of the feed becomes the current one. */
+  /**
+   * A swipe: the page nearest the top of the feed becomes the current one. While a step slides,
+   * the pages it passes are not arrived at; the step ends once the feed is on its page.
+   */
   protected onScroll(): void {
     const feed = this.scroller().nativeElement;
     if (feed.clientHeight === 0) return;
-    const page = clampPage(Math.round(feed.scrollTop / feed.clientHeight), this.items().length);
     if (this.steppingTo !== null) {
-      if (page === this.steppingTo) this.steppingTo = null;
+      if (this.restsOn(this.steppingTo)) this.steppingTo = null;
       return;
     }
+    const page = clampPage(Math.round(feed.scrollTop / feed.clientHeight), this.items().length);
     if (page !== this.current()) this.arrive(page);
+  }
+
+  /**
+   * The feed has stopped. A step still short of its page was cut off: a swipe's own settling,
+   * still under way when the step was taken, ends with a stop of its own (in Chromium, while the
+   * step goes on sliding) or wins over the step's slide. The step slides on to its page; should
+   * the feed still not get there, the page it stopped on is the one on show.
+   */
+  protected onScrollEnd(): void {
+    const target = this.steppingTo;
+    if (target === null || this.scroller().nativeElement.clientHeight === 0) return;
+    if (this.restsOn(target)) {
+      this.steppingTo = null;
+    } else if (this.stepRetries < STEP_RETRIES) {
+      this.stepRetries++;
+      this.scrollTo(target, stepMotion());
+    } else {
+      this.steppingTo = null;
+      this.onScroll();
+    }
   }
 
   /** A finger or a wheel takes over from a step still sliding. */
@@ -319,6 +353,12 @@ export class VideoFeedPage implements OnInit, OnDestroy {
   private scrollTo(page: number, behavior: ScrollBehavior): void {
     const feed = this.scroller().nativeElement;
     feed.scrollTo?.({ top: page * feed.clientHeight, behavior });
+  }
+
+  /** Whether the feed stands on `page` (to the pixel). */
+  private restsOn(page: number): boolean {
+    const feed = this.scroller().nativeElement;
+    return Math.abs(feed.scrollTop - page * feed.clientHeight) < 1;
   }
 
   /** Only the current page's video plays; arriving at a page starts its video from the start. */
