@@ -1,0 +1,142 @@
+// What the feed fetches of the videos not yet on show, on Wi-Fi and on a metered connection:
+// `aheadCost` measures one connection's steps through the feed, `aheadRows` makes the rows.
+import { poll } from '../dev/stack/wait.mjs';
+import { WAIT, feedOf, homeSettled, phonePage } from './feed-page.mjs';
+import { kB, medianAndWorst, row as tableRow, runsOf } from './table.mjs';
+import { METADATA_BUDGET } from './targets.mjs';
+
+const SWIPES = 5;
+
+/** A metered connection, as the browser tells it: data saver on, a cellular network. */
+function meteredConnection() {
+  Object.defineProperty(navigator, 'connection', {
+    configurable: true,
+    value: { saveData: true, type: 'cellular', addEventListener() {}, removeEventListener() {} },
+  });
+}
+
+/** `HTMLMediaElement.HAVE_METADATA`, for the Node side. */
+const HAVE_METADATA = 1;
+
+/** The video elements of the feed, with the page each stands on and whether it is on show. */
+const feedVideos = (page) =>
+  feedOf(page).evaluate((host) =>
+    [...host.querySelectorAll('video')].map((v) => ({
+      page: Number(v.dataset.page),
+      current: v.classList.contains('current'),
+      url: v.currentSrc || (v.getAttribute('src') ? new URL(v.src, location.href).href : ''),
+      preload: v.preload,
+      ready: v.readyState,
+      failed: !!v.error,
+    })),
+  );
+
+/**
+ * The bytes of every video of the page received so far, by address (CDP `Network.dataReceived`
+ * per request; a video's several range requests add up), and when a video other than
+ * `onShow()` last received some.
+ */
+function videoBytes(cdp, onShow) {
+  const urls = new Map();
+  const bytes = new Map();
+  const state = { aheadAt: Date.now() };
+  const isVideo = (url) => /\/media\/[^?]+\.(mp4|webm|m4v)(\?|$)/.test(url);
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (isVideo(e.request.url)) urls.set(e.requestId, e.request.url);
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const url = urls.get(e.requestId);
+    if (!url) return;
+    bytes.set(url, (bytes.get(url) ?? 0) + Math.max(e.encodedDataLength ?? 0, e.dataLength ?? 0));
+    if (url !== onShow()) state.aheadAt = Date.now();
+  });
+  return { snapshot: () => new Map(bytes), quietFor: () => Date.now() - state.aheadAt };
+}
+
+/**
+ * What the feed fetches of the videos not yet on show, with the browser's cache off: a tap on
+ * the first Recents card, then SWIPES steps on by the feed's Next button. Before each step, once
+ * the videos around the one on show are made ready (each has its metadata, or failed, and none
+ * has received data for 2 s; at most WAIT), the bytes so far by video. A video's bytes not on
+ * show are those it had received by the step that showed it (the videos never shown, by the
+ * end). `metered`: the phone profile, and `navigator.connection` saying data saver and cellular.
+ */
+export async function aheadCost(browser, appUrl, metered) {
+  const { context, page } = await phonePage(browser, appUrl, {
+    phone: metered,
+    scripts: metered ? [meteredConnection] : [],
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  let onShow = '';
+  const net = videoBytes(cdp, () => onShow);
+  try {
+    const card = await homeSettled(page, appUrl);
+    await card.locator('button').click(WAIT);
+    const shownAt = new Map();
+    const snapshots = [];
+    const preloads = new Set();
+    let unsettled = 0;
+    for (let i = 0; i <= SWIPES; i++) {
+      const current = await poll(
+        async () => (await feedVideos(page)).find((v) => v.current && v.page === i && v.url),
+        { timeoutMs: WAIT.timeout, everyMs: 100 },
+      );
+      if (!current) return { failed: `the feed never showed video ${i + 1}` };
+      onShow = current.url;
+      if (!shownAt.has(current.url)) shownAt.set(current.url, i);
+      const settled = await poll(
+        async () => {
+          const ahead = (await feedVideos(page)).filter((v) => !v.current && v.url);
+          return ahead.every((v) => v.ready >= HAVE_METADATA || v.failed) && net.quietFor() >= 2000;
+        },
+        { timeoutMs: WAIT.timeout, everyMs: 200 },
+      );
+      if (!settled) unsettled++;
+      for (const v of await feedVideos(page)) if (!v.current) preloads.add(v.preload);
+      snapshots.push(net.snapshot());
+      if (i < SWIPES) await feedOf(page).getByRole('button', { name: 'Next video' }).click(WAIT);
+    }
+    // Each video's bytes by the step before the one that showed it; the tapped one was on
+    // show from the start.
+    const last = snapshots.at(-1);
+    const perVideo = [];
+    for (const url of last.keys()) {
+      const at = shownAt.get(url);
+      if (at === 0) continue;
+      perVideo.push((at === undefined ? last : snapshots[at - 1]).get(url) ?? 0);
+    }
+    return { perVideo, preloads: [...preloads].sort().join(', '), unsettled };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The metered rows from `aheadCost` runs on Wi-Fi and metered (or why there are none). */
+export function aheadRows({ wifi, metered, skipped }) {
+  const budget = `budget ${kB(METADATA_BUDGET)} a video`;
+  const g = 'feed';
+  const wifiMetric = 'Wi-Fi: bytes fetched of each video not yet on show';
+  const meteredMetric = `metered (phone profile): bytes fetched of each video not yet on show`;
+  if (skipped)
+    return [
+      tableRow(g, wifiMetric, `skipped: ${skipped}`),
+      tableRow(g, meteredMetric, `skipped: ${skipped}`, 'meteredAhead', undefined),
+    ];
+  const text = (r) =>
+    r.failed
+      ? r.failed
+      : `${medianAndWorst(runsOf(r.perVideo), kB)} over ${r.perVideo.length} videos ` +
+        `(preload: ${r.preloads}${r.unsettled ? `; ${r.unsettled} steps still loading at ${WAIT.timeout / 1000} s` : ''})`;
+  return [
+    tableRow(g, wifiMetric, text(wifi)),
+    tableRow(
+      g,
+      meteredMetric,
+      `${text(metered)}; ${budget}`,
+      'meteredAhead',
+      metered.failed ? undefined : runsOf(metered.perVideo).worst,
+    ),
+  ];
+}
