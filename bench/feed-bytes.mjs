@@ -32,25 +32,53 @@ const feedVideos = (page) =>
   );
 
 /**
- * The bytes of every video of the page received so far, by address (CDP `Network.dataReceived`
- * per request; a video's several range requests add up), and when a video other than
- * `onShow()` last received some.
+ * Bytes received per address, from the requests' CDP `Network.dataReceived` events. Each event
+ * carries two counts that Chromium reports each at its own pace: `encodedDataLength`, what came
+ * over the network, and `dataLength`, what the page has read of it, so one chunk may show in one
+ * event's network count and in a later event's read count. Each count is added up on its own over
+ * the request, and the request counts the larger total; an address's several requests add up
+ * (a file fetched again is fetched twice).
+ */
+export function byteTally() {
+  /** requestId → { url, encoded, read } */
+  const requests = new Map();
+  return {
+    request(id, url) {
+      requests.set(id, { url, encoded: 0, read: 0 });
+    },
+    /** Adds an event's counts to its request; the request's address, if it is one of ours. */
+    data(id, encodedDataLength = 0, dataLength = 0) {
+      const r = requests.get(id);
+      if (!r) return undefined;
+      r.encoded += encodedDataLength;
+      r.read += dataLength;
+      return r.url;
+    },
+    byUrl() {
+      const bytes = new Map();
+      for (const r of requests.values())
+        bytes.set(r.url, (bytes.get(r.url) ?? 0) + Math.max(r.encoded, r.read));
+      return bytes;
+    },
+  };
+}
+
+/**
+ * The bytes of every video of the page received so far, by address (see `byteTally`), and when
+ * a video other than `onShow()` last received some.
  */
 function videoBytes(cdp, onShow) {
-  const urls = new Map();
-  const bytes = new Map();
+  const tally = byteTally();
   const state = { aheadAt: Date.now() };
   const isVideo = (url) => /\/media\/[^?]+\.(mp4|webm|m4v)(\?|$)/.test(url);
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (isVideo(e.request.url)) urls.set(e.requestId, e.request.url);
+    if (isVideo(e.request.url)) tally.request(e.requestId, e.request.url);
   });
   cdp.on('Network.dataReceived', (e) => {
-    const url = urls.get(e.requestId);
-    if (!url) return;
-    bytes.set(url, (bytes.get(url) ?? 0) + Math.max(e.encodedDataLength ?? 0, e.dataLength ?? 0));
-    if (url !== onShow()) state.aheadAt = Date.now();
+    const url = tally.data(e.requestId, e.encodedDataLength, e.dataLength);
+    if (url && url !== onShow()) state.aheadAt = Date.now();
   });
-  return { snapshot: () => new Map(bytes), quietFor: () => Date.now() - state.aheadAt };
+  return { snapshot: () => tally.byUrl(), quietFor: () => Date.now() - state.aheadAt };
 }
 
 /**
@@ -59,9 +87,10 @@ function videoBytes(cdp, onShow) {
  * the videos around the one on show are made ready (each has its metadata, or failed, and none
  * has received data for 2 s; at most WAIT), the bytes so far by video. A video's bytes not on
  * show are those it had received by the step that showed it (the videos never shown, by the
- * end). `metered`: the phone profile, and `navigator.connection` saying data saver and cellular.
+ * end), each with the size of its file (`fileBytes(url)`). `metered`: the phone profile, and
+ * `navigator.connection` saying data saver and cellular.
  */
-export async function aheadCost(browser, appUrl, metered) {
+export async function aheadCost(browser, appUrl, metered, fileBytes = () => undefined) {
   const { context, page } = await phonePage(browser, appUrl, {
     phone: metered,
     scripts: metered ? [meteredConnection] : [],
@@ -105,7 +134,8 @@ export async function aheadCost(browser, appUrl, metered) {
     for (const url of last.keys()) {
       const at = shownAt.get(url);
       if (at === 0) continue;
-      perVideo.push((at === undefined ? last : snapshots[at - 1]).get(url) ?? 0);
+      const bytes = (at === undefined ? last : snapshots[at - 1]).get(url) ?? 0;
+      perVideo.push({ url, bytes, file: fileBytes(url) });
     }
     return { perVideo, preloads: [...preloads].sort().join(', '), unsettled };
   } finally {
@@ -113,7 +143,19 @@ export async function aheadCost(browser, appUrl, metered) {
   }
 }
 
-/** The metered rows from `aheadCost` runs on Wi-Fi and metered (or why there are none). */
+/**
+ * The worst video of `perVideo` against its own file: bytes fetched over the file's size (NaN
+ * for a video whose file size is unknown, so that a row judged by it fails).
+ */
+function worstAgainstFile(perVideo) {
+  const ratios = perVideo.map((v) => ({ ...v, ratio: v.file > 0 ? v.bytes / v.file : NaN }));
+  return (
+    ratios.find((v) => Number.isNaN(v.ratio)) ??
+    ratios.reduce((worst, v) => (v.ratio > worst.ratio ? v : worst), ratios[0])
+  );
+}
+
+/** The rows from `aheadCost` runs on Wi-Fi and metered (or why there are none). */
 export function aheadRows({ wifi, metered, skipped }) {
   const budget = `budget ${kB(METADATA_BUDGET)} a video`;
   const g = 'feed';
@@ -121,22 +163,30 @@ export function aheadRows({ wifi, metered, skipped }) {
   const meteredMetric = `metered (phone profile): bytes fetched of each video not yet on show`;
   if (skipped)
     return [
-      tableRow(g, wifiMetric, `skipped: ${skipped}`),
+      tableRow(g, wifiMetric, `skipped: ${skipped}`, 'wifiAhead', undefined),
       tableRow(g, meteredMetric, `skipped: ${skipped}`, 'meteredAhead', undefined),
     ];
+  const bytesOf = (r) => runsOf(r.perVideo.map((v) => v.bytes));
   const text = (r) =>
     r.failed
       ? r.failed
-      : `${medianAndWorst(runsOf(r.perVideo), kB)} over ${r.perVideo.length} videos ` +
+      : `${medianAndWorst(bytesOf(r), kB)} over ${r.perVideo.length} videos ` +
         `(preload: ${r.preloads}${r.unsettled ? `; ${r.unsettled} steps still loading at ${WAIT.timeout / 1000} s` : ''})`;
+  // On Wi-Fi a video not on show may come in whole, once: judged on the worst against its file.
+  const worst = wifi.failed ? undefined : worstAgainstFile(wifi.perVideo);
+  const againstFile = !worst
+    ? ''
+    : Number.isNaN(worst.ratio)
+      ? `; no file size for ${worst.url}`
+      : `; worst against its file ${worst.ratio.toFixed(3)}× (${kB(worst.bytes)} of ${kB(worst.file)}, ${worst.url.replace(/^.*\/media\//, '')})`;
   return [
-    tableRow(g, wifiMetric, text(wifi)),
+    tableRow(g, wifiMetric, text(wifi) + againstFile, 'wifiAhead', worst?.ratio),
     tableRow(
       g,
       meteredMetric,
       `${text(metered)}; ${budget}`,
       'meteredAhead',
-      metered.failed ? undefined : runsOf(metered.perVideo).worst,
+      metered.failed ? undefined : bytesOf(metered).worst,
     ),
   ];
 }

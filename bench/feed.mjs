@@ -264,8 +264,11 @@ export async function feedPart({ browser, appUrl, stack, media }) {
   else {
     log('feed: what the videos not yet on show fetch, Wi-Fi and metered');
     const stopped = (err) => ({ failed: `the run stopped: ${err.message ?? err}` });
-    ahead.wifi = await aheadCost(browser, appUrl, false).catch(stopped);
-    ahead.metered = await aheadCost(browser, appUrl, true).catch(stopped);
+    // Each video's file as the stack serves it: a bench clip, by its name.
+    const fileBytes = (url) =>
+      media?.clips.find((c) => new URL(url).pathname === `/media/${c.name}`)?.bytes;
+    ahead.wifi = await aheadCost(browser, appUrl, false, fileBytes).catch(stopped);
+    ahead.metered = await aheadCost(browser, appUrl, true, fileBytes).catch(stopped);
   }
   result.ahead = ahead;
   rows.push(...aheadRows(ahead));
