@@ -34,10 +34,11 @@ const feedVideos = (page) =>
 /**
  * Bytes received per address, from the requests' CDP `Network.dataReceived` events. Each event
  * carries two counts that Chromium reports each at its own pace: `encodedDataLength`, what came
- * over the network, and `dataLength`, what the page has read of it, so one chunk may show in one
- * event's network count and in a later event's read count. Each count is added up on its own over
- * the request, and the request counts the larger total; an address's several requests add up
- * (a file fetched again is fetched twice).
+ * over the network (the transfer's framing included), and `dataLength`, what the page has read
+ * of the file, so one chunk may show in one event's network count and in a later event's read
+ * count. Each count is added up on its own over the request: `bytes`, the larger total (what
+ * came in), and `read`, the file's bytes the page took in; an address's several requests add up
+ * (a file fetched again is read twice).
  */
 export function byteTally() {
   /** requestId → { url, encoded, read } */
@@ -54,11 +55,14 @@ export function byteTally() {
       r.read += dataLength;
       return r.url;
     },
+    /** url → { bytes, read } */
     byUrl() {
-      const bytes = new Map();
-      for (const r of requests.values())
-        bytes.set(r.url, (bytes.get(r.url) ?? 0) + Math.max(r.encoded, r.read));
-      return bytes;
+      const out = new Map();
+      for (const r of requests.values()) {
+        const sum = out.get(r.url) ?? { bytes: 0, read: 0 };
+        out.set(r.url, { bytes: sum.bytes + Math.max(r.encoded, r.read), read: sum.read + r.read });
+      }
+      return out;
     },
   };
 }
@@ -134,8 +138,8 @@ export async function aheadCost(browser, appUrl, metered, fileBytes = () => unde
     for (const url of last.keys()) {
       const at = shownAt.get(url);
       if (at === 0) continue;
-      const bytes = (at === undefined ? last : snapshots[at - 1]).get(url) ?? 0;
-      perVideo.push({ url, bytes, file: fileBytes(url) });
+      const { bytes, read } = (at === undefined ? last : snapshots[at - 1]).get(url) ?? {};
+      perVideo.push({ url, bytes: bytes ?? 0, read: read ?? 0, file: fileBytes(url) });
     }
     return { perVideo, preloads: [...preloads].sort().join(', '), unsettled };
   } finally {
@@ -144,11 +148,13 @@ export async function aheadCost(browser, appUrl, metered, fileBytes = () => unde
 }
 
 /**
- * The worst video of `perVideo` against its own file: bytes fetched over the file's size (NaN
- * for a video whose file size is unknown, so that a row judged by it fails).
+ * The worst video of `perVideo` against its own file: the file's bytes it read over the file's
+ * size (NaN for a video whose file size is unknown, so that a row judged by it fails). The read
+ * count, not what came in: that has the transfer's framing on top, so a file fetched whole once
+ * comes to a little more than its size.
  */
 function worstAgainstFile(perVideo) {
-  const ratios = perVideo.map((v) => ({ ...v, ratio: v.file > 0 ? v.bytes / v.file : NaN }));
+  const ratios = perVideo.map((v) => ({ ...v, ratio: v.file > 0 ? v.read / v.file : NaN }));
   return (
     ratios.find((v) => Number.isNaN(v.ratio)) ??
     ratios.reduce((worst, v) => (v.ratio > worst.ratio ? v : worst), ratios[0])
@@ -178,7 +184,7 @@ export function aheadRows({ wifi, metered, skipped }) {
     ? ''
     : Number.isNaN(worst.ratio)
       ? `; no file size for ${worst.url}`
-      : `; worst against its file ${worst.ratio.toFixed(3)}× (${kB(worst.bytes)} of ${kB(worst.file)}, ${worst.url.replace(/^.*\/media\//, '')})`;
+      : `; worst read against its file ${worst.ratio.toFixed(3)}× (${kB(worst.read)} of ${kB(worst.file)}, ${worst.url.replace(/^.*\/media\//, '')})`;
   return [
     tableRow(g, wifiMetric, text(wifi) + againstFile, 'wifiAhead', worst?.ratio),
     tableRow(

@@ -19,7 +19,7 @@ describe('the bytes of a video, from its requests’ dataReceived events', () =>
         ['r1', 1_600_000, MB],
         ['r1', 0, MB],
       ],
-      { 'a.mp4': 3_500_000 },
+      { 'a.mp4': { bytes: 3_500_000, read: 3 * MB } },
     ],
     [
       'the read count stands when the network count lags behind it',
@@ -28,7 +28,7 @@ describe('the bytes of a video, from its requests’ dataReceived events', () =>
         ['r1', 500_000, MB],
         ['r1', 0, MB],
       ],
-      { 'a.mp4': 2 * MB },
+      { 'a.mp4': { bytes: 2 * MB, read: 2 * MB } },
     ],
     [
       'a file asked for again counts again, and other requests stay out',
@@ -43,7 +43,7 @@ describe('the bytes of a video, from its requests’ dataReceived events', () =>
         ['r3', 100_000, 100_000],
         ['other', 9_000_000, 9_000_000],
       ],
-      { 'a.mp4': 600_000, 'b.mp4': 100_000 },
+      { 'a.mp4': { bytes: 600_000, read: 600_000 }, 'b.mp4': { bytes: 100_000, read: 100_000 } },
     ],
   ];
   for (const [name, requests, events, bytes] of CASES) {
@@ -58,17 +58,20 @@ describe('the bytes of a video, from its requests’ dataReceived events', () =>
 
 describe('the rows of what the videos not on show fetch', () => {
   const FILE = 3_600_000;
-  /** One connection's run: each video's bytes, all of one file of FILE bytes unless given. */
-  const run = (bytes, file = FILE) => ({
-    perVideo: bytes.map((b, i) => ({
-      url: `https://h/media/clip-${i + 1}.mp4?for=p${i}`,
-      bytes: b,
-      file,
-    })),
+  /**
+   * One connection's run: each video's bytes (what came in, and the file's bytes it read: the
+   * same, or `[bytes, read]`), all of one file of FILE bytes unless given.
+   */
+  const run = (counts, file = FILE) => ({
+    perVideo: counts.map((c, i) => {
+      const [bytes, read] = Array.isArray(c) ? c : [c, c];
+      return { url: `https://h/media/clip-${i + 1}.mp4?for=p${i}`, bytes, read, file };
+    }),
     preloads: 'auto, metadata',
     unsettled: 0,
   });
-  const wifiOk = run([FILE, 2_000_000]);
+  // Fetched whole once, the framing on top of the file: what it read is the file.
+  const wifiOk = run([[FILE + 2_000, FILE], 2_000_000]);
   const meteredOk = run([90_000, 120_000, 100_000]);
   // [case, measured, ✓ Wi-Fi, Wi-Fi value has, ✓ metered, metered value has]
   const CASES = [
@@ -76,7 +79,7 @@ describe('the rows of what the videos not on show fetch', () => {
       'each video within what it may fetch: its whole file once on Wi-Fi, the budget metered',
       { wifi: wifiOk, metered: meteredOk },
       true,
-      /worst against its file 1\.000× \(3600\.0 kB of 3600\.0 kB, clip-1\.mp4\?for=p0\)$/,
+      /worst read against its file 1\.000× \(3600\.0 kB of 3600\.0 kB, clip-1\.mp4\?for=p0\)$/,
       true,
       /^100\.0 kB \(worst 120\.0 kB\) over 3 videos/,
     ],
@@ -124,10 +127,10 @@ describe('the rows of what the videos not on show fetch', () => {
       /^the feed never showed video 3/,
     ],
   ];
-  for (const [name, measured, wifiOk, wifiValue, meteredOk, meteredValue] of CASES) {
+  for (const [name, measured, wifiPass, wifiValue, meteredPass, meteredValue] of CASES) {
     it(name, () => {
       const [wifi, metered] = aheadRows(measured);
-      assert.deepEqual([wifi.ok, metered.ok], [wifiOk, meteredOk]);
+      assert.deepEqual([wifi.ok, metered.ok], [wifiPass, meteredPass]);
       assert.match(wifi.value, wifiValue);
       assert.match(metered.value, meteredValue);
     });

@@ -196,7 +196,8 @@ export const TARGETS = {
     pass: (n) => n === 0,
   },
   wifiAhead: {
-    figure: 'Wi-Fi: bytes fetched of a video not yet on show, as a ratio to its file (worst video)',
+    figure:
+      'Wi-Fi: bytes of its file a video not yet on show read, as a ratio to the file’s size (worst video)',
     target: '≤ 1 × its file',
     pass: (ratio) => ratio <= 1,
   },
