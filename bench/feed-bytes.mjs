@@ -184,7 +184,9 @@ export function aheadRows({ wifi, metered, skipped }) {
     ? ''
     : Number.isNaN(worst.ratio)
       ? `; no file size for ${worst.url}`
-      : `; worst read against its file ${worst.ratio.toFixed(3)}× (${kB(worst.read)} of ${kB(worst.file)}, ${worst.url.replace(/^.*\/media\//, '')})`;
+      : `; worst read against its file ${worst.ratio.toFixed(3)}× (${kB(worst.read)} of ${kB(worst.file)}` +
+        `${worst.read > worst.file ? `, ${worst.read - worst.file} B more than the file` : ''}, ` +
+        `${worst.url.replace(/^.*\/media\//, '')})`;
   return [
     tableRow(g, wifiMetric, text(wifi) + againstFile, 'wifiAhead', worst?.ratio),
     tableRow(
