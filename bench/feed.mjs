@@ -1,81 +1,15 @@
 // The player's feed in the bench: how long a tap on a card waits for the video's first frame,
 // against a bare page playing the same file; how long a swipe to the next video waits, once it
-// is ready (against the tap) and at once after another swipe, before it has loaded; and what the feed fetches of the videos
-// not yet on show, on Wi-Fi and on a metered connection. `feedPart` resolves to its rows and
-// figures, as every part of the bench does.
-import { poll } from '../dev/stack/wait.mjs';
-import { RUNS, log, newPhone } from './launch.mjs';
-import { editPostPages, throttlePhone, touchSwipe } from './measure.mjs';
-import { kB, median, medianAndWorst, ms, row as tableRow, runsOf } from './table.mjs';
-import { METADATA_BUDGET } from './targets.mjs';
+// is ready (against the tap) and at once after another swipe, before it has loaded; then what
+// the feed fetches of the videos not yet on show (`feed-bytes.mjs`). `feedPart` resolves to its
+// rows and figures, as every part of the bench does.
+import { RUNS, log } from './launch.mjs';
+import { aheadCost, aheadRows } from './feed-bytes.mjs';
+import { WAIT, feedOf, homeSettled, phonePage } from './feed-page.mjs';
+import { touchSwipe } from './measure.mjs';
+import { median, medianAndWorst, ms, row as tableRow, runsOf } from './table.mjs';
 
 const LATENCY = 150;
-const SWIPES = 5;
-/** Every wait of the part ends by this: a video that never plays is a figure, not a hang. */
-const WAIT = { timeout: 30_000 };
-
-/**
- * Runs in every page: the time of each click, and each video's first frame after `play()`
- * (from `requestVideoFrameCallback`, else the `playing` event), by the file it played.
- */
-function frameRecorder() {
-  const feed = { clicks: [], touchstarts: [], touchends: [], frames: [] };
-  window.__feed = feed;
-  for (const [name, list] of [
-    ['click', feed.clicks],
-    ['touchstart', feed.touchstarts],
-    ['touchend', feed.touchends],
-  ])
-    addEventListener(name, () => list.push(performance.now()), { capture: true, passive: true });
-  // At each touch: whether the video below the one on show had data yet.
-  feed.nextHadData = [];
-  addEventListener(
-    'touchstart',
-    () => {
-      const host = document.querySelector('ion-modal app-video-details');
-      const at = Number(host?.querySelector('video.current')?.dataset.page);
-      const next = [...(host?.querySelectorAll('video') ?? [])].find(
-        (v) => Number(v.dataset.page) === at + 1,
-      );
-      feed.nextHadData.push(!!next && next.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA);
-    },
-    { capture: true, passive: true },
-  );
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    const src = this.getAttribute('src');
-    if (this.__framed !== src) {
-      this.__framed = src;
-      const record = () => feed.frames.push({ src, t: performance.now() });
-      if (typeof this.requestVideoFrameCallback === 'function')
-        this.requestVideoFrameCallback(record);
-      else this.addEventListener('playing', record, { once: true });
-    }
-    return play.apply(this, args);
-  };
-}
-
-/** A metered connection, as the browser tells it: data saver on, a cellular network. */
-function meteredConnection() {
-  Object.defineProperty(navigator, 'connection', {
-    configurable: true,
-    value: { saveData: true, type: 'cellular', addEventListener() {}, removeEventListener() {} },
-  });
-}
-
-/**
- * A fresh phone with the recorders, each post's video at an address of its own; `phone` puts it
- * on the phone profile.
- */
-async function phonePage(browser, appUrl, { phone = false, scripts = [] } = {}) {
-  const context = await newPhone(browser, [frameRecorder, ...scripts]);
-  await editPostPages(context, appUrl, (html, code) =>
-    html.replace(/(property="og:video(?::url)?" content="[^"?]+)"/g, `$1?for=${code}"`),
-  );
-  const page = await context.newPage();
-  if (phone) await throttlePhone(await context.newCDPSession(page));
-  return { context, page };
-}
 
 /** The bound: a bare page of the same origin that plays one `<video>` of `src`. */
 async function bareVideo(browser, appUrl, src, options) {
@@ -103,8 +37,6 @@ async function bareVideo(browser, appUrl, src, options) {
     await context.close();
   }
 }
-
-const feedOf = (page) => page.locator('ion-modal app-video-details');
 
 /**
  * Waits for the first frame of the video of page `at` after input event number `n` of `kind`
@@ -266,141 +198,6 @@ async function timings(browser, appUrl, options) {
   };
 }
 
-/** Resolves once the page has had no request in flight for `quietMs`. */
-async function quiet(page, quietMs = 500) {
-  const inFlight = new Set();
-  let last = Date.now();
-  const add = (r) => {
-    inFlight.add(r);
-    last = Date.now();
-  };
-  const done = (r) => {
-    inFlight.delete(r);
-    last = Date.now();
-  };
-  page.on('request', add);
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  try {
-    await poll(() => inFlight.size === 0 && Date.now() - last >= quietMs, {
-      timeoutMs: WAIT.timeout,
-      everyMs: 50,
-    });
-  } finally {
-    page.off('request', add);
-    page.off('requestfinished', done);
-    page.off('requestfailed', done);
-  }
-}
-
-/** Home with its first screen settled, as a user sees it before a tap. */
-async function homeSettled(page, appUrl) {
-  await page.goto(`${appUrl}/tabs/tab1`);
-  const card = page.locator('app-tab1 .recents app-video-card').first();
-  await card.locator('img').waitFor(WAIT);
-  await page.waitForFunction(() => 'filled' in window.__bench.marks, null, WAIT).catch(() => {});
-  await quiet(page);
-  return card;
-}
-
-/** `HTMLMediaElement.HAVE_METADATA`, for the Node side. */
-const HAVE_METADATA = 1;
-
-/** The video elements of the feed, with the page each stands on and whether it is on show. */
-const feedVideos = (page) =>
-  feedOf(page).evaluate((host) =>
-    [...host.querySelectorAll('video')].map((v) => ({
-      page: Number(v.dataset.page),
-      current: v.classList.contains('current'),
-      url: v.currentSrc || (v.getAttribute('src') ? new URL(v.src, location.href).href : ''),
-      preload: v.preload,
-      ready: v.readyState,
-      failed: !!v.error,
-    })),
-  );
-
-/**
- * The bytes of every video of the page received so far, by address (CDP `Network.dataReceived`
- * per request; a video's several range requests add up), and when a video other than
- * `onShow()` last received some.
- */
-function videoBytes(cdp, onShow) {
-  const urls = new Map();
-  const bytes = new Map();
-  const state = { aheadAt: Date.now() };
-  const isVideo = (url) => /\/media\/[^?]+\.(mp4|webm|m4v)(\?|$)/.test(url);
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (isVideo(e.request.url)) urls.set(e.requestId, e.request.url);
-  });
-  cdp.on('Network.dataReceived', (e) => {
-    const url = urls.get(e.requestId);
-    if (!url) return;
-    bytes.set(url, (bytes.get(url) ?? 0) + Math.max(e.encodedDataLength ?? 0, e.dataLength ?? 0));
-    if (url !== onShow()) state.aheadAt = Date.now();
-  });
-  return { snapshot: () => new Map(bytes), quietFor: () => Date.now() - state.aheadAt };
-}
-
-/**
- * What the feed fetches of the videos not yet on show, with the browser's cache off: a tap on
- * the first Recents card, then SWIPES steps on by the feed's Next button. Before each step, once
- * the videos around the one on show are made ready (each has its metadata, or failed, and none
- * has received data for 2 s; at most WAIT), the bytes so far by video. A video's bytes not on
- * show are those it had received by the step that showed it (the videos never shown, by the
- * end). `metered`: the phone profile, and `navigator.connection` saying data saver and cellular.
- */
-async function aheadCost(browser, appUrl, metered) {
-  const { context, page } = await phonePage(browser, appUrl, {
-    phone: metered,
-    scripts: metered ? [meteredConnection] : [],
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  let onShow = '';
-  const net = videoBytes(cdp, () => onShow);
-  try {
-    const card = await homeSettled(page, appUrl);
-    await card.locator('button').click(WAIT);
-    const shownAt = new Map();
-    const snapshots = [];
-    const preloads = new Set();
-    let unsettled = 0;
-    for (let i = 0; i <= SWIPES; i++) {
-      const current = await poll(
-        async () => (await feedVideos(page)).find((v) => v.current && v.page === i && v.url),
-        { timeoutMs: WAIT.timeout, everyMs: 100 },
-      );
-      if (!current) return { failed: `the feed never showed video ${i + 1}` };
-      onShow = current.url;
-      if (!shownAt.has(current.url)) shownAt.set(current.url, i);
-      const settled = await poll(
-        async () => {
-          const ahead = (await feedVideos(page)).filter((v) => !v.current && v.url);
-          return ahead.every((v) => v.ready >= HAVE_METADATA || v.failed) && net.quietFor() >= 2000;
-        },
-        { timeoutMs: WAIT.timeout, everyMs: 200 },
-      );
-      if (!settled) unsettled++;
-      for (const v of await feedVideos(page)) if (!v.current) preloads.add(v.preload);
-      snapshots.push(net.snapshot());
-      if (i < SWIPES) await feedOf(page).getByRole('button', { name: 'Next video' }).click(WAIT);
-    }
-    // Each video's bytes by the step before the one that showed it; the tapped one was on
-    // show from the start.
-    const last = snapshots.at(-1);
-    const perVideo = [];
-    for (const url of last.keys()) {
-      const at = shownAt.get(url);
-      if (at === 0) continue;
-      perVideo.push((at === undefined ? last : snapshots[at - 1]).get(url) ?? 0);
-    }
-    return { perVideo, preloads: [...preloads].sort().join(', '), unsettled };
-  } finally {
-    await context.close();
-  }
-}
-
 /** A signed time: a frame before the finger's lift is a negative one. */
 const signedMs = (n) => (n > 0 ? '+' : '') + ms(n);
 
@@ -425,34 +222,6 @@ export function swipeRows(g, t, swipeId) {
         `the next had data at the touch in ${t.earlyHadData} of ${t.early.runs}${why('early')}`,
       'swipeUnloadedPlays',
       t.early.failed,
-    ),
-  ];
-}
-
-/** The metered rows from `aheadCost` runs on Wi-Fi and metered (or why there are none). */
-export function aheadRows({ wifi, metered, skipped }) {
-  const budget = `budget ${kB(METADATA_BUDGET)} a video`;
-  const g = 'feed';
-  const wifiMetric = 'Wi-Fi: bytes fetched of each video not yet on show';
-  const meteredMetric = `metered (phone profile): bytes fetched of each video not yet on show`;
-  if (skipped)
-    return [
-      tableRow(g, wifiMetric, `skipped: ${skipped}`),
-      tableRow(g, meteredMetric, `skipped: ${skipped}`, 'meteredAhead', undefined),
-    ];
-  const text = (r) =>
-    r.failed
-      ? r.failed
-      : `${medianAndWorst(runsOf(r.perVideo), kB)} over ${r.perVideo.length} videos ` +
-        `(preload: ${r.preloads}${r.unsettled ? `; ${r.unsettled} steps still loading at ${WAIT.timeout / 1000} s` : ''})`;
-  return [
-    tableRow(g, wifiMetric, text(wifi)),
-    tableRow(
-      g,
-      meteredMetric,
-      `${text(metered)}; ${budget}`,
-      'meteredAhead',
-      metered.failed ? undefined : runsOf(metered.perVideo).worst,
     ),
   ];
 }
@@ -495,8 +264,11 @@ export async function feedPart({ browser, appUrl, stack, media }) {
   else {
     log('feed: what the videos not yet on show fetch, Wi-Fi and metered');
     const stopped = (err) => ({ failed: `the run stopped: ${err.message ?? err}` });
-    ahead.wifi = await aheadCost(browser, appUrl, false).catch(stopped);
-    ahead.metered = await aheadCost(browser, appUrl, true).catch(stopped);
+    // Each video's file as the stack serves it: a bench clip, by its name.
+    const fileBytes = (url) =>
+      media?.clips.find((c) => new URL(url).pathname === `/media/${c.name}`)?.bytes;
+    ahead.wifi = await aheadCost(browser, appUrl, false, fileBytes).catch(stopped);
+    ahead.metered = await aheadCost(browser, appUrl, true, fileBytes).catch(stopped);
   }
   result.ahead = ahead;
   rows.push(...aheadRows(ahead));

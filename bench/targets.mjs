@@ -195,6 +195,12 @@ export const TARGETS = {
     target: '0 runs',
     pass: (n) => n === 0,
   },
+  wifiAhead: {
+    figure:
+      'Wi-Fi: bytes of its file a video not yet on show read, as a ratio to the file’s size (worst video)',
+    target: '≤ 1 × its file',
+    pass: (ratio) => ratio <= 1,
+  },
   meteredAhead: {
     figure:
       'metered connection, phone profile: bytes fetched of a video not yet on show (worst video)',
