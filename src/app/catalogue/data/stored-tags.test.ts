@@ -139,14 +139,16 @@ describe('StoredTags', () => {
 
     it('slow behind a busy start-up: the entries still answer, though the wait ran out on the clock', async () => {
       TestBed.overrideProvider(SETTINGS, {
-        useValue: { ...environment, postTags: { ...LIMITS, loadWaitMs: 100 } },
+        useValue: { ...environment, postTags: { ...LIMITS, loadWaitMs: 400 } },
       });
-      // The answer comes in hops, as IndexedDB's does, each behind 40 ms of other work.
+      // The answer comes in hops, as IndexedDB's does, each behind 150 ms of other work: 600 ms
+      // in all, past a plain 400 ms timer, while the thread is free for four short moments only.
+      // Half the wait is left over, so a pause of the whole test process does not use it up.
       const busy = (ms: number) => {
         const until = performance.now() + ms;
         while (performance.now() < until);
       };
-      const hop = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => busy(40));
+      const hop = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => busy(150));
       const fake = fakeRecords({ a: entry(1) });
       const entries = fake.backend.entries;
       fake.backend.entries = async () => {
