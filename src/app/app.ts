@@ -41,28 +41,28 @@ export class AppRoot {
   }
 
   /**
-   * On every loss of the network: the offline toast and one more offline screen. The screen,
-   * the overlays and the screen's picture are fetched once the first screen's content has
-   * shown, so that they do not share the network and the main thread with it; a loss before
-   * then fetches them on the spot.
+   * On every loss of the network: the offline toast and one more offline screen. The screen
+   * and the overlays are fetched now, while the network is still there; its picture once the
+   * first screen's content has shown (the first screen does not show it).
    */
   private checkNet(): void {
-    void this.firstContent.shown.then(() => this.fetchOfflineScreen());
+    const picture = networkPage().then(
+      (m) => m.OFFLINE_PICTURE,
+      (err: unknown) => {
+        this.log.log('offline screen not loaded', err);
+        return undefined;
+      },
+    );
+    this.uiService.overlays().catch((err: unknown) => this.log.log('overlays not loaded', err));
+    void Promise.all([picture, this.firstContent.shown]).then(([src]) => {
+      if (!src) return;
+      this.offlinePicture = new Image();
+      this.offlinePicture.src = src;
+    });
     void this.device.onNetworkLoss(() => {
       void this.uiService.networkDisconnected();
       void this.netAlert();
     });
-  }
-
-  private async fetchOfflineScreen(): Promise<void> {
-    this.uiService.overlays().catch((err: unknown) => this.log.log('overlays not loaded', err));
-    try {
-      const { OFFLINE_PICTURE } = await networkPage();
-      this.offlinePicture = new Image();
-      this.offlinePicture.src = OFFLINE_PICTURE;
-    } catch (err) {
-      this.log.log('offline screen not loaded', err);
-    }
   }
 
   /** Opens the offline screen: not dismissible, and an open keyboard stays open. */
