@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { CHARACTER_KEYS } from '../src/lib/cast.mjs';
 import { expectAccessible } from './support/a11y';
 import { CHARACTERS, PHONE } from './support/app';
 import { openApp } from './support/browser';
@@ -161,6 +162,42 @@ describe('catalogue screens', () => {
       expect(await first.first().isVisible()).toBe(true);
       expect(await home.locator('.second-chars button.slide, .placeholders').count()).toBe(0);
       expect(warnings).toEqual([]);
+      expect(app.errors).toEqual([]);
+    });
+
+    it("opened on Home, sends each of its eight queries once: the first screenful's seven while it starts, the oldest after the first card's poster", async () => {
+      await resetCatalogue(sampleVideos());
+      // In the order sent: each query's body, and where the first poster's answer came.
+      const sent: string[] = [];
+      const app = await openApp({
+        path: '/tabs/tab1',
+        beforeOpen: (page) => {
+          page.on('request', (r) => {
+            if (r.url().includes(':runQuery')) sent.push(r.postData() ?? '');
+          });
+          page.on('requestfinished', (r) => {
+            if (new URL(r.url()).pathname.startsWith('/media/') && !sent.includes('poster'))
+              sent.push('poster');
+          });
+        },
+      });
+      await expect
+        .poll(() => app.page.locator('app-tab1 .previous app-video-card').count(), {
+          timeout: 15_000,
+        })
+        .toBe(4);
+      const poster = sent.indexOf('poster');
+      const shape = (body: string) => {
+        const q = JSON.parse(body).structuredQuery;
+        const chara = q.where?.fieldFilter?.value?.stringValue;
+        return `${chara ?? 'all'} ${q.orderBy[0].direction} ${q.limit?.value ?? q.limit}`;
+      };
+      const before = sent.slice(0, poster).map(shape);
+      const after = sent.slice(poster + 1).map(shape);
+      expect(before.sort()).toEqual(
+        ['all DESCENDING 15', ...CHARACTER_KEYS.map((key) => `${key} DESCENDING 4`)].sort(),
+      );
+      expect(after).toEqual(['all ASCENDING 15']);
       expect(app.errors).toEqual([]);
     });
 

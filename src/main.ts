@@ -11,6 +11,7 @@ applyContentSecurityPolicy(document, environment);
 nameDialogsAfterTheirTitles(document);
 // Reading the code, starting the app and its first navigation (which draws the first screen)
 // each take a task of their own, so that none holds the main thread for the length of all.
+// Home's first queries go out in the start's task (app.config.ts), ahead of the navigation.
 void nextTask()
   .then(() => bootstrapApplication(AppRoot, appConfig))
   .then(async (app) => {

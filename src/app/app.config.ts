@@ -9,7 +9,11 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
   RouteReuseStrategy,
+  Router,
   UrlSerializer,
   provideRouter,
   withDisabledInitialNavigation,
@@ -20,6 +24,9 @@ import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { provideBookmarking } from './bookmarks/bookmark-list';
+import { homeQueries } from './catalogue/data/home-queries';
+import { VideoStore } from './catalogue/data/video-store';
+import { HOME_PATH } from './catalogue/home/linked-video';
 import { CatalogueDb } from './core/catalogue-db';
 import { LenientUrlSerializer } from './core/lenient-url-serializer';
 
@@ -41,6 +48,34 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
   ]);
 }
 
+/** The addresses whose first screen is Home. */
+const HOME_ADDRESSES = new Set(['/', '/tabs', HOME_PATH]);
+const pathOf = (url: string) => url.split(/[?#]/)[0].replace(/(.)\/$/, '$1');
+
+/**
+ * Home's first queries, sent while the app starts, before the first navigation builds Home,
+ * when the address opens on Home: Home takes their answers. They go out in the start-up's own
+ * task: a task of their own would let the browser paint what the start drew (the store banner's
+ * text) ahead of the first navigation, and Lighthouse then counts that navigation as blocking.
+ * When the first navigation ends elsewhere (the onboarding, a failed navigation), they are
+ * dropped, so that a later Home reads afresh.
+ */
+function provideHomeQueriesAhead(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    if (!HOME_ADDRESSES.has(pathOf(inject(DOCUMENT).location.pathname))) return;
+    const store = inject(VideoStore);
+    store.sendAhead(homeQueries);
+    const events = inject(Router).events.subscribe((e) => {
+      if (e instanceof NavigationEnd) {
+        if (pathOf(e.urlAfterRedirects) !== HOME_PATH) store.dropAhead();
+      } else if (e instanceof NavigationCancel || e instanceof NavigationError) {
+        store.dropAhead();
+      } else return;
+      events.unsubscribe();
+    });
+  });
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -54,5 +89,6 @@ export const appConfig: ApplicationConfig = {
     provideBookmarking(),
     // The database client loads alongside the first screen instead of after it.
     provideAppInitializer(() => inject(CatalogueDb).preload()),
+    provideHomeQueriesAhead(),
   ],
 };

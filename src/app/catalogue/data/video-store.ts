@@ -28,11 +28,35 @@ const ROW = 4;
 /**
  * The queries on the `comicvideos` collection. A failed query resolves to `null` (logged):
  * the screen that asked simply stays as it was.
+ *
+ * Queries sent ahead (`sendAhead`) are held: the first later ask of the same query takes the
+ * held answer instead of reading again; every ask after that reads afresh.
  */
 @Injectable({ providedIn: 'root' })
 export class VideoStore {
   private readonly db = inject(CatalogueDb);
   private readonly debug = inject(DebugLog);
+  /** Answers of queries sent ahead, by query, until their first ask; undefined when not holding. */
+  private sending: Map<string, Promise<VideoReply | null>> | undefined;
+  private readonly held = new Map<string, Promise<VideoReply | null>>();
+
+  /**
+   * Sends the queries `send` asks for now, before the screen that needs them is built, and
+   * holds their answers for its first asks.
+   */
+  sendAhead(send: (store: VideoStore) => void): void {
+    this.sending = this.held;
+    try {
+      send(this);
+    } finally {
+      this.sending = undefined;
+    }
+  }
+
+  /** Forgets answers sent ahead that nobody took (the first screen was not the one they were for). */
+  dropAhead(): void {
+    this.held.clear();
+  }
 
   getLatestVideo() {
     return this.videos(undefined, 'desc', PAGE);
@@ -86,7 +110,26 @@ export class VideoStore {
     }
   }
 
-  private async videos(
+  private videos(
+    filter: ['chara' | 'category', string] | undefined,
+    direction: Direction,
+    count: number,
+    cursor?: Cursor,
+  ): Promise<VideoReply | null> {
+    if (cursor) return this.read(filter, direction, count, cursor);
+    const shape = JSON.stringify([filter, direction, count]);
+    if (this.sending) {
+      const sent = this.read(filter, direction, count);
+      this.sending.set(shape, sent);
+      return sent;
+    }
+    const held = this.held.get(shape);
+    if (!held) return this.read(filter, direction, count);
+    this.held.delete(shape);
+    return held;
+  }
+
+  private async read(
     filter: ['chara' | 'category', string] | undefined,
     direction: Direction,
     count: number,

@@ -89,22 +89,36 @@ describe('Tab1Page', () => {
   async function characters(total: number) {
     for (let i = 0; i < 6; i++) {
       const n = Math.max(0, Math.min(4, total - 4 * i));
-      await fake.queries[2 + i].answer(videoReply(...keys(`c${i}-`, n)));
+      await fake.queries[1 + i].answer(videoReply(...keys(`c${i}-`, n)));
     }
     await stable();
   }
+  /** The first card shows: the oldest videos are asked for; their query. */
+  async function firstCardShown() {
+    openGate();
+    return vi.waitFor(() => {
+      const query = fake.queries.find((q) => q.method === 'getPreviousVideo');
+      expect(query).toBeDefined();
+      return query!;
+    });
+  }
 
-  it('starts all eight queries at once: newest, oldest, then each character in key order', () => {
-    expect(fake.queries.map((q) => [q.method, ...q.args])).toEqual([
+  it("starts the first screenful's queries at once, newest then each character in key order, and the oldest once the first card has shown", async () => {
+    const asked = () => fake.queries.map((q) => [q.method, ...q.args]);
+    const firstScreenful = [
       ['getLatestVideo'],
-      ['getPreviousVideo'],
       ['getCharacterSlideVideo', 'tandu'],
       ['getCharacterSlideVideo', 'rolo'],
       ['getCharacterSlideVideo', 'bisiwa'],
       ['getCharacterSlideVideo', 'lamisa'],
       ['getCharacterSlideVideo', 'zurbi'],
       ['getCharacterSlideVideo', 'dewokela'],
-    ]);
+    ];
+    // Not on the first idle moment either, while the first card may still be on its way.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(asked()).toEqual(firstScreenful);
+    await firstCardShown();
+    expect(asked()).toEqual([...firstScreenful, ['getPreviousVideo']]);
   });
 
   it('shows placeholders in every row until its videos arrive', () => {
@@ -145,15 +159,14 @@ describe('Tab1Page', () => {
   });
 
   it('fills the newest strip and Recents from the newest, Previous from the oldest, the carousels from every character', async () => {
-    await fake.queries[7].answer(videoReply('d1'));
-    await fake.queries[1].answer(videoReply('p1', 'p2'));
+    await fake.queries[6].answer(videoReply('d1'));
     await fake.queries[0].answer(videoReply(...keys('n', 6)));
-    await fake.queries[2].answer(videoReply('t1'));
-    for (const q of fake.queries.slice(3, 7)) await q.answer(null);
+    await fake.queries[1].answer(videoReply('t1'));
+    for (const q of fake.queries.slice(2, 6)) await q.answer(null);
+    await (await firstCardShown()).answer(videoReply('p1', 'p2'));
     for (const batch of [...resolved.calls]) await batch.end();
     await drawBelowFold();
     await stable();
-    // The oldest row's batch waits for the first screenful's.
     expect(resolved.calls.map((r) => [r.keys[0], r.mode])).toEqual([
       ['d1', 'append'],
       ['n1', 'replace'],
@@ -170,8 +183,8 @@ describe('Tab1Page', () => {
 
   it('leaves a row with its placeholders when its query fails, while the others fill', async () => {
     await fake.queries[0].answer(null);
-    await fake.queries[3].answer(null);
-    await fake.queries[4].answer(videoReply('b1'));
+    await fake.queries[2].answer(null);
+    await fake.queries[3].answer(videoReply('b1'));
     await stable();
     expect(resolved.calls.map((r) => r.keys)).toEqual([['b1']]);
     expect(count('.story .placeholders')).toBe(1);
@@ -254,12 +267,14 @@ describe('Tab1Page', () => {
     beforeEach(async () => {
       await drawBelowFold();
       await fake.queries[0].answer(videoReply(...keys('n', 15)));
-      await fake.queries[1].answer(videoReply(...keys('p', 15)));
       await characters(24);
+      await (await firstCardShown()).answer(videoReply(...keys('p', 15)));
+      await stable();
     });
 
     it('asks the eight queries again and changes every row at once, when the last has answered', async () => {
       const complete = await pull();
+      await vi.waitFor(() => expect(again()).toHaveLength(8));
       expect(again().map((q) => [q.method, ...q.args])).toEqual(
         fake.queries.slice(0, 8).map((q) => [q.method, ...q.args]),
       );
@@ -274,8 +289,8 @@ describe('Tab1Page', () => {
       await stable();
       expect(slideAlts('story')).toEqual(['Title new', 'Title n1']);
       expect(gridTitles('Recents')).toEqual(['Title new', 'Title n1']);
-      expect(gridTitles('Previous')).toEqual(['Title r1']);
-      expect(slideAlts('first-chars')).toEqual(keys('Title r', 7).slice(1));
+      expect(gridTitles('Previous')).toEqual(['Title r7']);
+      expect(slideAlts('first-chars')).toEqual(keys('Title r', 6));
       expect(count('.placeholders, app-placeholder-card')).toBe(0);
     });
 
@@ -284,7 +299,7 @@ describe('Tab1Page', () => {
       const complete = await pull();
       // A second pull while the first runs (Ionic's refresher lets none through, but still).
       host.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
-      expect(again()).toHaveLength(8);
+      await vi.waitFor(() => expect(again()).toHaveLength(8));
       for (const query of again()) await query.answer(null);
       // Both pulls end with the one refresh.
       await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(2));
@@ -296,38 +311,6 @@ describe('Tab1Page', () => {
     });
   });
 
-  describe('the first screenful first', () => {
-    const oldestResolved = () => resolved.calls.some((r) => r.keys[0] === 'p1');
-
-    it('reads the oldest videos after the newest and every character batch have ended', async () => {
-      await fake.queries[1].answer(videoReply('p1'));
-      await fake.queries[0].answer(videoReply('n1'));
-      for (const q of fake.queries.slice(2)) await q.answer(videoReply('c1'));
-      expect(oldestResolved()).toBe(false);
-      for (const batch of resolved.calls.slice(0, -1)) await batch.end();
-      expect(oldestResolved()).toBe(false);
-      await resolved.calls.at(-1)!.end();
-      expect(oldestResolved()).toBe(true);
-    });
-
-    it('counts a failed query as ended', async () => {
-      for (const q of fake.queries.slice(2)) await q.answer(null);
-      await fake.queries[0].answer(null);
-      await fake.queries[1].answer(videoReply('p1'));
-      await stable();
-      expect(oldestResolved()).toBe(true);
-    });
-
-    it('reads the oldest videos once the first card has shown, whatever is still running', async () => {
-      await fake.queries[0].answer(videoReply('n1'));
-      await fake.queries[1].answer(videoReply('p1'));
-      expect(oldestResolved()).toBe(false);
-      openGate();
-      await stable();
-      expect(oldestResolved()).toBe(true);
-    });
-  });
-
   describe('holding later downloads back', () => {
     const image = (inCard: boolean) => {
       const img = document.createElement('img');
@@ -336,11 +319,27 @@ describe('Tab1Page', () => {
       return img;
     };
 
-    it.each(['load', 'error'])('until a video card poster has settled (%s)', (type) => {
-      image(false).dispatchEvent(new Event('load'));
-      expect(releases).toBe(0);
-      image(true).dispatchEvent(new Event(type));
-      expect(releases).toBe(1);
+    it.each(['load', 'error'])(
+      'until a video card poster has settled (%s) and the frame after it is drawn',
+      async (type) => {
+        const drawn = () =>
+          new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        image(false).dispatchEvent(new Event('load'));
+        await drawn();
+        expect(releases).toBe(0);
+        image(true).dispatchEvent(new Event(type));
+        expect(releases).toBe(0);
+        await vi.waitFor(() => expect(releases).toBe(1));
+      },
+    );
+
+    it.each([
+      ['fails', () => null],
+      ['brings no video', () => videoReply()],
+    ])('lets go once the newest query %s: no first card is coming', async (_label, reply) => {
+      await fake.queries[0].answer(reply());
+      for (const batch of resolved.calls) await batch.end();
+      await vi.waitFor(() => expect(releases).toBe(1));
     });
 
     it('lets go when Home is left before any poster', () => {

@@ -127,6 +127,8 @@ export class Tab1Page implements OnInit {
   protected readonly recentCards = slice(this.storySlides, 0, GRID);
   protected readonly previousCards = slice(this.prevData, 0, GRID);
   protected readonly placeholderRow = PLACEHOLDER_ROW;
+  /** Lets the later downloads go: the first video card's poster has shown, or none will. */
+  private releaseFirstContent: () => void = () => undefined;
 
   constructor() {
     inject(LinkedVideo).watch();
@@ -163,27 +165,36 @@ export class Tab1Page implements OnInit {
     void this.lists.refresh((deliver) => this.load(deliver)).then(() => event.target.complete());
   }
 
-  /** The eight queries, all at once; settles when every row's pages have been read. */
+  /**
+   * The first screenful's queries (the newest, each character's) at once, the oldest once the
+   * first card has shown; settles when every row's pages have been read.
+   */
   private load(deliver: Delivery): Promise<unknown> {
-    // The rows the first screenful shows; the oldest videos' pages wait for theirs.
-    const firstScreen: Promise<unknown>[] = [];
-    const newest = this.getLVideos(deliver);
-    const oldest = this.getPVideos(deliver, firstScreen);
-    const characters = this.getSlides(deliver);
-    firstScreen.push(newest, ...characters);
-    return Promise.all([newest, oldest, ...characters]);
+    return Promise.all([
+      this.getLVideos(deliver),
+      this.getPVideos(deliver),
+      ...this.getSlides(deliver),
+    ]);
   }
 
   private getLVideos(deliver: Delivery): Promise<void> {
-    return this.funcService.getLatestVideo().then((reply) => this.getVideo(reply, deliver));
+    return this.funcService
+      .getLatestVideo()
+      .then((reply) => this.getVideo(reply, deliver))
+      .then(() => {
+        // No newest video, no first card: nothing is held back for one.
+        if (this.storySlides().length === 0) this.releaseFirstContent();
+      });
   }
 
-  /** The oldest videos are below the fold: their pages are read after the first screenful's. */
-  private getPVideos(deliver: Delivery, firstScreen: Promise<unknown>[]): Promise<void> {
-    return this.funcService.getPreviousVideo().then(async (reply) => {
-      await this.firstScreenRead(firstScreen);
-      return this.getPreVideo(reply, deliver);
-    });
+  /**
+   * The oldest videos are below the fold: asked for once the first card has shown, so that
+   * neither their answer nor their pages share the network with it.
+   */
+  private getPVideos(deliver: Delivery): Promise<void> {
+    return this.firstContent.shown
+      .then(() => this.funcService.getPreviousVideo())
+      .then((reply) => this.getPreVideo(reply, deliver));
   }
 
   private getSlides(deliver: Delivery): Promise<void>[] {
@@ -202,25 +213,18 @@ export class Tab1Page implements OnInit {
     return deliver(reply, 'replace', this.prevData);
   }
 
-  /**
-   * Settles once the first screenful's batches (the newest, the characters') have ended, or
-   * at the latest once the first card has shown, so that a page that never answers holds
-   * nothing back.
-   */
-  private firstScreenRead(firstScreen: Promise<unknown>[]): Promise<unknown> {
-    return Promise.race([Promise.allSettled(firstScreen), this.firstContent.shown]);
-  }
-
-  /** Later downloads wait until the first video card's poster has loaded (or failed to). */
+  /** Later downloads wait until the first video card's poster has shown (or failed to load). */
   private holdUntilFirstPoster(): void {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const release = this.firstContent.hold();
+    this.releaseFirstContent = release;
     const onPoster = (event: Event) => {
       if (!(event.target instanceof HTMLImageElement) || !event.target.closest('app-video-card'))
         return;
       host.removeEventListener('load', onPoster, true);
       host.removeEventListener('error', onPoster, true);
-      release();
+      // Once the frame that shows it is drawn, so that nothing later is asked for before.
+      requestAnimationFrame(() => setTimeout(release));
     };
     host.addEventListener('load', onPoster, true);
     host.addEventListener('error', onPoster, true);
